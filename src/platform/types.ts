@@ -1,0 +1,252 @@
+// One contract per phone facility. Everything above src/platform/ depends on
+// these interfaces only; the phone, the browser preview and the tests each
+// provide their own implementations.
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------- files
+
+/** The app's private documents directory, addressed by plain file names. */
+export interface DocumentFiles {
+  /** The whole file, or null when the file does not exist. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Replaces the file's content atomically: a temporary file, then a rename over the old one. */
+  replace(name: string, bytes: Uint8Array): Promise<void>;
+  /** Renames a file; does nothing when it does not exist. */
+  moveAside(name: string, newName: string): Promise<void>;
+  /** Names of the files in the directory (used to find quarantined copies). */
+  list(): Promise<string[]>;
+}
+
+// ------------------------------------------------------------ secure keys
+
+export interface SecureKeyStore {
+  /**
+   * The key stored under `alias`, or a new random key of `byteLength` bytes,
+   * stored first, when there is none. Kept only on this device (never in a backup).
+   */
+  getOrCreateKey(alias: string, byteLength: number): Promise<Uint8Array>;
+}
+
+export interface RandomSource {
+  /** Cryptographically strong random bytes. */
+  randomBytes(length: number): Uint8Array;
+}
+
+// ------------------------------------------------- device authentication
+
+export interface AuthenticateOptions {
+  /** The platform shows its own dialogs, e.g. the offer to enrol a biometric. */
+  useErrorDialogs: boolean;
+  /** Resume the attempt when the app comes back from the background. */
+  stickyAuth: boolean;
+  /** Ask for an explicit confirmation after a passive biometric. */
+  sensitiveTransaction: boolean;
+  /** Refuse the device PIN, pattern or password. */
+  biometricOnly: boolean;
+}
+
+export type DeviceAuthErrorCode =
+  | 'cancelled'
+  | 'lockedOut'
+  | 'permanentlyLockedOut'
+  | 'notAvailable'
+  | 'notEnrolled'
+  | 'passcodeNotSet'
+  | 'inProgress'
+  | 'otherOperatingSystem'
+  | 'unknown';
+
+/** A failure that the authentication facility itself reports (as opposed to a bug). */
+export class DeviceAuthError extends Error {
+  constructor(
+    readonly code: DeviceAuthErrorCode,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'DeviceAuthError';
+  }
+}
+
+export interface DeviceAuthentication {
+  /** Biometrics, or a device PIN, pattern or password; null when the platform gives no answer. */
+  isDeviceSupported(): Promise<boolean | null>;
+  /**
+   * One attempt. Resolves with the platform's answer (null when it gives none);
+   * rejects with DeviceAuthError for failures the platform reports.
+   */
+  authenticate(reason: string, options: AuthenticateOptions): Promise<boolean | null>;
+}
+
+// ------------------------------------------------------------ push messages
+
+export interface RemoteMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export interface PushPermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export interface ForegroundPresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export type BackgroundMessageHandler = (message: RemoteMessage) => Promise<void>;
+
+export interface PushMessaging {
+  /** Initialises the default app from the platform's own configuration. */
+  initializeApp(): Promise<void>;
+  /** Asks for permission (on Android 13+ also the runtime notification permission). */
+  requestPermission(options: PushPermissionOptions): Promise<AuthorizationStatus>;
+  setForegroundPresentationOptions(options: ForegroundPresentationOptions): Promise<void>;
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** The message whose notification started the app, if any. */
+  getInitialMessage(): Promise<RemoteMessage | null>;
+  onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** The registration token; null when the platform gives none. */
+  getToken(): Promise<string | null>;
+}
+
+// ------------------------------------------------------ local notifications
+
+export interface LocalNotificationInitSettings {
+  androidDefaultIcon: string;
+  ios: {
+    requestAlertPermission: boolean;
+    requestSoundPermission: boolean;
+    requestBadgePermission: boolean;
+    defaultPresentAlert: boolean;
+    defaultPresentSound: boolean;
+    defaultPresentBadge: boolean;
+  };
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  showBadge: boolean;
+  importance: 'max';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  channel: NotificationChannel;
+  android: {
+    priority: 'high';
+    ticker: string;
+    autoCancel: boolean;
+    ongoing: boolean;
+    showWhen: boolean;
+    onlyAlertOnce: boolean;
+    smallIcon: string;
+  };
+  ios: { presentAlert: boolean; presentSound: boolean; presentBadge: boolean; badgeNumber: number };
+}
+
+export interface LocalNotifications {
+  initialize(settings: LocalNotificationInitSettings, onTap: (payload: string | null) => void): Promise<void>;
+  show(request: LocalNotificationRequest): Promise<void>;
+  /** The payload of the notification whose tap started the app, if any (read once). */
+  takeLaunchPayload(): Promise<string | null>;
+}
+
+// ------------------------------------------------------------- connectivity
+
+export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
+
+export interface ConnectivityMonitor {
+  check(): Promise<ConnectivityResult>;
+  onChange(listener: (result: ConnectivityResult) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- QR scanner
+
+export interface QrScanOptions {
+  lineColor: string;
+  cancelButtonText: string;
+  showFlashIcon: boolean;
+  continuous: boolean;
+  mode: 'QR';
+}
+
+export interface QrScanner {
+  /** One scan: the code's text, or "-1" when the user cancelled. */
+  scan(options: QrScanOptions): Promise<string>;
+}
+
+// ------------------------------------------------------- device information
+
+export type DeviceRecord =
+  | { platform: 'android'; model: string }
+  | { platform: 'ios'; model: string; machine: string }
+  | { platform: 'other' };
+
+export interface DeviceInformation {
+  /** The record the platform reports for this device. */
+  deviceRecord(): Promise<DeviceRecord>;
+}
+
+// -------------------------------------------------------------------- clock
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+// --------------------------------------------------------------- appearance
+
+export type StatusBarStyle = 'light' | 'dark';
+
+export interface Appearance {
+  /** Language code of the device's first locale ("ar", "fr", ...), or null. */
+  deviceLanguageCode(): string | null;
+  isDarkMode(): boolean;
+  onDarkModeChange(listener: (dark: boolean) => void): Unsubscribe;
+  /** "light" = light icons for dark backgrounds; "dark" = dark icons. */
+  setStatusBarStyle(style: StatusBarStyle): void;
+  /** Portrait only: upright and upside down. */
+  lockPortrait(): Promise<void>;
+}
+
+// ------------------------------------------------------------------ bundle
+
+export interface Platform {
+  files: DocumentFiles;
+  secureKeys: SecureKeyStore;
+  random: RandomSource;
+  deviceAuth: DeviceAuthentication;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  connectivity: ConnectivityMonitor;
+  qrScanner: QrScanner;
+  deviceInfo: DeviceInformation;
+  clock: Clock;
+  appearance: Appearance;
+  /** The backend's base URL, ending in "/". */
+  apiBaseUrl: string;
+  /** Release builds accept only https base URLs (loopback excepted). */
+  isRelease: boolean;
+  /** fetch of the running platform (injected so tests can point it anywhere). */
+  fetch: typeof fetch;
+}
