@@ -1,0 +1,11 @@
+import { Get } from '../../../core/registry/registry';
+import type { Binding } from '../../../routes/binding';
+import { GuideController } from '../controllers/guide_controller';
+
+export class GuideBinding implements Binding {
+  readonly registers = [GuideController];
+
+  dependencies(): void {
+    Get.lazyPut(GuideController, () => new GuideController());
+  }
+}
