@@ -1,0 +1,87 @@
+import type { DeviceAuthentication } from '../../../platform/types';
+import { UserLoginModel } from '../models/user_login_model';
+import type { JsonValue, KeyValueBox } from '../store/types';
+import { attemptDeviceAuthentication } from './device_authentication';
+
+export const LOG_HISTORY_KEY = 'logHistory';
+
+/** One entry of the account list: an account URL, or null where none was given. */
+export type AccountEntry = string | null;
+
+/**
+ * Keeps the linked accounts (one account URL each, in the order they were
+ * added) and asks the device to authenticate its user. The account list is
+ * written only here, and never logged: its entries carry the TOTP secrets.
+ */
+export class AuthService {
+  readonly userLogin = new UserLoginModel();
+  private supported = false;
+
+  constructor(
+    private readonly historyBox: KeyValueBox,
+    private readonly deviceAuth: DeviceAuthentication,
+  ) {}
+
+  /** Whether the device can authenticate its user; settled once by `init`. */
+  get deviceSupported(): boolean {
+    return this.supported;
+  }
+
+  /** Asks whether the device supports authentication; a failure of that question fails start-up. */
+  async init(): Promise<AuthService> {
+    this.supported = (await this.deviceAuth.isDeviceSupported()) === true;
+    return this;
+  }
+
+  /** A copy of the account list, or undefined when no account was ever added. */
+  getQrUrlFromStore(): AccountEntry[] | undefined {
+    const list = this.storedList();
+    // Entries another program may have left that are not texts read as missing ones.
+    return list?.map((entry) => (typeof entry === 'string' ? entry : null));
+  }
+
+  isAccountListNotEmpty(): boolean {
+    return (this.storedList()?.length ?? 0) > 0;
+  }
+
+  /** Appends the URL unless the list holds it already (exact text equality). */
+  writeLogHistoryToStore(url: string | null | undefined): void {
+    const entry: AccountEntry = url ?? null;
+    const list = [...(this.storedList() ?? [])];
+    if (list.some((existing) => existing === entry)) return;
+    list.push(entry);
+    this.historyBox.write(LOG_HISTORY_KEY, list);
+  }
+
+  /** Removes the first entry equal to the URL; a missing entry compares as the empty text. */
+  async deleteAccount(url: string): Promise<void> {
+    const stored = this.storedList();
+    if (stored === undefined) return;
+    const index = stored.findIndex((entry) => (entry === null ? '' : entry) === url);
+    if (index < 0) return;
+    const list = [...stored];
+    list.splice(index, 1);
+    this.historyBox.write(LOG_HISTORY_KEY, list);
+  }
+
+  /** One attempt at device authentication; false without support or when the platform refuses. */
+  authenticate(): Promise<boolean> {
+    return attemptDeviceAuthentication(this.deviceAuth, this.supported);
+  }
+
+  /** The user-login record holds no token, so there is none to give. */
+  getUserToken(): undefined {
+    void this.userLogin;
+    return undefined;
+  }
+
+  /**
+   * The stored list as written, or undefined when the key is absent. A value
+   * that is not a list (another program's file) reads as an empty list.
+   */
+  private storedList(): JsonValue[] | undefined {
+    const value = this.historyBox.read(LOG_HISTORY_KEY);
+    if (value === undefined) return undefined;
+    return Array.isArray(value) ? value : [];
+  }
+}

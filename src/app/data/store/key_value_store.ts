@@ -1,0 +1,222 @@
+import type { DocumentFiles } from '../../../platform/types';
+import { log } from '../../core/utils/logging';
+import type { StoreCipher } from './store_cipher';
+import type { JsonValue, KeyValueBox } from './types';
+
+export interface StoreOptions {
+  files: DocumentFiles;
+  /** Present for stores whose files are sealed at rest. */
+  cipher?: StoreCipher;
+  /** Names the quarantined copies; tests pin it. */
+  now?: () => number;
+}
+
+type JsonMap = { [key: string]: JsonValue };
+
+/** What one store file turned out to hold. */
+type FileContent =
+  | { kind: 'blank' } // missing, zero bytes, or only white space
+  | { kind: 'map'; map: JsonMap }
+  | { kind: 'unreadable'; reason: string };
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isBlank(bytes: Uint8Array): boolean {
+  // JSON's own white space; anything else is content worth keeping.
+  return bytes.every((b) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d);
+}
+
+function describe(error: unknown): string {
+  // Error names and messages only: file errors carry paths, never content.
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+}
+
+/**
+ * A named map of JSON values, held in memory and mirrored to `<name>.gs` and
+ * its backup `<name>.bak`. Reads never touch the disk; the writes of one task
+ * reach the files in one flush.
+ */
+export class KeyValueStore implements KeyValueBox {
+  private map: JsonMap = {};
+  private flushPending = false;
+  private tail: Promise<void> = Promise.resolve();
+
+  private constructor(
+    readonly name: string,
+    private readonly files: DocumentFiles,
+    private readonly cipher: StoreCipher | undefined,
+  ) {}
+
+  get mainFile(): string {
+    return `${this.name}.gs`;
+  }
+
+  get backupFile(): string {
+    return `${this.name}.bak`;
+  }
+
+  /** Opens a store outside the per-run registry: `Stores.open` is what the app uses. */
+  static async open(name: string, options: StoreOptions): Promise<KeyValueStore> {
+    const store = new KeyValueStore(name, options.files, options.cipher);
+    await store.load(options.now ?? Date.now);
+    return store;
+  }
+
+  read(key: string): JsonValue | undefined {
+    return Object.prototype.hasOwnProperty.call(this.map, key) ? this.map[key] : undefined;
+  }
+
+  write(key: string, value: JsonValue): void {
+    this.map[key] = value;
+    this.scheduleFlush();
+  }
+
+  /** Resolves once every flush scheduled so far, and any scheduled meanwhile, has finished. */
+  async whenFlushed(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+  }
+
+  private async load(now: () => number): Promise<void> {
+    const main = await this.readFile(this.mainFile);
+    if (main.kind === 'map') {
+      this.map = main.map;
+      return;
+    }
+    const backup = await this.readFile(this.backupFile);
+    if (main.kind === 'blank' && backup.kind === 'blank') {
+      // First start: both files come into being holding "{}".
+      this.scheduleFlush();
+      await this.whenFlushed();
+      return;
+    }
+
+    // The main file is damaged, or it is empty or missing next to a backup
+    // with content (an interrupted write): the backup is what we have.
+    log.error('Corrupted box, recovering backup file');
+    if (main.kind === 'unreadable') log.error(`${this.mainFile}: ${main.reason}`);
+    if (backup.kind === 'map') {
+      this.map = backup.map;
+    } else {
+      if (backup.kind === 'unreadable') log.error(`${this.backupFile}: ${backup.reason}`);
+      log.error('Can not recover Corrupted box');
+      // Nothing readable is left. Keep both files under other names before
+      // starting empty, so that a later fix (a restored key) can still read them.
+      await this.quarantine(now(), [main.kind === 'unreadable' ? this.mainFile : null, backup.kind === 'unreadable' ? this.backupFile : null]);
+    }
+    this.scheduleFlush();
+    await this.whenFlushed();
+  }
+
+  private async readFile(file: string): Promise<FileContent> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.files.read(file);
+    } catch (error) {
+      return { kind: 'unreadable', reason: describe(error) };
+    }
+    if (bytes === null || isBlank(bytes)) return { kind: 'blank' };
+    let text: string;
+    try {
+      text = utf8.decode(this.cipher ? this.cipher.open(bytes) : bytes);
+    } catch (error) {
+      return { kind: 'unreadable', reason: describe(error) };
+    }
+    if (text.trim().length === 0) return { kind: 'blank' };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return { kind: 'unreadable', reason: 'not JSON' };
+    }
+    return isJsonMap(parsed) ? { kind: 'map', map: parsed } : { kind: 'unreadable', reason: 'not a JSON object' };
+  }
+
+  private async quarantine(time: number, files: (string | null)[]): Promise<void> {
+    const stamp = new Date(time).toISOString().replace(/[:.]/g, '-');
+    const taken = new Set(await this.files.list());
+    for (const file of files) {
+      if (file === null) continue;
+      let target = `${file}.corrupt-${stamp}`;
+      for (let n = 2; taken.has(target); n++) target = `${file}.corrupt-${stamp}-${n}`;
+      taken.add(target);
+      await this.files.moveAside(file, target);
+      log.error(`${file} kept as ${target}`);
+    }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushPending) return;
+    this.flushPending = true;
+    const previous = this.tail;
+    // A macrotask, so every write of the current task, including those made in
+    // its promise continuations, lands in this one flush.
+    this.tail = new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => previous)
+      .then(() => {
+        // From here on a write needs a flush of its own: this one has taken its snapshot.
+        this.flushPending = false;
+        return this.flush();
+      });
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      let bytes: Uint8Array = encoder.encode(JSON.stringify(this.map));
+      if (this.cipher) bytes = this.cipher.seal(bytes);
+      // The main file first, atomically; the backup then receives the same bytes.
+      // A crash in between leaves a whole main file and the previous backup.
+      await this.files.replace(this.mainFile, bytes);
+      await this.files.replace(this.backupFile, bytes);
+    } catch (error) {
+      log.error(`Could not write ${this.name}: ${describe(error)}`);
+    }
+  }
+}
+
+const opened = new Map<string, Promise<KeyValueStore>>();
+const ready = new Map<string, KeyValueStore>();
+
+/** One store object per name within a run. */
+export const Stores = {
+  /** Opens the named store, or yields the one already open (the options of the first call win). */
+  open(name: string, options: StoreOptions): Promise<KeyValueStore> {
+    let pending = opened.get(name);
+    if (!pending) {
+      pending = KeyValueStore.open(name, options).then(
+        (store) => {
+          ready.set(name, store);
+          return store;
+        },
+        (error: unknown) => {
+          // A failed open may be retried.
+          opened.delete(name);
+          throw error;
+        },
+      );
+      opened.set(name, pending);
+    }
+    return pending;
+  },
+
+  /** The open store of that name; asking before it is open is a programming error. */
+  box(name: string): KeyValueStore {
+    const store = ready.get(name);
+    if (!store) throw new Error(`store ${name} is not open`);
+    return store;
+  },
+
+  /** Tests only: forget every store of this run. */
+  reset(): void {
+    opened.clear();
+    ready.clear();
+  },
+};

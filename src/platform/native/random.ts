@@ -1,0 +1,6 @@
+import { getRandomBytes } from 'expo-crypto';
+import type { RandomSource } from '../types';
+
+export const nativeRandom: RandomSource = {
+  randomBytes: (length) => getRandomBytes(length),
+};
