@@ -1,0 +1,54 @@
+// Base32 (RFC 4648 alphabet) exactly as account secrets are written: upper-case
+// letters and 2–7 only, "=" padding, an even length overall. Secrets are taken
+// as they are: no upper-casing, no removal of blanks or dashes, so a secret the
+// backend would not accept never produces a plausible-looking code.
+
+export class Base32Error extends Error {
+  constructor() {
+    super('Invalid Base32 characters');
+    this.name = 'Base32Error';
+  }
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const PADDING = 61; // "="
+
+/** Character code → 5-bit value, -1 for characters outside the alphabet. */
+const VALUES = (() => {
+  const values = new Int8Array(128).fill(-1);
+  for (let i = 0; i < ALPHABET.length; i++) values[ALPHABET.charCodeAt(i)] = i;
+  return values;
+})();
+
+/** Bytes from a last group of 0–7 characters; 1, 3 and 6 characters carry none. */
+const TAIL_BYTES = [0, 0, 1, 0, 2, 3, 0, 4];
+
+export function decodeBase32(secret: string): Uint8Array {
+  const length = secret.length;
+  if (length % 2 !== 0) throw new Base32Error();
+  let dataLength = length;
+  for (let i = 0; i < length; i++) {
+    const code = secret.charCodeAt(i);
+    if (code === PADDING) {
+      if (dataLength === length) dataLength = i;
+    } else if (code >= 128 || VALUES[code] < 0) {
+      throw new Base32Error();
+    }
+  }
+
+  const fullGroups = Math.floor(dataLength / 8);
+  const tail = dataLength % 8;
+  const out = new Uint8Array(fullGroups * 5 + TAIL_BYTES[tail]);
+  let written = 0;
+  let buffer = 0;
+  let bits = 0;
+  for (let i = 0; i < dataLength && written < out.length; i++) {
+    buffer = ((buffer << 5) | VALUES[secret.charCodeAt(i)]) & 0xffff;
+    bits += 5;
+    if (bits >= 8) {
+      bits -= 8;
+      out[written++] = (buffer >>> bits) & 0xff;
+    }
+  }
+  return out;
+}

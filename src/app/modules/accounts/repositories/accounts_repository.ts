@@ -1,0 +1,20 @@
+import type { ConnectModel } from '../../../data/models/connect_model';
+import type { SentAccountModel } from '../../../data/models/sent_account_model';
+import type { Api, ApiResult } from '../../../data/providers/api_provider';
+
+/** The accounts screen's front to the backend; results pass through unchanged. */
+export class AccountsRepository {
+  constructor(private readonly api: Api) {}
+
+  checkQrCode(model: ConnectModel): Promise<ApiResult> {
+    return this.api.checkQrCode(model);
+  }
+
+  addAccount(model: SentAccountModel): Promise<ApiResult> {
+    return this.api.addAccount(model);
+  }
+
+  unlinkTheAccount(idno: string | null): Promise<ApiResult> {
+    return this.api.unLinkAccount(idno);
+  }
+}
