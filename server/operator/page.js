@@ -1,0 +1,112 @@
+// Operator page of the demo backend. Plain DOM code: every value from the
+// server goes in as text, never as markup (device models come from phones).
+'use strict';
+
+const accountsSection = document.getElementById('accounts');
+const requestsBody = document.getElementById('requests');
+const notice = document.getElementById('notice');
+
+function element(tag, props, ...children) {
+  const node = document.createElement(tag);
+  Object.assign(node, props);
+  for (const child of children) node.append(child);
+  return node;
+}
+
+function time(ms) {
+  return new Date(ms).toLocaleTimeString();
+}
+
+async function sendLoginRequest(email, deviceToken, button) {
+  button.disabled = true;
+  notice.textContent = '';
+  try {
+    const reply = await fetch('/backend/api/login-requests', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, deviceToken }),
+    });
+    if (!reply.ok) notice.textContent = (await reply.json()).message;
+  } catch (error) {
+    notice.textContent = String(error);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+function deviceItem(account, device) {
+  const label = `${device.model ?? 'unknown model'} — token ${device.tokenShort ?? '(none)'} — linked by ${
+    device.via === 'qr' ? 'QR code' : 'e-mail and password'
+  } at ${time(device.linkedAt)} `;
+  const button = element('button', { type: 'button', textContent: 'Send login request' });
+  if (device.token === null) {
+    button.disabled = true;
+    button.title = 'This device sent no push token';
+  } else {
+    button.addEventListener('click', () => sendLoginRequest(account.email, device.token, button));
+  }
+  return element('li', {}, label, button);
+}
+
+function accountCard(account) {
+  const qr = element('img', {
+    src: `/backend/qr.svg?email=${encodeURIComponent(account.email)}`,
+    alt: `QR code for ${account.email}`,
+  });
+  const code = element('span', { className: 'code', textContent: '……' });
+  code.dataset.email = account.email;
+  const devices = account.devices.length
+    ? element('ul', { className: 'devices' }, ...account.devices.map((device) => deviceItem(account, device)))
+    : element('p', { textContent: 'No device linked.' });
+  return element(
+    'article',
+    { className: 'account' },
+    qr,
+    element(
+      'div',
+      {},
+      element('h2', { textContent: `${account.issuer} — ${account.email}` }),
+      element('p', {}, 'Current code: ', code),
+      element('code', { textContent: account.url }),
+      element('h3', { textContent: 'Linked devices' }),
+      devices,
+    ),
+  );
+}
+
+function requestRow(request, devicesByToken) {
+  const answer = element('td', { className: request.status, textContent: request.status });
+  if (request.answeredAt !== null) answer.textContent += ` at ${time(request.answeredAt)}`;
+  return element(
+    'tr',
+    {},
+    element('td', { textContent: time(request.createdAt) }),
+    element('td', { textContent: request.email }),
+    element('td', { textContent: devicesByToken.get(request.deviceToken) ?? '' }),
+    element('td', { textContent: request.text }),
+    answer,
+  );
+}
+
+async function refreshCodes() {
+  for (const node of document.querySelectorAll('.code')) {
+    const reply = await fetch(`/backend/api/code?email=${encodeURIComponent(node.dataset.email)}`);
+    if (reply.ok) node.textContent = (await reply.json()).code;
+  }
+}
+
+async function render() {
+  const state = await (await fetch('/backend/api/state')).json();
+  accountsSection.replaceChildren(...state.accounts.map(accountCard));
+  const devicesByToken = new Map();
+  for (const account of state.accounts) {
+    for (const device of account.devices) devicesByToken.set(device.token, `${device.model ?? '?'} (${device.tokenShort})`);
+  }
+  requestsBody.replaceChildren(...state.loginRequests.slice().reverse().map((r) => requestRow(r, devicesByToken)));
+  await refreshCodes();
+}
+
+const events = new EventSource('/backend/events');
+events.addEventListener('change', () => render().catch((error) => (notice.textContent = String(error))));
+setInterval(() => refreshCodes().catch(() => {}), 5000);
+render().catch((error) => (notice.textContent = String(error)));
