@@ -1,0 +1,70 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Lifecycle } from '../../core/registry/registry';
+import { log } from '../../core/utils/logging';
+import { NoConnectionSnackBar } from '../../global_widgets/no_connection_flush_bar';
+import type { ConnectivityMonitor, ConnectivityResult } from '../../../platform/types';
+import { ConnectivityStatus } from '../enums';
+
+function statusOf(result: ConnectivityResult): ConnectivityStatus {
+  switch (result) {
+    case 'wifi':
+      return ConnectivityStatus.wiFi;
+    case 'mobile':
+      return ConnectivityStatus.mobileData;
+    case 'none':
+      return ConnectivityStatus.offline;
+    default:
+      // Whatever the platform cannot place counts as no connection.
+      return ConnectivityStatus.offline;
+  }
+}
+
+/** Keeps the network state and shows or hides the no-connection bar when it changes. */
+export class ConnectivityService implements Lifecycle {
+  /** Unset until the first check has answered. */
+  currentConnectivityStatus: ConnectivityStatus | undefined = undefined;
+  /** Settles once the first check and the subscription are done (or the check failed). */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(private readonly monitor: ConnectivityMonitor) {
+    makeObservable<ConnectivityService, 'setStatus'>(this, {
+      currentConnectivityStatus: observable,
+      setStatus: action,
+    });
+  }
+
+  /** Runs at registration; start-up does not wait for the first check. */
+  onInit(): void {
+    this.started = this.watch();
+  }
+
+  async checkWhenStreamIsNull(): Promise<void> {
+    const result = await this.monitor.check();
+    this.setStatus(statusOf(result));
+  }
+
+  _getStatusFromResult(result: ConnectivityResult): ConnectivityStatus {
+    const status = statusOf(result);
+    if (status === ConnectivityStatus.offline) NoConnectionSnackBar.showNoConnectionSnackBar();
+    else NoConnectionSnackBar.hideNoConnectionSnackBar();
+    this.setStatus(status);
+    return status;
+  }
+
+  private async watch(): Promise<void> {
+    try {
+      await this.checkWhenStreamIsNull();
+    } catch (error) {
+      // No status and no change notifications for this run; the flows then
+      // treat the network as up and the backend call reports any failure.
+      log.error(`Connectivity check failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    // Kept for the whole run, like the service itself.
+    this.monitor.onChange((result) => this._getStatusFromResult(result));
+  }
+
+  private setStatus(status: ConnectivityStatus): void {
+    this.currentConnectivityStatus = status;
+  }
+}

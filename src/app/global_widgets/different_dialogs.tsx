@@ -1,0 +1,130 @@
+import { observable, runInAction } from 'mobx';
+import { getCurrentTheme } from '../core/theme/current_theme';
+import { capitalizeFirst } from '../core/utils/capitalise';
+import { log } from '../core/utils/logging';
+import { tr } from '../core/utils/translate';
+import { overlays } from './overlay/overlays';
+import { ProgressDialog } from './overlay/progress_dialog';
+import type { OverlayHandle, SnackBarDescription, SnackTextStyle } from './overlay/types';
+
+const WHITE = '#FFFFFF';
+const RED_500 = '#F44336';
+const GREEN_500 = '#4CAF50';
+const BAR_MS = 2000;
+const SLIDE_MS = 1000;
+
+// `message` stays unset until first use, so that its first value is in the
+// language current then rather than at import time.
+const progress = observable(
+  { message: undefined as string | undefined, isShowing: false },
+  {},
+  { deep: false },
+);
+let progressHandle: OverlayHandle | undefined;
+
+function pleaseWait(): string {
+  return capitalizeFirst(tr('pleaseWait'));
+}
+
+function whiteTitleStyle(): SnackTextStyle {
+  const large = getCurrentTheme().textTheme.titleLarge;
+  return { fontSize: large.fontSize, fontWeight: large.fontWeight, color: WHITE };
+}
+
+function bar(kind: 'error' | 'success', message: string | null | undefined): SnackBarDescription {
+  const error = kind === 'error';
+  return {
+    title: tr(kind),
+    titleStyle: whiteTitleStyle(),
+    message: `  ${message ?? ''}`,
+    messageStyle: { color: WHITE },
+    icon: { name: error ? 'remove-circle-outline' : 'check-circle-outline', size: 32, color: WHITE, pulse: true },
+    backgroundColor: error ? RED_500 : GREEN_500,
+    duration: BAR_MS,
+    dismissDirections: error ? ['down'] : ['horizontal'],
+    slideDuration: SLIDE_MS,
+  };
+}
+
+/** The feedback every backend flow gives: progress dialog, error and success bars, toast. */
+export class DifferentDialogs {
+  /** The text beside the spinner; the open dialog redraws when it changes. */
+  static get progressMessage(): string {
+    if (progress.message === undefined) {
+      const first = pleaseWait();
+      runInAction(() => {
+        progress.message = first;
+      });
+      return first;
+    }
+    return progress.message;
+  }
+
+  static set progressMessage(text: string) {
+    runInAction(() => {
+      progress.message = text;
+    });
+  }
+
+  static get _isShowing(): boolean {
+    return progress.isShowing;
+  }
+
+  static errorSnackBar(message?: string | null): SnackBarDescription {
+    log.error(`[error] ${message ?? 'null'}`);
+    return bar('error', message);
+  }
+
+  static successSnackBar(message?: string | null): SnackBarDescription {
+    log.info(`[success] ${message ?? 'null'}`);
+    return bar('success', message);
+  }
+
+  static toastMessage(text: string): void {
+    overlays.toast(text, { textColor: getCurrentTheme().textTheme.titleLarge.color });
+  }
+
+  /**
+   * Opens the progress dialog. A second call while it is shown does nothing:
+   * the state is one flag, so one hide always takes the dialog away.
+   */
+  static async showProgressDialog(): Promise<void> {
+    if (progress.isShowing) return;
+    // Taken now, so the first text is in the language of the first showing.
+    void DifferentDialogs.progressMessage;
+    runInAction(() => {
+      progress.isShowing = true;
+    });
+    progressHandle = overlays.showDialog(() => <ProgressDialog message={() => DifferentDialogs.progressMessage} />, {
+      barrierDismissible: false,
+      backDismissible: false,
+      transition: 'fade',
+      testID: 'progress-dialog',
+    });
+  }
+
+  /** Closes the progress dialog only: bars and dialogs opened above it stay. */
+  static async hideProgressDialog(): Promise<void> {
+    if (progress.isShowing) {
+      progressHandle?.close();
+      progressHandle = undefined;
+      const text = pleaseWait();
+      runInAction(() => {
+        progress.message = text;
+      });
+    }
+    runInAction(() => {
+      progress.isShowing = false;
+    });
+  }
+
+  /** Tests: forget the progress state, as at a fresh start. */
+  static resetForTests(): void {
+    progressHandle?.close();
+    progressHandle = undefined;
+    runInAction(() => {
+      progress.message = undefined;
+      progress.isShowing = false;
+    });
+  }
+}

@@ -1,0 +1,42 @@
+import { getCurrentTheme } from '../core/theme/current_theme';
+import { tr } from '../core/utils/translate';
+import { overlays } from './overlay/overlays';
+import type { SnackBarDescription } from './overlay/types';
+
+let bar: SnackBarDescription | undefined;
+
+function build(): SnackBarDescription {
+  return {
+    message: tr('internetConnectionError'),
+    messageStyle: { color: '#FFFFFF', fontSize: 14 },
+    backgroundColor: getCurrentTheme().colorScheme.secondary,
+    duration: null,
+    dismissDirections: ['horizontal'],
+    slideDuration: 1000,
+  };
+}
+
+/** The bar that says the phone is offline. */
+export class NoConnectionSnackBar {
+  /** Built the first time it is needed and reused for the whole run, text and colour included. */
+  static getBar(): SnackBarDescription {
+    bar ??= build();
+    return bar;
+  }
+
+  /** Replaces whatever bar is on screen with the no-connection bar. */
+  static showNoConnectionSnackBar(): void {
+    if (overlays.snackBars.isOpen) overlays.snackBars.closeCurrent();
+    overlays.snackBars.show(NoConnectionSnackBar.getBar());
+  }
+
+  /** Takes away the bar on screen, whichever it is. */
+  static hideNoConnectionSnackBar(): void {
+    if (overlays.snackBars.isOpen) overlays.snackBars.closeCurrent();
+  }
+
+  /** Tests: forget the built bar, as at a fresh start. */
+  static resetForTests(): void {
+    bar = undefined;
+  }
+}

@@ -1,0 +1,15 @@
+export { overlays, Overlays, DEFAULT_BARRIER_COLOR, TOAST_MS } from './overlays';
+export { OverlayHost } from './overlay_host';
+export { AlertDialogFrame } from './alert_dialog_frame';
+export type {
+  BottomSheetOptions,
+  DialogOptions,
+  DialogTransition,
+  OverlayHandle,
+  OverlayRender,
+  SnackBarDescription,
+  SnackBarIcon,
+  SnackDismissDirection,
+  SnackTextStyle,
+  ToastOptions,
+} from './types';

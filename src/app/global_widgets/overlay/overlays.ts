@@ -1,0 +1,220 @@
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { Platform } from 'react-native';
+import { SnackBarQueue } from './snack_bar_queue';
+import type {
+  BottomSheetOptions,
+  DialogOptions,
+  DialogTransition,
+  OverlayHandle,
+  OverlayRender,
+  ToastOptions,
+} from './types';
+
+export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const SHEET_ENTER_MS = 250;
+export const SHEET_EXIT_MS = 200;
+export const DIALOG_FADE_MS = 150;
+export const DIALOG_SLIDE_ENTER_MS = 400;
+export const DIALOG_SLIDE_EXIT_MS = 250;
+/** The long toast length on Android; elsewhere a toast stays one second. */
+export const TOAST_MS = Platform.OS === 'android' ? 3500 : 1000;
+
+export interface SheetLayer {
+  kind: 'bottomSheet';
+  barrierColor: string;
+  testID: string;
+}
+
+export interface DialogLayer {
+  kind: 'dialog';
+  barrierColor: string;
+  barrierDismissible: boolean;
+  backDismissible: boolean;
+  transition: DialogTransition;
+  testID: string;
+}
+
+/** One open (or closing) sheet or dialog, bottom of the stack first. */
+export class ModalEntry implements OverlayHandle {
+  /** Stays in the stack while its exit animation runs, but counts as closed at once. */
+  closing = false;
+  readonly closed: Promise<void>;
+  private resolveClosed: () => void = () => undefined;
+
+  constructor(
+    readonly id: number,
+    readonly layer: SheetLayer | DialogLayer,
+    readonly render: OverlayRender,
+    private readonly owner: Overlays,
+  ) {
+    this.closed = new Promise((resolve) => {
+      this.resolveClosed = resolve;
+    });
+    makeObservable(this, { closing: observable, isOpen: computed });
+  }
+
+  get isOpen(): boolean {
+    return !this.closing;
+  }
+
+  get enterMs(): number {
+    if (this.layer.kind === 'bottomSheet') return SHEET_ENTER_MS;
+    return this.layer.transition === 'fade' ? DIALOG_FADE_MS : DIALOG_SLIDE_ENTER_MS;
+  }
+
+  get exitMs(): number {
+    if (this.layer.kind === 'bottomSheet') return SHEET_EXIT_MS;
+    return this.layer.transition === 'fade' ? DIALOG_FADE_MS : DIALOG_SLIDE_EXIT_MS;
+  }
+
+  close = (): void => {
+    this.owner.closeEntry(this);
+  };
+
+  /** @internal the owner calls this when the entry stops counting as open. */
+  markClosed(): void {
+    this.closing = true;
+    this.resolveClosed();
+  }
+}
+
+export interface ToastState {
+  id: number;
+  text: string;
+  textColor?: string;
+}
+
+/** The app-wide overlay state the `OverlayHost` draws: sheets and dialogs, snack bars, the toast. */
+export class Overlays {
+  /** Sheets and dialogs, the top-most last. */
+  stack: ModalEntry[] = [];
+  currentToast: ToastState | undefined = undefined;
+  readonly snackBars = new SnackBarQueue();
+
+  private nextId = 1;
+  private readonly exitTimers = new Map<ModalEntry, ReturnType<typeof setTimeout>>();
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable<Overlays, 'push' | 'remove' | 'hideToast'>(this, {
+      stack: observableShallow,
+      currentToast: observableRef,
+      top: computed,
+      hasModal: computed,
+      showBottomSheet: action,
+      showDialog: action,
+      closeEntry: action,
+      tapBarrier: action,
+      handleBack: action,
+      toast: action,
+      reset: action,
+      push: action,
+      remove: action,
+      hideToast: action,
+    });
+  }
+
+  /** The one sheet or dialog that takes touches and the back action. */
+  get top(): ModalEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (!this.stack[i].closing) return this.stack[i];
+    }
+    return undefined;
+  }
+
+  get hasModal(): boolean {
+    return this.top !== undefined;
+  }
+
+  /** A modal sheet at the bottom; a tap above it, a drag down or the back action closes it. */
+  showBottomSheet(render: OverlayRender, options: BottomSheetOptions = {}): OverlayHandle {
+    return this.push(
+      {
+        kind: 'bottomSheet',
+        barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
+        testID: options.testID ?? 'bottom-sheet',
+      },
+      render,
+    );
+  }
+
+  /** A modal dialog above everything opened so far. */
+  showDialog(render: OverlayRender, options: DialogOptions = {}): OverlayHandle {
+    return this.push(
+      {
+        kind: 'dialog',
+        barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
+        barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
+        transition: options.transition ?? 'fade',
+        testID: options.testID ?? 'dialog',
+      },
+      render,
+    );
+  }
+
+  closeEntry(entry: ModalEntry): void {
+    if (entry.closing || !this.stack.includes(entry)) return;
+    entry.markClosed();
+    this.exitTimers.set(
+      entry,
+      setTimeout(() => this.remove(entry), entry.exitMs),
+    );
+  }
+
+  /** A tap on the dimmed area of an entry: only the top-most one reacts. */
+  tapBarrier(entry: ModalEntry): void {
+    if (entry !== this.top) return;
+    if (entry.layer.kind === 'dialog' && !entry.layer.barrierDismissible) return;
+    entry.close();
+  }
+
+  /**
+   * The system back action (Escape on the web). True when an overlay took it,
+   * so the navigator must not also go back; a dialog that refuses it still takes it.
+   */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.layer.kind === 'bottomSheet' || top.layer.backDismissible) top.close();
+    return true;
+  }
+
+  toast(text: string, options: ToastOptions = {}): void {
+    clearTimeout(this.toastTimer);
+    this.currentToast = { id: this.nextId++, text, textColor: options.textColor };
+    this.toastTimer = setTimeout(() => this.hideToast(), TOAST_MS);
+  }
+
+  /** Tests: close everything at once, without animations. */
+  reset(): void {
+    for (const entry of this.stack) {
+      entry.markClosed();
+      clearTimeout(this.exitTimers.get(entry));
+    }
+    this.exitTimers.clear();
+    this.stack = [];
+    clearTimeout(this.toastTimer);
+    this.currentToast = undefined;
+    this.snackBars.reset();
+  }
+
+  private push(layer: SheetLayer | DialogLayer, render: OverlayRender): ModalEntry {
+    const entry = new ModalEntry(this.nextId++, layer, render, this);
+    this.stack.push(entry);
+    return entry;
+  }
+
+  private remove(entry: ModalEntry): void {
+    this.exitTimers.delete(entry);
+    const index = this.stack.indexOf(entry);
+    if (index >= 0) this.stack.splice(index, 1);
+  }
+
+  private hideToast(): void {
+    this.currentToast = undefined;
+  }
+}
+
+/** The one overlay service of the app; `OverlayHost` at the root draws it. */
+export const overlays = new Overlays();

@@ -1,0 +1,136 @@
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import type { SwipeOut } from './swipe';
+import type { SnackBarDescription } from './types';
+
+export const DEFAULT_SNACK_SLIDE_MS = 1000;
+/** How long a bar the user swiped away takes to fly off the screen. */
+export const SNACK_FLING_MS = 200;
+
+/**
+ * waiting: queued, or first in line while the previous bar slides out;
+ * entering / shown: on screen; leaving: sliding out (or flung away by a swipe).
+ */
+export type SnackPhase = 'waiting' | 'entering' | 'shown' | 'leaving';
+
+export class SnackBarEntry {
+  phase: SnackPhase = 'waiting';
+  /** Set when the user swiped the bar away: the host flings it that way instead of sliding it down. */
+  swipedTo: SwipeOut | undefined = undefined;
+  timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly bar: SnackBarDescription,
+  ) {
+    makeObservable(this, { phase: observable, swipedTo: observable });
+  }
+
+  get slideMs(): number {
+    return this.bar.slideDuration ?? DEFAULT_SNACK_SLIDE_MS;
+  }
+}
+
+/**
+ * One bar on screen at a time, in the order requested. A closed bar leaves the
+ * line at once (so `isOpen` and `closeCurrent` see the next one straight away),
+ * but the next bar only slides in once the closed one has slid out.
+ */
+export class SnackBarQueue {
+  private line: SnackBarEntry[] = [];
+  private leaving: SnackBarEntry | undefined = undefined;
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<SnackBarQueue, 'line' | 'leaving' | 'close' | 'finishLeaving' | 'pump' | 'slidIn' | 'timeUp'>(this, {
+      line: observableShallow,
+      leaving: observableRef,
+      isOpen: computed,
+      visible: computed,
+      show: action,
+      closeCurrent: action,
+      swipedAway: action,
+      reset: action,
+      close: action,
+      finishLeaving: action,
+      pump: action,
+      slidIn: action,
+      timeUp: action,
+    });
+  }
+
+  /** A bar on screen or waiting its turn. A bar already sliding out does not count. */
+  get isOpen(): boolean {
+    return this.line.length > 0;
+  }
+
+  /** The one bar the host draws: the one sliding out, else the current one once its turn has come. */
+  get visible(): SnackBarEntry | undefined {
+    if (this.leaving) return this.leaving;
+    const first = this.line[0];
+    return first && first.phase !== 'waiting' ? first : undefined;
+  }
+
+  show(bar: SnackBarDescription): void {
+    this.line.push(new SnackBarEntry(this.nextId++, bar));
+    this.pump();
+  }
+
+  /** Closes the bar on screen (or the one about to come on screen); the next queued bar follows. */
+  closeCurrent(): void {
+    const current = this.line[0];
+    if (current) this.close(current, undefined);
+  }
+
+  /** The host reports that the user swiped this bar away. */
+  swipedAway(entry: SnackBarEntry, direction: SwipeOut): void {
+    if (this.line.includes(entry)) this.close(entry, direction);
+  }
+
+  /** Tests: drop every bar and timer. */
+  reset(): void {
+    for (const entry of [...this.line, this.leaving]) if (entry) clearTimeout(entry.timer);
+    this.line = [];
+    this.leaving = undefined;
+  }
+
+  private close(entry: SnackBarEntry, swipedTo: SwipeOut | undefined): void {
+    clearTimeout(entry.timer);
+    this.line.splice(this.line.indexOf(entry), 1);
+    if (entry.phase === 'waiting') {
+      // Never seen: nothing to slide out.
+      this.pump();
+      return;
+    }
+    // Only the first bar in line can be past 'waiting', and it only got there
+    // once the slot was free, so nothing else is sliding out now.
+    entry.swipedTo = swipedTo;
+    entry.phase = 'leaving';
+    this.leaving = entry;
+    entry.timer = setTimeout(() => this.finishLeaving(entry), swipedTo ? SNACK_FLING_MS : entry.slideMs);
+  }
+
+  private finishLeaving(entry: SnackBarEntry): void {
+    if (this.leaving === entry) this.leaving = undefined;
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.leaving) return;
+    const first = this.line[0];
+    if (!first || first.phase !== 'waiting') return;
+    first.phase = 'entering';
+    first.timer = setTimeout(() => this.slidIn(first), first.slideMs);
+  }
+
+  // The time on screen counts from the moment the bar is fully in.
+  private slidIn(entry: SnackBarEntry): void {
+    if (entry.phase !== 'entering') return;
+    entry.phase = 'shown';
+    const { duration } = entry.bar;
+    if (duration !== null) entry.timer = setTimeout(() => this.timeUp(entry), duration);
+  }
+
+  private timeUp(entry: SnackBarEntry): void {
+    if (this.line.includes(entry)) this.close(entry, undefined);
+  }
+}

@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useUi } from '../../core/ui_context';
+import { AppText } from '../app_text';
+import { USE_NATIVE_DRIVER } from './animation';
+import { overlays } from './overlays';
+import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
+import { followOffset, swipeOutcome } from './swipe';
+import type { SnackBarIcon, SnackTextStyle } from './types';
+import { useDragResponder } from './use_drag_responder';
+
+const slideCurve = Easing.out(Easing.circle);
+const WHITE = '#FFFFFF';
+
+function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
+  const opacity = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (!icon.pulse) return;
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0.4, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 1, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [icon.pulse, opacity]);
+  return (
+    <Animated.View style={[styles.icon, { opacity }]}>
+      <MaterialIcons testID="snack-bar-icon" name={icon.name} size={icon.size} color={icon.color} />
+    </Animated.View>
+  );
+}
+
+function textStyle(style: SnackTextStyle | undefined) {
+  return { fontSize: style?.fontSize, color: style?.color ?? WHITE };
+}
+
+/** The bar the snack-bar queue puts on screen, floating at the bottom. */
+export const SnackBarView = observer(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
+  const { units } = useUi();
+  const { width: screenWidth } = useWindowDimensions();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bar = entry.bar;
+  const progress = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.ValueXY()).current;
+  const [size, setSize] = useState({ width: screenWidth, height: 80 });
+  const { phase, swipedTo } = entry;
+
+  useEffect(() => {
+    let animation: Animated.CompositeAnimation | undefined;
+    if (phase === 'entering') {
+      animation = Animated.timing(progress, { toValue: 1, duration: entry.slideMs, easing: slideCurve, useNativeDriver: USE_NATIVE_DRIVER });
+    } else if (phase === 'leaving' && swipedTo) {
+      const away = swipedTo === 'down' ? { x: 0, y: size.height * 2 } : { x: (swipedTo === 'left' ? -1 : 1) * screenWidth, y: 0 };
+      animation = Animated.timing(drag, { toValue: away, duration: SNACK_FLING_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    } else if (phase === 'leaving') {
+      animation = Animated.timing(progress, { toValue: 0, duration: entry.slideMs, easing: slideCurve, useNativeDriver: USE_NATIVE_DRIVER });
+    }
+    animation?.start();
+    return () => animation?.stop();
+    // size is read only when the fling starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phase, swipedTo, entry, progress, drag, screenWidth]);
+
+  const directions = bar.dismissDirections;
+  const handlers = useDragResponder({
+    claimOnStart: directions.length > 0,
+    onMove: (dx, dy) => {
+      if (entry.phase !== 'leaving') drag.setValue(followOffset(directions, dx, dy));
+    },
+    onEnd: (gesture, cancelled) => {
+      const out = cancelled || entry.phase === 'leaving' ? null : swipeOutcome(directions, gesture, size);
+      if (out) overlays.snackBars.swipedAway(entry, out);
+      else if (entry.phase !== 'leaving') Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    },
+  });
+
+  const margin = units.w(10);
+  // Off screen below its place when progress is 0.
+  const hiddenOffset = size.height + margin + bottomInset + 20;
+  const slideY = progress.interpolate({ inputRange: [0, 1], outputRange: [hiddenOffset, 0] });
+
+  return (
+    <Animated.View
+      testID="snack-bar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      onLayout={(event) => setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
+      style={[
+        styles.bar,
+        {
+          left: margin,
+          right: margin,
+          bottom: margin + bottomInset,
+          backgroundColor: bar.backgroundColor,
+          transform: [{ translateX: drag.x }, { translateY: Animated.add(slideY, drag.y) }],
+        },
+      ]}
+      {...handlers}
+    >
+      {bar.icon ? <PulsingIcon icon={bar.icon} /> : null}
+      <View style={styles.texts}>
+        {bar.title !== undefined ? (
+          <AppText testID="snack-bar-title" weight={bar.titleStyle?.fontWeight} style={textStyle(bar.titleStyle)}>
+            {bar.title}
+          </AppText>
+        ) : null}
+        <AppText testID="snack-bar-message" weight={bar.messageStyle?.fontWeight} style={textStyle(bar.messageStyle)}>
+          {bar.message}
+        </AppText>
+      </View>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  icon: { marginEnd: 12 },
+  texts: { flex: 1 },
+});

@@ -1,0 +1,74 @@
+import type { ComponentProps, ReactNode } from 'react';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { FontWeight } from '../../core/theme/app_theme';
+
+/** What the opener of a sheet or dialog keeps to close exactly that overlay later. */
+export interface OverlayHandle {
+  /** Closes this overlay, whatever has been opened above it since. Closing twice does nothing. */
+  close(): void;
+  readonly isOpen: boolean;
+  /** Resolves once the overlay has closed, whichever way it was closed. */
+  readonly closed: Promise<void>;
+}
+
+/** The content of a sheet or dialog; it gets its own handle so it can close itself. */
+export type OverlayRender = (handle: OverlayHandle) => ReactNode;
+
+export type DialogTransition = 'fade' | 'slideFromTop';
+
+export interface DialogOptions {
+  /** A tap on the dimmed area outside the dialog closes it. Default true. */
+  barrierDismissible?: boolean;
+  /** The system back action (Escape on the web) closes it. Default true; when false the back action is swallowed. */
+  backDismissible?: boolean;
+  /** Default black at 54 %. */
+  barrierColor?: string;
+  /** Default 'fade'. */
+  transition?: DialogTransition;
+  /** testID of the dialog's layer; its barrier gets `<testID>-barrier`. Default 'dialog'. */
+  testID?: string;
+}
+
+export interface BottomSheetOptions {
+  /** Default black at 54 %. */
+  barrierColor?: string;
+  /** testID of the sheet's layer; its barrier gets `<testID>-barrier`. Default 'bottom-sheet'. */
+  testID?: string;
+}
+
+export type SnackDismissDirection = 'down' | 'horizontal';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface SnackTextStyle {
+  fontSize?: number;
+  fontWeight?: FontWeight;
+  color?: string;
+}
+
+export interface SnackBarIcon {
+  name: MaterialIconName;
+  size: number;
+  color: string;
+  pulse: boolean;
+}
+
+/** A snack bar as handed to `overlays.snackBars.show`. Bars float at the bottom and never dim or block the screen. */
+export interface SnackBarDescription {
+  title?: string;
+  titleStyle?: SnackTextStyle;
+  message: string;
+  messageStyle?: SnackTextStyle;
+  icon?: SnackBarIcon;
+  backgroundColor: string;
+  /** Time on screen in ms once it has slid in; null keeps it until it is closed. */
+  duration: number | null;
+  /** The ways the user may swipe it away; empty: not at all. */
+  dismissDirections: readonly SnackDismissDirection[];
+  /** Length of the slide in and of the slide out, ms. Default 1000. */
+  slideDuration?: number;
+}
+
+export interface ToastOptions {
+  textColor?: string;
+}
