@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The two Firebase configuration files belong to the organisation and never
+// live in the repository: they are handed to native builds as file paths in
+// these settings (EAS "file" secrets, or local paths). The web preview and the
+// tests never read them.
+const ANDROID_FIREBASE_SETTING = 'GOOGLE_SERVICES_JSON';
+const IOS_FIREBASE_SETTING = 'GOOGLE_SERVICE_INFO_PLIST';
+
+// Commands of the Expo CLI that generate or compile the native projects; only
+// these need the Firebase files. `expo start`, `expo export` and `expo config`
+// do not.
+const NATIVE_BUILD_COMMANDS = new Set(['prebuild', 'run:android', 'run:ios']);
+
+function isNativeBuild(argv: readonly string[], env: NodeJS.ProcessEnv): boolean {
+  if (env.EAS_BUILD === 'true' || env.EAS_BUILD === '1') return true;
+  return argv.some((arg) => NATIVE_BUILD_COMMANDS.has(arg));
+}
+
+/** The file a setting points at, relative to the project; an error text when a native build cannot go on without it. */
+function firebaseFile(
+  setting: string,
+  fileName: string,
+  projectRoot: string,
+  nativeBuild: boolean,
+): string | undefined {
+  const value = process.env[setting]?.trim();
+  if (!value) {
+    if (!nativeBuild) return undefined;
+    throw new Error(
+      `${setting} is not set. A native build needs the Firebase file ${fileName}: ` +
+        `set ${setting} to its path (an EAS file secret on the build server, or a local path).`,
+    );
+  }
+  const absolute = path.resolve(projectRoot, value);
+  if (nativeBuild && !fs.existsSync(absolute)) {
+    throw new Error(`${setting} points at ${absolute}, which does not exist (expected the Firebase file ${fileName}).`);
+  }
+  return absolute;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const projectRoot = __dirname;
+  const nativeBuild = isNativeBuild(process.argv, process.env);
+  const googleServicesFile = firebaseFile(ANDROID_FIREBASE_SETTING, 'google-services.json', projectRoot, nativeBuild);
+  const googleServiceInfoPlist = firebaseFile(IOS_FIREBASE_SETTING, 'GoogleService-Info.plist', projectRoot, nativeBuild);
+
+  return {
+    ...config,
+    name: 'Druvo Authenticator',
+    slug: 'druvo-authenticator',
+    scheme: 'druvo-authenticator',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    ios: {
+      ...config.ios,
+      bundleIdentifier: 'com.druvo.authenticator',
+      supportsTablet: false,
+      googleServicesFile: googleServiceInfoPlist,
+    },
+    android: {
+      ...config.android,
+      package: 'com.druvo.authenticator',
+      googleServicesFile,
+      // The account store is sealed with a key that never leaves the device's
+      // key store, so a restored copy of its files could never be opened.
+      allowBackup: false,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Druvo Authenticator',
+      shortName: 'Druvo',
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // Local notifications only; React Native Firebase owns remote push, so
+      // no `color` or `defaultChannel` here (they clash with its manifest entries).
+      // Login requests arrive as data messages, so iOS must wake the app for
+      // them in the background.
+      ['expo-notifications', { icon: './assets/icon.png', enableBackgroundRemoteNotifications: true }],
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Druvo Authenticator uses the camera to scan the QR code of an account you link.',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          barcodeScannerEnabled: true,
+        },
+      ],
+      [
+        'expo-local-authentication',
+        { faceIDPermission: 'Druvo Authenticator uses Face ID to confirm it is you before it opens or approves a login.' },
+      ],
+      // Backup is off altogether, so the secure store's backup rules are not needed.
+      ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+      // Right to left is laid out by the app's root for Arabic only, live, so the
+      // native layer must not flip the whole app by the device's language.
+      ['expo-localization', { supportsRTL: false }],
+      // The Almarai faces are loaded at run time under the names the text
+      // component uses, so nothing is embedded natively.
+      'expo-font',
+      [
+        'expo-build-properties',
+        {
+          ios: { useFrameworks: 'static' },
+          android: { usesCleartextTraffic: false },
+        },
+      ],
+    ],
+    extra: {
+      ...config.extra,
+    },
+  };
+};

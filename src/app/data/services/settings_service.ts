@@ -1,0 +1,123 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { Appearance } from '../../../platform/types';
+import { log } from '../../core/utils/logging';
+import type { Locale } from '../../core/values/locale';
+import type { KeyValueBox } from '../store/types';
+import type { TranslationService } from './translation_service';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export const SETTINGS_STORE = 'app_settings';
+const THEME_MODE_KEY = 'theme_mode';
+const LANGUAGE_KEY = 'language';
+const ENABLE_BIOMETRIC_KEY = 'enableBiometric';
+
+/** How a mode is stored ("ThemeMode.dark"); other programs' versions wrote the same texts. */
+export function themeModeText(mode: ThemeMode): string {
+  switch (mode) {
+    case 'light':
+      return 'ThemeMode.light';
+    case 'dark':
+      return 'ThemeMode.dark';
+    case 'system':
+      return 'ThemeMode.system';
+  }
+}
+
+/** "ar", or "ar_SA" when the locale has a country. */
+export function localeText(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+export interface SettingsServiceDeps {
+  appearance: Appearance;
+  translations: TranslationService;
+  /** An open store by name. */
+  store: (name: string) => KeyValueBox;
+}
+
+/**
+ * The user's theme mode and language, read from "app_settings" and written
+ * back when the settings sheet changes them. This is the only writer of that store.
+ */
+export class SettingsService {
+  themeMode: ThemeMode = 'light';
+  selectedLanguage: Locale | undefined = undefined;
+  enableBiometric = false;
+  private settingsBox: KeyValueBox | null = null;
+
+  constructor(private readonly deps: SettingsServiceDeps) {
+    makeObservable(this, {
+      themeMode: observable,
+      selectedLanguage: observableRef,
+      enableBiometric: observable,
+      checkEnableBiometric: action,
+      getThemeMode: action,
+      changeThemeMode: action,
+      getLocale: action,
+      updateLocale: action,
+    });
+  }
+
+  onInit(): void {
+    this.settingsBox = this.deps.store(SETTINGS_STORE);
+    this.checkEnableBiometric();
+  }
+
+  /** Only a stored true turns the flag on; the app itself never writes it. */
+  checkEnableBiometric(): void {
+    if (this.settingsBox?.read(ENABLE_BIOMETRIC_KEY) === true) this.enableBiometric = true;
+  }
+
+  /** The stored mode; an absent or unknown value follows the device and leaves the status bar as it is. */
+  getThemeMode(): ThemeMode {
+    const stored = this.deps.store(SETTINGS_STORE).read(THEME_MODE_KEY);
+    switch (stored) {
+      case 'ThemeMode.light':
+        this.themeMode = 'light';
+        this.deps.appearance.setStatusBarStyle('light');
+        return 'light';
+      case 'ThemeMode.dark':
+        this.themeMode = 'dark';
+        this.deps.appearance.setStatusBarStyle('dark');
+        return 'dark';
+      default:
+        this.themeMode = 'system';
+        return 'system';
+    }
+  }
+
+  /**
+   * Applies and stores the mode. The settings sheet closes itself after this
+   * call, so that a snack bar on screen is left alone.
+   */
+  changeThemeMode(mode: ThemeMode): void {
+    // The root draws from this field, so the whole app switches here.
+    this.themeMode = mode;
+    this.deps.appearance.setStatusBarStyle(mode === 'dark' ? 'dark' : 'light');
+    this.settingsBox?.write(THEME_MODE_KEY, themeModeText(mode));
+  }
+
+  /** The stored language, or the device's when none is stored: Arabic for an Arabic device, otherwise English. */
+  getLocale(): Locale {
+    const stored = this.deps.store(SETTINGS_STORE).read(LANGUAGE_KEY);
+    // A value that is not a text (another program's file) counts as absent too.
+    const text = typeof stored === 'string' && stored !== '' ? stored : this.deviceLanguage();
+    const locale = this.deps.translations.fromStringToLocale(text);
+    this.selectedLanguage = locale;
+    return locale;
+  }
+
+  /** Switches the whole app to the locale at once and stores it. */
+  async updateLocale(locale: Locale | undefined): Promise<void> {
+    if (!locale) return;
+    this.selectedLanguage = locale;
+    const box = this.settingsBox;
+    if (box) box.write(LANGUAGE_KEY, localeText(locale));
+    log.info(String(box?.read(LANGUAGE_KEY) ?? null));
+  }
+
+  private deviceLanguage(): string {
+    return this.deps.appearance.deviceLanguageCode() === 'ar' ? 'ar' : 'en';
+  }
+}

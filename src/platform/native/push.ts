@@ -1,0 +1,85 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus as FirebaseStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage as FirebaseMessage,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+import type { AuthorizationStatus, PushMessaging, RemoteMessage } from '../types';
+
+export function toRemoteMessage(message: FirebaseMessage): RemoteMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const notification = message.notification
+    ? { title: message.notification.title, body: message.notification.body }
+    : undefined;
+  return { messageId: message.messageId, notification, data };
+}
+
+function toStatus(status: number): AuthorizationStatus {
+  switch (status) {
+    case FirebaseStatus.AUTHORIZED:
+    case FirebaseStatus.EPHEMERAL:
+      return 'authorized';
+    case FirebaseStatus.PROVISIONAL:
+      return 'provisional';
+    case FirebaseStatus.DENIED:
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+// Android 13 introduced a runtime permission for posting notifications; the
+// Firebase call answers "authorized" on Android without asking anything.
+async function requestAndroidNotificationPermission(): Promise<AuthorizationStatus> {
+  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+}
+
+export function createNativePush(): PushMessaging {
+  // The default app is created natively from the Firebase configuration
+  // files; `getApp` fails when they were missing from the build.
+  const messaging = () => getMessaging(getApp());
+  return {
+    async initializeApp() {
+      getApp();
+    },
+    async requestPermission(options) {
+      if (RNPlatform.OS === 'android' && Number(RNPlatform.Version) >= 33) {
+        return requestAndroidNotificationPermission();
+      }
+      return toStatus(await requestPermission(messaging(), { ...options }));
+    },
+    async setForegroundPresentationOptions(_options) {
+      // React Native Firebase takes the iOS foreground presentation from
+      // firebase.json at build time (alert, badge and sound are set there);
+      // Android never presents pushes in the foreground itself.
+    },
+    setBackgroundMessageHandler(handler) {
+      setBackgroundMessageHandler(messaging(), (message) => handler(toRemoteMessage(message)));
+    },
+    onMessage(listener) {
+      return onMessage(messaging(), (message) => listener(toRemoteMessage(message)));
+    },
+    async getInitialMessage() {
+      const message = await getInitialNotification(messaging());
+      return message ? toRemoteMessage(message) : null;
+    },
+    onNotificationOpenedApp(listener) {
+      return onNotificationOpenedApp(messaging(), (message) => listener(toRemoteMessage(message)));
+    },
+    async getToken() {
+      const token = await getToken(messaging());
+      return token ? token : null;
+    },
+  };
+}

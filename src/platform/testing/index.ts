@@ -1,0 +1,56 @@
+import type { Platform } from '../types';
+import { FakeAppearance } from './appearance';
+import { FakeClock } from './clock';
+import { FakeConnectivity } from './connectivity';
+import { FakeDeviceAuth } from './device_auth';
+import { FakeDeviceInfo } from './device_info';
+import { MemoryFiles } from './files';
+import { FakeLocalNotifications } from './local_notifications';
+import { FakePush } from './push';
+import { FakeQrScanner } from './qr_scanner';
+import { nodeRandom } from './random';
+import { MemorySecureKeys } from './secure_keys';
+
+export { FakeAppearance, FakeClock, FakeConnectivity, FakeDeviceAuth, FakeDeviceInfo, FakeLocalNotifications };
+export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeRandom };
+
+/** The platform of a unit test: every facility a double the test can script and inspect. */
+export interface TestPlatform extends Platform {
+  files: MemoryFiles;
+  secureKeys: MemorySecureKeys;
+  deviceAuth: FakeDeviceAuth;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  connectivity: FakeConnectivity;
+  qrScanner: FakeQrScanner;
+  deviceInfo: FakeDeviceInfo;
+  clock: FakeClock;
+  appearance: FakeAppearance;
+}
+
+const noNetwork: typeof fetch = async () => {
+  throw new Error('createTestPlatform: this test gave no fetch');
+};
+
+/** Fresh doubles for every facility; `overrides` replaces any of them (or the settings). */
+export function createTestPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<TestPlatform, keyof O> & O {
+  const platform: TestPlatform = {
+    files: new MemoryFiles(),
+    secureKeys: new MemorySecureKeys(nodeRandom),
+    random: nodeRandom,
+    deviceAuth: new FakeDeviceAuth(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    connectivity: new FakeConnectivity(),
+    qrScanner: new FakeQrScanner(),
+    deviceInfo: new FakeDeviceInfo(),
+    clock: new FakeClock(),
+    appearance: new FakeAppearance(),
+    apiBaseUrl: 'http://127.0.0.1/api/',
+    isRelease: false,
+    fetch: noNetwork,
+  };
+  return { ...platform, ...overrides } as Omit<TestPlatform, keyof O> & O;
+}
