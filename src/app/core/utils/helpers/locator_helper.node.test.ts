@@ -1,0 +1,56 @@
+import { ConnectModel } from '../../../data/models/connect_model';
+import { GeneralResponseModel } from '../../../data/models/general_response_model';
+import { SentAccountModel } from '../../../data/models/sent_account_model';
+import { Api } from '../../../data/providers/api_provider';
+import { AccountsRepository } from '../../../modules/accounts/repositories/accounts_repository';
+import type { Platform } from '../../../../platform/types';
+import { locator } from '../../registry/registry';
+import { LocatorHelper } from './locator_helper';
+
+afterEach(() => locator.reset());
+
+function platformWith(fetchFn: typeof fetch, apiBaseUrl = 'https://backend.example.test/'): Platform {
+  // Only the three fields the locator reads; the rest of the bundle is not touched.
+  return { apiBaseUrl, isRelease: true, fetch: fetchFn } as Partial<Platform> as Platform;
+}
+
+describe('LocatorHelper.setUpLocator', () => {
+  it('builds nothing at registration and wires the repository to the one Api', async () => {
+    const requests: { url: string; headers: HeadersInit | undefined; body: BodyInit | null | undefined }[] =
+      [];
+    const fetchSpy: typeof fetch = async (input, init) => {
+      requests.push({ url: String(input), headers: init?.headers, body: init?.body });
+      return new Response('{"success":true,"message":"Linked"}', {
+        headers: { 'content-type': 'application/json' },
+      });
+    };
+    LocatorHelper.setUpLocator(platformWith(fetchSpy));
+    expect(locator.isBuilt(Api)).toBe(false);
+    expect(locator.isBuilt(AccountsRepository)).toBe(false);
+
+    const repository = locator.get(AccountsRepository);
+    expect(locator.isBuilt(Api)).toBe(true);
+    const result = await repository.checkQrCode(
+      new ConnectModel({ loginId: '7', fcmToken: null, deviceInfo: 'M' }),
+    );
+
+    expect(result).toStrictEqual(new GeneralResponseModel(true, 'Linked', null));
+    expect(requests).toEqual([
+      {
+        url: 'https://backend.example.test/connect',
+        headers: { Accept: 'Application/json', 'content-type': 'Application/json' },
+        body: '{"login_id":"7","fcm_token":null,"device_info":"M"}',
+      },
+    ]);
+  });
+
+  it('passes the repository the results of the Api unchanged', async () => {
+    const fetchSpy: typeof fetch = async () => new Response('', { status: 404 });
+    LocatorHelper.setUpLocator(platformWith(fetchSpy));
+    const repository = locator.get(AccountsRepository);
+    expect(await repository.unlinkTheAccount('A-17')).toBe('notFound');
+    expect(await repository.addAccount(new SentAccountModel({ idno: 'a@b.c', password: 'pw' }))).toBe(
+      'notFound',
+    );
+  });
+});
