@@ -35,7 +35,8 @@ function reply(res: ServerResponse, outcome: Outcome): void {
 
 function loginStatus(body: JsonObject): '1' | '2' {
   const status = requireString(body, 'status');
-  if (status !== '1' && status !== '2') throw new HttpError(400, '"status" must be "1" (approve) or "2" (deny).');
+  if (status !== '1' && status !== '2')
+    throw new HttpError(400, '"status" must be "1" (approve) or "2" (deny).');
   return status;
 }
 
@@ -55,7 +56,8 @@ const ENDPOINTS: Record<string, (backend: DemoBackend, body: JsonObject) => Outc
     ),
   'remove-account': (backend, body) => backend.removeAccount(requireString(body, 'idno')),
   // An approval dialog opened without a "log_id" answers with login_id null.
-  'update-status': (backend, body) => backend.updateStatus(requireStringOrNull(body, 'login_id'), loginStatus(body)),
+  'update-status': (backend, body) =>
+    backend.updateStatus(requireStringOrNull(body, 'login_id'), loginStatus(body)),
 };
 
 export async function handleApi(

@@ -135,7 +135,8 @@ export class DemoBackend {
 
   connect(loginId: string, token: string | null, model: string | null): Outcome {
     const account = this.listAccounts().find((candidate) => candidate.loginId === loginId);
-    if (!account) return { kind: 'refused', message: 'This QR code is not valid any more. Ask for a new one.' };
+    if (!account)
+      return { kind: 'refused', message: 'This QR code is not valid any more. Ask for a new one.' };
     this.link(account, token, model, 'qr');
     return { kind: 'ok', message: `Linked to ${account.issuer}.` };
   }
@@ -201,7 +202,12 @@ export class DemoBackend {
     return { code: totp(account.secret, time), period, validUntil: (step + 1) * period * 1000 };
   }
 
-  private link(account: DemoAccount, token: string | null, model: string | null, via: LinkedDevice['via']): void {
+  private link(
+    account: DemoAccount,
+    token: string | null,
+    model: string | null,
+    via: LinkedDevice['via'],
+  ): void {
     // A phone that links again replaces its earlier link: one entry per push token.
     account.devices = account.devices.filter((device) => device.token !== token);
     account.devices.push({ token, model, linkedAt: this.now(), via });

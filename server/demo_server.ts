@@ -32,7 +32,11 @@ function prefixed(pathname: string, prefix: string): boolean {
 }
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
-  const backend = new DemoBackend(options.password ?? DEFAULT_DEMO_PASSWORD, options.seeds ?? DEFAULT_SEEDS, options.now);
+  const backend = new DemoBackend(
+    options.password ?? DEFAULT_DEMO_PASSWORD,
+    options.seeds ?? DEFAULT_SEEDS,
+    options.now,
+  );
   const relay = new PushRelay(options.keepAliveMs);
   const operator = new OperatorRoutes(backend, relay);
 

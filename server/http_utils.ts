@@ -16,7 +16,12 @@ export class HttpError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
@@ -33,7 +38,9 @@ export function sendError(res: ServerResponse, error: HttpError): void {
 
 export function requireMethod(req: IncomingMessage, ...allowed: string[]): void {
   if (!allowed.includes(req.method ?? '')) {
-    throw new HttpError(405, `Method ${req.method ?? ''} is not allowed here.`, { allow: allowed.join(', ') });
+    throw new HttpError(405, `Method ${req.method ?? ''} is not allowed here.`, {
+      allow: allowed.join(', '),
+    });
   }
 }
 
@@ -70,7 +77,8 @@ export function requireString(body: JsonObject, key: string): string {
 export function requireStringOrNull(body: JsonObject, key: string): string | null {
   if (!(key in body)) throw new HttpError(400, `"${key}" is missing.`);
   const value = body[key];
-  if (value !== null && typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string or null.`);
+  if (value !== null && typeof value !== 'string')
+    throw new HttpError(400, `"${key}" must be a string or null.`);
   return value;
 }
 

@@ -23,10 +23,14 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
   const server = await startDemoServer({ distDir, port, host, password });
-  const shown = host === '0.0.0.0' || host === '::' ? server.url.replace(/\/\/[^:]+|\/\/\[[^\]]+\]/, '//localhost') : server.url;
+  const shown =
+    host === '0.0.0.0' || host === '::'
+      ? server.url.replace(/\/\/[^:]+|\/\/\[[^\]]+\]/, '//localhost')
+      : server.url;
   console.log(`Druvo Authenticator preview:  ${shown}/`);
   console.log(`Demo backend operator page:   ${shown}/backend/`);
-  for (const account of server.backend.listAccounts()) console.log(`Demo account:                 ${account.email} (${account.issuer})`);
+  for (const account of server.backend.listAccounts())
+    console.log(`Demo account:                 ${account.email} (${account.issuer})`);
   console.log(
     process.env.DEMO_PASSWORD
       ? 'Demo password:                the one set in DEMO_PASSWORD'
@@ -34,13 +38,18 @@ async function main(): Promise<void> {
   );
 
   const stop = (): void => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
-  console.error(`The demo backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `The demo backend could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

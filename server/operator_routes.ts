@@ -110,7 +110,11 @@ export class OperatorRoutes {
     if (page) {
       requireMethod(req, 'GET', 'HEAD');
       const body = await readFile(path.join(__dirname, 'operator', page.file));
-      res.writeHead(200, { 'content-type': page.type, 'content-length': body.length, 'cache-control': 'no-cache' });
+      res.writeHead(200, {
+        'content-type': page.type,
+        'content-length': body.length,
+        'cache-control': 'no-cache',
+      });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
@@ -129,7 +133,10 @@ export class OperatorRoutes {
       }
       case '/backend/events':
         requireMethod(req, 'GET');
-        res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+        res.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+        });
         res.write('retry: 2000\n: connected\n\n');
         this.watchers.add(res);
         req.on('close', () => this.watchers.delete(res));
@@ -146,9 +153,12 @@ export class OperatorRoutes {
         const body = await readJsonObject(req);
         const email = requireString(body, 'email').trim();
         const issuer = requireString(body, 'issuer').trim();
-        if (!/^[^\s:?&#%+]+@[^\s:?&#%+]+$/.test(email)) throw new HttpError(400, 'That is not an e-mail address.');
-        if (issuer === '' || /[&#%+?]/.test(issuer)) throw new HttpError(400, 'The issuer must be plain text.');
-        if (this.backend.findAccount(email)) throw new HttpError(409, `An account for ${email} exists already.`);
+        if (!/^[^\s:?&#%+]+@[^\s:?&#%+]+$/.test(email))
+          throw new HttpError(400, 'That is not an e-mail address.');
+        if (issuer === '' || /[&#%+?]/.test(issuer))
+          throw new HttpError(400, 'The issuer must be plain text.');
+        if (this.backend.findAccount(email))
+          throw new HttpError(409, `An account for ${email} exists already.`);
         sendJson(res, 201, accountView(this.backend.createAccount({ email, issuer })));
         return;
       }
@@ -179,10 +189,21 @@ export class OperatorRoutes {
     // Phones are reached only through the organisation's Firebase project,
     // which is not ours; the relay reaches the browser preview only.
     if (!this.relay.isKnown(token)) {
-      throw new HttpError(409, 'This is not a preview device: only the organisation\'s push server can reach a phone.');
+      throw new HttpError(
+        409,
+        "This is not a preview device: only the organisation's push server can reach a phone.",
+      );
     }
-    const request = this.backend.createLoginRequest(account, token, describeBrowser(req.headers['user-agent']));
-    this.relay.send(token, { log_id: request.id, body: request.text, title: `${account.issuer} login request` });
+    const request = this.backend.createLoginRequest(
+      account,
+      token,
+      describeBrowser(req.headers['user-agent']),
+    );
+    this.relay.send(token, {
+      log_id: request.id,
+      body: request.text,
+      title: `${account.issuer} login request`,
+    });
     sendJson(res, 201, request);
   }
 }

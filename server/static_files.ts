@@ -65,11 +65,17 @@ export function resolveInside(root: string, urlPath: string): string {
   return resolved;
 }
 
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   requireMethod(req, 'GET', 'HEAD');
   const target = resolveInside(root, url.pathname);
   let found = await fileAt(target);
-  if (!found && path.extname(target) === '') found = await fileAt(path.join(path.resolve(root), 'index.html'));
+  if (!found && path.extname(target) === '')
+    found = await fileAt(path.join(path.resolve(root), 'index.html'));
   if (!found) {
     if (url.pathname === '/') throw new HttpError(404, 'The preview is not built yet: run npm start.');
     throw new HttpError(404, 'Not found.');

@@ -100,9 +100,15 @@ async function render() {
   accountsSection.replaceChildren(...state.accounts.map(accountCard));
   const devicesByToken = new Map();
   for (const account of state.accounts) {
-    for (const device of account.devices) devicesByToken.set(device.token, `${device.model ?? '?'} (${device.tokenShort})`);
+    for (const device of account.devices)
+      devicesByToken.set(device.token, `${device.model ?? '?'} (${device.tokenShort})`);
   }
-  requestsBody.replaceChildren(...state.loginRequests.slice().reverse().map((r) => requestRow(r, devicesByToken)));
+  requestsBody.replaceChildren(
+    ...state.loginRequests
+      .slice()
+      .reverse()
+      .map((r) => requestRow(r, devicesByToken)),
+  );
   await refreshCodes();
 }
 
