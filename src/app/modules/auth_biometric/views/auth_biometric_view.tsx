@@ -1,9 +1,91 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
+import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { argb } from '../../../core/theme/app_theme';
+import { useUi } from '../../../core/ui_context';
+import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
+import { log } from '../../../core/utils/logging';
+import { AppText } from '../../../global_widgets/app_text';
+import { ShrinkToFitText } from '../../../global_widgets/shrink_to_fit_text';
 import { useController } from '../../../routes/use_controller';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 
+const EMBLEM = require('../../../../../assets/images/app_icon.svg');
+const EMBLEM_DARK = require('../../../../../assets/images/app_icon_dark.svg');
+
+const TITLE = 'Druvo authenticator locked';
+const UNLOCK = 'UNLOCK';
+const MIN_TITLE_SIZE = 12;
+
+// Until the picture reports its own size, keep room for it so the layout does
+// not jump much.
+const PROVISIONAL_EMBLEM_SIZE = { width: 140, height: 140 };
+
 export const AuthBiometricView = observer(function AuthBiometricView() {
-  useController(BiometricAuthController);
-  return <View style={{ flex: 1 }} />;
+  const controller = useController(BiometricAuthController);
+  const { theme, isDark, units } = useUi();
+  const [emblemSize, setEmblemSize] = useState(PROVISIONAL_EMBLEM_SIZE);
+  const ink = isDark ? argb('FFFFFFFF') : theme.primaryColorLight;
+
+  const onEmblemLoad = ({ source }: ImageLoadEventData) => {
+    if (source.width > 0 && source.height > 0) setEmblemSize({ width: source.width, height: source.height });
+  };
+
+  const unlock = () => {
+    controller.bioAuth().catch((error: unknown) => {
+      // Not the user's business: the screen stays as it is.
+      log.error(`unlock attempt failed: ${error instanceof Error ? error.name : typeof error}`);
+    });
+  };
+
+  return (
+    <View style={{ flex: 1, alignItems: 'center', backgroundColor: theme.scaffoldBackgroundColor }}>
+      <View style={{ flex: 4 }} />
+      <Image
+        testID="lock-emblem"
+        source={isDark ? EMBLEM_DARK : EMBLEM}
+        contentFit="contain"
+        style={emblemSize}
+        onLoad={onEmblemLoad}
+      />
+      {UiHelper.verticalSpaceLarge}
+      <ShrinkToFitText
+        variant="titleMedium"
+        weight={700}
+        color={ink}
+        size={theme.textTheme.titleMedium.fontSize}
+        minSize={MIN_TITLE_SIZE}
+        style={{ textAlign: 'center' }}
+      >
+        {TITLE}
+      </ShrinkToFitText>
+      <View style={{ flex: 3 }} />
+      <Pressable
+        testID="unlock-button"
+        accessibilityRole="button"
+        onPress={unlock}
+        style={{
+          backgroundColor: theme.primaryColor,
+          borderRadius: units.r(4),
+          paddingHorizontal: units.w(16),
+          paddingVertical: units.h(8),
+          minWidth: 64,
+          minHeight: 36,
+          justifyContent: 'center',
+          elevation: 2,
+          shadowColor: argb('FF000000'),
+          shadowOpacity: 0.2,
+          shadowRadius: 2,
+          shadowOffset: { width: 0, height: 1 },
+        }}
+      >
+        <AppText variant="titleMedium" color={ink} style={{ textAlign: 'center' }}>
+          {UNLOCK}
+        </AppText>
+      </Pressable>
+      <View style={{ flex: 1 }} />
+    </View>
+  );
 });

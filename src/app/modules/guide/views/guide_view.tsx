@@ -1,9 +1,141 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
+import { Image, type ImageProps } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { View } from 'react-native';
+import { Fragment } from 'react';
+import { ScrollView, View } from 'react-native';
+import { ACCENT_GREEN, argb } from '../../../core/theme/app_theme';
+import { useUi } from '../../../core/ui_context';
+import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
+import { ActionButton } from '../../../global_widgets/action_button';
+import { AppText } from '../../../global_widgets/app_text';
+import { OvalTopBorderClipper } from '../../../global_widgets/oval_top_border_clipper';
 import { useController } from '../../../routes/use_controller';
-import { GuideController } from '../controllers/guide_controller';
+import { GUIDE_PAGE_COUNT, GuideController } from '../controllers/guide_controller';
+
+type Picture = ImageProps['source'];
+
+interface GuidePage {
+  /** Gaps of 32 high above the picture. */
+  topGaps: number;
+  dark: Picture;
+  light: Picture;
+  headline: string;
+  subText: string;
+}
+
+const SECURE_LOGIN = require('../../../../../assets/images/secure_login.svg');
+const SECURE_LOGIN_DARK = require('../../../../../assets/images/secure_login_dark.svg');
+const QR_CODE = require('../../../../../assets/images/qr_code.svg');
+const QR_CODE_DARK = require('../../../../../assets/images/qr_code_dark.svg');
+
+const PAGES: readonly GuidePage[] = [
+  {
+    topGaps: 1,
+    dark: SECURE_LOGIN_DARK,
+    light: SECURE_LOGIN,
+    headline: 'Stronger security\nwith Druvo\nAuthenticator',
+    subText: 'Get verification codes for all your\naccounts using 2-Step Verification',
+  },
+  {
+    // The QR picture's files are the other way round from the rest: the plain
+    // file is the one drawn for the dark background.
+    topGaps: 2,
+    dark: QR_CODE,
+    light: QR_CODE_DARK,
+    headline: 'Simple setup\nusing your camera',
+    subText:
+      "To setup an account, you'll scan\nthe QR code in your 2-Step\nVerification settings for Druvo or\nany third-party service",
+  },
+  {
+    topGaps: 2,
+    dark: SECURE_LOGIN,
+    light: SECURE_LOGIN,
+    headline: 'A unique code\nused to sign in',
+    subText: "When using 2-Step Verification,\nyou'll enter your password and\na code from this app",
+  },
+];
+
+const GET_STARTED = 'Get started';
+const ACTIVE_DOT = argb('FFFFFFFF');
+const IDLE_DOT = argb('FF9E9E9E');
+
+function PageIndicator({ current }: { current: number }) {
+  const { units } = useUi();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+      {Array.from({ length: GUIDE_PAGE_COUNT }, (_, index) => {
+        const active = index === current;
+        const diameter = units.r(active ? 24 : 20);
+        return (
+          <Fragment key={index}>
+            {index > 0 ? UiHelper.horizontalSpaceSmall : null}
+            <View
+              testID={`guide-dot-${index}`}
+              style={{
+                width: diameter,
+                height: diameter,
+                borderRadius: diameter / 2,
+                backgroundColor: active ? ACTIVE_DOT : IDLE_DOT,
+              }}
+            />
+          </Fragment>
+        );
+      })}
+    </View>
+  );
+}
+
+function GuidePageContent({ page }: { page: GuidePage }) {
+  const { theme, isDark, units } = useUi();
+  const headlineColor = isDark ? theme.textTheme.headlineMedium.color : theme.colorScheme.secondary;
+  const subTextColor = isDark
+    ? (theme.textTheme.bodySmall.color ?? theme.defaultTextColor)
+    : theme.textTheme.titleMedium.color;
+  return (
+    <>
+      <View style={{ height: units.h(32 * page.topGaps) }} />
+      <Image
+        testID="guide-picture"
+        source={isDark ? page.dark : page.light}
+        contentFit="contain"
+        style={{ alignSelf: 'stretch', height: units.screenHeight * 0.3 }}
+      />
+      {UiHelper.verticalSpaceMedium}
+      <AppText variant="headlineMedium" weight={400} color={headlineColor} style={{ textAlign: 'center' }}>
+        {page.headline}
+      </AppText>
+      {UiHelper.verticalSpaceSmall}
+      <AppText variant="titleMedium" weight={500} color={subTextColor} style={{ textAlign: 'center' }}>
+        {page.subText}
+      </AppText>
+      {UiHelper.verticalSpaceMassive}
+    </>
+  );
+}
 
 export const GuideView = observer(function GuideView() {
-  useController(GuideController);
-  return <View style={{ flex: 1 }} />;
+  const controller = useController(GuideController);
+  const { theme } = useUi();
+  const page = PAGES[controller.pageIndex];
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}>
+      {/* Scrolls only where a small screen cannot hold the page. */}
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ alignItems: 'center' }} bounces={false}>
+        <GuidePageContent page={page} />
+      </ScrollView>
+      <OvalTopBorderClipper testID="guide-panel" color={theme.primaryColorLight} style={{ alignSelf: 'stretch' }}>
+        {UiHelper.verticalSpaceMassive}
+        <PageIndicator current={controller.pageIndex} />
+        {UiHelper.verticalSpaceLarge}
+        <ActionButton
+          testID="guide-get-started"
+          label={GET_STARTED}
+          backgroundColor={ACCENT_GREEN}
+          labelColor={argb('FFFFFFFF')}
+          action={() => controller.onTapGetStarted()}
+        />
+        {UiHelper.verticalSpaceMedium}
+      </OvalTopBorderClipper>
+    </View>
+  );
 });
