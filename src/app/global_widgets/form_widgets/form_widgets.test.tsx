@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { FormProvider, useForm, type FieldValues } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
+import { renderWithUi, uiValue, type UiOptions } from '../../../../test/ui';
+import { UiContext } from '../../core/ui_context';
+import { ARABIC, ENGLISH } from '../../core/values/locale';
+import { ActionButton } from '../action_button';
+import { FIELD_FORM_OPTIONS } from './form_options';
+import { InputTextFieldWidget } from './input_text_field_widget';
+import { PasswordInput } from './password_input';
+
+// The icon font loads asynchronously in tests; a plain view with the glyph's
+// name is enough to see which icon is drawn.
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+});
+
+const FILL = 'rgba(255, 255, 255, 0.1)';
+
+function AddForm({ onValid, emailHint, initialEmail }: { onValid: (values: FieldValues) => void; emailHint: string; initialEmail?: string }) {
+  const form = useForm(FIELD_FORM_OPTIONS);
+  return (
+    <FormProvider {...form}>
+      <InputTextFieldWidget hintText={emailHint} fillColor={FILL} name="email" initialValue={initialEmail} icon="email-outline" />
+      <PasswordInput hintText="Enter password" fillColor={FILL} name="password" minLength={3} />
+      <ActionButton label="Submit" action={form.handleSubmit(onValid)} />
+    </FormProvider>
+  );
+}
+
+function renderForm(options: UiOptions = {}, emailHint = 'Enter email', initialEmail?: string) {
+  const onValid = jest.fn();
+  const element = (ui: UiOptions): ReactElement => (
+    <UiContext.Provider value={uiValue(ui)}>
+      <AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />
+    </UiContext.Provider>
+  );
+  renderWithUi(<AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />, options);
+  return { onValid, switchTo: (ui: UiOptions) => screen.rerender(element(ui)) };
+}
+
+async function submit() {
+  await act(async () => fireEvent.press(screen.getByText('Submit')));
+}
+
+const type = (name: string, text: string) => fireEvent.changeText(screen.getByTestId(`${name}-input`), text);
+
+const REQUIRED = { en: 'This field cannot be empty.', ar: 'هذا الحقل يجب ملؤه.' };
+const MIN_LENGTH = { en: 'Value must have a length greater than or equal to 3', ar: 'يجب أن لا يقل طول القيمة المدخلة عن 3.' };
+
+describe('the add form fields', () => {
+  it.each([
+    ['en', ENGLISH],
+    ['ar', ARABIC],
+  ] as const)('in %s, two empty fields each give the required message and nothing is sent', async (lang, locale) => {
+    const { onValid } = renderForm({ locale });
+    await submit();
+    expect(screen.getAllByText(REQUIRED[lang])).toHaveLength(2);
+    expect(onValid).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['two characters', 'ab', MIN_LENGTH, REQUIRED],
+    ['three blanks', '   ', REQUIRED, MIN_LENGTH],
+    ['blank-padded short text', ' a', MIN_LENGTH, REQUIRED],
+  ])('a password of %s is refused with exactly its own message', async (_case, password, message, other) => {
+    const { onValid } = renderForm({ locale: ARABIC });
+    type('email', 'user@example.test');
+    type('password', password);
+    await submit();
+    expect(screen.getAllByText(message.ar)).toHaveLength(1);
+    expect(screen.queryByText(other.ar)).toBeNull();
+    expect(onValid).not.toHaveBeenCalled();
+  });
+
+  it('hands the texts exactly as typed to the form under their names', async () => {
+    const { onValid } = renderForm();
+    type('email', 'user@example.test ');
+    type('password', ' ab');
+    await submit();
+    expect(onValid).toHaveBeenCalledTimes(1);
+    expect(onValid.mock.calls[0][0]).toEqual({ email: 'user@example.test ', password: ' ab' });
+    expect(screen.queryByText(REQUIRED.en)).toBeNull();
+  });
+
+  it('checks only on submit: typing neither shows nor clears a message', async () => {
+    renderForm();
+    type('password', 'a');
+    expect(screen.queryByText(MIN_LENGTH.en)).toBeNull();
+    await submit();
+    expect(screen.getByText(MIN_LENGTH.en)).toBeTruthy();
+    type('password', 'abc');
+    expect(screen.getByText(MIN_LENGTH.en)).toBeTruthy();
+    await submit();
+    expect(screen.queryByText(MIN_LENGTH.en)).toBeNull();
+  });
+
+  it('shows its messages in the language the app switches to', async () => {
+    const { switchTo } = renderForm({ locale: ENGLISH });
+    type('password', 'ab');
+    await submit();
+    expect(screen.getByText(REQUIRED.en)).toBeTruthy();
+    switchTo({ locale: ARABIC });
+    expect(screen.getByText(REQUIRED.ar)).toBeTruthy();
+    expect(screen.getByText(MIN_LENGTH.ar)).toBeTruthy();
+    expect(screen.queryByText(MIN_LENGTH.en)).toBeNull();
+  });
+
+  it('starts the e-mail field with its initial text trimmed', async () => {
+    const { onValid } = renderForm({}, 'Enter email', '  user@example.test  ');
+    expect(screen.getByTestId('email-input').props.value).toBe('user@example.test');
+    type('password', 'abc');
+    await submit();
+    expect(onValid.mock.calls[0][0]).toEqual({ email: 'user@example.test', password: 'abc' });
+  });
+});
+
+describe('the password field', () => {
+  it('is hidden behind a crossed-out eye until the eye is tapped', () => {
+    renderForm();
+    const input = () => screen.getByTestId('password-input');
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
+    expect(screen.getByTestId('icon-lock-outline')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('password-visibility'));
+    expect(input().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon-eye')).toBeTruthy();
+    expect(screen.queryByTestId('icon-eye-off')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('password-visibility'));
+    expect(input().props.secureTextEntry).toBe(true);
+  });
+
+  it('turns off capitals and suggestions on both fields, and keeps the password to one line', () => {
+    renderForm();
+    for (const name of ['email', 'password']) {
+      const props = screen.getByTestId(`${name}-input`).props;
+      expect(props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false, spellCheck: false });
+    }
+    expect(screen.getByTestId('email-input').props.multiline).toBe(true);
+    expect(screen.getByTestId('password-input').props.multiline).toBeFalsy();
+  });
+});
+
+describe('text direction of the fields', () => {
+  const direction = (name: string) => StyleSheet.flatten(screen.getByTestId(`${name}-input`).props.style);
+
+  it('lays out an empty field by its Arabic hint, then follows what is typed', () => {
+    renderForm({ locale: ARABIC }, 'أدخل البريد الإلكتروني');
+    expect(direction('email')).toMatchObject({ writingDirection: 'rtl', textAlign: 'right' });
+    expect(direction('password')).toMatchObject({ writingDirection: 'ltr', textAlign: 'left' });
+
+    type('email', 'user');
+    expect(direction('email')).toMatchObject({ writingDirection: 'ltr', textAlign: 'left' });
+    type('email', '');
+    expect(direction('email')).toMatchObject({ writingDirection: 'ltr', textAlign: 'left' });
+    type('email', 'مرحبا بكم');
+    expect(direction('email')).toMatchObject({ writingDirection: 'rtl', textAlign: 'right' });
+    type('password', 'كلمة سر');
+    expect(direction('password')).toMatchObject({ writingDirection: 'rtl' });
+  });
+});
