@@ -12,7 +12,7 @@ export class FakeDeviceAuth implements DeviceAuthentication {
   supportQuestions = 0;
 
   constructor(options: { supported?: boolean | null | Error; attempts?: ScriptedAttempt[] } = {}) {
-    this.supported = options.supported ?? true;
+    this.supported = options.supported === undefined ? true : options.supported;
     this.script = [...(options.attempts ?? [])];
   }
 

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import type { RandomSource, SecureKeyStore } from '../../../platform/types';
-import { fromBase64url, toBase64url } from './base64url';
+import { base64urlLength, decodeBase64url, encodeBase64urlInto } from './base64url';
 
 /** Seals a store's bytes before they reach a file and opens them after reading. */
 export interface StoreCipher {
@@ -39,17 +39,30 @@ export class AesGcmStoreCipher implements StoreCipher {
     const joined = new Uint8Array(NONCE_BYTES + body.length);
     joined.set(nonce, 0);
     joined.set(body, NONCE_BYTES);
-    return new TextEncoder().encode(PREFIX + toBase64url(joined));
+    const out = new Uint8Array(PREFIX_BYTES.length + base64urlLength(joined.length));
+    out.set(PREFIX_BYTES, 0);
+    encodeBase64urlInto(joined, out, PREFIX_BYTES.length);
+    return out;
   }
 
   open(sealed: Uint8Array): Uint8Array {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(sealed).trim();
-    if (!text.startsWith(PREFIX)) throw new Error('not a sealed store file');
-    const joined = fromBase64url(text.slice(PREFIX.length));
+    const text = trimAscii(sealed);
+    if (!PREFIX_BYTES.every((b, i) => text[i] === b)) throw new Error('not a sealed store file');
+    const joined = decodeBase64url(text.subarray(PREFIX_BYTES.length));
     if (joined.length < NONCE_BYTES + TAG_BYTES) throw new Error('sealed store file is too short');
     const nonce = joined.subarray(0, NONCE_BYTES);
     return gcm(this.key, nonce, PREFIX_BYTES).decrypt(joined.subarray(NONCE_BYTES));
   }
+}
+
+/** Without surrounding white space, which an editor or a transfer may have added. */
+function trimAscii(bytes: Uint8Array): Uint8Array {
+  const blank = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
+  let start = 0;
+  let end = bytes.length;
+  while (start < end && blank(bytes[start])) start++;
+  while (end > start && blank(bytes[end - 1])) end--;
+  return bytes.subarray(start, end);
 }
 
 /** The account store's cipher, with its key created on first use and kept in the secure key store. */

@@ -1,0 +1,108 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { buildSync } from 'esbuild';
+import { NodeFiles } from '../../../platform/testing/node_files';
+import { nodeRandom } from '../../../platform/testing/random';
+import { setLogSink } from '../../core/utils/logging';
+import { accountsForState } from './__fixtures__/accounts_for_state';
+import { KeyValueStore } from './key_value_store';
+import { AesGcmStoreCipher } from './store_cipher';
+
+// A writer process is killed at random moments of its flushes, over and over
+// on the same files. Every reopen must find the last state the writer saw
+// completed, or the one it was writing; never an older one, never a torn file.
+
+const RUNS = 240;
+const LANES = 8;
+
+let work: string;
+let writer: string;
+
+beforeAll(() => {
+  work = mkdtempSync(path.join(tmpdir(), 'druvo-crash-'));
+  // One bundle up front: a plain node child starts in tens of milliseconds.
+  writer = path.join(work, 'flush_writer.cjs');
+  buildSync({
+    entryPoints: [path.join(__dirname, '__fixtures__', 'flush_writer.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: writer,
+    logLevel: 'silent',
+  });
+});
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** Runs the writer, kills it at a random moment, and gives the last state it reported done. */
+function runAndKill(dir: string, keyHex: string): Promise<{ lastDone: number | null; started: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [writer, dir, keyHex], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let stderr = '';
+    let armed = false;
+    const kill = () => child.kill('SIGKILL');
+    // Some kills land while the writer opens or first flushes; most in its loop.
+    if (Math.random() < 0.2) {
+      armed = true;
+      setTimeout(kill, Math.random() * 60);
+    }
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (!armed && out.includes('done ')) {
+        armed = true;
+        setTimeout(kill, Math.random() * 25);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('exit', () => {
+      const done = [...out.matchAll(/^done (\d+)$/gm)].map((m) => Number(m[1]));
+      const start = /^start (\d+)$/m.exec(out);
+      resolve({ lastDone: done.length ? done[done.length - 1] : null, started: start ? Number(start[1]) : null, stderr });
+    });
+  });
+}
+
+async function lane(index: number, keyHex: string, cipher: AesGcmStoreCipher, runs: number): Promise<string[]> {
+  const dir = path.join(work, `lane-${index}`);
+  const failures: string[] = [];
+  let known = 0;
+  for (let run = 0; run < runs; run++) {
+    const { lastDone, started, stderr } = await runAndKill(dir, keyHex);
+    if (stderr) failures.push(`lane ${index} run ${run}: writer wrote to stderr: ${stderr}`);
+    if (started !== null && started !== known) failures.push(`lane ${index} run ${run}: writer started at ${started}, expected ${known}`);
+    const floor = lastDone ?? known;
+
+    const store = await KeyValueStore.open('app_history', { files: new NodeFiles(dir), cipher });
+    const state = Number(store.read('state') ?? 0);
+    if (state !== floor && state !== floor + 1) failures.push(`lane ${index} run ${run}: found ${state}, last done ${floor}`);
+    else if (state > 0 && JSON.stringify(store.read('logHistory')) !== JSON.stringify(accountsForState(state)))
+      failures.push(`lane ${index} run ${run}: the account list does not belong to state ${state}`);
+    await store.whenFlushed();
+    known = state;
+  }
+  const quarantined = readdirSync(dir).filter((name) => name.includes('.corrupt-'));
+  if (quarantined.length) failures.push(`lane ${index}: files were quarantined: ${quarantined.join(', ')}`);
+  if (known < runs / 2) failures.push(`lane ${index}: only ${known} states completed in ${runs} runs`);
+  return failures;
+}
+
+it(`never loses a completed write when the writer is killed mid-flush (${RUNS} runs)`, async () => {
+  const lines: string[] = [];
+  const restore = setLogSink((_, line) => lines.push(line));
+  try {
+    const key = nodeRandom.randomBytes(32);
+    const cipher = new AesGcmStoreCipher(key, nodeRandom);
+    const keyHex = Buffer.from(key).toString('hex');
+    const lanes = Array.from({ length: LANES }, (_, i) => lane(i, keyHex, cipher, RUNS / LANES));
+    const failures = (await Promise.all(lanes)).flat();
+    expect(failures).toEqual([]);
+    // The main file is replaced atomically, so a reopen never even needs the backup.
+    expect(lines).toEqual([]);
+  } finally {
+    restore();
+  }
+}, 120_000);

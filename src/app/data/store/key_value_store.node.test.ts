@@ -1,0 +1,276 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import type { DocumentFiles } from '../../../platform/types';
+import { MemoryFiles } from '../../../platform/testing/files';
+import { NodeFiles } from '../../../platform/testing/node_files';
+import { nodeRandom } from '../../../platform/testing/random';
+import { setLogSink } from '../../core/utils/logging';
+import { decodeBase64url } from './base64url';
+import { KeyValueStore, Stores } from './key_value_store';
+import { AesGcmStoreCipher, type StoreCipher } from './store_cipher';
+
+const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+const URL_A = `otpauth://totp/Druvo:ada%40example.org?secret=${SECRET}&issuer=Druvo&login_id=17`;
+const URL_B = 'otpauth://totp/Druvo:bob%40example.org?secret=KRSXG5CTMVRXEZLUKRSXG5CTMVRXEZLU&issuer=Druvo&login_id=18';
+
+let dir: string;
+let lines: { level: string; line: string }[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'druvo-store-'));
+  lines = [];
+  restoreLog = setLogSink((level, line) => lines.push({ level, line }));
+  Stores.reset();
+});
+
+afterEach(() => {
+  restoreLog();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const key = () => nodeRandom.randomBytes(32);
+const file = (name: string) => path.join(dir, name);
+const raw = (name: string) => readFileSync(file(name));
+const errors = () => lines.filter((l) => l.level === 'error').map((l) => l.line);
+
+/** What a file says once opened the way the store opens it. */
+function content(name: string, cipher?: StoreCipher): unknown {
+  const bytes = new Uint8Array(raw(name));
+  return JSON.parse(new TextDecoder().decode(cipher ? cipher.open(bytes) : bytes));
+}
+
+function sealedStore(cipher: StoreCipher, files: DocumentFiles = new NodeFiles(dir)) {
+  return KeyValueStore.open('app_history', { files, cipher, now: () => Date.UTC(2026, 0, 2, 3, 4, 5) });
+}
+
+/** Writes a store holding the two accounts, returns the bytes of both files. */
+async function seed(cipher: StoreCipher): Promise<Buffer> {
+  const store = await sealedStore(cipher);
+  store.write('logHistory', [URL_A, URL_B]);
+  await store.whenFlushed();
+  return raw('app_history.gs');
+}
+
+/** Counts what reaches the files, and can hold a replace until released. */
+class WatchedFiles implements DocumentFiles {
+  readonly replaces: string[] = [];
+  gate: Promise<void> | null = null;
+  constructor(private readonly inner: DocumentFiles) {}
+  read(name: string) {
+    return this.inner.read(name);
+  }
+  async replace(name: string, bytes: Uint8Array) {
+    this.replaces.push(name);
+    if (this.gate) await this.gate;
+    return this.inner.replace(name, bytes);
+  }
+  moveAside(name: string, newName: string) {
+    return this.inner.moveAside(name, newName);
+  }
+  list() {
+    return this.inner.list();
+  }
+}
+
+describe('first start', () => {
+  it.each([
+    ['app_settings', undefined],
+    ['app_history', new AesGcmStoreCipher(key(), nodeRandom)],
+  ])('%s creates both files holding an empty map', async (name, cipher) => {
+    const store = await KeyValueStore.open(name, { files: new NodeFiles(dir), cipher });
+    expect(store.read('logHistory')).toBeUndefined();
+    expect(readdirSync(dir).sort()).toEqual([`${name}.bak`, `${name}.gs`]);
+    if (cipher) {
+      expect(raw(`${name}.gs`).toString('utf8')).toMatch(/^DRV1:[A-Za-z0-9_-]+$/);
+      expect(content(`${name}.gs`, cipher)).toEqual({});
+      expect(content(`${name}.bak`, cipher)).toEqual({});
+    } else {
+      expect(raw(`${name}.gs`).toString('utf8')).toBe('{}');
+      expect(raw(`${name}.bak`).toString('utf8')).toBe('{}');
+    }
+    expect(errors()).toEqual([]);
+  });
+});
+
+describe('writing', () => {
+  it('answers reads from memory at once and writes one task in one flush', async () => {
+    const files = new WatchedFiles(new NodeFiles(dir));
+    const store = await KeyValueStore.open('app_settings', { files });
+    files.replaces.length = 0;
+
+    store.write('theme_mode', 'ThemeMode.dark');
+    expect(store.read('theme_mode')).toBe('ThemeMode.dark');
+    await Promise.resolve();
+    store.write('language', 'ar'); // a promise continuation of the same task
+    for (let i = 0; i < 50; i++) store.write('enableBiometric', i % 2 === 0);
+    await store.whenFlushed();
+
+    expect(files.replaces).toEqual(['app_settings.gs', 'app_settings.bak']);
+    const expected = { theme_mode: 'ThemeMode.dark', language: 'ar', enableBiometric: false };
+    expect(content('app_settings.gs')).toEqual(expected);
+    expect(raw('app_settings.bak')).toEqual(raw('app_settings.gs'));
+  });
+
+  it('runs flushes one at a time, in order, gathering the writes made while one runs', async () => {
+    const files = new WatchedFiles(new NodeFiles(dir));
+    const store = await KeyValueStore.open('app_settings', { files });
+    files.replaces.length = 0;
+    let release = () => {};
+    files.gate = new Promise((resolve) => (release = resolve));
+
+    store.write('language', 'en');
+    await new Promise((resolve) => setTimeout(resolve, 5)); // the first flush is now held in its replace
+    store.write('language', 'ar');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    store.write('theme_mode', 'ThemeMode.light');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(files.replaces).toEqual(['app_settings.gs']); // nothing overtook the held flush
+
+    files.gate = null;
+    release();
+    await store.whenFlushed();
+    expect(files.replaces).toEqual(['app_settings.gs', 'app_settings.bak', 'app_settings.gs', 'app_settings.bak']);
+    expect(content('app_settings.gs')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
+    expect(content('app_settings.bak')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
+  });
+
+  it('keeps memory and logs no content when a flush fails, and catches up on the next write', async () => {
+    const files = new MemoryFiles();
+    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    const store = await sealedStore(cipher, files);
+    const before = files.bytes('app_history.gs');
+
+    files.failReplace = new Error('ENOSPC: no space left on device');
+    store.write('logHistory', [URL_A]);
+    await store.whenFlushed();
+    expect(store.read('logHistory')).toEqual([URL_A]);
+    expect(files.bytes('app_history.gs')).toEqual(before);
+    expect(errors()).toEqual(['Could not write app_history: Error: ENOSPC: no space left on device']);
+
+    files.failReplace = null;
+    store.write('logHistory', [URL_A, URL_B]);
+    await store.whenFlushed();
+    const reopened = await sealedStore(cipher, files);
+    expect(reopened.read('logHistory')).toEqual([URL_A, URL_B]);
+  });
+});
+
+describe('recovery from the backup', () => {
+  it.each<[string, (cipher: StoreCipher) => void]>([
+    ['garbage', () => writeFileSync(file('app_history.gs'), 'not a sealed file')],
+    ['a JSON array sealed under the right key', (c) => writeFileSync(file('app_history.gs'), c.seal(new TextEncoder().encode('[1]')))],
+    ['a changed byte', () => {
+      const bytes = raw('app_history.gs');
+      bytes[20] = bytes[20] === 0x41 ? 0x42 : 0x41;
+      writeFileSync(file('app_history.gs'), bytes);
+    }],
+    ['zero bytes', () => writeFileSync(file('app_history.gs'), '')],
+    ['only white space', () => writeFileSync(file('app_history.gs'), ' \n')],
+    ['no main file', () => rmSync(file('app_history.gs'))],
+  ])('a main file with %s gives the accounts back and rewrites both files', async (_, damage) => {
+    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    await seed(cipher);
+    damage(cipher);
+
+    const store = await sealedStore(cipher);
+    expect(store.read('logHistory')).toEqual([URL_A, URL_B]);
+    expect(content('app_history.gs', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
+    expect(content('app_history.bak', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
+    expect(errors()[0]).toBe('Corrupted box, recovering backup file');
+    expect(errors()).not.toContain('Can not recover Corrupted box');
+    expect(readdirSync(dir).filter((n) => n.includes('.corrupt-'))).toEqual([]);
+  });
+});
+
+describe('when neither file can be read', () => {
+  const stamp = '2026-01-02T03-04-05-000Z';
+
+  it.each<[string, (cipher: StoreCipher) => StoreCipher, string[]]>([
+    ['both are garbage', (c) => {
+      writeFileSync(file('app_history.gs'), 'garbage one');
+      writeFileSync(file('app_history.bak'), 'garbage two');
+      return c;
+    }, ['app_history.gs', 'app_history.bak']],
+    ['the key was lost', () => new AesGcmStoreCipher(key(), nodeRandom), ['app_history.gs', 'app_history.bak']],
+    ['the main file is garbage and the backup is missing', (c) => {
+      writeFileSync(file('app_history.gs'), 'garbage one');
+      rmSync(file('app_history.bak'));
+      return c;
+    }, ['app_history.gs']],
+    ['the main file is missing and the backup is garbage', (c) => {
+      rmSync(file('app_history.gs'));
+      writeFileSync(file('app_history.bak'), 'garbage two');
+      return c;
+    }, ['app_history.bak']],
+  ])('%s: the store opens empty and the old files are kept aside', async (_, damage, kept) => {
+    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    await seed(cipher);
+    const opener = damage(cipher);
+    const before = new Map(kept.map((name) => [name, raw(name)]));
+
+    const store = await sealedStore(opener);
+    expect(store.read('logHistory')).toBeUndefined();
+    expect(content('app_history.gs', opener)).toEqual({});
+    expect(content('app_history.bak', opener)).toEqual({});
+    for (const [name, bytes] of before) expect(raw(`${name}.corrupt-${stamp}`)).toEqual(bytes);
+    expect(readdirSync(dir).filter((n) => n.includes('.corrupt-'))).toHaveLength(kept.length);
+    expect(errors()).toContain('Corrupted box, recovering backup file');
+    expect(errors()).toContain('Can not recover Corrupted box');
+  });
+
+  it('never reuses a quarantine name within the same millisecond', async () => {
+    for (let round = 0; round < 2; round++) {
+      writeFileSync(file('app_history.gs'), `garbage ${round}`);
+      writeFileSync(file('app_history.bak'), `garbage ${round}`);
+      await sealedStore(new AesGcmStoreCipher(key(), nodeRandom));
+    }
+    const kept = readdirSync(dir).filter((n) => n.startsWith('app_history.gs.corrupt-'));
+    expect(kept.map((n) => readFileSync(file(n), 'utf8')).sort()).toEqual(['garbage 0', 'garbage 1']);
+  });
+});
+
+describe('sealed files', () => {
+  it('never hold an account URL or its secret, in the clear or as base64', async () => {
+    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    const store = await sealedStore(cipher);
+    store.write('logHistory', [URL_A]);
+    await store.whenFlushed();
+    const first = raw('app_history.gs');
+    store.write('logHistory', [URL_A]); // same content, new flush
+    await store.whenFlushed();
+
+    const plain = JSON.stringify({ logHistory: [URL_A] });
+    const needles = [URL_A, SECRET, 'logHistory', plain].flatMap((text) => [
+      text,
+      Buffer.from(text).toString('base64').slice(0, 16),
+      Buffer.from(text).toString('base64url').slice(0, 16),
+    ]);
+    for (const name of ['app_history.gs', 'app_history.bak']) {
+      const bytes = raw(name);
+      const body = Buffer.from(decodeBase64url(bytes.subarray('DRV1:'.length)));
+      for (const needle of needles) {
+        expect(bytes.includes(needle)).toBe(false);
+        expect(body.includes(needle)).toBe(false);
+      }
+    }
+    // A fresh nonce each time: the same content never seals to the same bytes.
+    expect(raw('app_history.gs').equals(first)).toBe(false);
+    expect(lines.some((l) => l.line.includes(SECRET))).toBe(false);
+  });
+});
+
+describe('Stores', () => {
+  it('gives one object per name, also to opens that overlap', async () => {
+    const options = { files: new NodeFiles(dir) };
+    expect(() => Stores.box('app_settings')).toThrow('app_settings');
+    const [a, b] = await Promise.all([Stores.open('app_settings', options), Stores.open('app_settings', options)]);
+    a.write('language', 'ar');
+    expect(b).toBe(a);
+    expect(await Stores.open('app_settings', options)).toBe(a);
+    expect(Stores.box('app_settings').read('language')).toBe('ar');
+    expect(existsSync(file('app_history.gs'))).toBe(false);
+    await a.whenFlushed();
+  });
+});
