@@ -102,8 +102,9 @@ describe('writing', () => {
 
     store.write('theme_mode', 'ThemeMode.dark');
     expect(store.read('theme_mode')).toBe('ThemeMode.dark');
-    await Promise.resolve();
-    store.write('language', 'ar'); // a promise continuation of the same task
+    // Promise continuations of the same task still belong to it.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    store.write('language', 'ar');
     for (let i = 0; i < 50; i++) store.write('enableBiometric', i % 2 === 0);
     await store.whenFlushed();
 
