@@ -1,0 +1,59 @@
+import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import type { Clock, DeviceAuthentication } from '../../platform/types';
+import { AccountsBinding } from '../modules/accounts/bindings/accounts_binding';
+import { AccountsView } from '../modules/accounts/views/accounts_view';
+import { AuthBiometricBinding } from '../modules/auth_biometric/bindings/auth_biometric_binding';
+import { AuthBiometricView } from '../modules/auth_biometric/views/auth_biometric_view';
+import { GuideBinding } from '../modules/guide/bindings/guide_binding';
+import { GuideView } from '../modules/guide/views/guide_view';
+import type { Binding } from './binding';
+import { ACCOUNTS_ROUTE, AUTH_BIOMETRIC_ROUTE, GUIDE_ROUTE, type RouteName } from './route_names';
+import { withBinding } from './with_binding';
+
+export type PageTransition = 'default' | 'zoom';
+
+export interface AppRoute {
+  name: RouteName;
+  /** The screen wrapped with its binding. */
+  screen: ComponentType<object>;
+  binding: Binding;
+  transition: PageTransition;
+}
+
+/** What the bindings hand on to the controllers they create. */
+export interface AppPagesDeps {
+  deviceAuth: DeviceAuthentication;
+  clock: Clock;
+}
+
+/** The stack options of a route's transition. The default slide comes in from the left when laid out right to left. */
+export function transitionOptions(transition: PageTransition): StackNavigationOptions {
+  switch (transition) {
+    case 'default':
+      return { ...TransitionPresets.SlideFromRightIOS };
+    case 'zoom':
+      // The new screen grows out of the centre while fading in.
+      return { ...TransitionPresets.ScaleFromCenterAndroid };
+  }
+}
+
+function route(name: RouteName, screen: ComponentType<object>, binding: Binding, transition: PageTransition): AppRoute {
+  return { name, screen: withBinding(binding, screen), binding, transition };
+}
+
+/** The route table; built once, at its first use. */
+export class AppPages {
+  private routes: readonly AppRoute[] | null = null;
+
+  constructor(private readonly deps: AppPagesDeps) {}
+
+  get allRoutes(): readonly AppRoute[] {
+    this.routes ??= [
+      route(GUIDE_ROUTE, GuideView, new GuideBinding(), 'default'),
+      route(AUTH_BIOMETRIC_ROUTE, AuthBiometricView, new AuthBiometricBinding(this.deps.deviceAuth), 'default'),
+      route(ACCOUNTS_ROUTE, AccountsView, new AccountsBinding({ clock: this.deps.clock }), 'zoom'),
+    ];
+    return this.routes;
+  }
+}

@@ -1,0 +1,324 @@
+import {
+  Almarai_300Light,
+  Almarai_400Regular,
+  Almarai_700Bold,
+  Almarai_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/almarai';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  Platform as RNPlatform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Get } from './app/core/registry/registry';
+import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
+import { setCurrentTheme } from './app/core/theme/current_theme';
+import { UiContext, type UiContextValue } from './app/core/ui_context';
+import { designUnits } from './app/core/utils/design_units';
+import { LocatorHelper } from './app/core/utils/helpers/locator_helper';
+import { log } from './app/core/utils/logging';
+import { setTranslator } from './app/core/utils/translate';
+import { ENGLISH, isRtlLocale } from './app/core/values/locale';
+import { AuthService } from './app/data/services/auth_service';
+import { ConnectivityService } from './app/data/services/connectivity_service';
+import { SettingsService } from './app/data/services/settings_service';
+import { TranslationService } from './app/data/services/translation_service';
+import { createStoreCipher } from './app/data/store/store_cipher';
+import { Stores } from './app/data/store/key_value_store';
+import { AppText } from './app/global_widgets/app_text';
+import { OverlayHost } from './app/global_widgets/overlay';
+import { AppPages, transitionOptions } from './app/routes/app_pages';
+import { chooseFirstRoute } from './app/routes/first_route';
+import { navigationRef } from './app/routes/navigation';
+import type { RouteParams } from './app/routes/route_names';
+import type { Appearance, Platform } from './platform/types';
+
+/** Shown by the task switcher and as the page title; never translated. */
+export const APP_TITLE = 'Druvo Authenticator';
+
+export const SETTINGS_STORE_NAME = 'app_settings';
+export const HISTORY_STORE_NAME = 'app_history';
+
+/**
+ * Brings the services up strictly one step after the other. Nothing is
+ * guarded: the first failure ends start-up with that error.
+ */
+export async function initServices(platform: Platform): Promise<void> {
+  // 1. The platform bindings: React Native has its native modules up before
+  //    the entry file runs, so platform facilities can be called from here on.
+
+  // 2. The push-messaging platform's default app, from its own configuration.
+  await platform.push.initializeApp();
+
+  // 3. Lazy singletons only; nothing is built here.
+  LocatorHelper.setUpLocator(platform);
+
+  // 4 and 5. Both stores are read into memory before any service reads them.
+  await Stores.open(SETTINGS_STORE_NAME, { files: platform.files });
+  const cipher = await createStoreCipher(platform.secureKeys, platform.random);
+  await Stores.open(HISTORY_STORE_NAME, { files: platform.files, cipher });
+
+  // 6.
+  const translations = await Get.putAsync(TranslationService, () => new TranslationService().init());
+
+  // 7.
+  await Get.putAsync(AuthService, () => new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth).init());
+
+  // 8. Their start hooks run at registration; nothing more is waited for.
+  const settings = Get.put(
+    SettingsService,
+    new SettingsService({
+      appearance: platform.appearance,
+      translations,
+      store: (name) => Stores.box(name),
+    }),
+  );
+  Get.put(ConnectivityService, new ConnectivityService(platform.connectivity));
+  setTranslator((key) => translations.translate(key, settings.selectedLanguage));
+
+  // 9. The push service's set-up joins here when push messages are built.
+}
+
+/** Waits for start-up; the root then draws `MyApp`. */
+export async function main(platform: Platform): Promise<void> {
+  await initServices(platform);
+}
+
+// ------------------------------------------------------------------ root
+
+const Stack = createStackNavigator<RouteParams>();
+
+const ALMARAI_FACES = { Almarai_300Light, Almarai_400Regular, Almarai_700Bold, Almarai_800ExtraBold };
+
+function useDeviceDarkMode(appearance: Appearance): boolean {
+  const [dark, setDark] = useState(() => appearance.isDarkMode());
+  useEffect(() => {
+    // A change between the first read and the subscription is not lost.
+    setDark(appearance.isDarkMode());
+    return appearance.onDarkModeChange(setDark);
+  }, [appearance]);
+  return dark;
+}
+
+function navigationTheme(theme: AppThemeData): NavigationTheme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colorScheme.primary,
+      background: theme.scaffoldBackgroundColor,
+      card: theme.scaffoldBackgroundColor,
+      text: theme.defaultTextColor,
+    },
+  };
+}
+
+export interface MyAppProps {
+  platform: Platform;
+}
+
+/**
+ * The root: scales every screen to the design screen, applies the theme mode
+ * and the language (right to left for Arabic, switched live), and holds the
+ * route stack with the overlays above it.
+ */
+export const MyApp = observer(function MyApp({ platform }: MyAppProps) {
+  const settings = Get.find(SettingsService);
+  const translations = Get.find(TranslationService);
+  const [pages] = useState(() => new AppPages({ deviceAuth: platform.deviceAuth, clock: platform.clock }));
+  // Decided once: linking or unlinking accounts later does not move the first route.
+  const [firstRoute] = useState(() => chooseFirstRoute(Get.find(AuthService)));
+  useState(() => {
+    settings.getThemeMode();
+    settings.getLocale();
+  });
+
+  const [fontsLoaded, fontError] = useFonts(ALMARAI_FACES);
+  useEffect(() => {
+    if (fontError) log.error(`Almarai could not be loaded: ${fontError.message}`);
+  }, [fontError]);
+
+  useEffect(() => {
+    platform.appearance.lockPortrait().catch((error: unknown) => {
+      log.error(`Portrait lock refused: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }, [platform]);
+
+  // The phone scales to its window, which the keyboard does not shrink; the
+  // preview to the phone frame its root sits in.
+  const window = useWindowDimensions();
+  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setFrame((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  const size = RNPlatform.OS === 'web' && frame ? frame : window;
+  const units = useMemo(() => designUnits(size.width, size.height), [size.width, size.height]);
+
+  const deviceDark = useDeviceDarkMode(platform.appearance);
+  const isDark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && deviceDark);
+  const theme = useMemo(() => (isDark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units)), [isDark, units]);
+  setCurrentTheme(theme);
+
+  const locale = settings.selectedLanguage ?? translations.fallbackLocale;
+  const isRtl = isRtlLocale(locale);
+  const ui = useMemo<UiContextValue>(
+    () => ({ theme, isDark, units, locale, isRtl, t: (key) => translations.translate(key, locale) }),
+    [theme, isDark, units, locale, isRtl, translations],
+  );
+  const direction: 'rtl' | 'ltr' = isRtl ? 'rtl' : 'ltr';
+  // react-native-web lays a subtree out by its `dir` attribute; the phone by the `direction` style.
+  const webDirection = RNPlatform.OS === 'web' ? ({ dir: direction } as ViewProps) : null;
+  const nativeDirection = RNPlatform.OS === 'web' ? null : { direction };
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <UiContext.Provider value={ui}>
+          <View
+            testID="app-root"
+            {...webDirection}
+            style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }, nativeDirection]}
+            onLayout={onLayout}
+          >
+            {fontsLoaded || fontError ? (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navTheme}
+                direction={direction}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                  {pages.allRoutes.map((route) => (
+                    <Stack.Screen
+                      key={route.name}
+                      name={route.name}
+                      component={route.screen}
+                      options={transitionOptions(route.transition)}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : null}
+            <OverlayHost />
+          </View>
+        </UiContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+});
+
+// ------------------------------------------------------------------ entry
+
+export type ErrorReporter = (error: unknown) => void;
+
+interface GlobalErrorUtils {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+}
+
+/** Hands the error to the platform's report of uncaught errors. */
+export const reportUncaught: ErrorReporter = (error) => {
+  const errorUtils = (globalThis as { ErrorUtils?: GlobalErrorUtils }).ErrorUtils;
+  if (errorUtils) {
+    // Not fatal: the app stays where it is (nothing drawn) instead of being torn down.
+    errorUtils.getGlobalHandler()(error, false);
+    return;
+  }
+  setTimeout(() => {
+    throw error;
+  });
+};
+
+function StartFailure({ error }: { error: unknown }) {
+  const units = designUnits(360, 752);
+  const value: UiContextValue = {
+    theme: AppTheme.getLightTheme(units),
+    isDark: false,
+    units,
+    locale: ENGLISH,
+    isRtl: false,
+    t: (key) => key,
+  };
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <UiContext.Provider value={value}>
+      <View testID="start-failure" style={styles.failure}>
+        <AppText>{`${APP_TITLE} could not start: ${message}`}</AppText>
+      </View>
+    </UiContext.Provider>
+  );
+}
+
+export interface RootProps {
+  /** Set by the push client when iOS starts the app in the background for a message. */
+  isHeadless?: boolean;
+}
+
+type StartState = { kind: 'starting' } | { kind: 'running'; platform: Platform } | { kind: 'failed'; error: unknown };
+
+/**
+ * The component the entry registers. Start-up runs once per process, on the
+ * first real launch: a headless launch draws nothing and starts nothing.
+ */
+export function createAppRoot(
+  createPlatform: () => Platform,
+  reportError: ErrorReporter = reportUncaught,
+): ComponentType<RootProps> {
+  let started: Promise<Platform> | null = null;
+  const startOnce = () => {
+    started ??= (async () => {
+      const platform = createPlatform();
+      await main(platform);
+      return platform;
+    })();
+    return started;
+  };
+
+  function Launch() {
+    const [state, setState] = useState<StartState>({ kind: 'starting' });
+    useEffect(() => {
+      let live = true;
+      startOnce().then(
+        (platform) => {
+          if (live) setState({ kind: 'running', platform });
+        },
+        (error: unknown) => {
+          reportError(error);
+          if (live) setState({ kind: 'failed', error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    switch (state.kind) {
+      case 'starting':
+        return null;
+      case 'running':
+        return <MyApp platform={state.platform} />;
+      case 'failed':
+        // The phone stays on its launch screen; the preview says what went wrong.
+        return RNPlatform.OS === 'web' ? <StartFailure error={state.error} /> : null;
+    }
+  }
+
+  return function AppRoot({ isHeadless }: RootProps) {
+    return isHeadless ? null : <Launch />;
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failure: { flex: 1, padding: 24, justifyContent: 'center' },
+});

@@ -1,0 +1,32 @@
+import { appendSlash } from './base_url';
+import { nativeClock } from './native/clock';
+import { createNativeAppearance } from './native/appearance';
+import { createNativeConnectivity } from './native/connectivity';
+import { createNativeDeviceAuth } from './native/device_auth';
+import { createNativeDeviceInfo } from './native/device_info';
+import { createNativeFiles } from './native/files';
+import { createPendingNativeLocalNotifications, createPendingNativeQrScanner } from './native/pending';
+import { createNativePush } from './native/push';
+import { nativeRandom } from './native/random';
+import { createNativeSecureKeys } from './native/secure_keys';
+import type { Platform } from './types';
+
+/** The phone's facilities. The backend's base URL is fixed when the bundle is built. */
+export function createPlatform(): Platform {
+  return {
+    files: createNativeFiles(),
+    secureKeys: createNativeSecureKeys(nativeRandom),
+    random: nativeRandom,
+    deviceAuth: createNativeDeviceAuth(),
+    push: createNativePush(),
+    localNotifications: createPendingNativeLocalNotifications(),
+    connectivity: createNativeConnectivity(),
+    qrScanner: createPendingNativeQrScanner(),
+    deviceInfo: createNativeDeviceInfo(),
+    clock: nativeClock,
+    appearance: createNativeAppearance(),
+    apiBaseUrl: appendSlash(process.env.EXPO_PUBLIC_API_BASE_URL ?? ''),
+    isRelease: !__DEV__,
+    fetch: globalThis.fetch.bind(globalThis),
+  };
+}

@@ -1,0 +1,116 @@
+import { DeviceAuthError, type DeviceAuthentication } from '../types';
+import type { PreviewDevice } from './device_state';
+
+export const PROMPT_TEST_IDS = {
+  prompt: 'device-auth-prompt',
+  reason: 'device-auth-reason',
+  confirm: 'device-auth-confirm',
+  cancel: 'device-auth-cancel',
+} as const;
+
+function button(doc: Document, text: string, testId: string, primary: boolean): HTMLButtonElement {
+  const element = doc.createElement('button');
+  element.type = 'button';
+  element.textContent = text;
+  element.dataset.testid = testId;
+  Object.assign(element.style, {
+    flex: '1',
+    padding: '10px 0',
+    border: 'none',
+    borderRadius: '20px',
+    font: '600 15px system-ui, sans-serif',
+    cursor: 'pointer',
+    background: primary ? '#1a73e8' : '#e8eaed',
+    color: primary ? '#fff' : '#202124',
+  });
+  return element;
+}
+
+/**
+ * Shows the simulated system prompt over the app and settles with the
+ * person's choice. Drawn by the page, not the app, as a phone's system
+ * prompt is drawn by the system.
+ */
+function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
+  const doc = host.ownerDocument;
+  const backdrop = doc.createElement('div');
+  backdrop.dataset.testid = PROMPT_TEST_IDS.prompt;
+  backdrop.setAttribute('role', 'dialog');
+  backdrop.setAttribute('aria-modal', 'true');
+  Object.assign(backdrop.style, {
+    position: 'absolute',
+    inset: '0',
+    zIndex: '1000',
+    display: 'flex',
+    alignItems: 'flex-end',
+    background: 'rgba(0, 0, 0, 0.45)',
+  });
+  const sheet = doc.createElement('div');
+  Object.assign(sheet.style, {
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: '24px 20px 28px',
+    borderRadius: '24px 24px 0 0',
+    background: '#fff',
+    color: '#202124',
+    font: '15px system-ui, sans-serif',
+    textAlign: 'center',
+  });
+  const title = doc.createElement('div');
+  title.textContent = 'Authentication required';
+  Object.assign(title.style, { fontWeight: '600', fontSize: '18px', marginBottom: '8px' });
+  const text = doc.createElement('div');
+  text.textContent = reason;
+  text.dataset.testid = PROMPT_TEST_IDS.reason;
+  text.style.marginBottom = '20px';
+  const row = doc.createElement('div');
+  Object.assign(row.style, { display: 'flex', gap: '12px' });
+  const cancel = button(doc, 'Cancel', PROMPT_TEST_IDS.cancel, false);
+  const confirm = button(doc, 'Confirm', PROMPT_TEST_IDS.confirm, true);
+  row.append(cancel, confirm);
+  sheet.append(title, text, row);
+  backdrop.append(sheet);
+  host.append(backdrop);
+  return new Promise((resolve) => {
+    const settle = (answer: boolean) => {
+      backdrop.remove();
+      resolve(answer);
+    };
+    confirm.addEventListener('click', () => settle(true));
+    cancel.addEventListener('click', () => settle(false));
+  });
+}
+
+/** Device authentication of the preview: supported while the panel's screen lock is on. */
+export function createPreviewDeviceAuth(device: PreviewDevice, promptHost: () => HTMLElement): DeviceAuthentication {
+  let open = false;
+  return {
+    async isDeviceSupported() {
+      return device.switches.screenLock;
+    },
+    async authenticate(reason) {
+      const { screenLock, promptAnswer } = device.switches;
+      if (!screenLock) throw new DeviceAuthError('passcodeNotSet');
+      if (open) throw new DeviceAuthError('inProgress');
+      let confirmed: boolean;
+      switch (promptAnswer) {
+        case 'confirm':
+          confirmed = true;
+          break;
+        case 'cancel':
+          confirmed = false;
+          break;
+        case 'ask':
+          open = true;
+          try {
+            confirmed = await showPrompt(promptHost(), reason);
+          } finally {
+            open = false;
+          }
+          break;
+      }
+      if (!confirmed) throw new DeviceAuthError('cancelled');
+      return true;
+    },
+  };
+}

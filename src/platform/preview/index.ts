@@ -1,0 +1,39 @@
+import type { Platform } from '../types';
+import { createPreviewAppearance } from './appearance';
+import { previewClock } from './clock';
+import { createPreviewConnectivity } from './connectivity';
+import { createPreviewDeviceAuth } from './device_auth';
+import { createPreviewDeviceInfo } from './device_info';
+import { PreviewDevice } from './device_state';
+import { createPreviewFiles } from './files';
+import { mountPageChrome } from './page_chrome';
+import {
+  createPendingPreviewLocalNotifications,
+  createPendingPreviewPush,
+  createPendingPreviewQrScanner,
+} from './pending';
+import { previewRandom } from './random';
+import { createPreviewSecureKeys } from './secure_keys';
+
+/** The browser preview: the page chrome is mounted, then every facility is simulated in the page. */
+export function createPreviewPlatform(target: Window = window): Platform {
+  const device = new PreviewDevice(target.localStorage);
+  const frame = mountPageChrome(target.document, device);
+  return {
+    files: createPreviewFiles(target.localStorage),
+    secureKeys: createPreviewSecureKeys(previewRandom, target.localStorage),
+    random: previewRandom,
+    deviceAuth: createPreviewDeviceAuth(device, () => frame),
+    push: createPendingPreviewPush(),
+    localNotifications: createPendingPreviewLocalNotifications(),
+    connectivity: createPreviewConnectivity(device, target),
+    qrScanner: createPendingPreviewQrScanner(),
+    deviceInfo: createPreviewDeviceInfo(),
+    clock: previewClock,
+    appearance: createPreviewAppearance(target),
+    // Same origin as the demo backend, which serves the preview.
+    apiBaseUrl: new URL('/api/', target.location.origin).toString(),
+    isRelease: false,
+    fetch: target.fetch.bind(target),
+  };
+}

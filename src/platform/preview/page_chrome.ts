@@ -1,0 +1,146 @@
+// The preview page around the app: the app's root inside a phone-sized
+// frame, and the device panel beside it with the switches a phone would have.
+import type { DeviceSwitches, PreviewDevice, PromptAnswer } from './device_state';
+
+export const CHROME_TEST_IDS = {
+  frame: 'phone-frame',
+  panel: 'device-panel',
+  network: 'device-network',
+  screenLock: 'device-screen-lock',
+  promptAnswer: 'device-prompt-answer',
+} as const;
+
+/** The design screen's size, so that one design unit is one CSS pixel in the preview. */
+export const FRAME_WIDTH = 360;
+export const FRAME_HEIGHT = 752;
+
+const PROMPT_ANSWERS: readonly [PromptAnswer, string][] = [
+  ['ask', 'Ask me'],
+  ['confirm', 'Always confirm'],
+  ['cancel', 'Always cancel'],
+];
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  Object.assign(element.style, style);
+  return element;
+}
+
+function switchRow(doc: Document, label: string, testId: string): { row: HTMLLabelElement; input: HTMLInputElement } {
+  const row = styled(doc, 'label', { display: 'flex', alignItems: 'center', gap: '8px', margin: '10px 0', cursor: 'pointer' });
+  const input = doc.createElement('input');
+  input.type = 'checkbox';
+  input.dataset.testid = testId;
+  row.append(input, doc.createTextNode(label));
+  return { row, input };
+}
+
+function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
+  const panel = styled(doc, 'aside', {
+    width: '240px',
+    padding: '16px 20px',
+    borderRadius: '12px',
+    background: '#fff',
+    color: '#202124',
+    font: '14px system-ui, sans-serif',
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
+  });
+  panel.dataset.testid = CHROME_TEST_IDS.panel;
+  panel.setAttribute('aria-label', 'Device panel');
+
+  const heading = styled(doc, 'h2', { fontSize: '16px', margin: '0 0 8px' });
+  heading.textContent = 'Device';
+
+  const network = switchRow(doc, 'Network connection', CHROME_TEST_IDS.network);
+  network.input.addEventListener('change', () => device.set({ networkOn: network.input.checked }));
+
+  const lock = switchRow(doc, 'Screen lock set up', CHROME_TEST_IDS.screenLock);
+  lock.input.addEventListener('change', () => device.set({ screenLock: lock.input.checked }));
+  const lockNote = styled(doc, 'div', { fontSize: '12px', color: '#5f6368', margin: '-6px 0 10px 24px' });
+  lockNote.textContent = 'Read when the app starts: reload after a change.';
+
+  const answerLabel = styled(doc, 'label', { display: 'block', margin: '10px 0 4px' });
+  answerLabel.textContent = 'Authentication prompt';
+  const answer = styled(doc, 'select', { width: '100%', padding: '4px' });
+  answer.dataset.testid = CHROME_TEST_IDS.promptAnswer;
+  for (const [value, text] of PROMPT_ANSWERS) {
+    const option = doc.createElement('option');
+    option.value = value;
+    option.textContent = text;
+    answer.append(option);
+  }
+  answer.addEventListener('change', () => {
+    const chosen = PROMPT_ANSWERS.find(([value]) => value === answer.value);
+    if (chosen) device.set({ promptAnswer: chosen[0] });
+  });
+  answerLabel.append(answer);
+
+  const notice = styled(doc, 'p', { fontSize: '12px', color: '#5f6368', margin: '16px 0 0' });
+  notice.textContent =
+    'This preview is not a secure device: linked accounts and their key are kept in this browser’s storage.';
+
+  const show = (state: DeviceSwitches) => {
+    network.input.checked = state.networkOn;
+    lock.input.checked = state.screenLock;
+    answer.value = state.promptAnswer;
+  };
+  show(device.switches);
+  device.subscribe(show);
+
+  panel.append(heading, network.row, lock.row, lockNote, answerLabel, notice);
+  return panel;
+}
+
+/**
+ * Moves the app's root element into the phone frame and puts the panel beside
+ * it. Returns the frame, where the simulated system prompt is drawn.
+ */
+export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = 'root'): HTMLElement {
+  const existing = doc.querySelector<HTMLElement>(`[data-testid="${CHROME_TEST_IDS.frame}"]`);
+  if (existing) return existing;
+
+  const page = styled(doc, 'div', {
+    minHeight: '100%',
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: '32px',
+    padding: '24px',
+    boxSizing: 'border-box',
+    background: '#eceff1',
+  });
+  const frame = styled(doc, 'div', {
+    position: 'relative',
+    width: `${FRAME_WIDTH}px`,
+    height: `${FRAME_HEIGHT}px`,
+    flex: 'none',
+    display: 'flex',
+    overflow: 'hidden',
+    borderRadius: '28px',
+    border: '10px solid #202124',
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.3)',
+    background: '#fff',
+  });
+  frame.dataset.testid = CHROME_TEST_IDS.frame;
+
+  let root = doc.getElementById(rootId);
+  if (!root) {
+    root = doc.createElement('div');
+    root.id = rootId;
+  }
+  Object.assign(root.style, { flex: '1', display: 'flex', height: '100%', width: '100%', position: 'relative' });
+  frame.append(root);
+  page.append(frame, buildPanel(doc, device));
+  doc.body.append(page);
+  // The page scrolls when the window is smaller than the frame and the panel.
+  doc.body.style.overflow = 'auto';
+  doc.documentElement.style.height = '100%';
+  doc.body.style.height = '100%';
+  doc.body.style.margin = '0';
+  return frame;
+}
