@@ -29,8 +29,8 @@ function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
     return () => pulse.stop();
   }, [icon.pulse, opacity]);
   return (
-    <Animated.View style={[styles.icon, { opacity }]}>
-      <MaterialIcons testID="snack-bar-icon" name={icon.name} size={icon.size} color={icon.color} />
+    <Animated.View testID="snack-bar-icon" style={[styles.icon, { opacity }]} importantForAccessibility="no-hide-descendants">
+      <MaterialIcons name={icon.name} size={icon.size} color={icon.color} />
     </Animated.View>
   );
 }

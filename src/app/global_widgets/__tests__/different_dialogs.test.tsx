@@ -1,0 +1,206 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { renderWithUi } from '../../../../test/ui';
+import { AppTheme } from '../../core/theme/app_theme';
+import { setCurrentTheme } from '../../core/theme/current_theme';
+import { designUnits } from '../../core/utils/design_units';
+import { setLogSink, type LogLevel } from '../../core/utils/logging';
+import { setTranslator } from '../../core/utils/translate';
+import { AppText } from '../app_text';
+import { DifferentDialogs } from '../different_dialogs';
+import { OverlayHost } from '../overlay/overlay_host';
+import { overlays } from '../overlay/overlays';
+
+const TABLES: Record<'en' | 'ar', Record<string, string>> = {
+  en: { error: 'Error', success: ' Success', pleaseWait: 'please wait ...' },
+  ar: { error: 'فشل العملية', success: 'تمت العلمية بنجاح', pleaseWait: 'الرجاء الإنتظار ...' },
+};
+let language: 'en' | 'ar' = 'en';
+let lines: [LogLevel, string][] = [];
+let restoreLog: () => void;
+let backListener: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  language = 'en';
+  setTranslator((key) => TABLES[language][key] ?? key);
+  lines = [];
+  restoreLog = setLogSink((level, line) => lines.push([level, line]));
+  backListener = undefined;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListener = listener;
+    return { remove: () => (backListener = undefined) };
+  });
+});
+
+afterEach(() => {
+  act(() => {
+    DifferentDialogs.resetForTests();
+    overlays.reset();
+  });
+  setCurrentTheme(AppTheme.getLightTheme(designUnits(360, 752)));
+  restoreLog();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function advance(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+const progressText = () => screen.getByTestId('progress-message').props.children as string;
+const progressShown = () => screen.queryByTestId('progress-dialog') !== null;
+
+describe('error and success bars', () => {
+  it.each([
+    ['error', 'Invalid account', '  Invalid account', ['error', '[error] Invalid account']],
+    ['error', undefined, '  ', ['error', '[error] null']],
+    ['success', 'Account linked', '  Account linked', ['info', '[success] Account linked']],
+    ['success', null, '  ', ['info', '[success] null']],
+  ] as const)('%s bar for %p shows %p and logs %p', (kind, message, shown, line) => {
+    const bar = kind === 'error' ? DifferentDialogs.errorSnackBar(message) : DifferentDialogs.successSnackBar(message);
+    expect(bar.message).toBe(shown);
+    expect(lines).toEqual([line]);
+  });
+
+  it.each([
+    ['error', 'Error', '#F44336', 'remove-circle-outline', ['down']],
+    ['success', ' Success', '#4CAF50', 'check-circle-outline', ['horizontal']],
+  ] as const)('%s bar: title %p uncapitalised, %s, icon %s, swiped %p, 2 s with 1 s slides', async (kind, title, colour, icon, directions) => {
+    // The title takes the large title style of the theme in force, in white.
+    setCurrentTheme(AppTheme.getDarkTheme(designUnits(720, 1504)));
+    const bar = kind === 'error' ? DifferentDialogs.errorSnackBar('m') : DifferentDialogs.successSnackBar('m');
+    expect(bar).toMatchObject({
+      title,
+      titleStyle: { fontSize: 40, fontWeight: 500, color: '#FFFFFF' },
+      messageStyle: { color: '#FFFFFF' },
+      icon: { name: icon, size: 32, color: '#FFFFFF', pulse: true },
+      backgroundColor: colour,
+      duration: 2000,
+      dismissDirections: directions,
+      slideDuration: 1000,
+    });
+
+    renderWithUi(<OverlayHost />);
+    act(() => overlays.snackBars.show(bar));
+    // Lets the icon finish loading its font.
+    await act(async () => undefined);
+    expect(screen.getByTestId('snack-bar-title').props.children).toBe(title);
+    expect(screen.getByTestId('snack-bar-title')).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
+    // The icon font is not loaded under test, so the glyph itself cannot be read back.
+    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: icon, size: 32, color: '#FFFFFF' });
+  });
+
+  it('shows the toast in the colour of the large title style', () => {
+    setCurrentTheme(AppTheme.getDarkTheme(designUnits(360, 752)));
+    renderWithUi(<OverlayHost />, { dark: true });
+    act(() => DifferentDialogs.toastMessage('No change in data'));
+    expect(screen.getByText('No change in data')).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
+  });
+});
+
+describe('progress dialog', () => {
+  it('cannot be dismissed by the back action or a tap outside; hide closes it and resets the text', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => void DifferentDialogs.showProgressDialog());
+    expect(DifferentDialogs._isShowing).toBe(true);
+    // Capitalised on first use.
+    expect(progressText()).toBe('Please wait ...');
+
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = backListener?.({ type: 'hardwareBackPress', timeStamp: 0 });
+    });
+    expect(handled).toBe(true);
+    fireEvent.press(screen.getByTestId('progress-dialog-barrier'));
+    advance(1000);
+    expect(progressShown()).toBe(true);
+
+    act(() => {
+      DifferentDialogs.progressMessage = 'Linking the account';
+    });
+    expect(progressText()).toBe('Linking the account');
+
+    act(() => void DifferentDialogs.hideProgressDialog());
+    advance(200);
+    expect(progressShown()).toBe(false);
+    expect(DifferentDialogs._isShowing).toBe(false);
+    expect(DifferentDialogs.progressMessage).toBe('Please wait ...');
+  });
+
+  it.each([
+    // Wide enough: the box is 70 % of the width.
+    [720, 1000, 720 * 0.7],
+    // On a common phone the frame's insets and padding leave less than 70 %.
+    [360, 752, 360 - 80 - 48],
+  ])('on %d x %d draws the spinner in the secondary colour, 40 units by the smaller scale, line 4, in a box %d wide and 5 %% high', (width, height, boxWidth) => {
+    renderWithUi(<OverlayHost />, { width, height });
+    act(() => void DifferentDialogs.showProgressDialog());
+    const size = 40 * Math.min(width / 360, height / 752);
+    expect(screen.getByTestId('dual-ring-spinner')).toHaveStyle({ width: size, height: size, borderWidth: 4, borderTopColor: '#0A4376' });
+    expect(screen.getByTestId('progress-row')).toHaveStyle({ width: boxWidth, height: height * 0.05 });
+  });
+
+  it('closes only itself: a success bar on screen and a dialog opened above it stay', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => {
+      overlays.snackBars.show(DifferentDialogs.successSnackBar('earlier'));
+      void DifferentDialogs.showProgressDialog();
+    });
+    let approval!: ReturnType<typeof overlays.showDialog>;
+    act(() => {
+      approval = overlays.showDialog(() => <AppText>approve?</AppText>);
+    });
+
+    act(() => void DifferentDialogs.hideProgressDialog());
+    advance(500);
+    expect(progressShown()).toBe(false);
+    expect(approval.isOpen).toBe(true);
+    expect(screen.getByText('approve?')).toBeTruthy();
+    expect(screen.getByText('  earlier')).toBeTruthy();
+  });
+
+  it('ignores a second show, so one hide leaves no progress dialog', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => {
+      void DifferentDialogs.showProgressDialog();
+      void DifferentDialogs.showProgressDialog();
+    });
+    expect(screen.getAllByTestId('progress-dialog')).toHaveLength(1);
+    act(() => void DifferentDialogs.hideProgressDialog());
+    advance(500);
+    expect(progressShown()).toBe(false);
+  });
+
+  it('leaves the text alone when hidden while not shown', () => {
+    DifferentDialogs.progressMessage = 'custom';
+    void DifferentDialogs.hideProgressDialog();
+    expect(DifferentDialogs.progressMessage).toBe('custom');
+    expect(DifferentDialogs._isShowing).toBe(false);
+  });
+
+  it('takes its first text in the language of the first showing and resets in the language current at hide', () => {
+    renderWithUi(<OverlayHost />);
+    language = 'ar';
+    act(() => void DifferentDialogs.showProgressDialog());
+    expect(progressText()).toBe('الرجاء الإنتظار ...');
+    act(() => void DifferentDialogs.hideProgressDialog());
+    advance(200);
+
+    // A language change shows in the next dialog only after the next hide.
+    language = 'en';
+    act(() => void DifferentDialogs.showProgressDialog());
+    expect(progressText()).toBe('الرجاء الإنتظار ...');
+    act(() => void DifferentDialogs.hideProgressDialog());
+    expect(DifferentDialogs.progressMessage).toBe('Please wait ...');
+
+    language = 'ar';
+    act(() => void DifferentDialogs.hideProgressDialog());
+    expect(DifferentDialogs.progressMessage).toBe('Please wait ...');
+    act(() => void DifferentDialogs.showProgressDialog());
+    act(() => void DifferentDialogs.hideProgressDialog());
+    expect(DifferentDialogs.progressMessage).toBe('الرجاء الإنتظار ...');
+  });
+});

@@ -1,0 +1,227 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, View } from 'react-native';
+import { renderWithUi } from '../../../../../test/ui';
+import { useUi } from '../../../core/ui_context';
+import { AppText } from '../../app_text';
+import { OverlayHost } from '../overlay_host';
+import { overlays } from '../overlays';
+
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
+let backListeners: BackListener[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backListeners = [];
+  // The phone's back button: the newest listener runs first, as on Android.
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+});
+
+afterEach(() => {
+  act(() => overlays.reset());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    for (const listener of [...backListeners].reverse()) {
+      if (listener(BACK_PRESS)) {
+        handled = true;
+        return;
+      }
+    }
+  });
+  return handled;
+}
+
+function advance(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+function ThemedLabel({ text }: { text: string }) {
+  // Overlay content sits inside the root's context like any screen.
+  const { isRtl } = useUi();
+  return <AppText>{`${text}${isRtl ? ' rtl' : ''}`}</AppText>;
+}
+
+function openDialog(text: string, options: Parameters<typeof overlays.showDialog>[1] = {}) {
+  let handle!: ReturnType<typeof overlays.showDialog>;
+  act(() => {
+    handle = overlays.showDialog(() => <ThemedLabel text={text} />, { testID: text, ...options });
+  });
+  return handle;
+}
+
+describe('dialogs', () => {
+  it('lets touches through and draws nothing while nothing is open', () => {
+    renderWithUi(<OverlayHost />);
+    expect(screen.getByTestId('overlay-host').props.pointerEvents).toBe('box-none');
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(backListeners).toHaveLength(0);
+  });
+
+  it('closes exactly the dialog of the handle, even with another stacked above', async () => {
+    renderWithUi(<OverlayHost />);
+    const approval = openDialog('approval');
+    const above = openDialog('above');
+    const onClosed = jest.fn();
+    void approval.closed.then(onClosed);
+
+    act(() => approval.close());
+    expect(approval.isOpen).toBe(false);
+    await act(async () => undefined);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    advance(300);
+
+    expect(screen.queryByText('approval')).toBeNull();
+    expect(screen.getByText('above')).toBeTruthy();
+    expect(above.isOpen).toBe(true);
+    // Closing again changes nothing for anybody.
+    act(() => approval.close());
+    expect(above.isOpen).toBe(true);
+  });
+
+  it('renders its content inside the root context', () => {
+    renderWithUi(<OverlayHost />, { locale: { languageCode: 'ar' } });
+    openDialog('hello');
+    expect(screen.getByText('hello rtl')).toBeTruthy();
+  });
+
+  it('closes on a barrier tap and resolves closed; only the top-most dialog reacts', async () => {
+    renderWithUi(<OverlayHost />);
+    const lower = openDialog('lower');
+    const upper = openDialog('upper');
+
+    // The lower layer takes no touches while another is above it.
+    fireEvent.press(screen.getByTestId('lower-barrier'));
+    expect(lower.isOpen).toBe(true);
+
+    fireEvent.press(screen.getByTestId('upper-barrier'));
+    await expect(upper.closed).resolves.toBeUndefined();
+    expect(lower.isOpen).toBe(true);
+    advance(300);
+    expect(screen.queryByText('upper')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('lower-barrier'));
+    await expect(lower.closed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['dismissible', { barrierDismissible: true, backDismissible: true }, false, false],
+    ['locked', { barrierDismissible: false, backDismissible: false }, true, true],
+    ['back only', { barrierDismissible: false, backDismissible: true }, true, false],
+  ])('%s dialog: barrier and back', (_name, options, openAfterTap, openAfterBack) => {
+    renderWithUi(<OverlayHost />);
+    const first = openDialog('d1', options);
+    fireEvent.press(screen.getByTestId('d1-barrier'));
+    expect(first.isOpen).toBe(openAfterTap);
+    act(() => first.close());
+    advance(300);
+
+    const second = openDialog('d2', options);
+    // The overlay always takes the back action while it is open, so the navigator does not go back behind it.
+    expect(pressBack()).toBe(true);
+    expect(second.isOpen).toBe(openAfterBack);
+  });
+
+  it('gives the back action back to the navigator once the last overlay has closed', () => {
+    renderWithUi(<OverlayHost />);
+    const navigatorBack = jest.fn((_event: typeof BACK_PRESS) => true);
+    backListeners.push(navigatorBack);
+    const dialog = openDialog('only');
+    expect(pressBack()).toBe(true);
+    expect(dialog.isOpen).toBe(false);
+    expect(navigatorBack).not.toHaveBeenCalled();
+    advance(300);
+    pressBack();
+    expect(navigatorBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bottom sheets', () => {
+  function openSheet() {
+    let handle!: ReturnType<typeof overlays.showBottomSheet>;
+    act(() => {
+      handle = overlays.showBottomSheet(() => (
+        <View style={{ height: 300 }}>
+          <AppText>sheet body</AppText>
+        </View>
+      ));
+    });
+    return handle;
+  }
+
+  // The panel claims the touch only once it moves, which the test renderer's
+  // fireEvent cannot ask about, so the responder steps are handed to it as
+  // the responder system would.
+  function drag(dy: number) {
+    const panel = screen.getByTestId('bottom-sheet-panel');
+    const touch = (pageY: number, timestamp: number) => ({ nativeEvent: { pageX: 100, pageY, timestamp } });
+    act(() => {
+      panel.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
+    });
+    act(() => {
+      expect(panel.props.onStartShouldSetResponderCapture(touch(500, 0))).toBe(false);
+      expect(panel.props.onMoveShouldSetResponder(touch(500 + dy, 500))).toBe(true);
+      panel.props.onResponderGrant(touch(500 + dy, 500));
+      panel.props.onResponderMove(touch(500 + dy, 1000));
+      panel.props.onResponderRelease(touch(500 + dy, 1000));
+    });
+  }
+
+  it('stays open after a tap on its own panel and a short drag, closes after a long one', () => {
+    renderWithUi(<OverlayHost />);
+    const sheet = openSheet();
+    fireEvent.press(screen.getByText('sheet body'));
+    drag(40);
+    expect(sheet.isOpen).toBe(true);
+    drag(200);
+    expect(sheet.isOpen).toBe(false);
+    advance(200);
+    expect(screen.queryByText('sheet body')).toBeNull();
+  });
+
+  it.each([
+    ['a tap above it', () => fireEvent.press(screen.getByTestId('bottom-sheet-barrier'))],
+    ['the back action', () => expect(pressBack()).toBe(true)],
+  ])('closes on %s, taking its exit time', async (_name, action) => {
+    renderWithUi(<OverlayHost />);
+    const sheet = openSheet();
+    action();
+    await expect(sheet.closed).resolves.toBeUndefined();
+    advance(150);
+    expect(screen.getByText('sheet body')).toBeTruthy();
+    advance(60);
+    expect(screen.queryByText('sheet body')).toBeNull();
+  });
+
+  it('is covered by a dialog opened above it: back closes the dialog first', () => {
+    renderWithUi(<OverlayHost />);
+    const sheet = openSheet();
+    const dialog = openDialog('question');
+    pressBack();
+    expect(dialog.isOpen).toBe(false);
+    expect(sheet.isOpen).toBe(true);
+    pressBack();
+    expect(sheet.isOpen).toBe(false);
+  });
+});
+
+describe('toast', () => {
+  it('shows the text at the bottom with the given colour for one second off Android', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => overlays.toast('No change in data', { textColor: '#123456' }));
+    const text = screen.getByText('No change in data');
+    expect(text).toHaveStyle({ fontSize: 16, color: '#123456' });
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.122)' });
+    advance(999);
+    expect(screen.getByText('No change in data')).toBeTruthy();
+    advance(1);
+    expect(screen.queryByText('No change in data')).toBeNull();
+  });
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithUi } from '../../../../../test/ui';
+import { setLogSink } from '../../../core/utils/logging';
+import { setTranslator } from '../../../core/utils/translate';
+import { DifferentDialogs } from '../../different_dialogs';
+import { OverlayHost } from '../overlay_host';
+import { overlays } from '../overlays';
+import type { SnackBarDescription } from '../types';
+
+const TEXTS: Record<string, string> = { error: 'Error', success: ' Success' };
+
+let restoreLog: () => void;
+beforeEach(() => {
+  jest.useFakeTimers();
+  setTranslator((key) => TEXTS[key] ?? key);
+  restoreLog = setLogSink(() => undefined);
+});
+
+afterEach(() => {
+  act(() => overlays.reset());
+  restoreLog();
+  jest.useRealTimers();
+});
+
+function advance(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+function show(bar: SnackBarDescription) {
+  act(() => overlays.snackBars.show(bar));
+}
+
+function plain(message: string): SnackBarDescription {
+  return { message, backgroundColor: '#000000', duration: null, dismissDirections: [] };
+}
+
+const onScreen = () => screen.queryAllByTestId('snack-bar-message').map((node) => node.props.children as string);
+
+describe('snack-bar queue', () => {
+  it('shows one bar at a time in the order requested; closeCurrent brings the next', () => {
+    renderWithUi(<OverlayHost />);
+    show(plain('first'));
+    show(plain('second'));
+    expect(onScreen()).toEqual(['first']);
+    expect(overlays.snackBars.isOpen).toBe(true);
+
+    act(() => overlays.snackBars.closeCurrent());
+    // The first slides out before the second comes in, and the second counts as open meanwhile.
+    expect(overlays.snackBars.isOpen).toBe(true);
+    advance(999);
+    expect(onScreen()).toEqual(['first']);
+    advance(1);
+    expect(onScreen()).toEqual(['second']);
+
+    advance(60_000);
+    expect(onScreen()).toEqual(['second']);
+    act(() => overlays.snackBars.closeCurrent());
+    expect(overlays.snackBars.isOpen).toBe(false);
+    advance(1000);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('shows an error and a success bar requested back to back one after the other, 2 s each', () => {
+    renderWithUi(<OverlayHost />);
+    show(DifferentDialogs.errorSnackBar('wrong code'));
+    show(DifferentDialogs.successSnackBar('linked'));
+    const timeline: [number, string[]][] = [];
+    for (const at of [0, 2999, 3000, 3999, 4000, 6999, 7000, 7999, 8000]) {
+      advance(at - (timeline.at(-1)?.[0] ?? 0));
+      timeline.push([at, onScreen()]);
+    }
+    // 1 s in, 2 s on screen, 1 s out; then the next.
+    expect(timeline).toEqual([
+      [0, ['  wrong code']],
+      [2999, ['  wrong code']],
+      [3000, ['  wrong code']],
+      [3999, ['  wrong code']],
+      [4000, ['  linked']],
+      [6999, ['  linked']],
+      [7000, ['  linked']],
+      [7999, ['  linked']],
+      [8000, []],
+    ]);
+    expect(overlays.snackBars.isOpen).toBe(false);
+  });
+
+  it('drops a queued bar closed before its turn without ever showing it', () => {
+    renderWithUi(<OverlayHost />);
+    show(plain('on screen'));
+    show(plain('queued'));
+    act(() => {
+      overlays.snackBars.closeCurrent();
+      overlays.snackBars.closeCurrent();
+    });
+    expect(overlays.snackBars.isOpen).toBe(false);
+    advance(5000);
+    expect(onScreen()).toEqual([]);
+  });
+});
+
+describe('swiping a bar away', () => {
+  function swipe(dx: number, dy: number) {
+    const bar = screen.getByTestId('snack-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 80 } } });
+    fireEvent(bar, 'responderGrant', { nativeEvent: { pageX: 170, pageY: 700, timestamp: 0 } });
+    fireEvent(bar, 'responderMove', { nativeEvent: { pageX: 170 + dx, pageY: 700 + dy, timestamp: 1000 } });
+    fireEvent(bar, 'responderRelease', { nativeEvent: { pageX: 170 + dx, pageY: 700 + dy, timestamp: 1000 } });
+  }
+
+  it.each([
+    ['error', 'down', 0, 60, true],
+    ['error', 'sideways', 200, 0, false],
+    ['error', 'up', 0, -200, false],
+    ['success', 'left', -200, 0, true],
+    ['success', 'right', 200, 0, true],
+    ['success', 'down', 0, 60, false],
+  ] as const)('%s bar swiped %s (dx %d, dy %d): dismissed %s', (kind, _way, dx, dy, dismissed) => {
+    renderWithUi(<OverlayHost />);
+    show(kind === 'error' ? DifferentDialogs.errorSnackBar('m') : DifferentDialogs.successSnackBar('m'));
+    show(plain('next'));
+    advance(1000);
+    swipe(dx, dy);
+    expect(overlays.snackBars.isOpen).toBe(true);
+    // A swiped bar flies off at once; one that stays keeps its own 2 s.
+    advance(200);
+    expect(onScreen()).toEqual(dismissed ? ['next'] : ['  m']);
+  });
+
+  it('leaves a bar without swipe directions where it is', () => {
+    renderWithUi(<OverlayHost />);
+    show(plain('fixed'));
+    advance(1000);
+    expect(screen.getByTestId('snack-bar').props.onStartShouldSetResponder()).toBe(false);
+  });
+});
