@@ -1,4 +1,6 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import path from 'node:path';
+
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 // What the browser suites need of the demo backend: its address, and its JSON
 // endpoints for setting up a scene and checking what reached the server.
@@ -145,6 +147,15 @@ export class DemoBackendClient {
       .not.toBe('pending');
     return this.loginRequest(id);
   }
+}
+
+/** Screenshots kept as artefacts of the run (git-ignored), beside Playwright's failure shots. */
+export const SCREENSHOTS_DIR = path.join(__dirname, '..', 'artifacts', 'screenshots');
+
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(SCREENSHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
 }
 
 function backendUrl(): string {
