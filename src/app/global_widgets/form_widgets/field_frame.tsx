@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View, type ViewStyle } from 'react-native';
 import type { FieldError } from 'react-hook-form';
 import { argb, withOpacity } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
@@ -33,6 +33,12 @@ export function useFieldTextStyle(direction: TextDirection) {
   } as const;
 }
 
+// The web renderer takes a view's layout direction as `writingDirection` (and
+// drops `direction`); the phone's layout engine wants `direction`.
+function rowDirection(direction: TextDirection): ViewStyle {
+  return Platform.OS === 'web' ? ({ writingDirection: direction } as ViewStyle) : { direction };
+}
+
 export interface FieldFrameProps {
   fillColor: string;
   direction: TextDirection;
@@ -51,7 +57,7 @@ export function FieldFrame({ fillColor, direction, leading, trailing, error, min
     <View>
       <View
         style={{
-          direction,
+          ...rowDirection(direction),
           flexDirection: 'row',
           alignItems: 'center',
           backgroundColor: fillColor,

@@ -54,6 +54,12 @@ describe('guide', () => {
     expect(offNamed.mock.calls).toEqual([['/AccountsView']]);
   });
 
+  it('leaves only once when the last page is tapped twice in a row', async () => {
+    openGuide();
+    for (let tap = 0; tap < 4; tap++) await tapGetStarted();
+    expect(offNamed).toHaveBeenCalledTimes(1);
+  });
+
   it('starts on page one with the first dot large and white, and moves the large dot along', async () => {
     openGuide();
     expect(dotSize(0)).toMatchObject({ width: 24, height: 24, backgroundColor: '#FFFFFF' });

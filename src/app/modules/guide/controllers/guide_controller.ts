@@ -6,6 +6,9 @@ export const GUIDE_PAGE_COUNT = 3;
 /** The three guide pages and their one button; nothing is stored. */
 export class GuideController {
   pageIndex = 0;
+  // A quick second tap on the last page would replace the accounts screen a
+  // second time and build it anew.
+  private leaving = false;
 
   constructor() {
     makeObservable(this, { pageIndex: observable, onTapGetStarted: action });
@@ -16,6 +19,8 @@ export class GuideController {
       this.pageIndex += 1;
       return;
     }
+    if (this.leaving) return;
+    this.leaving = true;
     AppNavigation.offNamed('/AccountsView');
   }
 }
