@@ -36,36 +36,44 @@ interface PreparedKey {
 }
 
 const CACHE_LIMIT = 16;
-const preparedKeys = new Map<string, PreparedKey>();
+// One map per hash, keyed by the secret text itself: the same string comes back
+// from the same stored URL, so its hash is computed once and no key is built per code.
+const preparedKeys: Record<HmacAlgorithm, Map<string, PreparedKey>> = {
+  SHA1: new Map(),
+  SHA256: new Map(),
+  SHA512: new Map(),
+};
 
 function preparedKey(secret: string, algorithm: HmacAlgorithm): PreparedKey {
-  const cacheKey = `${algorithm}:${secret}`;
-  const cached = preparedKeys.get(cacheKey);
+  const cache = preparedKeys[algorithm];
+  const cached = cache.get(secret);
   if (cached) return cached;
   const key = decodeBase32(secret);
   const keyed = hmac.create(HASHES[algorithm], key);
   key.fill(0);
   const prepared: PreparedKey = { keyed, work: keyed.clone(), mac: new Uint8Array(keyed.outputLen) };
-  if (preparedKeys.size >= CACHE_LIMIT) {
-    const oldest = preparedKeys.keys().next().value;
-    if (oldest !== undefined) forget(oldest);
+  if (cache.size >= CACHE_LIMIT) {
+    const oldest = cache.keys().next().value;
+    if (oldest !== undefined) forget(cache, oldest);
   }
-  preparedKeys.set(cacheKey, prepared);
+  cache.set(secret, prepared);
   return prepared;
 }
 
-function forget(cacheKey: string): void {
-  const prepared = preparedKeys.get(cacheKey);
+function forget(cache: Map<string, PreparedKey>, secret: string): void {
+  const prepared = cache.get(secret);
   if (!prepared) return;
   prepared.keyed.destroy();
   prepared.work.destroy();
   prepared.mac.fill(0);
-  preparedKeys.delete(cacheKey);
+  cache.delete(secret);
 }
 
 /** Drops every prepared key (e.g. after an account is unlinked). */
 export function forgetPreparedKeys(): void {
-  for (const cacheKey of [...preparedKeys.keys()]) forget(cacheKey);
+  for (const cache of Object.values(preparedKeys)) {
+    for (const secret of [...cache.keys()]) forget(cache, secret);
+  }
 }
 
 const message = new Uint8Array(8);
