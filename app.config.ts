@@ -21,12 +21,13 @@ function isNativeBuild(argv: readonly string[], env: NodeJS.ProcessEnv): boolean
 
 /** The file a setting points at, relative to the project; an error text when a native build cannot go on without it. */
 function firebaseFile(
+  env: NodeJS.ProcessEnv,
   setting: string,
   fileName: string,
   projectRoot: string,
   nativeBuild: boolean,
 ): string | undefined {
-  const value = process.env[setting]?.trim();
+  const value = env[setting]?.trim();
   if (!value) {
     if (!nativeBuild) return undefined;
     throw new Error(
@@ -41,11 +42,25 @@ function firebaseFile(
   return absolute;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const projectRoot = __dirname;
-  const nativeBuild = isNativeBuild(process.argv, process.env);
-  const googleServicesFile = firebaseFile(ANDROID_FIREBASE_SETTING, 'google-services.json', projectRoot, nativeBuild);
-  const googleServiceInfoPlist = firebaseFile(IOS_FIREBASE_SETTING, 'GoogleService-Info.plist', projectRoot, nativeBuild);
+export interface BuildEnvironment {
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  projectRoot: string;
+}
+
+export function buildConfig(
+  { config }: Pick<ConfigContext, 'config'>,
+  { argv, env, projectRoot }: BuildEnvironment,
+): ExpoConfig {
+  const nativeBuild = isNativeBuild(argv, env);
+  const googleServicesFile = firebaseFile(env, ANDROID_FIREBASE_SETTING, 'google-services.json', projectRoot, nativeBuild);
+  const googleServiceInfoPlist = firebaseFile(
+    env,
+    IOS_FIREBASE_SETTING,
+    'GoogleService-Info.plist',
+    projectRoot,
+    nativeBuild,
+  );
 
   return {
     ...config,
@@ -118,4 +133,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.extra,
     },
   };
-};
+}
+
+export default (context: ConfigContext): ExpoConfig =>
+  buildConfig(context, { argv: process.argv, env: process.env, projectRoot: __dirname });

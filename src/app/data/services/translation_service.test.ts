@@ -1,0 +1,100 @@
+import { ar } from '../../core/values/languages/ar';
+import { en } from '../../core/values/languages/en';
+import { TranslationService } from './translation_service';
+
+// The key order of the English table as the product lists it.
+const EN_KEYS = [
+  'Druvo Authenticator', 'android', 'noChangeMessage', 'selectRangeOfDate', 'errorsInConnection',
+  'internetConnectionError', 'serverError', 'pleaseWait', 'noDataFound', 'notDetected', 'refresh', 'notFound',
+  'enterTextHint', 'enterNumberHint', 'dateHint', 'employees', 'selectOption', 'camera', 'gallery', 'cancel',
+  'noItemSelected', 'tryAgain', 'someThingWentWrong', 'internalServerError', 'requestSentSuccessfully',
+  'failedInSentRequest', 'login', 'passwordHint', 'password', 'passwordConfirm', 'passwordConfirmHint', 'email',
+  'emailHint', 'emailEmployeeIdHint', 'forgotPassword', 'forgetPasswordQ', 'submit', 'loginUsing', 'biometric',
+  'rememberMe', 'search', 'error', 'success', 'warning', 'ok', 'details', 'refreshTutorial', 'dataFiltering',
+  'dataFilteringTutorial', 'test', 'checkInternetConnection', 'pickImage', 'authentication',
+  'biometricAuthentication', 'biometricMessage', 'scantFingerprintMessage', 'skip', 'loginInstead', 'poweredBy',
+  'authenticationMessage', 'notEnableBiometricMessage', 'notSupportBiometricMessage', 'profile', 'myAttendance',
+  'myTeam', 'servicesAndActions', 'myRequests', 'settings', 'about', 'logout', 'home', 'personalDetails', 'DOB',
+  'employeeNo', 'fullName', 'jobTitle', 'location', 'phone', 'editProfileInfo', 'retryAgain', 'language',
+  'changeAppLanguage', 'theme', 'changeAppTheme', 'receiveAppNotification', 'lightMode', 'darkMode', 'systemMode',
+  'arabic', 'english', 'enableBiometricLogin',
+];
+const ENGLISH_ONLY = ['android', 'requestSentSuccessfully', 'failedInSentRequest'];
+
+async function service(): Promise<TranslationService> {
+  return new TranslationService().init();
+}
+
+describe('translation tables', () => {
+  it('hold every key in the listed order; Arabic lacks exactly the three English-only keys', () => {
+    expect(Object.keys(en)).toEqual(EN_KEYS);
+    expect(Object.keys(ar)).toEqual(EN_KEYS.filter((key) => !ENGLISH_ONLY.includes(key)));
+    expect(Object.keys(en)).toHaveLength(91);
+    expect(Object.keys(ar)).toHaveLength(88);
+  });
+
+  it('give every key a non-empty text, and Arabic texts in Arabic script', () => {
+    for (const text of Object.values(en)) expect(text.trim()).not.toBe('');
+    for (const [key, text] of Object.entries(ar)) {
+      expect({ key, arabic: /[\u0600-\u06FF]/.test(text) }).toEqual({ key, arabic: true });
+    }
+  });
+
+  it.each([
+    ['success', ' Success', 'تمت العلمية بنجاح'],
+    ['warning', ' Warning', 'تحذير'],
+    ['errorsInConnection', 'connection error', 'خطأ بعملية الإتصال'],
+    ['authenticationMessage', 'Authentication message', 'أختر طريقة المصادقة'],
+    ['changeAppLanguage', 'Change App Laanguage', 'تغيير لغة التطبيق'],
+    ['darkMode', 'Night Mode', 'الوضع الليلي'],
+    ['rememberMe', 'Remeber me', 'تذكرني'],
+    ['Druvo Authenticator', 'Druvo', 'دروفو'],
+  ])('keep the given text of %s exactly', (key, english, arabic) => {
+    expect(en[key]).toBe(english);
+    expect(ar[key]).toBe(arabic);
+  });
+});
+
+describe('TranslationService', () => {
+  it('maps both language codes to their tables and lists English before Arabic', async () => {
+    const translations = await service();
+    expect([...translations.translations.keys()]).toEqual(['en', 'ar']);
+    expect(translations.supportedLocales()).toEqual([{ languageCode: 'en' }, { languageCode: 'ar' }]);
+  });
+
+  it.each([
+    ['ar_SA', { languageCode: 'ar', countryCode: 'SA' }],
+    ['en', { languageCode: 'en' }],
+    ['ar', { languageCode: 'ar' }],
+    ['en_US_POSIX', { languageCode: 'en', countryCode: 'US' }],
+    ['fr_', { languageCode: 'fr' }],
+  ])('fromStringToLocale(%j)', async (text, locale) => {
+    expect((await service()).fromStringToLocale(text)).toEqual(locale);
+  });
+
+  it.each([
+    ['the current table', 'pleaseWait', { languageCode: 'ar' }, 'الرجاء الإنتظار ...'],
+    ['English where Arabic lacks the key', 'requestSentSuccessfully', { languageCode: 'ar' }, 'Request Sent Successfully'],
+    ['the language table for a locale with a country', 'cancel', { languageCode: 'ar', countryCode: 'SA' }, 'إلغاء'],
+    ['English for an unsupported language', 'cancel', { languageCode: 'fr' }, 'Cancel'],
+    ['the key itself when no table has it (Arabic)', 'no such key', { languageCode: 'ar' }, 'no such key'],
+    ['the key itself when no table has it (English)', 'pleasewait', { languageCode: 'en' }, 'pleasewait'],
+    ['the key itself with no current locale', 'cancel', undefined, 'cancel'],
+  ])('translate gives %s', async (_case, key, locale, text) => {
+    expect((await service()).translate(key, locale)).toBe(text);
+  });
+
+  it('prefers a table named by language and country when the map has one', async () => {
+    const translations = await service();
+    translations.translations.set('ar_SA', { cancel: 'إلغاء الأمر' });
+    expect(translations.translate('cancel', { languageCode: 'ar', countryCode: 'SA' })).toBe('إلغاء الأمر');
+    // A key the regional table lacks still comes from the Arabic table.
+    expect(translations.translate('ok', { languageCode: 'ar', countryCode: 'SA' })).toBe('نعم');
+    // A locale without a country never reads the regional table.
+    expect(translations.translate('cancel', { languageCode: 'ar' })).toBe('إلغاء');
+  });
+
+  it('does not treat inherited object members as keys', async () => {
+    expect((await service()).translate('toString', { languageCode: 'ar' })).toBe('toString');
+  });
+});
