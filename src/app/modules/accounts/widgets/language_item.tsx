@@ -1,0 +1,43 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
+import { useUi } from '../../../core/ui_context';
+import { capitalizeFirst } from '../../../core/utils/capitalise';
+import { ARABIC, ENGLISH, type Locale } from '../../../core/values/locale';
+import { SettingsOption, SettingsPanel } from './settings_panel';
+
+const LANGUAGE_ICON = require('../../../../../assets/icons/en.svg');
+
+const LANGUAGES: readonly { locale: Locale; key: string; testID: string }[] = [
+  { locale: ENGLISH, key: 'english', testID: 'settings-option-en' },
+  { locale: ARABIC, key: 'arabic', testID: 'settings-option-ar' },
+];
+
+export interface LanguageItemProps {
+  /** Called with the language of the option tapped. */
+  onChanged: (locale: Locale) => void;
+  /** The language in effect; none before the settings were read. */
+  selectedLanguage: Locale | undefined;
+}
+
+/** The language panel: English, then Arabic. */
+export function LanguageItem({ onChanged, selectedLanguage }: LanguageItemProps) {
+  const { t } = useUi();
+  return (
+    <SettingsPanel
+      title={capitalizeFirst(t('language'))}
+      subtitle={capitalizeFirst(t('changeAppLanguage'))}
+      icon={LANGUAGE_ICON}
+      toggleTestID="settings-language-toggle"
+    >
+      {LANGUAGES.map(({ locale, key, testID }) => (
+        <SettingsOption
+          key={testID}
+          testID={testID}
+          // A stored "ar_SA" still reads as Arabic, so it marks the Arabic option.
+          selected={selectedLanguage?.languageCode === locale.languageCode}
+          label={t(key)}
+          onChoose={() => onChanged(locale)}
+        />
+      ))}
+    </SettingsPanel>
+  );
+}

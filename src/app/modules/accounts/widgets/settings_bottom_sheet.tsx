@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { ScrollView, View } from 'react-native';
+import { Get } from '../../../core/registry/registry';
+import { argb } from '../../../core/theme/app_theme';
+import { useUi } from '../../../core/ui_context';
+import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
+import { log } from '../../../core/utils/logging';
+import { SettingsService } from '../../../data/services/settings_service';
+import { AppText } from '../../../global_widgets/app_text';
+import { OvalTopBorderClipper } from '../../../global_widgets/oval_top_border_clipper';
+import { overlays, type Overlays, type OverlayHandle } from '../../../global_widgets/overlay';
+import { LanguageItem } from './language_item';
+import { ThemeItem } from './theme_item';
+
+const WHITE = argb('FFFFFFFF');
+/** Fixed English in both languages, like the other screen titles. */
+export const SETTINGS_TITLE = 'Settings';
+export const SETTINGS_SHEET_TEST_ID = 'settings-sheet';
+
+export interface SettingsBottomSheetProps {
+  /** The handle `overlays.showBottomSheet` gave its content; a theme choice closes the sheet through it. */
+  handle?: OverlayHandle;
+  /** For hosts that are not the overlay service. */
+  onClose?: () => void;
+}
+
+/**
+ * Language and theme. Holds nothing itself: it draws what SettingsService
+ * has and hands each choice back to it, so a new language redraws it in place.
+ */
+export const SettingsBottomSheet = observer(function SettingsBottomSheet({ handle, onClose }: SettingsBottomSheetProps) {
+  const { theme, units } = useUi();
+  const settings = Get.find(SettingsService);
+
+  const close = () => {
+    handle?.close();
+    onClose?.();
+  };
+
+  const changeLanguage = (locale: Parameters<SettingsService['updateLocale']>[0]) => {
+    settings.updateLocale(locale).catch((error: unknown) => {
+      log.error(`[error] The language could not be changed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+
+  return (
+    <OvalTopBorderClipper testID="settings-bottom-sheet" color={theme.primaryColorLight} style={{ flexShrink: 1 }}>
+      <ScrollView
+        style={{ flexGrow: 0, flexShrink: 1 }}
+        contentContainerStyle={{ paddingHorizontal: units.w(30) }}
+        bounces={false}
+      >
+        {UiHelper.verticalSpaceLarge}
+        <View
+          testID="settings-drag-handle"
+          style={{ alignSelf: 'center', width: units.w(40), height: units.h(3), borderRadius: units.r(5), backgroundColor: WHITE }}
+        />
+        {UiHelper.verticalSpaceMedium}
+        <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
+          {SETTINGS_TITLE}
+        </AppText>
+        {UiHelper.verticalSpaceSmall}
+        <LanguageItem onChanged={changeLanguage} selectedLanguage={settings.selectedLanguage} />
+        {UiHelper.verticalSpaceSmall}
+        <ThemeItem onChosen={close} />
+        {UiHelper.verticalSpaceMedium}
+      </ScrollView>
+    </OvalTopBorderClipper>
+  );
+});
+
+/** Opens the sheet over the current screen; the accounts screen's settings icon does this. */
+export function openSettingsBottomSheet(service: Pick<Overlays, 'showBottomSheet'> = overlays): OverlayHandle {
+  return service.showBottomSheet((handle) => <SettingsBottomSheet handle={handle} />, { testID: SETTINGS_SHEET_TEST_ID });
+}

@@ -1,0 +1,47 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
+import { observer } from 'mobx-react-lite';
+import { Get } from '../../../core/registry/registry';
+import { useUi } from '../../../core/ui_context';
+import { capitalizeFirst } from '../../../core/utils/capitalise';
+import { SettingsService, type ThemeMode } from '../../../data/services/settings_service';
+import { SettingsOption, SettingsPanel } from './settings_panel';
+
+const THEME_ICON = require('../../../../../assets/icons/moon.svg');
+
+const MODES: readonly { mode: ThemeMode; key: string }[] = [
+  { mode: 'light', key: 'lightMode' },
+  { mode: 'dark', key: 'darkMode' },
+  { mode: 'system', key: 'systemMode' },
+];
+
+export interface ThemeItemProps {
+  /** Called after a new mode has been applied; the sheet closes itself here. */
+  onChosen: () => void;
+}
+
+/** The theme panel: light, dark, or the device's own setting. */
+export const ThemeItem = observer(function ThemeItem({ onChosen }: ThemeItemProps) {
+  const { t } = useUi();
+  const settings = Get.find(SettingsService);
+  return (
+    <SettingsPanel
+      title={capitalizeFirst(t('theme'))}
+      subtitle={capitalizeFirst(t('changeAppTheme'))}
+      icon={THEME_ICON}
+      toggleTestID="settings-theme-toggle"
+    >
+      {MODES.map(({ mode, key }) => (
+        <SettingsOption
+          key={mode}
+          testID={`settings-option-${mode}`}
+          selected={settings.themeMode === mode}
+          label={capitalizeFirst(t(key))}
+          onChoose={() => {
+            settings.changeThemeMode(mode);
+            onChosen();
+          }}
+        />
+      ))}
+    </SettingsPanel>
+  );
+});
