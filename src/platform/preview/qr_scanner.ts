@@ -1,0 +1,390 @@
+// The preview's QR scanner: a dialog over the phone frame, drawn by the page
+// as a phone's scanner is drawn by the system. A laptop seldom has a camera
+// pointed at a QR code, so besides the webcam it reads a picture file or a
+// pasted account URL. One scan per opening; Cancel gives "-1".
+import jsQR from 'jsqr';
+import type { QrScanOptions, QrScanner } from '../types';
+
+export const CANCELLED_SCAN = '-1';
+
+export const QR_SCANNER_TEST_IDS = {
+  dialog: 'qr-scanner',
+  cameraStart: 'qr-camera-start',
+  video: 'qr-camera-video',
+  fileInput: 'qr-file-input',
+  pasteInput: 'qr-paste-input',
+  pasteSubmit: 'qr-paste-submit',
+  message: 'qr-message',
+  cancel: 'qr-cancel',
+} as const;
+
+export const QR_MESSAGES = {
+  unreadablePicture: 'No QR code could be read from this picture. Try another picture.',
+  emptyPaste: 'Paste an account URL first.',
+  cameraRefused: 'The camera was not allowed. Allow it for this page, or choose a picture or paste the account URL.',
+  noCamera: 'No camera was found. Choose a picture or paste the account URL.',
+  cameraUnavailable: 'The camera is not available on this page. Choose a picture or paste the account URL.',
+  cameraFailed: 'The camera could not start. Choose a picture or paste the account URL.',
+  lookingForCode: 'Point the camera at the QR code.',
+} as const;
+
+export interface Pixels {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/** The text of the QR code in the picture, or null when none can be read. */
+export function decodeQrPixels(pixels: Pixels, tryInverted = true): string | null {
+  const code = jsQR(pixels.data, pixels.width, pixels.height, {
+    inversionAttempts: tryInverted ? 'attemptBoth' : 'dontInvert',
+  });
+  return code ? code.data : null;
+}
+
+export interface PreviewQrScannerOptions {
+  /** Where the dialog is drawn: the phone frame. */
+  host: () => HTMLElement;
+  openCamera?: () => Promise<MediaStream>;
+  readPicture?: (file: Blob, doc: Document) => Promise<Pixels>;
+  /** The current webcam frame, or null while the video has none yet. */
+  grabFrame?: (video: HTMLVideoElement) => Pixels | null;
+  /** Wait between two webcam frames. */
+  frameIntervalMs?: number;
+}
+
+// Large photos are scaled down first: a QR code stays readable well below
+// this size, and decoding time grows with the pixel count.
+const MAX_DECODE_SIDE = 1200;
+
+function scaledSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+function drawToPixels(doc: Document, source: CanvasImageSource, width: number, height: number): Pixels {
+  const size = scaledSize(width, height);
+  const canvas = doc.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('This browser cannot draw pictures for decoding.');
+  context.drawImage(source, 0, 0, size.width, size.height);
+  const image = context.getImageData(0, 0, size.width, size.height);
+  return { data: image.data, width: image.width, height: image.height };
+}
+
+async function browserReadPicture(file: Blob, doc: Document): Promise<Pixels> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    return drawToPixels(doc, bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+function browserGrabFrame(video: HTMLVideoElement): Pixels | null {
+  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
+  return drawToPixels(video.ownerDocument, video, video.videoWidth, video.videoHeight);
+}
+
+function browserOpenCamera(): Promise<MediaStream> {
+  // Absent outside a secure context (plain http on another host than localhost).
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
+    return Promise.reject(Object.assign(new Error('no mediaDevices'), { name: 'NotSupportedError' }));
+  }
+  return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+}
+
+function cameraMessage(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return QR_MESSAGES.cameraRefused;
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return QR_MESSAGES.noCamera;
+    case 'NotSupportedError':
+      return QR_MESSAGES.cameraUnavailable;
+    default:
+      return QR_MESSAGES.cameraFailed;
+  }
+}
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  Object.assign(element.style, style);
+  return element;
+}
+
+function button(doc: Document, text: string, testId: string, accent: string | null): HTMLButtonElement {
+  const element = styled(doc, 'button', {
+    padding: '10px 16px',
+    border: accent ? 'none' : '1px solid rgba(255, 255, 255, 0.6)',
+    borderRadius: '20px',
+    font: '600 15px system-ui, sans-serif',
+    cursor: 'pointer',
+    background: accent ?? 'transparent',
+    color: '#fff',
+  });
+  element.type = 'button';
+  element.textContent = text;
+  element.dataset.testid = testId;
+  return element;
+}
+
+function sectionLabel(doc: Document, text: string): HTMLDivElement {
+  const label = styled(doc, 'div', { fontWeight: '600', margin: '18px 0 8px' });
+  label.textContent = text;
+  return label;
+}
+
+class PreviewQrScanner implements QrScanner {
+  private open = false;
+
+  constructor(private readonly options: PreviewQrScannerOptions) {}
+
+  scan(options: QrScanOptions): Promise<string> {
+    // The dialog covers the whole phone, so a second scan cannot be asked for
+    // from the screen while one is open; a programmatic one counts as cancelled.
+    if (this.open) return Promise.resolve(CANCELLED_SCAN);
+    this.open = true;
+    return new Promise((resolve, reject) => {
+      try {
+        this.show(options, (text) => {
+          this.open = false;
+          resolve(text);
+        });
+      } catch (error) {
+        this.open = false;
+        reject(error);
+      }
+    });
+  }
+
+  private show(settings: QrScanOptions, finish: (text: string) => void): void {
+    const host = this.options.host();
+    const doc = host.ownerDocument;
+    const readPicture = this.options.readPicture ?? browserReadPicture;
+    const openCamera = this.options.openCamera ?? browserOpenCamera;
+    const grabFrame = this.options.grabFrame ?? browserGrabFrame;
+    const frameIntervalMs = this.options.frameIntervalMs ?? 150;
+
+    let closed = false;
+    let stream: MediaStream | null = null;
+    let frameTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const dialog = styled(doc, 'div', {
+      position: 'absolute',
+      inset: '0',
+      zIndex: '1000',
+      overflowY: 'auto',
+      boxSizing: 'border-box',
+      padding: '28px 22px',
+      background: 'rgba(0, 0, 0, 0.92)',
+      color: '#fff',
+      font: '14px system-ui, sans-serif',
+    });
+    dialog.dataset.testid = QR_SCANNER_TEST_IDS.dialog;
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-label', 'QR code scanner');
+
+    const title = styled(doc, 'div', { fontSize: '18px', fontWeight: '600' });
+    title.textContent = 'Scan a QR code';
+
+    const message = styled(doc, 'div', { minHeight: '20px', margin: '12px 0 0', color: '#ffd7d7' });
+    message.dataset.testid = QR_SCANNER_TEST_IDS.message;
+    message.setAttribute('role', 'status');
+    message.setAttribute('aria-live', 'polite');
+    const say = (text: string) => {
+      message.textContent = text;
+    };
+
+    // ---- webcam
+    const viewport = styled(doc, 'div', {
+      position: 'relative',
+      display: 'none',
+      width: '100%',
+      aspectRatio: '1',
+      overflow: 'hidden',
+      borderRadius: '12px',
+      background: '#000',
+    });
+    const video = styled(doc, 'video', { width: '100%', height: '100%', objectFit: 'cover' });
+    video.dataset.testid = QR_SCANNER_TEST_IDS.video;
+    // Muted autoplay needs no play() call, which browsers may refuse outside a gesture.
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    const line = styled(doc, 'div', {
+      position: 'absolute',
+      left: '8%',
+      right: '8%',
+      top: '10%',
+      height: '2px',
+      background: settings.lineColor,
+      boxShadow: `0 0 8px ${settings.lineColor}`,
+    });
+    line.animate?.([{ top: '10%' }, { top: '90%' }], {
+      duration: 1800,
+      iterations: Infinity,
+      direction: 'alternate',
+      easing: 'ease-in-out',
+    });
+    viewport.append(video, line);
+    const cameraStart = button(doc, 'Use the camera', QR_SCANNER_TEST_IDS.cameraStart, null);
+
+    const stopCamera = () => {
+      if (frameTimer) clearTimeout(frameTimer);
+      frameTimer = null;
+      for (const track of stream?.getTracks() ?? []) track.stop();
+      stream = null;
+      video.srcObject = null;
+    };
+
+    const lookAtFrame = () => {
+      frameTimer = null;
+      if (closed) return;
+      let text: string | null = null;
+      try {
+        const pixels = grabFrame(video);
+        // Webcam frames are seldom inverted; trying both would halve the frame rate.
+        text = pixels ? decodeQrPixels(pixels, false) : null;
+      } catch {
+        text = null;
+      }
+      if (text !== null) {
+        close(text);
+        return;
+      }
+      frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
+    };
+
+    cameraStart.addEventListener('click', () => {
+      if (stream) return;
+      cameraStart.disabled = true;
+      openCamera().then(
+        (opened) => {
+          if (closed) {
+            for (const track of opened.getTracks()) track.stop();
+            return;
+          }
+          stream = opened;
+          video.srcObject = opened;
+          viewport.style.display = 'block';
+          cameraStart.style.display = 'none';
+          say(QR_MESSAGES.lookingForCode);
+          frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
+        },
+        (error: unknown) => {
+          if (closed) return;
+          cameraStart.disabled = false;
+          say(cameraMessage(error));
+        },
+      );
+    });
+
+    // ---- picture file
+    const fileInput = doc.createElement('input');
+    fileInput.type = 'file';
+    fileInput.accept = 'image/*';
+    fileInput.dataset.testid = QR_SCANNER_TEST_IDS.fileInput;
+    fileInput.setAttribute('aria-label', 'A picture of the QR code');
+    fileInput.style.color = '#fff';
+    fileInput.addEventListener('change', () => {
+      const file = fileInput.files?.[0];
+      if (!file) return;
+      readPicture(file, doc)
+        .then((pixels) => decodeQrPixels(pixels))
+        .catch(() => null)
+        .then((text) => {
+          if (closed) return;
+          if (text === null) {
+            say(QR_MESSAGES.unreadablePicture);
+            // Cleared so that choosing the same file again still counts as a change.
+            fileInput.value = '';
+            return;
+          }
+          close(text);
+        });
+    });
+
+    // ---- pasted account URL
+    const pasteRow = styled(doc, 'div', { display: 'flex', gap: '8px' });
+    const pasteInput = styled(doc, 'input', {
+      flex: '1',
+      minWidth: '0',
+      padding: '8px 10px',
+      borderRadius: '8px',
+      border: '1px solid rgba(255, 255, 255, 0.6)',
+      background: 'rgba(255, 255, 255, 0.1)',
+      color: '#fff',
+      font: '14px system-ui, sans-serif',
+    });
+    pasteInput.type = 'text';
+    pasteInput.placeholder = 'Account URL';
+    pasteInput.autocomplete = 'off';
+    pasteInput.spellcheck = false;
+    pasteInput.dataset.testid = QR_SCANNER_TEST_IDS.pasteInput;
+    pasteInput.setAttribute('aria-label', 'Account URL');
+    const pasteSubmit = button(doc, 'Use this code', QR_SCANNER_TEST_IDS.pasteSubmit, settings.lineColor);
+    pasteRow.append(pasteInput, pasteSubmit);
+    const usePasted = () => {
+      // Copying from a page often brings a line break or blanks along.
+      const text = pasteInput.value.trim();
+      if (text === '') {
+        say(QR_MESSAGES.emptyPaste);
+        pasteInput.focus();
+        return;
+      }
+      close(text);
+    };
+    pasteSubmit.addEventListener('click', usePasted);
+    pasteInput.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') usePasted();
+    });
+
+    // ---- cancel
+    const cancelRow = styled(doc, 'div', { display: 'flex', justifyContent: 'center', marginTop: '28px' });
+    const cancel = button(doc, settings.cancelButtonText, QR_SCANNER_TEST_IDS.cancel, null);
+    cancel.addEventListener('click', () => close(CANCELLED_SCAN));
+    cancelRow.append(cancel);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(CANCELLED_SCAN);
+    };
+    doc.addEventListener('keydown', onKey);
+
+    dialog.append(
+      title,
+      message,
+      sectionLabel(doc, 'Camera'),
+      viewport,
+      cameraStart,
+      sectionLabel(doc, 'Picture of the code'),
+      fileInput,
+      sectionLabel(doc, 'Account URL'),
+      pasteRow,
+      cancelRow,
+    );
+    host.append(dialog);
+
+    function close(text: string) {
+      if (closed) return;
+      closed = true;
+      stopCamera();
+      doc.removeEventListener('keydown', onKey);
+      dialog.remove();
+      finish(text);
+    }
+  }
+}
+
+export function createPreviewQrScanner(options: PreviewQrScannerOptions): QrScanner {
+  return new PreviewQrScanner(options);
+}
