@@ -23,10 +23,8 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
   const server = await startDemoServer({ distDir, port, host, password });
-  const shown =
-    host === '0.0.0.0' || host === '::'
-      ? server.url.replace(/\/\/[^:]+|\/\/\[[^\]]+\]/, '//localhost')
-      : server.url;
+  // A wildcard address is no place to point a browser at; this machine's name is.
+  const shown = host === '0.0.0.0' || host === '::' ? `http://localhost:${server.port}` : server.url;
   console.log(`Druvo Authenticator preview:  ${shown}/`);
   console.log(`Demo backend operator page:   ${shown}/backend/`);
   for (const account of server.backend.listAccounts())
