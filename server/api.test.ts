@@ -212,14 +212,17 @@ describe('malformed requests', () => {
     expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
   });
 
-  it('leaves the state untouched after a refused body', async () => {
-    await send(server, 'POST', '/api/remove-account', 'idno=alice@example.com', {
-      'content-type': 'text/plain',
-    });
+  it('unlinks nothing on a refused body, even one that names the account', async () => {
     await postJson(server, '/api/connect', { login_id: aliceLoginId, fcm_token: 'T1', device_info: 'A' });
-    await send(server, 'POST', '/api/remove-account', '{"idno": ["alice@example.com"]}', {
-      'content-type': 'application/json',
-    });
+    const refused = [
+      send(server, 'POST', '/api/remove-account', JSON.stringify({ idno: ALICE }), {
+        'content-type': 'text/plain',
+      }),
+      send(server, 'POST', '/api/remove-account', JSON.stringify({ idno: [ALICE] }), {
+        'content-type': 'application/json',
+      }),
+    ];
+    expect((await Promise.all(refused)).map((reply) => reply.status)).toEqual([400, 400]);
     expect(devicesOf(ALICE)).toEqual([{ token: 'T1', model: 'A' }]);
   });
 
