@@ -44,6 +44,7 @@ export function SettingsIconItem({
   const { units } = useUi();
   return (
     <View
+      testID="settings-header-card"
       style={[
         {
           margin,

@@ -153,7 +153,10 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
             elevation={4}
           />
         ) : (
-          <View style={{ backgroundColor: OPEN_CARD, borderRadius: units.r(15), overflow: 'hidden' }}>
+          <View
+            testID="settings-open-card"
+            style={{ backgroundColor: OPEN_CARD, borderRadius: units.r(15), overflow: 'hidden' }}
+          >
             <SettingsIconItem
               title={title}
               subtitle={subtitle}

@@ -1,0 +1,294 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { observer } from 'mobx-react-lite';
+import { createElement } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { uiValue } from '../../../../../../test/ui';
+import { FakeAppearance } from '../../../../../platform/testing/appearance';
+import { MemoryFiles } from '../../../../../platform/testing/files';
+import { Get } from '../../../../core/registry/registry';
+import { UiContext } from '../../../../core/ui_context';
+import { isRtlLocale } from '../../../../core/values/locale';
+import { SETTINGS_STORE, SettingsService } from '../../../../data/services/settings_service';
+import { TranslationService } from '../../../../data/services/translation_service';
+import { Stores, type KeyValueStore } from '../../../../data/store/key_value_store';
+import { OverlayHost } from '../../../../global_widgets/overlay/overlay_host';
+import { overlays } from '../../../../global_widgets/overlay/overlays';
+import type { OverlayHandle } from '../../../../global_widgets/overlay/types';
+import { openSettingsBottomSheet, SettingsBottomSheet } from '../settings_bottom_sheet';
+import { PANEL_SWITCH_MS } from '../settings_panel';
+
+// The icon font loads asynchronously in tests; a view named after the glyph
+// shows which chevron is drawn.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return ({ name, size }: { name: string; size: number }) => createElement(View, { testID: `icon-${name}-${size}` });
+});
+
+const OPTION_IDS = [
+  'settings-option-en',
+  'settings-option-ar',
+  'settings-option-light',
+  'settings-option-dark',
+  'settings-option-system',
+];
+
+let files: MemoryFiles;
+let store: KeyValueStore;
+let settings: SettingsService;
+
+/** What the app root provides: theme and language follow the settings live. */
+const Root = observer(function Root({ translations }: { translations: TranslationService }) {
+  const locale = settings.selectedLanguage ?? translations.fallbackLocale;
+  const value = {
+    ...uiValue({ dark: settings.themeMode === 'dark', locale }),
+    isRtl: isRtlLocale(locale),
+    t: (key: string) => translations.translate(key, locale),
+  };
+  return (
+    <UiContext.Provider value={value}>
+      <OverlayHost />
+    </UiContext.Provider>
+  );
+});
+
+/** Start-up as far as the sheet cares, from a settings file holding `stored`, then the root drawn. */
+async function startApp(stored: Record<string, string> = {}) {
+  files = new MemoryFiles();
+  files.set('app_settings.gs', JSON.stringify(stored));
+  store = await Stores.open(SETTINGS_STORE, { files });
+  const translations = await new TranslationService().init();
+  settings = Get.put(
+    SettingsService,
+    new SettingsService({ appearance: new FakeAppearance(), translations, store: (name) => Stores.box(name) }),
+  );
+  settings.getThemeMode();
+  settings.getLocale();
+  files.replaced.length = 0;
+  // The store opened on real timers; the animations run on fake ones.
+  jest.useFakeTimers();
+  render(<Root translations={translations} />);
+}
+
+function advance(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+function openSheet(): OverlayHandle {
+  let handle: OverlayHandle | undefined;
+  act(() => {
+    handle = openSettingsBottomSheet();
+  });
+  advance(300);
+  if (!handle) throw new Error('the sheet did not open');
+  return handle;
+}
+
+/** A tap, then long enough for a panel switch or the sheet's exit to finish. */
+function tap(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  advance(PANEL_SWITCH_MS + 50);
+}
+
+/** The settings file once pending writes have landed. */
+async function storedSettings(): Promise<Record<string, unknown>> {
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+    await store.whenFlushed();
+  });
+  return JSON.parse(files.text('app_settings.gs') ?? 'null') as Record<string, unknown>;
+}
+
+const isMarked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
+const markedOptions = () => OPTION_IDS.filter((id) => screen.queryByTestId(id) && isMarked(id));
+
+beforeEach(() => {
+  Get.reset();
+  Stores.reset();
+});
+
+afterEach(() => {
+  act(() => overlays.reset());
+  jest.useRealTimers();
+});
+
+describe('settings sheet', () => {
+  it('opens with the title and both panels closed, and nothing else', async () => {
+    await startApp();
+    openSheet();
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(screen.getByText('Change app laanguage')).toBeTruthy();
+    expect(screen.getByText('Theme')).toBeTruthy();
+    expect(screen.getByText('Change app theme')).toBeTruthy();
+    expect(screen.getByTestId('settings-language-toggle-closed')).toBeTruthy();
+    expect(screen.getByTestId('settings-theme-toggle-closed')).toBeTruthy();
+    OPTION_IDS.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    ['English', 'Arabic', 'Light mode', 'Night mode', 'System mode'].forEach((label) =>
+      expect(screen.queryByText(label)).toBeNull(),
+    );
+  });
+
+  it('switches a panel only with its chevron, and each panel on its own', async () => {
+    await startApp();
+    openSheet();
+    expect(screen.getAllByTestId('icon-keyboard-arrow-up-30')).toHaveLength(2);
+    tap('settings-language-toggle');
+    expect(screen.getAllByTestId('icon-keyboard-arrow-down-30')).toHaveLength(1);
+    expect(screen.getAllByTestId('icon-keyboard-arrow-up-30')).toHaveLength(1);
+    // A tap on the header's text is not the control.
+    fireEvent.press(screen.getByText('Theme'));
+    advance(PANEL_SWITCH_MS + 50);
+    expect(screen.getByTestId('settings-option-en')).toBeTruthy();
+    expect(screen.queryByTestId('settings-option-light')).toBeNull();
+    expect(screen.getByTestId('settings-language-toggle-open')).toBeTruthy();
+
+    tap('settings-language-toggle');
+    expect(screen.queryByTestId('settings-option-en')).toBeNull();
+    expect(screen.getByTestId('settings-language-toggle-closed')).toBeTruthy();
+  });
+
+  it('keeps both faces while they cross-fade and drops the old one after the switch', async () => {
+    await startApp();
+    openSheet();
+    fireEvent.press(screen.getByTestId('settings-theme-toggle'));
+    advance(PANEL_SWITCH_MS / 2);
+    // Two headers for the theme panel: the closed one fading out, the open one in.
+    expect(screen.getAllByText('Theme')).toHaveLength(2);
+    expect(screen.getAllByTestId('settings-theme-toggle')).toHaveLength(1);
+    advance(PANEL_SWITCH_MS / 2 + 50);
+    expect(screen.getAllByText('Theme')).toHaveLength(1);
+    expect(screen.getByTestId('settings-option-dark')).toBeTruthy();
+  });
+
+  it('turns the app to Arabic and stays open with Arabic marked and the title unchanged', async () => {
+    await startApp({ language: 'en', theme_mode: 'ThemeMode.light' });
+    const handle = openSheet();
+    tap('settings-language-toggle');
+    expect(markedOptions()).toEqual(['settings-option-en']);
+
+    tap('settings-option-ar');
+
+    expect(handle.isOpen).toBe(true);
+    expect(settings.selectedLanguage).toEqual({ languageCode: 'ar' });
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(screen.getByText('اللغة')).toBeTruthy();
+    // The panel stayed open through the redraw.
+    expect(markedOptions()).toEqual(['settings-option-ar']);
+    expect(await storedSettings()).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
+  });
+
+  it.each([
+    ['the handle of the overlay', (handle: OverlayHandle) => handle],
+    ['an onClose prop', () => undefined],
+  ])('stores "ThemeMode.dark", switches the theme and closes the sheet through %s', async (_way, handleFor) => {
+    await startApp({ theme_mode: 'ThemeMode.light' });
+    const onClose = jest.fn();
+    let handle: OverlayHandle | undefined;
+    act(() => {
+      handle = overlays.showBottomSheet(
+        (own) => {
+          const given = handleFor(own);
+          return createElement(SettingsBottomSheet, given ? { handle: given } : { onClose: () => (onClose(), own.close()) });
+        },
+        { testID: 'settings-sheet' },
+      );
+    });
+    advance(300);
+    tap('settings-theme-toggle');
+    tap('settings-option-dark');
+
+    expect(handle?.isOpen).toBe(false);
+    advance(300);
+    expect(screen.queryByTestId('settings-sheet')).toBeNull();
+    expect(settings.themeMode).toBe('dark');
+    expect((await storedSettings()).theme_mode).toBe('ThemeMode.dark');
+    expect(onClose).toHaveBeenCalledTimes(handleFor(handle as OverlayHandle) ? 0 : 1);
+
+    // Reopened, with both panels closed again and the new mode marked.
+    openSheet();
+    expect(screen.queryByTestId('settings-option-dark')).toBeNull();
+    tap('settings-theme-toggle');
+    expect(markedOptions()).toEqual(['settings-option-dark']);
+  });
+
+  it.each([
+    ['language', 'settings-language-toggle', 'settings-option-en'],
+    ['theme', 'settings-theme-toggle', 'settings-option-system'],
+  ])('does nothing for a tap on the marked %s option', async (_panel, toggle, marked) => {
+    // No theme stored: the app follows the device, so system is the marked mode.
+    await startApp({ language: 'en' });
+    const changeThemeMode = jest.spyOn(settings, 'changeThemeMode');
+    const updateLocale = jest.spyOn(settings, 'updateLocale');
+    const handle = openSheet();
+    tap(toggle);
+    expect(isMarked(marked)).toBe(true);
+
+    tap(marked);
+
+    expect(handle.isOpen).toBe(true);
+    expect(isMarked(marked)).toBe(true);
+    expect(changeThemeMode).not.toHaveBeenCalled();
+    expect(updateLocale).not.toHaveBeenCalled();
+    await storedSettings();
+    expect(files.replaced).toEqual([]);
+  });
+
+  it.each([
+    [
+      'English',
+      'en',
+      ['Language', 'Change app laanguage', 'English', 'Arabic', 'Theme', 'Change app theme', 'Light mode', 'Night mode', 'System mode'],
+    ],
+    [
+      'Arabic',
+      'ar',
+      ['اللغة', 'تغيير لغة التطبيق', 'اللغة الإنجليزية', 'اللغة العربية', 'الثيم', 'تغيير ثيم التطبيق', 'الوضع النهاري', 'الوضع الليلي', 'وضع نظام التشغيل'],
+    ],
+  ])('shows the panel texts in %s as the table has them', async (_language, code, texts) => {
+    await startApp({ language: code });
+    openSheet();
+    tap('settings-language-toggle');
+    tap('settings-theme-toggle');
+    texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.getByText('Settings')).toBeTruthy();
+  });
+
+  it('marks Arabic for a stored language with a country', async () => {
+    await startApp({ language: 'ar_SA' });
+    openSheet();
+    tap('settings-language-toggle');
+    expect(markedOptions()).toEqual(['settings-option-ar']);
+  });
+
+  it.each([
+    ['light', 'ThemeMode.light', '#0A4376'],
+    ['dark', 'ThemeMode.dark', '#202047'],
+  ])('fills the sheet and the icon tiles with the light primary of the %s theme, the cards green and white', async (_theme, mode, lightPrimary) => {
+    await startApp({ theme_mode: mode });
+    openSheet();
+    const sheet = screen.getByTestId('settings-bottom-sheet');
+    fireEvent(sheet, 'layout', { nativeEvent: { layout: { width: 360, height: 400 } } });
+    const fills = sheet.findAll((node) => typeof node.props.fill === 'string').map((node) => node.props.fill);
+    expect(fills).toEqual([lightPrimary]);
+
+    const style = (node: { props: { style?: StyleProp<ViewStyle> } }) => StyleSheet.flatten(node.props.style) ?? {};
+    const tiles = screen.getAllByTestId('settings-icon-tile');
+    expect(tiles).toHaveLength(2);
+    tiles.forEach((tile) =>
+      expect(style(tile)).toMatchObject({ width: 40, height: 40, borderRadius: 10, backgroundColor: lightPrimary }),
+    );
+    screen.getAllByTestId('settings-header-card').forEach((card) =>
+      expect(style(card)).toMatchObject({ backgroundColor: '#00C189', borderRadius: 15 }),
+    );
+
+    tap('settings-theme-toggle');
+    expect(style(screen.getByTestId('settings-open-card'))).toMatchObject({
+      backgroundColor: 'rgba(255, 255, 255, 0.1)',
+      borderRadius: 15,
+    });
+    const flatHeader = screen.getByTestId('settings-open-card').findAll((node) => node.props.testID === 'settings-header-card');
+    expect(style(flatHeader[0])).toMatchObject({ backgroundColor: '#00C189', borderRadius: 0, margin: 0 });
+    expect(style(flatHeader[0]).boxShadow).toBeUndefined();
+  });
+});
