@@ -14,14 +14,14 @@ const IOS_FIREBASE_SETTING = 'GOOGLE_SERVICE_INFO_PLIST';
 // do not.
 const NATIVE_BUILD_COMMANDS = new Set(['prebuild', 'run:android', 'run:ios']);
 
-function isNativeBuild(argv: readonly string[], env: NodeJS.ProcessEnv): boolean {
+function isNativeBuild(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): boolean {
   if (env.EAS_BUILD === 'true' || env.EAS_BUILD === '1') return true;
   return argv.some((arg) => NATIVE_BUILD_COMMANDS.has(arg));
 }
 
 /** The file a setting points at, relative to the project; an error text when a native build cannot go on without it. */
 function firebaseFile(
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   setting: string,
   fileName: string,
   projectRoot: string,
@@ -37,14 +37,16 @@ function firebaseFile(
   }
   const absolute = path.resolve(projectRoot, value);
   if (nativeBuild && !fs.existsSync(absolute)) {
-    throw new Error(`${setting} points at ${absolute}, which does not exist (expected the Firebase file ${fileName}).`);
+    throw new Error(
+      `${setting} points at ${absolute}, which does not exist (expected the Firebase file ${fileName}).`,
+    );
   }
   return absolute;
 }
 
 export interface BuildEnvironment {
   argv: readonly string[];
-  env: NodeJS.ProcessEnv;
+  env: Readonly<Record<string, string | undefined>>;
   projectRoot: string;
 }
 
@@ -53,7 +55,13 @@ export function buildConfig(
   { argv, env, projectRoot }: BuildEnvironment,
 ): ExpoConfig {
   const nativeBuild = isNativeBuild(argv, env);
-  const googleServicesFile = firebaseFile(env, ANDROID_FIREBASE_SETTING, 'google-services.json', projectRoot, nativeBuild);
+  const googleServicesFile = firebaseFile(
+    env,
+    ANDROID_FIREBASE_SETTING,
+    'google-services.json',
+    projectRoot,
+    nativeBuild,
+  );
   const googleServiceInfoPlist = firebaseFile(
     env,
     IOS_FIREBASE_SETTING,
@@ -110,7 +118,10 @@ export function buildConfig(
       ],
       [
         'expo-local-authentication',
-        { faceIDPermission: 'Druvo Authenticator uses Face ID to confirm it is you before it opens or approves a login.' },
+        {
+          faceIDPermission:
+            'Druvo Authenticator uses Face ID to confirm it is you before it opens or approves a login.',
+        },
       ],
       // Backup is off altogether, so the secure store's backup rules are not needed.
       ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],

@@ -5,7 +5,12 @@ import {
   Almarai_800ExtraBold,
   useFonts,
 } from '@expo-google-fonts/almarai';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
@@ -71,7 +76,9 @@ export async function initServices(platform: Platform): Promise<void> {
   const translations = await Get.putAsync(TranslationService, () => new TranslationService().init());
 
   // 7.
-  await Get.putAsync(AuthService, () => new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth).init());
+  await Get.putAsync(AuthService, () =>
+    new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth).init(),
+  );
 
   // 8. Their start hooks run at registration; nothing more is waited for.
   const settings = Get.put(
@@ -135,7 +142,7 @@ export interface MyAppProps {
 export const MyApp = observer(function MyApp({ platform }: MyAppProps) {
   const settings = Get.find(SettingsService);
   const translations = Get.find(TranslationService);
-  const [pages] = useState(() => new AppPages({ deviceAuth: platform.deviceAuth, clock: platform.clock }));
+  const [pages] = useState(() => new AppPages(platform));
   // Decided once: linking or unlinking accounts later does not move the first route.
   const [firstRoute] = useState(() => chooseFirstRoute(Get.find(AuthService)));
   useState(() => {
@@ -167,7 +174,10 @@ export const MyApp = observer(function MyApp({ platform }: MyAppProps) {
 
   const deviceDark = useDeviceDarkMode(platform.appearance);
   const isDark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && deviceDark);
-  const theme = useMemo(() => (isDark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units)), [isDark, units]);
+  const theme = useMemo(
+    () => (isDark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units)),
+    [isDark, units],
+  );
   setCurrentTheme(theme);
 
   const locale = settings.selectedLanguage ?? translations.fallbackLocale;
@@ -265,7 +275,10 @@ export interface RootProps {
   isHeadless?: boolean;
 }
 
-type StartState = { kind: 'starting' } | { kind: 'running'; platform: Platform } | { kind: 'failed'; error: unknown };
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'running'; platform: Platform }
+  | { kind: 'failed'; error: unknown };
 
 /**
  * The component the entry registers. Start-up runs once per process, on the

@@ -1,7 +1,7 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import type { Clock, DeviceAuthentication } from '../../platform/types';
-import { AccountsBinding } from '../modules/accounts/bindings/accounts_binding';
+import type { DeviceAuthentication } from '../../platform/types';
+import { AccountsBinding, type AccountsPlatform } from '../modules/accounts/bindings/accounts_binding';
 import { AccountsView } from '../modules/accounts/views/accounts_view';
 import { AuthBiometricBinding } from '../modules/auth_biometric/bindings/auth_biometric_binding';
 import { AuthBiometricView } from '../modules/auth_biometric/views/auth_biometric_view';
@@ -22,9 +22,8 @@ export interface AppRoute {
 }
 
 /** What the bindings hand on to the controllers they create. */
-export interface AppPagesDeps {
+export interface AppPagesDeps extends AccountsPlatform {
   deviceAuth: DeviceAuthentication;
-  clock: Clock;
 }
 
 /** The stack options of a route's transition. The default slide comes in from the left when laid out right to left. */
@@ -38,7 +37,12 @@ export function transitionOptions(transition: PageTransition): StackNavigationOp
   }
 }
 
-function route(name: RouteName, screen: ComponentType<object>, binding: Binding, transition: PageTransition): AppRoute {
+function route(
+  name: RouteName,
+  screen: ComponentType<object>,
+  binding: Binding,
+  transition: PageTransition,
+): AppRoute {
   return { name, screen: withBinding(binding, screen), binding, transition };
 }
 
@@ -51,8 +55,13 @@ export class AppPages {
   get allRoutes(): readonly AppRoute[] {
     this.routes ??= [
       route(GUIDE_ROUTE, GuideView, new GuideBinding(), 'default'),
-      route(AUTH_BIOMETRIC_ROUTE, AuthBiometricView, new AuthBiometricBinding(this.deps.deviceAuth), 'default'),
-      route(ACCOUNTS_ROUTE, AccountsView, new AccountsBinding({ clock: this.deps.clock }), 'zoom'),
+      route(
+        AUTH_BIOMETRIC_ROUTE,
+        AuthBiometricView,
+        new AuthBiometricBinding(this.deps.deviceAuth),
+        'default',
+      ),
+      route(ACCOUNTS_ROUTE, AccountsView, new AccountsBinding(this.deps), 'zoom'),
     ];
     return this.routes;
   }

@@ -13,7 +13,9 @@ export function createNativeAppearance(): Appearance {
       return RNAppearance.getColorScheme() === 'dark';
     },
     onDarkModeChange(listener) {
-      const subscription = RNAppearance.addChangeListener(({ colorScheme }) => listener(colorScheme === 'dark'));
+      const subscription = RNAppearance.addChangeListener(({ colorScheme }) =>
+        listener(colorScheme === 'dark'),
+      );
       return () => subscription.remove();
     },
     setStatusBarStyle(style) {

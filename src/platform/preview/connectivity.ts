@@ -2,7 +2,10 @@ import type { ConnectivityMonitor, ConnectivityResult } from '../types';
 import type { PreviewDevice } from './device_state';
 
 // A browser cannot tell Wi-Fi from mobile data, so "online" is reported as Wi-Fi.
-export function createPreviewConnectivity(device: PreviewDevice, target: Window = window): ConnectivityMonitor {
+export function createPreviewConnectivity(
+  device: PreviewDevice,
+  target: Window = window,
+): ConnectivityMonitor {
   const current = (): ConnectivityResult =>
     device.switches.networkOn && target.navigator.onLine ? 'wifi' : 'none';
   return {

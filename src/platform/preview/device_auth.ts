@@ -82,7 +82,10 @@ function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
 }
 
 /** Device authentication of the preview: supported while the panel's screen lock is on. */
-export function createPreviewDeviceAuth(device: PreviewDevice, promptHost: () => HTMLElement): DeviceAuthentication {
+export function createPreviewDeviceAuth(
+  device: PreviewDevice,
+  promptHost: () => HTMLElement,
+): DeviceAuthentication {
   let open = false;
   return {
     async isDeviceSupported() {

@@ -35,7 +35,9 @@ export class PreviewDevice {
   private state: DeviceSwitches;
   private readonly listeners = new Set<(state: DeviceSwitches) => void>();
 
-  constructor(private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage) {
+  constructor(
+    private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+  ) {
     const saved = readSaved(storage);
     this.state = {
       networkOn: true,

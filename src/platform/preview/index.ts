@@ -32,8 +32,8 @@ export function createPreviewPlatform(target: Window = window): Platform {
     clock: previewClock,
     appearance: createPreviewAppearance(target),
     // Same origin as the demo backend, which serves the preview.
-    apiBaseUrl: new URL('/api/', target.location.origin).toString(),
+    apiBaseUrl: `${target.location.origin}/api/`,
     isRelease: false,
-    fetch: target.fetch.bind(target),
+    fetch: (input, init) => target.fetch(input, init),
   };
 }

@@ -30,8 +30,18 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-function switchRow(doc: Document, label: string, testId: string): { row: HTMLLabelElement; input: HTMLInputElement } {
-  const row = styled(doc, 'label', { display: 'flex', alignItems: 'center', gap: '8px', margin: '10px 0', cursor: 'pointer' });
+function switchRow(
+  doc: Document,
+  label: string,
+  testId: string,
+): { row: HTMLLabelElement; input: HTMLInputElement } {
+  const row = styled(doc, 'label', {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    margin: '10px 0',
+    cursor: 'pointer',
+  });
   const input = doc.createElement('input');
   input.type = 'checkbox';
   input.dataset.testid = testId;
@@ -133,7 +143,13 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
     root = doc.createElement('div');
     root.id = rootId;
   }
-  Object.assign(root.style, { flex: '1', display: 'flex', height: '100%', width: '100%', position: 'relative' });
+  Object.assign(root.style, {
+    flex: '1',
+    display: 'flex',
+    height: '100%',
+    width: '100%',
+    position: 'relative',
+  });
   frame.append(root);
   page.append(frame, buildPanel(doc, device));
   doc.body.append(page);

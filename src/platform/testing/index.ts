@@ -11,7 +11,14 @@ import { FakeQrScanner } from './qr_scanner';
 import { nodeRandom } from './random';
 import { MemorySecureKeys } from './secure_keys';
 
-export { FakeAppearance, FakeClock, FakeConnectivity, FakeDeviceAuth, FakeDeviceInfo, FakeLocalNotifications };
+export {
+  FakeAppearance,
+  FakeClock,
+  FakeConnectivity,
+  FakeDeviceAuth,
+  FakeDeviceInfo,
+  FakeLocalNotifications,
+};
 export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeRandom };
 
 /** The platform of a unit test: every facility a double the test can script and inspect. */

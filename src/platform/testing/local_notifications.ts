@@ -14,7 +14,10 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.launchPayload = options.launchPayload ?? null;
   }
 
-  async initialize(settings: LocalNotificationInitSettings, onTap: (payload: string | null) => void): Promise<void> {
+  async initialize(
+    settings: LocalNotificationInitSettings,
+    onTap: (payload: string | null) => void,
+  ): Promise<void> {
     this.initializations.push(settings);
     this.onTap = onTap;
   }

@@ -52,7 +52,12 @@ describe('language', () => {
     ['a device that reports no language', {}, null, { languageCode: 'en' }],
     ['an empty stored text', { language: '' }, 'ar', { languageCode: 'ar' }],
     ['a stored "ar" on an English device', { language: 'ar' }, 'en', { languageCode: 'ar' }],
-    ['Arabic with a country from another version', { language: 'ar_SA' }, 'en', { languageCode: 'ar', countryCode: 'SA' }],
+    [
+      'Arabic with a country from another version',
+      { language: 'ar_SA' },
+      'en',
+      { languageCode: 'ar', countryCode: 'SA' },
+    ],
     ['a stored value that is not a text', { language: 7 }, 'fr', { languageCode: 'en' }],
   ])('getLocale on %s', async (_case, stored, deviceLanguage, locale) => {
     const setup = await setUp(stored, { languageCode: deviceLanguage });

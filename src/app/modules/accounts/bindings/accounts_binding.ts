@@ -1,14 +1,25 @@
+import type { Clock, DeviceInformation, PushMessaging, QrScanner } from '../../../../platform/types';
 import { Get } from '../../../core/registry/registry';
+import { AuthService } from '../../../data/services/auth_service';
 import type { Binding } from '../../../routes/binding';
-import { AccountsController, type AccountsControllerDeps } from '../controllers/accounts_controller';
+import { AccountsController } from '../controllers/accounts_controller';
+
+/** The phone facilities the accounts screen uses. */
+export interface AccountsPlatform {
+  readonly clock: Clock;
+  readonly deviceInfo: DeviceInformation;
+  readonly qrScanner: QrScanner;
+  readonly push: PushMessaging;
+}
 
 /** A new controller each time the accounts route is entered, started at once. */
 export class AccountsBinding implements Binding {
   readonly registers = [AccountsController];
 
-  constructor(private readonly deps: AccountsControllerDeps) {}
+  constructor(private readonly deps: AccountsPlatform) {}
 
   dependencies(): void {
-    Get.put(AccountsController, new AccountsController(this.deps));
+    // AuthService is app-wide and registered at start-up, before any route.
+    Get.put(AccountsController, new AccountsController({ ...this.deps, authService: Get.find(AuthService) }));
   }
 }

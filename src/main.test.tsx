@@ -1,0 +1,326 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { Get, locator } from './app/core/registry/registry';
+import { getCurrentTheme } from './app/core/theme/current_theme';
+import { useUi } from './app/core/ui_context';
+import { setLogSink } from './app/core/utils/logging';
+import { setTranslator, tr } from './app/core/utils/translate';
+import { Api } from './app/data/providers/api_provider';
+import { AuthService } from './app/data/services/auth_service';
+import { ConnectivityService } from './app/data/services/connectivity_service';
+import { SettingsService } from './app/data/services/settings_service';
+import { TranslationService } from './app/data/services/translation_service';
+import { Stores } from './app/data/store/key_value_store';
+import { AppText } from './app/global_widgets/app_text';
+import { overlays } from './app/global_widgets/overlay';
+import { AccountsController } from './app/modules/accounts/controllers/accounts_controller';
+import { AccountsRepository } from './app/modules/accounts/repositories/accounts_repository';
+import { BiometricAuthController } from './app/modules/auth_biometric/controllers/biometric_auth_controller';
+import { GuideController } from './app/modules/guide/controllers/guide_controller';
+import { AppNavigation } from './app/routes/navigation';
+import { createAppRoot, initServices, MyApp } from './main';
+import { createTestPlatform, type TestPlatform } from './platform/testing';
+import type { Platform } from './platform/types';
+
+const ACCOUNT = 'otpauth://totp/Org:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=7';
+const DESIGN_WINDOW = { width: 360, height: 752, scale: 2, fontScale: 1 };
+
+let restoreLog: () => void;
+beforeEach(() => {
+  restoreLog = setLogSink(() => undefined);
+  Dimensions.set({ window: DESIGN_WINDOW, screen: DESIGN_WINDOW });
+});
+afterEach(() => {
+  restoreLog();
+  overlays.reset();
+  Get.reset();
+  locator.reset();
+  Stores.reset();
+  setTranslator((key) => key);
+});
+
+function deferred<T = void>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** The double with some members replaced; the rest still answer from it. */
+function withOverride<T extends object>(target: T, overrides: Partial<T>): T {
+  return Object.assign(Object.create(target) as T, overrides);
+}
+
+/** Records, in order, what start-up asks of the platform, and which services exist at each call. */
+function recordingPlatform(base: TestPlatform = createTestPlatform()) {
+  const journal: string[] = [];
+  const note = (entry: string) => journal.push(entry);
+  const platform: Platform = {
+    ...base,
+    push: withOverride(base.push, {
+      initializeApp: () => (note('push.initializeApp'), base.push.initializeApp()),
+    }),
+    files: {
+      read: (name) => (note(`files.read ${name}`), base.files.read(name)),
+      replace: (name, bytes) => (note(`files.replace ${name}`), base.files.replace(name, bytes)),
+      moveAside: (name, next) => (note(`files.moveAside ${name}`), base.files.moveAside(name, next)),
+      list: () => (note('files.list'), base.files.list()),
+    },
+    secureKeys: {
+      getOrCreateKey: (alias, length) => (
+        note('secureKeys.getOrCreateKey'),
+        base.secureKeys.getOrCreateKey(alias, length)
+      ),
+    },
+    deviceAuth: {
+      isDeviceSupported: () => {
+        note(`deviceAuth.isDeviceSupported (TranslationService ${Get.isRegistered(TranslationService)})`);
+        return base.deviceAuth.isDeviceSupported();
+      },
+      authenticate: (reason, options) => base.deviceAuth.authenticate(reason, options),
+    },
+    connectivity: {
+      check: () => {
+        note(`connectivity.check (SettingsService ${Get.isRegistered(SettingsService)})`);
+        return base.connectivity.check();
+      },
+      onChange: (listener) => base.connectivity.onChange(listener),
+    },
+  };
+  return { platform, journal };
+}
+
+/** Indexes of the first entries starting with each prefix, in the order given. */
+function firstIndexes(journal: string[], prefixes: string[]): number[] {
+  return prefixes.map((prefix) => journal.findIndex((entry) => entry.startsWith(prefix)));
+}
+
+describe('initServices', () => {
+  it('runs its steps strictly in order and builds no lazy singleton', async () => {
+    const { platform, journal } = recordingPlatform();
+    await initServices(platform);
+    await Get.find(ConnectivityService).started;
+
+    const order = firstIndexes(journal, [
+      'push.initializeApp',
+      'files.read app_settings',
+      'secureKeys.getOrCreateKey',
+      'files.read app_history',
+      'deviceAuth.isDeviceSupported',
+      'connectivity.check',
+    ]);
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    // Nothing of the history store is touched before the settings store is fully open.
+    const lastSettingsAccess = journal.map((e) => e.includes('app_settings')).lastIndexOf(true);
+    expect(lastSettingsAccess).toBeLessThan(order[2]);
+    expect(journal).toContain('deviceAuth.isDeviceSupported (TranslationService true)');
+    expect(journal).toContain('connectivity.check (SettingsService true)');
+
+    for (const type of [TranslationService, AuthService, SettingsService, ConnectivityService]) {
+      expect(Get.isBuilt(type)).toBe(true);
+    }
+    expect(locator.isBuilt(Api)).toBe(false);
+    expect(locator.isBuilt(AccountsRepository)).toBe(false);
+  });
+
+  it('waits for each step before starting the next', async () => {
+    const base = createTestPlatform();
+    const push = deferred();
+    const support = deferred<boolean>();
+    const { platform, journal } = recordingPlatform({
+      ...base,
+      push: withOverride(base.push, { initializeApp: () => push.promise }),
+      deviceAuth: withOverride(base.deviceAuth, { isDeviceSupported: () => support.promise }),
+    });
+
+    const started = initServices(platform);
+    await act(async () => undefined);
+    expect(journal).toEqual(['push.initializeApp']);
+
+    push.resolve();
+    await waitFor(() => expect(Get.isRegistered(TranslationService)).toBe(true));
+    expect(Get.isRegistered(AuthService)).toBe(false);
+    expect(Get.isRegistered(SettingsService)).toBe(false);
+
+    support.resolve(true);
+    await started;
+    expect(Get.find(AuthService).deviceSupported).toBe(true);
+    expect(Get.isRegistered(SettingsService)).toBe(true);
+  });
+
+  it('stops at a failed push initialisation: no store opened, no service created', async () => {
+    const base = createTestPlatform();
+    base.push.initError = new Error('no default app');
+    const { platform, journal } = recordingPlatform(base);
+
+    await expect(initServices(platform)).rejects.toThrow('no default app');
+    expect(journal).toEqual(['push.initializeApp']);
+    expect(() => Stores.box('app_settings')).toThrow();
+    for (const type of [TranslationService, AuthService, SettingsService, ConnectivityService]) {
+      expect(Get.isRegistered(type)).toBe(false);
+    }
+  });
+
+  it('creates both stores on a first run', async () => {
+    const platform = createTestPlatform();
+    await initServices(platform);
+    await Stores.box('app_settings').whenFlushed();
+    await Stores.box('app_history').whenFlushed();
+    expect(platform.files.text('app_settings.gs')).toBe('{}');
+    expect(platform.files.bytes('app_history.gs')?.length).toBeGreaterThan(0);
+    expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+  });
+
+  it('wires tr() to the selected language', async () => {
+    const platform = createTestPlatform();
+    platform.appearance.languageCode = 'ar';
+    await initServices(platform);
+    Get.find(SettingsService).getLocale();
+    expect(tr('cancel')).toBe('إلغاء');
+    await Get.find(SettingsService).updateLocale({ languageCode: 'en' });
+    expect(tr('cancel')).toBe('Cancel');
+  });
+});
+
+async function startApp(options: { accounts?: string[]; deviceLanguage?: string; dark?: boolean } = {}) {
+  const platform = createTestPlatform();
+  platform.appearance.languageCode = options.deviceLanguage ?? 'en';
+  if (options.dark !== undefined) platform.appearance.setDarkMode(options.dark);
+  await initServices(platform);
+  for (const url of options.accounts ?? []) Get.find(AuthService).writeLogHistoryToStore(url);
+  const view = render(<MyApp platform={platform} />);
+  return { platform, view };
+}
+
+function rootStyle() {
+  return StyleSheet.flatten(screen.getByTestId('app-root').props.style);
+}
+
+describe('MyApp', () => {
+  it('starts on the guide without accounts, and releases its controller when the guide is replaced', async () => {
+    const { platform } = await startApp();
+    expect(await screen.findByText('Get started')).toBeTruthy();
+    expect(Get.isRegistered(GuideController)).toBe(true);
+    expect(platform.appearance.portraitLocks).toBe(1);
+
+    act(() => AppNavigation.offNamed('/AccountsView'));
+    expect(AppNavigation.currentRoute()).toBe('/AccountsView');
+    expect(Get.isBuilt(AccountsController)).toBe(true);
+    await waitFor(() => expect(Get.isRegistered(GuideController)).toBe(false));
+    expect(screen.queryByText('Get started')).toBeNull();
+  });
+
+  it('starts on the lock screen with an account, and keeps that first route after the last one is removed', async () => {
+    const { platform, view } = await startApp({ accounts: [ACCOUNT] });
+    expect(await screen.findByText('UNLOCK')).toBeTruthy();
+
+    await Get.find(AuthService).deleteAccount(ACCOUNT);
+    expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+    view.rerender(<MyApp platform={platform} />);
+    await act(() => Get.find(SettingsService).updateLocale({ languageCode: 'ar' }));
+    expect(screen.getByText('UNLOCK')).toBeTruthy();
+    expect(screen.queryByText('Get started')).toBeNull();
+  });
+
+  it('unlocks into the accounts screen, replacing the whole stack', async () => {
+    const { platform } = await startApp({ accounts: [ACCOUNT] });
+    platform.deviceAuth.willAnswer(true);
+    fireEvent.press(await screen.findByText('UNLOCK'));
+    await waitFor(() => expect(AppNavigation.currentRoute()).toBe('/AccountsView'));
+    expect(Get.isBuilt(AccountsController)).toBe(true);
+    await waitFor(() => expect(Get.isRegistered(BiometricAuthController)).toBe(false));
+    expect(screen.queryByText('UNLOCK')).toBeNull();
+  });
+
+  it('lays the root out right to left for Arabic and switches live', async () => {
+    await startApp({ deviceLanguage: 'ar' });
+    await screen.findByText('Get started');
+    expect(rootStyle().direction).toBe('rtl');
+
+    await act(() => Get.find(SettingsService).updateLocale({ languageCode: 'en' }));
+    expect(rootStyle().direction).toBe('ltr');
+    await act(() => Get.find(SettingsService).updateLocale({ languageCode: 'ar', countryCode: 'SA' }));
+    expect(rootStyle().direction).toBe('rtl');
+  });
+
+  it.each([
+    ['system mode on a dark device', undefined, true, '#12123B'],
+    ['system mode on a light device', undefined, false, '#FFFFFF'],
+    ['dark mode on a light device', 'dark', false, '#12123B'],
+    ['light mode on a dark device', 'light', true, '#FFFFFF'],
+  ] as const)('draws %s', async (_case, mode, deviceDark, background) => {
+    const { platform } = await startApp({ dark: deviceDark });
+    if (mode) act(() => Get.find(SettingsService).changeThemeMode(mode));
+    await screen.findByText('Get started');
+    expect(rootStyle().backgroundColor).toBe(background);
+    expect(getCurrentTheme().scaffoldBackgroundColor).toBe(background);
+    expect(platform.appearance.statusBarStyles).toEqual(mode ? [mode] : []);
+  });
+
+  it('follows the device into dark mode while running in system mode', async () => {
+    const { platform } = await startApp({ dark: false });
+    await screen.findByText('Get started');
+    act(() => platform.appearance.setDarkMode(true));
+    expect(rootStyle().backgroundColor).toBe('#12123B');
+  });
+
+  it('scales to a window twice as wide as the design screen, whatever its height and font scale', async () => {
+    Dimensions.set({ window: { width: 720, height: 900, scale: 2, fontScale: 3 } });
+    await startApp();
+    await screen.findByText('Get started');
+
+    function Probe() {
+      const { units } = useUi();
+      return (
+        <AppText testID="probe" size={units.sp(14)}>
+          {`w10=${units.w(10)}`}
+        </AppText>
+      );
+    }
+    act(() => {
+      overlays.showBottomSheet(() => <Probe />);
+    });
+    const probe = await screen.findByTestId('probe');
+    expect(probe.props.children).toBe('w10=20');
+    expect(StyleSheet.flatten(probe.props.style).fontSize).toBe(28);
+    expect(probe.props.allowFontScaling).toBe(false);
+    expect(getCurrentTheme().textTheme.bodyMedium.fontSize).toBe(28);
+  });
+});
+
+describe('the root component', () => {
+  it('starts nothing and draws nothing on a headless launch', async () => {
+    const createPlatform = jest.fn(() => createTestPlatform());
+    const AppRoot = createAppRoot(createPlatform);
+    const view = render(<AppRoot isHeadless />);
+    await act(async () => undefined);
+    expect(createPlatform).not.toHaveBeenCalled();
+    expect(view.toJSON()).toBeNull();
+  });
+
+  it('draws nothing until start-up is done, then the first route; start-up runs once', async () => {
+    const createPlatform = jest.fn(() => createTestPlatform());
+    const AppRoot = createAppRoot(createPlatform);
+    const view = render(<AppRoot />);
+    expect(view.toJSON()).toBeNull();
+    expect(await screen.findByText('Get started')).toBeTruthy();
+    view.rerender(<AppRoot />);
+    expect(createPlatform).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed start-up as an uncaught error and draws nothing on the phone', async () => {
+    const platform = createTestPlatform();
+    platform.push.initError = new Error('no default app');
+    const reported: unknown[] = [];
+    const AppRoot = createAppRoot(
+      () => platform,
+      (error) => reported.push(error),
+    );
+    const view = render(<AppRoot />);
+    await waitFor(() => expect(reported).toHaveLength(1));
+    expect((reported[0] as Error).message).toBe('no default app');
+    expect(view.toJSON()).toBeNull();
+  });
+});
