@@ -1,11 +1,19 @@
 // The entry file. The headless background context of the push client starts
 // from here too, so its handler must be registered before anything else.
 
-// BACKGROUND PUSH HANDLER: registered here, first, when push messages are
-// built (messaging's setBackgroundMessageHandler with the app's handler).
-
 import { registerRootComponent } from 'expo';
+import { _firebaseMessagingBackgroundHandler } from './src/app/data/services/fcm_background_handler';
+import { LocalNotificationService } from './src/app/data/services/local_notification_services';
 import { createAppRoot } from './src/main';
 import { createPlatform } from './src/platform';
+import { createBackgroundPush } from './src/platform/background';
+
+const background = createBackgroundPush();
+if (background) {
+  // The running app gives its own handle when start-up sets up the locator;
+  // this one serves if a background message comes first.
+  LocalNotificationService.useFacility(background.createLocalNotifications);
+  background.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+}
 
 registerRootComponent(createAppRoot(createPlatform));

@@ -24,7 +24,7 @@ import {
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Get } from './app/core/registry/registry';
+import { Get, locator } from './app/core/registry/registry';
 import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
 import { setCurrentTheme } from './app/core/theme/current_theme';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
@@ -34,6 +34,7 @@ import { log } from './app/core/utils/logging';
 import { setTranslator } from './app/core/utils/translate';
 import { ENGLISH, isRtlLocale } from './app/core/values/locale';
 import { AuthService } from './app/data/services/auth_service';
+import { PushNotificationService } from './app/data/services/fcm_service';
 import { ConnectivityService } from './app/data/services/connectivity_service';
 import { SettingsService } from './app/data/services/settings_service';
 import { TranslationService } from './app/data/services/translation_service';
@@ -92,7 +93,9 @@ export async function initServices(platform: Platform): Promise<void> {
   Get.put(ConnectivityService, new ConnectivityService(platform.connectivity));
   setTranslator((key) => translations.translate(key, settings.selectedLanguage));
 
-  // 9. The push service's set-up joins here when push messages are built.
+  // 9. Built here, at its first lookup. Waited for, so the permission
+  //    question is answered before the first screen.
+  await locator.get(PushNotificationService).initialise();
 }
 
 /** Waits for start-up; the root then draws `MyApp`. */

@@ -5,7 +5,8 @@ import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDeviceAuth } from './native/device_auth';
 import { createNativeDeviceInfo } from './native/device_info';
 import { createNativeFiles } from './native/files';
-import { createPendingNativeLocalNotifications, createPendingNativeQrScanner } from './native/pending';
+import { createNativeLocalNotifications } from './native/local_notifications';
+import { createPendingNativeQrScanner } from './native/pending';
 import { createNativePush } from './native/push';
 import { nativeRandom } from './native/random';
 import { createNativeSecureKeys } from './native/secure_keys';
@@ -19,7 +20,7 @@ export function createPlatform(): Platform {
     random: nativeRandom,
     deviceAuth: createNativeDeviceAuth(),
     push: createNativePush(),
-    localNotifications: createPendingNativeLocalNotifications(),
+    localNotifications: createNativeLocalNotifications(),
     connectivity: createNativeConnectivity(),
     qrScanner: createPendingNativeQrScanner(),
     deviceInfo: createNativeDeviceInfo(),

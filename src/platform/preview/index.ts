@@ -7,11 +7,8 @@ import { createPreviewDeviceInfo } from './device_info';
 import { PreviewDevice } from './device_state';
 import { createPreviewFiles } from './files';
 import { mountPageChrome } from './page_chrome';
-import {
-  createPendingPreviewLocalNotifications,
-  createPendingPreviewPush,
-  createPendingPreviewQrScanner,
-} from './pending';
+import { createPreviewLocalNotifications } from './local_notifications';
+import { createPendingPreviewPush, createPendingPreviewQrScanner } from './pending';
 import { previewRandom } from './random';
 import { createPreviewSecureKeys } from './secure_keys';
 
@@ -25,7 +22,7 @@ export function createPreviewPlatform(target: Window = window): Platform {
     random: previewRandom,
     deviceAuth: createPreviewDeviceAuth(device, () => frame),
     push: createPendingPreviewPush(),
-    localNotifications: createPendingPreviewLocalNotifications(),
+    localNotifications: createPreviewLocalNotifications(() => frame),
     connectivity: createPreviewConnectivity(device, target),
     qrScanner: createPendingPreviewQrScanner(),
     deviceInfo: createPreviewDeviceInfo(),

@@ -1,10 +1,9 @@
-// TEMPORARY: the preview's push messages, local notifications and QR scanner
-// are not built yet (they will come over the demo backend's push relay and a
-// paste / picture / webcam scanner). Until then these stand-ins keep start-up
-// and the flows running: push initialises, gives no token and delivers
-// nothing; local notifications post nothing; every scan is a cancelled one.
-// They are to be replaced, not kept.
-import type { LocalNotifications, PushMessaging, QrScanner } from '../types';
+// TEMPORARY: the preview's push messages and QR scanner are not built yet
+// (they will come over the demo backend's push relay and a paste / picture /
+// webcam scanner). Until then these stand-ins keep start-up and the flows
+// running: push initialises, gives no token and delivers nothing; every scan
+// is a cancelled one. They are to be replaced, not kept.
+import type { PushMessaging, QrScanner } from '../types';
 
 export function createPendingPreviewPush(): PushMessaging {
   return {
@@ -24,16 +23,6 @@ export function createPendingPreviewPush(): PushMessaging {
       return () => undefined;
     },
     async getToken() {
-      return null;
-    },
-  };
-}
-
-export function createPendingPreviewLocalNotifications(): LocalNotifications {
-  return {
-    async initialize() {},
-    async show() {},
-    async takeLaunchPayload() {
       return null;
     },
   };

@@ -1,5 +1,7 @@
 import { Api } from '../../../data/providers/api_provider';
 import { HttpClient } from '../../../data/providers/http_client';
+import { PushNotificationService } from '../../../data/services/fcm_service';
+import { LocalNotificationService } from '../../../data/services/local_notification_services';
 import { AccountsRepository } from '../../../modules/accounts/repositories/accounts_repository';
 import type { Platform } from '../../../../platform/types';
 import { locator } from '../../registry/registry';
@@ -16,7 +18,11 @@ export const LocatorHelper = {
         }),
     );
 
-    // PushNotificationService is registered here, between Api and AccountsRepository.
+    LocalNotificationService.useFacility(() => platform.localNotifications);
+    locator.registerLazySingleton(
+      PushNotificationService,
+      () => new PushNotificationService(platform.push, LocalNotificationService.instance),
+    );
 
     locator.registerLazySingleton(AccountsRepository, () => new AccountsRepository(locator.get(Api)));
   },

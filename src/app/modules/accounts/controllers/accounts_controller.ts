@@ -1,23 +1,115 @@
-// The accounts screen's controller. For now it holds what the code sheet
-// needs: the tapped account, its period and code, and the countdown cycle.
+// The accounts screen's controller: the account list, the sheets it opens, and
+// every flow done with an account (code, link by QR code, add with
+// credentials, unlink). Each backend flow ends in exactly one snack bar and
+// closes its progress dialog on every road out.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { Clock } from '../../../../platform/types';
-import { queryValue, type AccountUrl } from '../../../core/utils/account_url';
+import { createElement } from 'react';
+import { Keyboard } from 'react-native';
+import type {
+  Clock,
+  DeviceInformation,
+  PushMessaging,
+  QrScanOptions,
+  QrScanner,
+} from '../../../../platform/types';
+import type { Lifecycle } from '../../../core/registry/registry';
+import { locator } from '../../../core/registry/registry';
+import { hasAnyQueryKey, hasQueryKey, queryValue, readAccountUrl, type AccountUrl } from '../../../core/utils/account_url';
+import { capitalizeFirst } from '../../../core/utils/capitalise';
+import { HelperMethods } from '../../../core/utils/helpers/helper_methods';
 import { log } from '../../../core/utils/logging';
 import { lastComputationTime, totpCode, type HmacAlgorithm } from '../../../core/utils/totp/totp';
+import { tr } from '../../../core/utils/translate';
 import { TypesConversion } from '../../../core/utils/type_conversion';
+import { ConnectModel } from '../../../data/models/connect_model';
+import { GeneralResponseModel } from '../../../data/models/general_response_model';
+import { SentAccountModel } from '../../../data/models/sent_account_model';
+import type { ApiResult } from '../../../data/providers/api_provider';
+import type { AccountEntry, AuthService } from '../../../data/services/auth_service';
+import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
+import { NoConnectionSnackBar } from '../../../global_widgets/no_connection_flush_bar';
+import { overlays } from '../../../global_widgets/overlay/overlays';
+import type { OverlayHandle } from '../../../global_widgets/overlay/types';
+import { AccountsRepository } from '../repositories/accounts_repository';
+import { GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
+import { QrBottomSheet } from '../widgets/qr_bottom_sheet';
+import { SETTINGS_SHEET_TEST_ID, SettingsBottomSheet } from '../widgets/settings_bottom_sheet';
+import { showUnlinkQuestion } from '../widgets/unlink_dialog';
+import { UserBottomSheet } from '../widgets/user_bottom_sheet';
+import { AddAccountFormKey } from './add_account_form';
 import { CountdownHandle } from './countdown_controller';
 
-/** What the controller is built from; later features add their services here. */
+/** What the controller is built from. */
 export interface AccountsControllerDeps {
   readonly clock: Clock;
+  readonly authService: AuthService;
+  readonly deviceInfo: DeviceInformation;
+  readonly qrScanner: QrScanner;
+  readonly push: PushMessaging;
 }
+
+export const QR_SCAN_OPTIONS: QrScanOptions = {
+  lineColor: '#ff6666',
+  cancelButtonText: 'Cancel',
+  showFlashIcon: false,
+  continuous: false,
+  mode: 'QR',
+};
+
+/** The scanner's answer when the user backed out. */
+export const SCAN_CANCELLED = '-1';
+
+// Fixed English texts, shown as written in both languages.
+export const ERROR_IN_GET_QR_CODE = 'Error in get Qr Code';
+export const FAILED_IN_GET_DEVICE_INFO = 'Failed in get device info';
+export const ADD_FAILED_IN_GET_DEVICE_INFO = 'failed in get device info';
+export const ADD_FAILED_IN_GET_USER_TOKEN = 'failed in get user token';
+export const ACCOUNT_ID_INVALID = 'Account id number is invalid';
 
 const DEFAULT_PERIOD = 30;
 const DEFAULT_DIGITS = 6;
 
-export class AccountsController {
+/** Account URLs are ASCII; anything else is not a code we can link. */
+const NON_ASCII = /[^\u0000-\u007F]/;
+
+function connectionError(): string {
+  return capitalizeFirst(tr('errorsInConnection'));
+}
+
+function showError(message: string | null | undefined): void {
+  overlays.snackBars.show(DifferentDialogs.errorSnackBar(message));
+}
+
+function showSuccess(message: string | null | undefined): void {
+  overlays.snackBars.show(DifferentDialogs.successSnackBar(message));
+}
+
+/**
+ * The name of what failed, never its message: a platform's message may quote
+ * the token or the scanned text.
+ */
+function failureName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * How a backend result ends a flow: the accepted record, or the one text the
+ * error bar shows.
+ */
+type Outcome = { accepted: true; record: GeneralResponseModel } | { accepted: false; message: string | null };
+
+function outcomeOf(result: ApiResult): Outcome {
+  if (result instanceof GeneralResponseModel) {
+    return result.success === true ? { accepted: true, record: result } : { accepted: false, message: result.message };
+  }
+  if (typeof result === 'string') return { accepted: false, message: result };
+  return { accepted: false, message: connectionError() };
+}
+
+export class AccountsController implements Lifecycle {
+  /** The stored account URLs, in stored order; replaced as a whole on every reload. */
+  qrUrls: AccountEntry[] = [];
   /** The account whose code the sheet shows; set when a row is tapped. */
   currentUri: AccountUrl | null = null;
   /** The "period" of `currentUri` as an integer; null when the key is absent. */
@@ -25,16 +117,80 @@ export class AccountsController {
   /** The code last computed for `currentUri`; the sheet shows "" while it is null. */
   currentCode: string | null = null;
   readonly countdownController = new CountdownHandle();
+  readonly formKey = new AddAccountFormKey();
+  readonly accountsRepository: AccountsRepository;
+  readonly pushMessaging: PushMessaging;
+
+  private qrSheet: OverlayHandle | null = null;
+  private userSheet: OverlayHandle | null = null;
+  private readonly openedSheets = new Set<OverlayHandle>();
 
   constructor(private readonly deps: AccountsControllerDeps) {
+    this.accountsRepository = locator.get(AccountsRepository);
+    this.pushMessaging = deps.push;
     makeObservable(this, {
+      qrUrls: observableRef,
       currentUri: observableRef,
       currentPeriod: observable,
       currentCode: observable,
+      getAccountDataFromStore: action,
       generateTotbCode: action,
       onCompleteCounter: action,
     });
   }
+
+  onInit(): void {
+    this.getAccountDataFromStore();
+  }
+
+  /** The route is gone: its sheets go with it. */
+  onClose(): void {
+    for (const sheet of [...this.openedSheets]) sheet.close();
+  }
+
+  getAccountDataFromStore(): void {
+    this.qrUrls = this.deps.authService.getQrUrlFromStore() ?? [];
+  }
+
+  // ------------------------------------------------------------ sheets
+
+  private openSheet(render: (handle: OverlayHandle) => ReturnType<typeof createElement>, testID: string): OverlayHandle {
+    const handle = overlays.showBottomSheet(render, { testID });
+    this.openedSheets.add(handle);
+    void handle.closed.then(() => this.openedSheets.delete(handle));
+    return handle;
+  }
+
+  showGenCodeBottomSheet(uri: AccountUrl | null): void {
+    if (uri === null) return;
+    if (!hasAnyQueryKey(uri)) return;
+    this.currentUri = uri;
+    try {
+      this.currentCode = this.generateTotbCode();
+    } catch (error) {
+      // A URL that cannot give a code leaves the screen as it was.
+      log.error(`The one-time code could not be computed (${failureName(error)})`);
+      return;
+    }
+    this.openSheet(() => createElement(GeneratedCodeBottomSheet, { controller: this, clock: this.deps.clock }), 'code-sheet');
+  }
+
+  showQrBotSheet(): void {
+    this.qrSheet = this.openSheet(() => createElement(QrBottomSheet, { onScan: () => this.openQrCode() }), 'qr-sheet');
+  }
+
+  showUserBottomSheet(): void {
+    this.userSheet = this.openSheet(
+      () => createElement(UserBottomSheet, { onSubmit: () => this.addAccount(), formKey: this.formKey }),
+      'user-sheet',
+    );
+  }
+
+  showSettingsBottomSheet(): void {
+    this.openSheet((handle) => createElement(SettingsBottomSheet, { handle }), SETTINGS_SHEET_TEST_ID);
+  }
+
+  // ---------------------------------------------------- one-time codes
 
   /**
    * The code of `currentUri` now, or null when there is no account or it has
@@ -89,5 +245,227 @@ export class AccountsController {
       return;
     }
     this.countdownController.restart(this.remainingPeriod);
+  }
+
+  // --------------------------------------------------- link by QR code
+
+  async openQrCode(): Promise<void> {
+    if (HelperMethods.noInternetConnection()) {
+      NoConnectionSnackBar.showNoConnectionSnackBar();
+      return;
+    }
+    let scanned: string;
+    try {
+      // The contract promises a text; a platform that gives none anyway counts as "".
+      scanned = ((await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) as string | null | undefined) ?? '';
+    } catch (error) {
+      log.error(`QR scanner failed (${failureName(error)})`);
+      showError(ERROR_IN_GET_QR_CODE);
+      return;
+    }
+    if (scanned === SCAN_CANCELLED) return;
+    if (NON_ASCII.test(scanned)) {
+      showError(ERROR_IN_GET_QR_CODE);
+      return;
+    }
+    const url = readAccountUrl(scanned);
+    if (!hasQueryKey(url, 'login_id')) {
+      showError(ERROR_IN_GET_QR_CODE);
+      return;
+    }
+
+    let deviceModel: string | null;
+    try {
+      deviceModel = await this.getDeviceInfo();
+    } catch (error) {
+      log.error(`Device information failed (${failureName(error)})`);
+      showError(FAILED_IN_GET_DEVICE_INFO);
+      return;
+    }
+    if (deviceModel === null) {
+      showError(FAILED_IN_GET_DEVICE_INFO);
+      return;
+    }
+
+    let token: string | null;
+    try {
+      token = await this.pushMessaging.getToken();
+    } catch (error) {
+      log.error(`Push token request failed (${failureName(error)})`);
+      showError(connectionError());
+      return;
+    }
+
+    const model = new ConnectModel({ loginId: queryValue(url, 'login_id'), fcmToken: token, deviceInfo: deviceModel });
+    await this.checkQrCode(model, scanned);
+  }
+
+  /** The device model text sent with link and add requests; null where the platform names none. */
+  async getDeviceInfo(): Promise<string | null> {
+    const record = await this.deps.deviceInfo.deviceRecord();
+    switch (record.platform) {
+      case 'android':
+        log.info(`Running on ${record.model}`);
+        return record.model;
+      case 'ios':
+        log.info(`Running on ${record.machine}`);
+        return record.model;
+      case 'preview':
+        log.info(`Running on ${record.model}`);
+        return record.model;
+      case 'other':
+        return null;
+    }
+  }
+
+  async checkQrCode(model: ConnectModel, scannedText: string): Promise<void> {
+    if (HelperMethods.noInternetConnection()) {
+      NoConnectionSnackBar.showNoConnectionSnackBar();
+      return;
+    }
+    const result = await this.request(() => this.accountsRepository.checkQrCode(model));
+    const outcome = outcomeOf(result);
+    if (!outcome.accepted) {
+      showError(outcome.message);
+      return;
+    }
+    // Stored only now that the backend has said yes; what is kept is the scanned text.
+    this.deps.authService.writeLogHistoryToStore(scannedText);
+    this.qrSheet?.close();
+    showSuccess(outcome.record.message);
+    this.getAccountDataFromStore();
+  }
+
+  // ---------------------------------------------- add with credentials
+
+  async addAccount(): Promise<void> {
+    Keyboard.dismiss();
+    if (HelperMethods.noInternetConnection()) {
+      NoConnectionSnackBar.showNoConnectionSnackBar();
+      return;
+    }
+    const form = this.formKey.currentState;
+    // Without the sheet on screen there is nothing to check or send.
+    if (form === null) return;
+    if (!(await form.trigger())) return;
+    if (!this.hasDataChanged()) {
+      DifferentDialogs.toastMessage(capitalizeFirst(tr('noChangeMessage')));
+      return;
+    }
+
+    void DifferentDialogs.showProgressDialog();
+    let record: SentAccountModel | string;
+    try {
+      record = await this.userData();
+    } catch (error) {
+      log.error(`Collecting the request data failed (${failureName(error)})`);
+      record = connectionError();
+    }
+    if (typeof record === 'string') {
+      void DifferentDialogs.hideProgressDialog();
+      showError(record);
+      return;
+    }
+    let result: ApiResult;
+    try {
+      result = await this.accountsRepository.addAccount(record);
+    } catch (error) {
+      log.error(`add-account request failed (${failureName(error)})`);
+      result = null;
+    } finally {
+      void DifferentDialogs.hideProgressDialog();
+    }
+    const outcome = outcomeOf(result);
+    if (!outcome.accepted) {
+      showError(outcome.message);
+      return;
+    }
+    const data = outcome.record.data;
+    if (data !== null) this.deps.authService.writeLogHistoryToStore(data);
+    this.userSheet?.close();
+    this.getAccountDataFromStore();
+    showSuccess(outcome.record.message);
+  }
+
+  /** True when either field holds some text. */
+  hasDataChanged(): boolean {
+    const values = this.formKey.currentState?.getValues();
+    return Boolean(values?.email) || Boolean(values?.password);
+  }
+
+  /**
+   * The add-account request, or the text to show when the phone cannot give a
+   * token or a device model. A push client that fails outright counts as
+   * giving no token; a device-information facility that fails, as no model.
+   */
+  async userData(): Promise<SentAccountModel | string> {
+    const values = this.formKey.currentState?.getValues();
+    let token: string | null;
+    try {
+      token = await this.pushMessaging.getToken();
+    } catch (error) {
+      log.error(`Push token request failed (${failureName(error)})`);
+      return ADD_FAILED_IN_GET_USER_TOKEN;
+    }
+    let deviceModel: string | null;
+    try {
+      deviceModel = await this.getDeviceInfo();
+    } catch (error) {
+      log.error(`Device information failed (${failureName(error)})`);
+      deviceModel = null;
+    }
+    if (token === null) return ADD_FAILED_IN_GET_USER_TOKEN;
+    if (deviceModel === null) return ADD_FAILED_IN_GET_DEVICE_INFO;
+    return new SentAccountModel({
+      idno: values?.email ?? null,
+      fcmToken: token,
+      deviceInfo: deviceModel,
+      password: values?.password ?? null,
+    });
+  }
+
+  // --------------------------------------------------------- unlinking
+
+  /** Asks first; unlinks only after Ok. */
+  async openUnlinkDialog({ id, qrUrl }: { id: string | null; qrUrl: string | null }): Promise<void> {
+    const confirmed = await showUnlinkQuestion();
+    if (confirmed) await this.unlinkAccount(id, qrUrl);
+  }
+
+  async unlinkAccount(id: string | null, qrUrl: string | null): Promise<void> {
+    if (HelperMethods.noInternetConnection()) {
+      NoConnectionSnackBar.showNoConnectionSnackBar();
+      return;
+    }
+    if (id === null || qrUrl === null) showError(ACCOUNT_ID_INVALID);
+    // Forgotten on the phone now, whatever the backend will say.
+    this.deps.authService.deleteAccount(qrUrl ?? '').catch((error: unknown) => {
+      log.error(`Removing the account from the store failed (${failureName(error)})`);
+    });
+    const result = await this.request(() => this.accountsRepository.unlinkTheAccount(id ?? '0'));
+    const outcome = outcomeOf(result);
+    if (!outcome.accepted) {
+      showError(outcome.message);
+      return;
+    }
+    this.getAccountDataFromStore();
+    showSuccess(outcome.record.message);
+  }
+
+  // ------------------------------------------------------------ shared
+
+  /** One backend request under the progress dialog, which closes whatever happens. */
+  private async request(send: () => Promise<ApiResult>): Promise<ApiResult> {
+    void DifferentDialogs.showProgressDialog();
+    try {
+      return await send();
+    } catch (error) {
+      // The client gives results rather than throwing; if it throws anyway the
+      // flow reports a connection error like any other failed request.
+      log.error(`Backend request failed (${failureName(error)})`);
+      return null;
+    } finally {
+      void DifferentDialogs.hideProgressDialog();
+    }
   }
 }

@@ -1,13 +1,132 @@
-import { View } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { withOpacity } from '../../../core/theme/app_theme';
 import { useUi } from '../../../core/ui_context';
+import { readAccountUrl } from '../../../core/utils/account_url';
+import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
 import { AppText } from '../../../global_widgets/app_text';
+import { OvalTopBorderClipper } from '../../../global_widgets/oval_top_border_clipper';
+import { useController } from '../../../routes/use_controller';
+import { AccountsController } from '../controllers/accounts_controller';
+import { AccountItemWidget } from '../widgets/account_item_widget';
+import { fixedDirection } from '../widgets/layout_direction';
+import { WHITE } from '../widgets/sheet_panel';
 
-// Stands in for the accounts screen until it is built: shows only its name.
-export function AccountsView() {
-  const { theme } = useUi();
+const MAIN_PICTURE = require('../../../../../assets/images/icon_main_screen.svg');
+const MAIN_PICTURE_DARK = require('../../../../../assets/images/icon_main_screen_dark.svg');
+const SETTINGS_ICON = require('../../../../../assets/images/settings_icon.svg');
+const SETTINGS_ICON_NIGHT = require('../../../../../assets/images/settings_icon_night.svg');
+const QR_ICON = require('../../../../../assets/images/qr_code_icon.svg');
+
+export const EMPTY_LIST_TEXT = 'Please add an account';
+
+/** The solid icon font's glyph U+F406. */
+const ADD_ACCOUNT_GLYPH = 'user-alt';
+
+const AccountList = observer(function AccountList({ controller }: { controller: AccountsController }) {
+  const { theme, units } = useUi();
+  if (controller.qrUrls.length === 0) {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <AppText variant="titleMedium" color={theme.defaultTextColor} style={{ textAlign: 'center' }}>
+          {EMPTY_LIST_TEXT}
+        </AppText>
+      </View>
+    );
+  }
   return (
-    <View testID="accounts-view" style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}>
-      <AppText variant="titleLarge">AccountsView</AppText>
+    <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingVertical: units.h(8) }}>
+      {controller.qrUrls.map((entry, index) => (
+        <AccountItemWidget
+          // Entries are texts that may repeat in a file written elsewhere; the position is what is unique.
+          key={index}
+          url={readAccountUrl(entry ?? '')}
+          onTap={(url) => controller.showGenCodeBottomSheet(url)}
+          onDelete={(account) => void controller.openUnlinkDialog(account)}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+/** The main screen: the linked accounts, and the doors to scanning, adding and the settings. */
+export const AccountsView = observer(function AccountsView() {
+  const controller = useController(AccountsController);
+  const { theme, isDark, units } = useUi();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="accounts-view"
+      style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor, paddingTop: insets.top }}
+    >
+      {/* Left to right in both languages. */}
+      <View
+        testID="accounts-header"
+        style={[
+          fixedDirection('ltr'),
+          {
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            paddingHorizontal: units.w(16),
+            paddingTop: units.h(8),
+          },
+        ]}
+      >
+        <Image
+          testID="accounts-main-picture"
+          source={isDark ? MAIN_PICTURE_DARK : MAIN_PICTURE}
+          contentFit="contain"
+          style={{ width: units.w(150), height: units.h(50) }}
+        />
+        <Pressable
+          testID="open-settings"
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          hitSlop={8}
+          onPress={() => controller.showSettingsBottomSheet()}
+        >
+          <Image
+            testID="accounts-settings-icon"
+            source={isDark ? SETTINGS_ICON_NIGHT : SETTINGS_ICON}
+            contentFit="contain"
+            style={{ width: units.w(32), height: units.w(32) }}
+          />
+        </Pressable>
+      </View>
+      {UiHelper.spaceDivider(withOpacity(theme.colorScheme.secondary, 0.3), 1, units.h(8))}
+      <AccountList controller={controller} />
+      <OvalTopBorderClipper
+        testID="accounts-panel"
+        color={theme.primaryColorLight}
+        style={[fixedDirection('ltr'), { alignSelf: 'stretch', height: units.h(110) + insets.bottom, paddingBottom: insets.bottom }]}
+      >
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: units.h(16) }}>
+          <Pressable
+            testID="open-scan-sheet"
+            accessibilityRole="button"
+            accessibilityLabel="Scan QR Code"
+            hitSlop={8}
+            onPress={() => controller.showQrBotSheet()}
+          >
+            <Image source={QR_ICON} contentFit="contain" style={{ width: units.w(56), height: units.w(56) }} />
+          </Pressable>
+        </View>
+        <Pressable
+          testID="open-add-sheet"
+          accessibilityRole="button"
+          accessibilityLabel="Add Account"
+          hitSlop={10}
+          onPress={() => controller.showUserBottomSheet()}
+          style={{ position: 'absolute', right: units.w(24), bottom: insets.bottom + units.h(14) }}
+        >
+          <FontAwesome5 name={ADD_ACCOUNT_GLYPH} solid size={units.sp(16)} color={WHITE} />
+        </Pressable>
+      </OvalTopBorderClipper>
     </View>
   );
-}
+});

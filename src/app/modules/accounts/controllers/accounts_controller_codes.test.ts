@@ -1,11 +1,16 @@
 import { reaction } from 'mobx';
 import vectors from '../../../../../test/fixtures/rfc6238.json';
+import { createTestPlatform } from '../../../../platform/testing';
 import type { Clock } from '../../../../platform/types';
+import { locator } from '../../../core/registry/registry';
+import { LocatorHelper } from '../../../core/utils/helpers/locator_helper';
 import { readAccountUrl } from '../../../core/utils/account_url';
 import { setLogSink } from '../../../core/utils/logging';
 import { Base32Error } from '../../../core/utils/totp/base32';
 import { resetTotpState, totpCode, TotpError } from '../../../core/utils/totp/totp';
 import { TypeConversionError } from '../../../core/utils/type_conversion';
+import { AuthService } from '../../../data/services/auth_service';
+import type { JsonValue, KeyValueBox } from '../../../data/store/types';
 import { AccountsController } from './accounts_controller';
 
 class ManualClock implements Clock {
@@ -17,9 +22,30 @@ class ManualClock implements Clock {
 
 const SHA1_KEY = vectors.keys.SHA1;
 
+class MemoryBox implements KeyValueBox {
+  readonly name = 'app_history';
+  private readonly values = new Map<string, JsonValue>();
+  read(key: string) {
+    return this.values.get(key);
+  }
+  write(key: string, value: JsonValue) {
+    this.values.set(key, value);
+  }
+}
+
 function controllerAt(ms: number, url: string | null) {
   const clock = new ManualClock(ms);
-  const controller = new AccountsController({ clock });
+  const platform = createTestPlatform();
+  // The code members never reach the backend; the platform's fetch fails if they did.
+  locator.reset();
+  LocatorHelper.setUpLocator(platform);
+  const controller = new AccountsController({
+    clock,
+    authService: new AuthService(new MemoryBox(), platform.deviceAuth),
+    deviceInfo: platform.deviceInfo,
+    qrScanner: platform.qrScanner,
+    push: platform.push,
+  });
   controller.currentUri = url === null ? null : readAccountUrl(url);
   return { controller, clock };
 }

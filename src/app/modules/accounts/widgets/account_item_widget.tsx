@@ -1,0 +1,121 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { Pressable, View } from 'react-native';
+import { ACCENT_GREEN } from '../../../core/theme/app_theme';
+import { useUi } from '../../../core/ui_context';
+import { queryValue, type AccountUrl } from '../../../core/utils/account_url';
+import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
+import { CircularCachedImage } from '../../../global_widgets/circular_cached_image';
+import { FitLinesText } from './fit_lines_text';
+import { WHITE } from './sheet_panel';
+
+const TRASH = require('../../../../../assets/images/trash.svg');
+
+const MIN_TEXT_SIZE = 12;
+const AVATAR_RADIUS = 24;
+
+/** The row's title: the issuer, with the escaped blanks a QR code may carry shown as blanks. */
+export function accountTitle(url: AccountUrl): string {
+  return (queryValue(url, 'issuer') ?? '').replace(/%20/g, ' ');
+}
+
+export interface AccountItemWidgetProps {
+  /** The stored URL in its read form; `url.text` is the stored text itself. */
+  url: AccountUrl;
+  onTap: (url: AccountUrl) => void;
+  onDelete: (account: { id: string | null; qrUrl: string }) => void;
+}
+
+/** One linked account: its title and label on a card, a round avatar over its top edge, and the trash icon. */
+export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetProps) {
+  const { theme, units } = useUi();
+  const avatar = units.r(AVATAR_RADIUS);
+  return (
+    <Pressable
+      testID="account-row"
+      accessibilityRole="button"
+      onPress={() => onTap(url)}
+      style={{ paddingTop: avatar, marginHorizontal: units.w(16), marginVertical: units.h(8) }}
+    >
+      <View
+        style={{
+          backgroundColor: theme.primaryColorLight,
+          borderRadius: units.r(20),
+          paddingTop: avatar + units.h(8),
+          paddingBottom: units.h(12),
+          paddingHorizontal: units.w(16),
+          alignItems: 'center',
+        }}
+      >
+        <FitLinesText
+          testID="account-title"
+          variant="titleMedium"
+          weight={700}
+          color={WHITE}
+          size={theme.textTheme.titleMedium.fontSize}
+          minSize={MIN_TEXT_SIZE}
+          maxLines={3}
+          style={{ textAlign: 'center' }}
+        >
+          {accountTitle(url)}
+        </FitLinesText>
+        {UiHelper.spaceDivider(ACCENT_GREEN, 1, units.h(8))}
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' }}>
+          <MaterialIcons name="email" size={units.sp(18)} color={ACCENT_GREEN} />
+          {UiHelper.horizontalSpaceSmall}
+          <View style={{ flexShrink: 1 }}>
+            <FitLinesText
+              testID="account-label"
+              variant="bodyMedium"
+              color={WHITE}
+              size={theme.textTheme.bodyMedium.fontSize}
+              minSize={MIN_TEXT_SIZE}
+              maxLines={2}
+              style={{ textAlign: 'center' }}
+            >
+              {url.label ?? ''}
+            </FitLinesText>
+          </View>
+        </View>
+      </View>
+      {/* The trash sits at the end corner: a row ending there follows the layout direction. */}
+      <View
+        pointerEvents="box-none"
+        style={{
+          position: 'absolute',
+          top: avatar + units.h(8),
+          left: units.w(10),
+          right: units.w(10),
+          flexDirection: 'row',
+          justifyContent: 'flex-end',
+        }}
+      >
+        <Pressable
+          testID="account-trash"
+          accessibilityRole="button"
+          accessibilityLabel="Unlink account"
+          hitSlop={8}
+          onPress={() => onDelete({ id: url.label, qrUrl: url.text })}
+        >
+          <Image source={TRASH} contentFit="contain" style={{ width: units.w(22), height: units.w(22) }} />
+        </Pressable>
+      </View>
+      <View pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' }}>
+        <View
+          testID="account-avatar"
+          style={{
+            width: avatar * 2 + 6,
+            height: avatar * 2 + 6,
+            borderRadius: avatar + 3,
+            backgroundColor: theme.primaryColor,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularCachedImage imageUrl="" radius={avatar} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}

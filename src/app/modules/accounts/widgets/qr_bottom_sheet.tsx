@@ -1,0 +1,38 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
+import { Image } from 'expo-image';
+import { ACCENT_GREEN } from '../../../core/theme/app_theme';
+import { useUi } from '../../../core/ui_context';
+import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
+import { ActionButton } from '../../../global_widgets/action_button';
+import { AppText } from '../../../global_widgets/app_text';
+import { SheetPanel, WHITE } from './sheet_panel';
+
+const QR_CODE_IMAGE = require('../../../../../assets/images/qr_code_image.svg');
+const QR_CODE_IMAGE_DARK = require('../../../../../assets/images/qr_code_image_dark.svg');
+
+export const SCAN_SHEET_TEXT = 'For verification codes for all your\naccounts using 2-Step Verification';
+
+/** The scan sheet: what scanning does, and the button that opens the scanner. */
+export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
+  const { isDark, units } = useUi();
+  return (
+    <SheetPanel testID="qr-sheet-panel">
+      <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
+        Scan QR Code
+      </AppText>
+      {UiHelper.verticalSpaceSmall}
+      <AppText variant="titleSmall" color={WHITE} style={{ textAlign: 'center' }}>
+        {SCAN_SHEET_TEXT}
+      </AppText>
+      {UiHelper.verticalSpaceMedium}
+      <Image
+        testID="qr-sheet-picture"
+        source={isDark ? QR_CODE_IMAGE_DARK : QR_CODE_IMAGE}
+        contentFit="contain"
+        style={{ width: units.w(200), height: units.h(200) }}
+      />
+      {UiHelper.verticalSpaceMedium}
+      <ActionButton testID="scan-button" label="Scan" backgroundColor={ACCENT_GREEN} labelColor={WHITE} action={onScan} />
+    </SheetPanel>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { FormProvider, useForm } from 'react-hook-form';
+import { KeyboardAvoidingView, Platform, View } from 'react-native';
+import { ACCENT_GREEN, withOpacity } from '../../../core/theme/app_theme';
+import { useUi } from '../../../core/ui_context';
+import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
+import { ActionButton } from '../../../global_widgets/action_button';
+import { AppText } from '../../../global_widgets/app_text';
+import { FIELD_FORM_OPTIONS } from '../../../global_widgets/form_widgets/form_options';
+import { InputTextFieldWidget } from '../../../global_widgets/form_widgets/input_text_field_widget';
+import { PasswordInput } from '../../../global_widgets/form_widgets/password_input';
+import type { AddAccountFields, AddAccountFormKey } from '../controllers/add_account_form';
+import { SheetPanel, WHITE } from './sheet_panel';
+
+const FIELD_FILL = withOpacity(WHITE, 0.1);
+
+export interface UserBottomSheetProps {
+  onSubmit: () => Promise<void>;
+  /** The sheet's form is attached here while the sheet is on screen. */
+  formKey: AddAccountFormKey;
+}
+
+/** The add sheet: e-mail and password of an account to link without a QR code. */
+export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
+  const { t } = useUi();
+  // A new sheet, a new form: the fields start empty every time it opens.
+  const form = useForm<AddAccountFields>(FIELD_FORM_OPTIONS);
+  useEffect(() => formKey.attach(form), [form, formKey]);
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <SheetPanel testID="user-sheet-panel">
+        <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
+          Add Account
+        </AppText>
+        {UiHelper.verticalSpaceSmall}
+        <FormProvider {...form}>
+          <View style={{ alignSelf: 'stretch' }}>
+            <InputTextFieldWidget hintText={t('emailHint')} fillColor={FIELD_FILL} name="email" initialValue="" icon="email-outline" />
+            <PasswordInput hintText={t('passwordHint')} fillColor={FIELD_FILL} name="password" minLength={3} />
+          </View>
+        </FormProvider>
+        {UiHelper.verticalSpaceMedium}
+        <ActionButton testID="add-account-submit" label="Submit" backgroundColor={ACCENT_GREEN} labelColor={WHITE} action={onSubmit} />
+      </SheetPanel>
+    </KeyboardAvoidingView>
+  );
+}
