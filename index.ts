@@ -12,7 +12,7 @@ const background = createBackgroundPush();
 if (background) {
   // The running app gives its own handle when start-up sets up the locator;
   // this one serves if a background message comes first.
-  LocalNotificationService.useFacility(background.createLocalNotifications);
+  LocalNotificationService.provideFacility(background.createLocalNotifications);
   background.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 }
 

@@ -1,7 +1,9 @@
 import type { DeviceAuthentication } from '../../../platform/types';
+import type { OverlayHandle } from '../../global_widgets/overlay/types';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
+import type { LoginAnswer } from './login_answer_flow';
 
 export const LOG_HISTORY_KEY = 'logHistory';
 
@@ -67,6 +69,19 @@ export class AuthService {
   /** One attempt at device authentication; false without support or when the platform refuses. */
   authenticate(): Promise<boolean> {
     return attemptDeviceAuthentication(this.deviceAuth, this.supported);
+  }
+
+  /**
+   * Answers a login request from the approval dialog `dialog`. Without the
+   * device's authentication nothing is sent and the dialog stays open.
+   */
+  async updateLoginState(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
+    if (!(await this.authenticate())) return;
+    // Loaded on first use: the rest of the flow brings the UI toolkit with
+    // it, which this service must not need where it runs without one.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const flow = require('./login_answer_flow') as typeof import('./login_answer_flow');
+    await flow.sendLoginAnswer(answer, dialog);
   }
 
   /** The user-login record holds no token, so there is none to give. */

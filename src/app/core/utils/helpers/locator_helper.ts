@@ -18,7 +18,7 @@ export const LocatorHelper = {
         }),
     );
 
-    LocalNotificationService.useFacility(() => platform.localNotifications);
+    LocalNotificationService.provideFacility(() => platform.localNotifications);
     locator.registerLazySingleton(
       PushNotificationService,
       () => new PushNotificationService(platform.push, LocalNotificationService.instance),

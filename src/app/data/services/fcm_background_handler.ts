@@ -1,0 +1,26 @@
+// The push client runs this for messages that arrive while the app is not in
+// the foreground, on the phone in a headless context started from the entry
+// file. Nothing of the running app exists there: this module may reach only
+// the local-notification service, the notification models and the log.
+
+import type { RemoteMessage } from '../../../platform/types';
+import { log } from '../../core/utils/logging';
+import { LocalNotificationService } from './local_notification_services';
+
+export function dataText(data: RemoteMessage['data']): string {
+  return JSON.stringify(data);
+}
+
+export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  log.info(`==>Handling a background message.id: ${message.messageId ?? 'null'}`);
+  log.info(`message.data == >: ${dataText(message.data)}`);
+  // A message with a notification part is shown by the platform itself.
+  if (message.notification) return;
+  // Waited for: the headless context may be stopped as soon as this handler
+  // completes, and a notification not yet handed over would be lost.
+  try {
+    await LocalNotificationService.instance.showNotification(message);
+  } catch (error) {
+    log.error(`[error] Background push message not shown: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,135 @@
+// Push messages in every state of the app, each led to the approval dialog,
+// directly or through a local notification.
+
+import type {
+  AuthorizationStatus,
+  ForegroundPresentationOptions,
+  PushMessaging,
+  PushPermissionOptions,
+  RemoteMessage,
+} from '../../../platform/types';
+import { log } from '../../core/utils/logging';
+import { dataValue } from '../models/push_notification_model';
+import { _firebaseMessagingBackgroundHandler, dataText } from './fcm_background_handler';
+import type { ApprovalOpener, LocalNotificationService } from './local_notification_services';
+
+export { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
+
+export const PERMISSION_OPTIONS: PushPermissionOptions = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+export const FOREGROUND_PRESENTATION: ForegroundPresentationOptions = { alert: true, badge: true, sound: true };
+
+/** Lets the first screen come up before a dialog opens above it. */
+export const LAUNCH_DIALOG_DELAY_MS = 1000;
+
+function permissionLine(status: AuthorizationStatus): string {
+  switch (status) {
+    case 'authorized':
+      return 'User granted permission';
+    case 'provisional':
+      return 'User granted provisional permission';
+    case 'denied':
+    case 'notDetermined':
+      return 'User declined or has not accepted permission';
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The dialog module brings the UI toolkit with it; loading it only when a
+// request is opened keeps this service loadable by the registries' Node tests.
+const openApprovalDialog: ApprovalOpener = (loginId, body) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const dialog = require('../../global_widgets/Approve_dialog') as typeof import('../../global_widgets/Approve_dialog');
+  dialog.openApprovalDialog(loginId, body);
+};
+
+export class PushNotificationService {
+  /** Settles once the initial-message road has run; start-up does not wait for it. */
+  openedFromTerminatedState: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly messaging: PushMessaging,
+    readonly localNotificationService: LocalNotificationService,
+    private readonly openApproval: ApprovalOpener = openApprovalDialog,
+  ) {
+    // Taps on local notifications open the same dialog as tapped push messages.
+    localNotificationService.openApproval = openApproval;
+  }
+
+  async initialise(): Promise<void> {
+    this.localNotificationService.initializing().catch((error: unknown) => {
+      log.error(`[error] Local notifications could not be set up: ${failureText(error)}`);
+    });
+    const status = await this.messaging.requestPermission(PERMISSION_OPTIONS);
+    log.info(permissionLine(status));
+    await this.messaging.setForegroundPresentationOptions(FOREGROUND_PRESENTATION);
+    await this._fcmConfig();
+  }
+
+  async _fcmConfig(): Promise<void> {
+    this.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    this.messaging.onMessage((message) => {
+      void this.onForegroundMessage(message);
+    });
+    this.openedFromTerminatedState = this.onOpenFromTerminatedState().catch((error: unknown) => {
+      log.error(`[error] Opening the request that started the app failed: ${failureText(error)}`);
+    });
+  }
+
+  /** No dialog here: the user opens the request by tapping its notification. */
+  async onForegroundMessage(message: RemoteMessage): Promise<void> {
+    log.info('==> Got a message whilst in the foreground! (onMessage)');
+    log.info(`Message data: ${dataText(message.data)}`);
+    try {
+      await this.localNotificationService.showNotification(message);
+    } catch (error) {
+      log.error(`[error] Push message not shown: ${failureText(error)}`);
+    }
+  }
+
+  async onOpenFromTerminatedState(): Promise<void> {
+    log.info('on open from ');
+    const initialMessage = await this.messaging.getInitialMessage();
+    if (initialMessage) {
+      await wait(LAUNCH_DIALOG_DELAY_MS);
+      this.openApprovalFor(initialMessage);
+      log.info('=====> initialMessage');
+      log.info(`=====> iniMessage.data ===>  ${dataText(initialMessage.data)} //end`);
+      log.info(`initMessage.notification.title ===>  ${initialMessage.notification?.title ?? 'null'}`);
+      log.info(`initMessage.notification.body ===>  ${initialMessage.notification?.body ?? 'null'}`);
+    }
+
+    this.messaging.onNotificationOpenedApp((message) => {
+      this.openApprovalFor(message);
+      log.info('=====> onMessageOpenedApp');
+      log.info(`=====> message.data ===>  ${dataText(message.data)} //end`);
+      log.info(`message.notification.title ===>  ${message.notification?.title ?? 'null'}`);
+      log.info(`message.notification.body ===>  ${message.notification?.body ?? 'null'}`);
+    });
+
+    // A tap on one of our own notifications can start the app too; the
+    // facility does not hand that tap to the tap handler, so it is read here.
+    const launchPayload = await this.localNotificationService.takeLaunchPayload();
+    if (launchPayload !== null) {
+      await wait(LAUNCH_DIALOG_DELAY_MS);
+      await this.localNotificationService.onSelectNotification(launchPayload);
+    }
+  }
+
+  private openApprovalFor(message: RemoteMessage): void {
+    this.openApproval(dataValue(message.data, 'log_id'), dataValue(message.data, 'body'));
+  }
+}

@@ -1,0 +1,195 @@
+// Login requests shown as notifications the app posts itself, and the tap on
+// one of them. Loaded by the background push handler too, which runs where
+// no registry, store or screen exists: keep every import here free of them.
+
+import type {
+  LocalNotificationInitSettings,
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationChannel,
+  RemoteMessage,
+} from '../../../platform/types';
+import { log } from '../../core/utils/logging';
+import { dataValue, PushNotification, type PushData } from '../models/push_notification_model';
+
+export const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  showBadge: true,
+  importance: 'max',
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+/** Between the login id and the request text in a notification's payload. */
+export const PAYLOAD_SEPARATOR = '%%';
+
+const RULE = '----------------------';
+
+/** Opens the approval dialog for a login id and request text (either may be absent). */
+export type ApprovalOpener = (loginId: string | undefined, body: string | undefined) => void;
+
+/** A push message that cannot become a login-request notification. */
+export class IncompleteLoginRequestError extends Error {
+  constructor(readonly missingKey: 'log_id' | 'body') {
+    super(`The push message has no "${missingKey}" in its data: no notification was posted`);
+    this.name = 'IncompleteLoginRequestError';
+  }
+}
+
+/** The login id, "%%", then the request text, unescaped. */
+export function buildPayload(data: PushData): string {
+  const loginId = dataValue(data, 'log_id');
+  if (loginId === undefined) throw new IncompleteLoginRequestError('log_id');
+  const body = dataValue(data, 'body');
+  if (body === undefined) throw new IncompleteLoginRequestError('body');
+  return `${loginId}${PAYLOAD_SEPARATOR}${body}`;
+}
+
+/**
+ * Reads a tapped payload back. The login id never contains the separator but
+ * the request text may, so the text is everything after the first one.
+ */
+export function readPayload(payload: string | null | undefined): { loginId?: string; body?: string } {
+  if (payload === null || payload === undefined) return {};
+  const at = payload.indexOf(PAYLOAD_SEPARATOR);
+  if (at < 0) return { loginId: payload, body: payload };
+  return { loginId: payload.slice(0, at), body: payload.slice(at + PAYLOAD_SEPARATOR.length) };
+}
+
+const MAX_ID = 2 ** 31 - 1;
+
+export class LocalNotificationService {
+  private static facilitySource: (() => LocalNotifications) | undefined;
+  private static shared: LocalNotificationService | undefined;
+
+  /**
+   * Where this context's facility handle comes from. The handle is taken when
+   * `instance` is first used; a source given after that changes nothing.
+   */
+  static provideFacility(source: () => LocalNotifications): void {
+    LocalNotificationService.facilitySource = source;
+  }
+
+  /** The one service of this context (the running app, or a background context). */
+  static get instance(): LocalNotificationService {
+    if (!LocalNotificationService.shared) {
+      const source = LocalNotificationService.facilitySource;
+      if (!source) throw new Error('LocalNotificationService: no local-notification facility was given');
+      LocalNotificationService.shared = new LocalNotificationService(source());
+    }
+    return LocalNotificationService.shared;
+  }
+
+  /** Tests: forget the instance and its facility source. */
+  static resetForTests(): void {
+    LocalNotificationService.shared = undefined;
+    LocalNotificationService.facilitySource = undefined;
+  }
+
+  androidInitializationSettings: { defaultIcon: string } | undefined;
+  iosInitializationSettings: LocalNotificationInitSettings['ios'] | undefined;
+  initializationSettings: LocalNotificationInitSettings | undefined;
+
+  /**
+   * Set by the running app's push service. Left unset in a background
+   * context, where nothing is tapped and no dialog could open.
+   */
+  openApproval: ApprovalOpener | undefined;
+
+  private lastId: number | undefined;
+
+  constructor(private readonly facility: LocalNotifications) {}
+
+  async initializing(): Promise<void> {
+    this.androidInitializationSettings = { defaultIcon: DEFAULT_ICON };
+    // Permission is asked once, by the push set-up; the banner, sound and
+    // badge still show for notifications posted while the app is open.
+    this.iosInitializationSettings = {
+      requestAlertPermission: false,
+      requestSoundPermission: false,
+      requestBadgePermission: false,
+      defaultPresentAlert: true,
+      defaultPresentSound: true,
+      defaultPresentBadge: true,
+    };
+    this.initializationSettings = {
+      androidDefaultIcon: this.androidInitializationSettings.defaultIcon,
+      ios: this.iosInitializationSettings,
+    };
+    await this.facility.initialize(this.initializationSettings, (payload) => {
+      void this.onSelectNotification(payload);
+    });
+  }
+
+  /** Posts one notification for a login request; fails, posting nothing, when the data lacks "log_id" or "body". */
+  async showNotification(message: RemoteMessage): Promise<void> {
+    const fromData = PushNotification.fromMap(message.data);
+    const title = message.notification?.title ?? fromData.title ?? '';
+    const body = message.notification?.body ?? fromData.body ?? '';
+    const payload = buildPayload(message.data);
+
+    log.info(RULE);
+    log.info(`params title : ${title}`);
+    log.info(`params body : ${body}`);
+    log.info(`params payload : ${payload}`);
+    log.info(RULE);
+
+    await this.facility.show(this.request(this.nextId(), title, body, payload));
+  }
+
+  async onSelectNotification(payload: string | null | undefined): Promise<void> {
+    const { loginId, body } = readPayload(payload);
+    if (this.openApproval) {
+      this.openApproval(loginId, body);
+    } else {
+      log.error('A notification was tapped before the approval dialog could be opened');
+    }
+    if (payload !== null && payload !== undefined) log.info(`notification payload: ${payload}`);
+  }
+
+  /** Older iOS versions hand over notifications that arrive in the foreground; nothing to do with them. */
+  async onDidReceiveLocalNotification(
+    _id: number,
+    _title: string | null,
+    _body: string | null,
+    _payload: string | null,
+  ): Promise<void> {}
+
+  /** The payload of our notification whose tap started the app, given once. */
+  takeLaunchPayload(): Promise<string | null> {
+    return this.facility.takeLaunchPayload();
+  }
+
+  // Counting from the clock rather than from 1: a background context may
+  // start afresh for a message and must not reuse the id (and so replace the
+  // notification) of a request posted earlier.
+  private nextId(): number {
+    this.lastId = this.lastId === undefined ? 1 + (Date.now() % MAX_ID) : (this.lastId % MAX_ID) + 1;
+    return this.lastId;
+  }
+
+  private request(id: number, title: string, body: string, payload: string): LocalNotificationRequest {
+    return {
+      id,
+      title,
+      body,
+      payload,
+      channel: HIGH_IMPORTANCE_CHANNEL,
+      android: {
+        priority: 'high',
+        ticker: 'test',
+        autoCancel: true,
+        ongoing: false,
+        showWhen: true,
+        onlyAlertOnce: false,
+        smallIcon: DEFAULT_ICON,
+      },
+      ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
+    };
+  }
+}

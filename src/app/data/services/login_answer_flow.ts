@@ -1,0 +1,53 @@
+// The answer to a login request once the user has confirmed it with the
+// device's authentication: the backend call with its progress dialog, then
+// the approval dialog closes and one snack bar tells the verdict.
+
+import { locator } from '../../core/registry/registry';
+import { capitalizeFirst } from '../../core/utils/capitalise';
+import { HelperMethods } from '../../core/utils/helpers/helper_methods';
+import { tr } from '../../core/utils/translate';
+import { DifferentDialogs } from '../../global_widgets/different_dialogs';
+import { overlays } from '../../global_widgets/overlay/overlays';
+import type { OverlayHandle, SnackBarDescription } from '../../global_widgets/overlay/types';
+import { GeneralResponseModel } from '../models/general_response_model';
+import { Api, type ApiResult } from '../providers/api_provider';
+
+/** "1" approves the login, "2" denies it; sent as text. */
+export type LoginAnswerStatus = '1' | '2';
+
+/** The body of "update-status", keys in this order; an absent login id goes out as null. */
+export interface LoginAnswer {
+  login_id: string | null;
+  status: LoginAnswerStatus;
+}
+
+export const APPROVE: LoginAnswerStatus = '1';
+export const DENY: LoginAnswerStatus = '2';
+
+function verdictBar(result: ApiResult): SnackBarDescription {
+  if (result instanceof GeneralResponseModel) {
+    return result.success === true
+      ? DifferentDialogs.successSnackBar(result.message)
+      : DifferentDialogs.errorSnackBar(result.message);
+  }
+  if (typeof result === 'string') return DifferentDialogs.errorSnackBar(result);
+  return DifferentDialogs.errorSnackBar(capitalizeFirst(tr('errorsInConnection')));
+}
+
+/**
+ * Sends the answer and ends the flow. Offline it stops silently (the
+ * no-connection bar is on screen already) and the dialog stays for another try.
+ */
+export async function sendLoginAnswer(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
+  if (HelperMethods.noInternetConnection()) return;
+  await DifferentDialogs.showProgressDialog();
+  let result: ApiResult;
+  try {
+    result = await locator.get(Api).updateLoginState(answer);
+  } finally {
+    await DifferentDialogs.hideProgressDialog();
+  }
+  // The handle closes this very dialog, whatever was opened above it meanwhile.
+  dialog.close();
+  overlays.snackBars.show(verdictBar(result));
+}

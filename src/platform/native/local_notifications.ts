@@ -1,0 +1,110 @@
+// Local notifications of the phone, through expo-notifications. Push messages
+// never come through here (the Firebase client receives them), and neither
+// this module's push token nor its remote notifications are used.
+import {
+  AndroidImportance,
+  AndroidNotificationPriority,
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
+import { Platform as RNPlatform } from 'react-native';
+import type { LocalNotificationRequest, LocalNotifications, NotificationChannel } from '../types';
+
+function payloadOf(response: NotificationResponse): string | null {
+  const payload = response.notification.request.content.data?.payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
+// A response is the same tap whether the listener or the launch read sees it.
+function tapKey(response: NotificationResponse): string {
+  return `${response.notification.request.identifier}@${response.notification.date}`;
+}
+
+async function ensureChannel(channel: NotificationChannel): Promise<void> {
+  if (RNPlatform.OS !== 'android') return;
+  // Creating a channel that exists already leaves the user's own changes to it in place.
+  await setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: AndroidImportance.MAX,
+    showBadge: channel.showBadge,
+    sound: channel.sound ? 'default' : null,
+    enableVibrate: channel.vibration,
+    enableLights: channel.lights,
+  });
+}
+
+/**
+ * A fresh handle on the facility. The background push context makes its own;
+ * it posts without `initialize`, so `show` creates the channel itself.
+ */
+export function createNativeLocalNotifications(): LocalNotifications {
+  const handledTaps = new Set<string>();
+  let channelReady: Promise<void> | null = null;
+
+  const channelFor = (request: LocalNotificationRequest) => {
+    channelReady ??= ensureChannel(request.channel).catch((error: unknown) => {
+      channelReady = null;
+      throw error;
+    });
+    return channelReady;
+  };
+
+  return {
+    async initialize(settings, onTap) {
+      const ios = settings.ios;
+      setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: ios.defaultPresentAlert,
+          shouldShowList: ios.defaultPresentAlert,
+          shouldPlaySound: ios.defaultPresentSound,
+          shouldSetBadge: ios.defaultPresentBadge,
+          priority: AndroidNotificationPriority.HIGH,
+        }),
+      });
+      addNotificationResponseReceivedListener((response) => {
+        if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return;
+        const key = tapKey(response);
+        if (handledTaps.has(key)) return;
+        handledTaps.add(key);
+        onTap(payloadOf(response));
+      });
+    },
+
+    async show(request) {
+      await channelFor(request);
+      await scheduleNotificationAsync({
+        identifier: String(request.id),
+        content: {
+          title: request.title,
+          body: request.body,
+          data: { payload: request.payload },
+          sound: request.channel.sound ? 'default' : undefined,
+          badge: request.ios.badgeNumber,
+          priority: AndroidNotificationPriority.HIGH,
+          autoDismiss: request.android.autoCancel,
+          sticky: request.android.ongoing,
+        },
+        // Now, on the app's channel: a null trigger would post on the
+        // library's fallback channel, without heads-up and sound.
+        trigger: RNPlatform.OS === 'android' ? { channelId: request.channel.id } : null,
+      });
+    },
+
+    async takeLaunchPayload() {
+      const response = getLastNotificationResponse();
+      if (!response || response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+      const key = tapKey(response);
+      if (handledTaps.has(key)) return null;
+      handledTaps.add(key);
+      clearLastNotificationResponse();
+      return payloadOf(response);
+    },
+  };
+}
