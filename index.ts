@@ -10,8 +10,8 @@ import { createBackgroundPush } from './src/platform/background';
 
 const background = createBackgroundPush();
 if (background) {
-  // The running app gives its own handle when start-up sets up the locator;
-  // this one serves if a background message comes first.
+  // Serves background messages until start-up gives the running app's own
+  // handle (when it sets up the locator).
   LocalNotificationService.provideFacility(background.createLocalNotifications);
   background.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 }

@@ -68,11 +68,15 @@ export class LocalNotificationService {
   private static shared: LocalNotificationService | undefined;
 
   /**
-   * Where this context's facility handle comes from. The handle is taken when
-   * `instance` is first used; a source given after that changes nothing.
+   * Where this context's facility handle comes from; the handle is taken
+   * when `instance` is next used. The entry file gives one for background
+   * messages, and start-up then gives the running app's own, which from
+   * there on serves both.
    */
   static provideFacility(source: () => LocalNotifications): void {
+    if (source === LocalNotificationService.facilitySource) return;
     LocalNotificationService.facilitySource = source;
+    LocalNotificationService.shared = undefined;
   }
 
   /** The one service of this context (the running app, or a background context). */
