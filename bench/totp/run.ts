@@ -1,7 +1,7 @@
 // Codes per second of our one-time-code generator next to otplib, otpauth and
 // Node's native HMAC, for each hash. Every contender gets the same secrets and
-// the same times; each is warmed up, then timed over several rounds, and the
-// median round is reported.
+// the same times; each is warmed up, then timed over several interleaved
+// rounds, and the median round is reported.
 //
 //   npx tsx bench/totp/run.ts [--rounds 9] [--round-ms 250]
 
@@ -152,16 +152,32 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function measure(generate: Generator, secrets: string[]): number {
-  // Warm-up doubles as calibration: find an iteration count that fills a round.
+/** Warm-up doubles as calibration: an iteration count that fills about one round. */
+function calibrate(generate: Generator, secrets: string[]): number {
   let iterations = 256;
   while (runFor(generate, secrets, iterations) < ROUND_MS / 4) iterations *= 2;
-  iterations = Math.ceil(iterations * 4);
+  iterations *= 4;
   runFor(generate, secrets, iterations);
-  const rates: number[] = [];
-  for (let round = 0; round < ROUNDS; round++)
-    rates.push(iterations / (runFor(generate, secrets, iterations) / 1000));
-  return median(rates);
+  return iterations;
+}
+
+/**
+ * Rounds are interleaved (every contender once per round, in a rotating order)
+ * so that a change in machine load hits all of them alike.
+ */
+function measureAll(algorithm: HmacAlgorithm): Record<string, number> {
+  const secrets = SECRETS[algorithm];
+  const runs = contenders.map((c) => {
+    const generate = c.make(algorithm, secrets);
+    return { name: c.name, generate, iterations: calibrate(generate, secrets), rates: [] as number[] };
+  });
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let k = 0; k < runs.length; k++) {
+      const run = runs[(k + round) % runs.length];
+      run.rates.push(run.iterations / (runFor(run.generate, secrets, run.iterations) / 1000));
+    }
+  }
+  return Object.fromEntries(runs.map((run) => [run.name, median(run.rates)]));
 }
 
 function checkAgreement(algorithm: HmacAlgorithm): void {
@@ -186,12 +202,7 @@ console.log(`Node ${process.version}, ${ROUNDS} rounds of ~${ROUND_MS} ms each, 
 const results: Record<HmacAlgorithm, Record<string, number>> = { SHA1: {}, SHA256: {}, SHA512: {} };
 for (const algorithm of ALGORITHMS) {
   checkAgreement(algorithm);
-  for (const contender of contenders) {
-    results[algorithm][contender.name] = measure(
-      contender.make(algorithm, SECRETS[algorithm]),
-      SECRETS[algorithm],
-    );
-  }
+  results[algorithm] = measureAll(algorithm);
 }
 
 const width = Math.max(...contenders.map((c) => c.name.length));
