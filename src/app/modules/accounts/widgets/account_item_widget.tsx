@@ -81,6 +81,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
       </View>
       {/* The trash sits at the end corner: a row ending there follows the layout direction. */}
       <View
+        testID="account-trash-row"
         pointerEvents="box-none"
         style={{
           position: 'absolute',

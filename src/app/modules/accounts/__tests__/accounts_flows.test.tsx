@@ -1,0 +1,529 @@
+import { act, screen } from '@testing-library/react-native';
+import { reaction } from 'mobx';
+import type { DeviceRecord } from '../../../../platform/types';
+import { ARABIC } from '../../../core/values/locale';
+import { overlays } from '../../../global_widgets/overlay/overlays';
+import type { AccountsController } from '../controllers/accounts_controller';
+import {
+  captureLog,
+  isOpen,
+  openAccountsScreen,
+  progressShown,
+  resetAppState,
+  runThroughBars,
+  settle,
+  storedList,
+  tap,
+  typeInto,
+  underFakeTimers,
+  watchBars,
+  ScriptedBackend,
+  type AccountsScreenOptions,
+  type BarSeen,
+} from './accounts_harness';
+
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+});
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return ({ name }: { name: string }) => createElement(View, { testID: `material-${name}` });
+});
+jest.mock('@expo/vector-icons/FontAwesome5', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return ({ name }: { name: string }) => createElement(View, { testID: `fa5-${name}` });
+});
+
+const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const ALICE = `otpauth://totp/ACME:alice@example.test?secret=${SECRET}&issuer=ACME&login_id=7`;
+const BOB = `otpauth://totp/Beta:bob@example.test?secret=${SECRET}&issuer=Beta&login_id=8`;
+const CAROL = `otpauth://totp/Gamma:carol@example.test?secret=${SECRET}&issuer=Gamma`;
+const PUSH_TOKEN = 'test-push-token';
+const DEVICE = 'Test Phone 1';
+
+const ok = (message: string, data?: string) => ({ status: 200, body: { success: true, message, ...(data ? { data } : {}) } });
+const refused = (message: string) => ({ status: 200, body: { success: false, message } });
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetAppState();
+  logged = captureLog();
+});
+afterEach(() => {
+  resetAppState();
+  logged.restore();
+  jest.useRealTimers();
+});
+
+const rows = () => screen.queryAllByTestId('account-row');
+const rowTitles = () => screen.queryAllByTestId('account-title').map((node) => node.props.children as string);
+
+/** What happened, in order: progress, the sheet, bars and the list. */
+function timeline(controller: AccountsController, sheet: string) {
+  const events: string[] = [];
+  const stops = [
+    reaction(
+      () => progressShown(),
+      (shown) => events.push(shown ? 'progress shown' : 'progress hidden'),
+    ),
+    reaction(
+      () => isOpen(sheet),
+      (open) => events.push(open ? 'sheet opened' : 'sheet closed'),
+    ),
+    reaction(
+      () => overlays.snackBars.visible,
+      (entry) => {
+        if (entry && entry.phase !== 'leaving') events.push(`bar ${entry.bar.message.trim()}`);
+      },
+    ),
+    reaction(
+      () => controller.qrUrls.length,
+      (count) => events.push(`${count} rows`),
+    ),
+  ];
+  return { events, stop: () => stops.forEach((stop) => stop()) };
+}
+
+/** Runs a flow and gives the bars it showed, each given its turn on screen. */
+async function barsOf(run: () => Promise<void>, expected = 1): Promise<BarSeen[]> {
+  const bars = watchBars();
+  await run();
+  await runThroughBars(expected + 1);
+  bars.stop();
+  return bars.seen;
+}
+
+// ------------------------------------------------------------------ link
+
+describe('linking by QR code', () => {
+  async function scanScreen(scanned: string | Error, options: AccountsScreenOptions = {}) {
+    const screenParts = await openAccountsScreen({ stored: [ALICE], ...options });
+    screenParts.platform.qrScanner.willScan(scanned);
+    await tap('open-scan-sheet');
+    return screenParts;
+  }
+
+  it('on success closes the progress, then the sheet, shows the backend message, then lists the account', async () => {
+    const { controller, backend, store, platform } = await scanScreen(BOB);
+    const held = backend.hold('connect');
+    const { events, stop } = timeline(controller, 'qr-sheet');
+
+    await tap('scan-button');
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    expect(storedList(store)).toEqual([ALICE]);
+
+    held.release(ok('Linked'));
+    await settle();
+    stop();
+
+    expect(events).toEqual(['progress shown', 'progress hidden', 'sheet closed', 'bar Linked', '2 rows']);
+    expect(rowTitles()).toEqual(['ACME', 'Beta']);
+    expect(storedList(store)).toEqual([ALICE, BOB]);
+    expect(platform.qrScanner.scans).toEqual([
+      { lineColor: '#ff6666', cancelButtonText: 'Cancel', showFlashIcon: false, continuous: false, mode: 'QR' },
+    ]);
+    const [sent] = backend.sentTo('connect');
+    expect(sent.raw).toBe(`{"login_id":"8","fcm_token":"${PUSH_TOKEN}","device_info":"${DEVICE}"}`);
+    expect(sent.headers).toEqual({ Accept: 'Application/json', 'content-type': 'Application/json' });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['an empty login_id is sent as ""', `otpauth://totp/X:y?login_id=&secret=${SECRET}`, { login_id: '' }],
+    ['a login_id keeps its escapes and reads + as a blank', 'otpauth://totp/X:y?login_id=a%2Bb+c', { login_id: 'a%2Bb c' }],
+  ])('%s', async (_case, scanned, expected) => {
+    const { backend, store } = await scanScreen(scanned);
+    backend.reply('connect', ok('Linked'));
+    await tap('scan-button');
+    expect(backend.sentTo('connect')[0].body).toMatchObject(expected);
+    expect(storedList(store)).toEqual([ALICE, scanned]);
+  });
+
+  it('sends a missing push token as null', async () => {
+    const { backend, platform } = await scanScreen(BOB);
+    platform.push.token = null;
+    backend.reply('connect', ok('Linked'));
+    await tap('scan-button');
+    expect(backend.sentTo('connect')[0].body).toEqual({ login_id: '8', fcm_token: null, device_info: DEVICE });
+  });
+
+  it('scanning an account already in the list asks again and keeps one entry', async () => {
+    const { backend, store } = await scanScreen(ALICE);
+    backend.reply('connect', ok('Linked again'));
+    const seen = await barsOf(() => tap('scan-button'));
+    expect(backend.sentTo('connect')).toHaveLength(1);
+    expect(seen).toEqual([{ kind: 'success', message: 'Linked again' }]);
+    expect(storedList(store)).toEqual([ALICE]);
+    expect(rows()).toHaveLength(1);
+  });
+
+  type Setup = (parts: Awaited<ReturnType<typeof scanScreen>>) => void;
+  const noSetup: Setup = () => undefined;
+  const device = (record: DeviceRecord | Error): Setup => ({ platform }) => {
+    platform.deviceInfo.deviceRecord = () => (record instanceof Error ? Promise.reject(record) : Promise.resolve(record));
+  };
+
+  it.each<[string, string | Error, Setup, BarSeen | null, boolean]>([
+    ['the scanner is cancelled', '-1', noSetup, null, false],
+    ['the code has no login_id', `otpauth://totp/X:y?secret=${SECRET}`, noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
+    ['the text is not ASCII', 'otpauth://totp/X:é?login_id=1', noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
+    ['the scanner fails', new Error('camera gone'), noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
+    ['the platform names no model', BOB, device({ platform: 'other' }), { kind: 'error', message: 'Failed in get device info' }, false],
+    ['the device information fails', BOB, device(new Error('no record')), { kind: 'error', message: 'Failed in get device info' }, false],
+    [
+      'the push client fails',
+      BOB,
+      ({ platform }) => {
+        platform.push.token = new Error(`token ${PUSH_TOKEN} unavailable`);
+      },
+      { kind: 'error', message: 'Connection error' },
+      false,
+    ],
+    ['the backend says no', BOB, ({ backend }) => backend.reply('connect', refused('Code expired')), { kind: 'error', message: 'Code expired' }, true],
+    [
+      'the backend answers 500 with a record',
+      BOB,
+      ({ backend }) => backend.reply('connect', { status: 500, body: { success: false, message: 'Busy' } }),
+      { kind: 'error', message: 'Busy' },
+      true,
+    ],
+    ['the backend answers 404', BOB, ({ backend }) => backend.reply('connect', { status: 404 }), { kind: 'error', message: 'Not Found' }, true],
+    ['the request fails', BOB, noSetup, { kind: 'error', message: 'connection error' }, true],
+    [
+      'a 401 whose message is not a text',
+      BOB,
+      ({ backend }) => backend.reply('connect', { status: 401, body: { message: 5 } }),
+      { kind: 'error', message: 'Connection error' },
+      true,
+    ],
+  ])('when %s: one outcome, nothing stored, the sheet stays', async (_case, scanned, setup, bar, sent) => {
+    const parts = await scanScreen(scanned);
+    setup(parts);
+    const seen = await barsOf(() => tap('scan-button'));
+    expect(seen).toEqual(bar ? [bar] : []);
+    expect(parts.backend.sentTo('connect')).toHaveLength(sent ? 1 : 0);
+    expect(storedList(parts.store)).toEqual([ALICE]);
+    expect(progressShown()).toBe(false);
+    expect(isOpen('qr-sheet')).toBe(true);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('offline, Scan shows the no-connection bar and opens no camera', async () => {
+    const { platform, backend, store } = await scanScreen(BOB, { network: 'none' });
+    const seen = await barsOf(() => tap('scan-button'));
+    expect(seen).toEqual([{ kind: 'offline', message: 'Internet connection error' }]);
+    expect(platform.qrScanner.scans).toHaveLength(0);
+    expect(backend.requests).toHaveLength(0);
+    expect(storedList(store)).toEqual([ALICE]);
+  });
+
+  it('a connection lost during the scan stops the request from leaving', async () => {
+    const { platform, backend, store } = await openAccountsScreen({ stored: [ALICE] });
+    platform.qrScanner.scan = async () => {
+      platform.connectivity.emit('none');
+      return BOB;
+    };
+    await tap('open-scan-sheet');
+    await tap('scan-button');
+    expect(screen.getByText('Internet connection error')).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+    expect(progressShown()).toBe(false);
+    expect(storedList(store)).toEqual([ALICE]);
+  });
+});
+
+// ------------------------------------------------------------------- add
+
+describe('adding an account with credentials', () => {
+  async function addScreen(options: AccountsScreenOptions = {}) {
+    const parts = await openAccountsScreen({ stored: [ALICE], ...options });
+    await tap('open-add-sheet');
+    return parts;
+  }
+
+  function fill(email: string, password: string) {
+    typeInto('email', email);
+    typeInto('password', password);
+  }
+
+  it('on success stores the returned URL, closes the sheet, lists it and shows the message', async () => {
+    const { controller, backend, store } = await addScreen();
+    expect(screen.getByText('Add Account')).toBeTruthy();
+    fill('carol@example.test ', 'pw1');
+    const held = backend.hold('add-account');
+    const { events, stop } = timeline(controller, 'user-sheet');
+
+    await tap('add-account-submit');
+    expect(progressShown()).toBe(true);
+    held.release(ok('Added', CAROL));
+    await settle();
+    stop();
+
+    expect(events).toEqual(['progress shown', 'progress hidden', 'sheet closed', '2 rows', 'bar Added']);
+    expect(storedList(store)).toEqual([ALICE, CAROL]);
+    expect(rowTitles()).toEqual(['ACME', 'Gamma']);
+    // The e-mail goes out exactly as typed, trailing blank included.
+    expect(backend.sentTo('add-account')[0].raw).toBe(
+      `{"idno":"carol@example.test ","fcm_token":"${PUSH_TOKEN}","device_info":"${DEVICE}","password":"pw1"}`,
+    );
+  });
+
+  it.each([
+    ['a reply without data', ok('Added'), [ALICE]],
+    ['a reply naming an account already listed', ok('Added', ALICE), [ALICE]],
+  ])('%s closes the sheet and leaves one entry per account', async (_case, reply, expected) => {
+    const { backend, store } = await addScreen();
+    fill('alice@example.test', 'secret-pw');
+    backend.reply('add-account', reply);
+    const seen = await barsOf(() => tap('add-account-submit'));
+    expect(seen).toEqual([{ kind: 'success', message: 'Added' }]);
+    expect(isOpen('user-sheet')).toBe(false);
+    expect(storedList(store)).toEqual(expected);
+    expect(rows()).toHaveLength(expected.length);
+  });
+
+  it.each([
+    ['both fields empty', '', '', ['This field cannot be empty.', 'This field cannot be empty.']],
+    ['a two-character password', 'dave@example.test', 'ab', ['Value must have a length greater than or equal to 3']],
+  ])('%s shows the fields’ messages and sends nothing', async (_case, email, password, messages) => {
+    const { backend } = await addScreen();
+    fill(email, password);
+    await tap('add-account-submit');
+    for (const message of new Set(messages)) {
+      expect(screen.getAllByText(message)).toHaveLength(messages.filter((m) => m === message).length);
+    }
+    expect(backend.requests).toHaveLength(0);
+    expect(progressShown()).toBe(false);
+  });
+
+  type Setup = (parts: Awaited<ReturnType<typeof addScreen>>) => void;
+
+  it.each<[string, Setup, BarSeen, boolean]>([
+    [
+      'the push client gives no token',
+      ({ platform }) => {
+        platform.push.token = null;
+      },
+      { kind: 'error', message: 'failed in get user token' },
+      false,
+    ],
+    [
+      'the push client fails',
+      ({ platform }) => {
+        platform.push.token = new Error('no token');
+      },
+      { kind: 'error', message: 'failed in get user token' },
+      false,
+    ],
+    [
+      'the platform names no model',
+      ({ platform }) => {
+        platform.deviceInfo.record = { platform: 'other' };
+      },
+      { kind: 'error', message: 'failed in get device info' },
+      false,
+    ],
+    [
+      'the device information fails',
+      ({ platform }) => {
+        platform.deviceInfo.deviceRecord = () => Promise.reject(new Error('no record'));
+      },
+      { kind: 'error', message: 'failed in get device info' },
+      false,
+    ],
+    ['the backend answers 201', ({ backend }) => backend.reply('add-account', { status: 201, body: ok('Added', CAROL).body }), { kind: 'error', message: 'Failed in add Account' }, true],
+    ['the backend says no', ({ backend }) => backend.reply('add-account', refused('Wrong password')), { kind: 'error', message: 'Wrong password' }, true],
+    ['the request fails', () => undefined, { kind: 'error', message: 'connection error' }, true],
+  ])('when %s: one error bar, progress closed, sheet and texts kept, nothing stored', async (_case, setup, bar, sent) => {
+    const parts = await addScreen();
+    setup(parts);
+    fill('carol@example.test', 'pw1');
+    const seen = await barsOf(() => tap('add-account-submit'));
+    expect(seen).toEqual([bar]);
+    expect(progressShown()).toBe(false);
+    expect(parts.backend.sentTo('add-account')).toHaveLength(sent ? 1 : 0);
+    expect(isOpen('user-sheet')).toBe(true);
+    expect(screen.getByTestId('email-input').props.value).toBe('carol@example.test');
+    expect(storedList(parts.store)).toEqual([ALICE]);
+  });
+
+  it('offline, Submit shows the no-connection bar, checks nothing and keeps the texts', async () => {
+    const { backend } = await addScreen({ network: 'none' });
+    fill('', 'pw1');
+    await tap('add-account-submit');
+    expect(screen.getByText('Internet connection error')).toBeTruthy();
+    expect(screen.queryByText('This field cannot be empty.')).toBeNull();
+    expect(screen.getByTestId('password-input').props.value).toBe('pw1');
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('a new sheet starts with empty fields', async () => {
+    await addScreen();
+    fill('carol@example.test', 'pw1');
+    act(() => overlays.handleBack());
+    await settle(300);
+    await tap('open-add-sheet');
+    expect(screen.getByTestId('email-input').props.value).toBe('');
+    expect(screen.getByTestId('password-input').props.value).toBe('');
+  });
+});
+
+// ---------------------------------------------------------------- unlink
+
+describe('unlinking an account', () => {
+  const NULL_LABEL = `otpauth://totp/ACME:null?secret=${SECRET}&issuer=Nameless`;
+
+  async function askToUnlink(row: number, options: AccountsScreenOptions = {}) {
+    const parts = await openAccountsScreen({ stored: [ALICE, BOB], ...options });
+    await tap('account-trash', row);
+    return parts;
+  }
+
+  it('asks first, in English with Cancel and Ok', async () => {
+    await askToUnlink(0);
+    expect(isOpen('unlink-dialog')).toBe(true);
+    expect(screen.getByText('Are you sure you want to unlink the account?')).toBeTruthy();
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByText('Ok')).toBeTruthy();
+    expect(isOpen('code-sheet')).toBe(false);
+  });
+
+  it('in Arabic the buttons carry the Arabic texts and the question stays English', async () => {
+    await askToUnlink(0, { locale: ARABIC });
+    expect(screen.getByText('Are you sure you want to unlink the account?')).toBeTruthy();
+    expect(screen.getByText('إلغاء')).toBeTruthy();
+    expect(screen.getByText('نعم')).toBeTruthy();
+  });
+
+  it.each([
+    ['Cancel', () => tap('unlink-cancel')],
+    ['a tap outside', () => tap('unlink-dialog-barrier')],
+    ['the back action', async () => act(() => void overlays.handleBack())],
+  ])('%s leaves the account linked and stored', async (_case, dismiss) => {
+    const { backend, store } = await askToUnlink(0);
+    await dismiss();
+    await settle(500);
+    expect(isOpen('unlink-dialog')).toBe(false);
+    expect(backend.requests).toHaveLength(0);
+    expect(storedList(store)).toEqual([ALICE, BOB]);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('removes the entry before the backend answers, then drops the row on success', async () => {
+    const { backend, store } = await askToUnlink(0);
+    const held = backend.hold('remove-account');
+    await tap('unlink-ok');
+    await settle(500);
+    expect(storedList(store)).toEqual([BOB]);
+    expect(rows()).toHaveLength(2);
+    expect(progressShown()).toBe(true);
+    expect(backend.sentTo('remove-account')[0].raw).toBe('{"idno":"alice@example.test"}');
+
+    const bars = watchBars();
+    held.release(ok('Removed'));
+    await settle();
+    bars.stop();
+    expect(progressShown()).toBe(false);
+    expect(bars.seen).toEqual([{ kind: 'success', message: 'Removed' }]);
+    expect(rowTitles()).toEqual(['Beta']);
+    // The other account's entry is exactly as it was.
+    expect(storedList(store)).toEqual([BOB]);
+  });
+
+  it.each([
+    ['the backend says no', refused('Unknown account'), 'Unknown account'],
+    ['the request fails', null, 'connection error'],
+  ])('when %s the row stays until the next start, and the account is gone then', async (_case, reply, message) => {
+    const first = await askToUnlink(0);
+    if (reply) first.backend.reply('remove-account', reply);
+    const seen = await barsOf(async () => {
+      await tap('unlink-ok');
+      await settle(500);
+    });
+    expect(seen).toEqual([{ kind: 'error', message }]);
+    expect(rows()).toHaveLength(2);
+    expect(storedList(first.store)).toEqual([BOB]);
+
+    // The next run, on the same files and key.
+    await underFakeTimers(first.store.whenFlushed());
+    screen.unmount();
+    resetAppState();
+    const again = await openAccountsScreen({ files: first.platform.files, secureKeys: first.platform.secureKeys });
+    expect(storedList(again.store)).toEqual([BOB]);
+    expect(rowTitles()).toEqual(['Beta']);
+  });
+
+  it('an account without a label says so, sends idno "0" and shows the outcome too', async () => {
+    const { backend, store } = await openAccountsScreen({ stored: [NULL_LABEL, BOB] });
+    expect(screen.getAllByTestId('account-label')[0].props.children).toBe('');
+    backend.reply('remove-account', ok('Removed'));
+    const seen = await barsOf(async () => {
+      await tap('account-trash', 0);
+      await tap('unlink-ok');
+      await settle(500);
+    }, 2);
+    expect(seen).toEqual([
+      { kind: 'error', message: 'Account id number is invalid' },
+      { kind: 'success', message: 'Removed' },
+    ]);
+    expect(backend.sentTo('remove-account')[0].body).toEqual({ idno: '0' });
+    expect(storedList(store)).toEqual([BOB]);
+  });
+
+  it('offline, Ok shows the no-connection bar and removes nothing', async () => {
+    const { backend, store } = await askToUnlink(1, { network: 'none' });
+    const seen = await barsOf(async () => {
+      await tap('unlink-ok');
+      await settle(500);
+    });
+    expect(seen).toEqual([{ kind: 'offline', message: 'Internet connection error' }]);
+    expect(backend.requests).toHaveLength(0);
+    expect(storedList(store)).toEqual([ALICE, BOB]);
+  });
+});
+
+// ------------------------------------------------------------------ logs
+
+describe('diagnostic lines', () => {
+  it('never carry a password, secret, push token or account URL across linking, adding and unlinking', async () => {
+    {
+      const backend = new ScriptedBackend()
+        .reply('connect', ok('Linked'))
+        .reply('add-account', ok('Added', CAROL))
+        .reply('remove-account', ok('Removed'));
+      const { platform } = await openAccountsScreen({ stored: [ALICE], backend });
+      platform.push.token = 'tok-4711-secret';
+      platform.qrScanner.willScan(BOB);
+
+      await tap('open-scan-sheet');
+      await tap('scan-button');
+      await settle(500);
+
+      await tap('open-add-sheet');
+      typeInto('email', 'carol@example.test');
+      typeInto('password', 'hunter2-pass');
+      await tap('add-account-submit');
+      await settle(500);
+
+      await tap('account-row', 0);
+      await settle(1_000);
+      act(() => void overlays.handleBack());
+      await settle(500);
+
+      await tap('account-trash', 0);
+      await tap('unlink-ok');
+      await runThroughBars(4);
+
+      expect(backend.requests.map((request) => request.path)).toEqual(['connect', 'add-account', 'remove-account']);
+      const text = logged.lines.map(([, line]) => line).join('\n');
+      expect(text).toContain('Running on Test Phone 1');
+      for (const secret of ['tok-4711-secret', 'hunter2-pass', SECRET, 'otpauth://', 'login_id', 'carol@example.test?']) {
+        expect(text).not.toContain(secret);
+      }
+    }
+  });
+});

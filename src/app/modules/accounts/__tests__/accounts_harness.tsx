@@ -1,0 +1,271 @@
+// The accounts screen over the real services: store, AuthService, connectivity
+// watch, backend client and overlays, with platform doubles underneath and a
+// scripted backend behind the platform's fetch.
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { reaction } from 'mobx';
+import { renderWithUi, type UiOptions } from '../../../../../test/ui';
+import { createTestPlatform, FakeClock, MemoryFiles, MemorySecureKeys, nodeRandom, type TestPlatform } from '../../../../platform/testing';
+import { FakeConnectivity } from '../../../../platform/testing/connectivity';
+import { Get, locator } from '../../../core/registry/registry';
+import { LocatorHelper } from '../../../core/utils/helpers/locator_helper';
+import { setLogSink, type LogLevel } from '../../../core/utils/logging';
+import { resetTotpState } from '../../../core/utils/totp/totp';
+import { setTranslator } from '../../../core/utils/translate';
+import { ENGLISH, type Locale } from '../../../core/values/locale';
+import { AuthService, LOG_HISTORY_KEY } from '../../../data/services/auth_service';
+import { ConnectivityService } from '../../../data/services/connectivity_service';
+import { SettingsService } from '../../../data/services/settings_service';
+import { TranslationService } from '../../../data/services/translation_service';
+import { Stores, type KeyValueStore } from '../../../data/store/key_value_store';
+import { createStoreCipher } from '../../../data/store/store_cipher';
+import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
+import { NoConnectionSnackBar } from '../../../global_widgets/no_connection_flush_bar';
+import { OverlayHost } from '../../../global_widgets/overlay/overlay_host';
+import { overlays } from '../../../global_widgets/overlay/overlays';
+import type { Clock, ConnectivityResult } from '../../../../platform/types';
+import { AccountsBinding } from '../bindings/accounts_binding';
+import { AccountsController } from '../controllers/accounts_controller';
+import { AccountsView } from '../views/accounts_view';
+
+export const HISTORY = 'app_history';
+const SETTINGS = 'app_settings';
+
+// ------------------------------------------------------------ backend
+
+export interface ScriptedReply {
+  status: number;
+  /** Sent as JSON unless `contentType` says otherwise. */
+  body?: unknown;
+  contentType?: string;
+}
+
+export interface SentRequest {
+  path: string;
+  headers: Record<string, string>;
+  /** The body text exactly as it left the app. */
+  raw: string;
+  body: Record<string, unknown>;
+}
+
+interface Held {
+  release(reply: ScriptedReply): void;
+}
+
+/**
+ * Answers the app's requests from a script per endpoint path; a request with
+ * nothing scripted fails as a lost connection would.
+ */
+export class ScriptedBackend {
+  readonly requests: SentRequest[] = [];
+  private readonly script = new Map<string, (ScriptedReply | Promise<ScriptedReply>)[]>();
+
+  reply(path: string, ...replies: ScriptedReply[]): this {
+    this.script.set(path, [...(this.script.get(path) ?? []), ...replies]);
+    return this;
+  }
+
+  /** The next request to `path` waits until the test releases it. */
+  hold(path: string): Held {
+    let release: (reply: ScriptedReply) => void = () => undefined;
+    const pending = new Promise<ScriptedReply>((resolve) => {
+      release = resolve;
+    });
+    this.script.set(path, [...(this.script.get(path) ?? []), pending]);
+    return { release: (reply) => release(reply) };
+  }
+
+  sentTo(path: string): SentRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = String(input);
+    const path = url.slice(url.lastIndexOf('/') + 1);
+    const raw = typeof init?.body === 'string' ? init.body : '';
+    this.requests.push({
+      path,
+      headers: { ...(init?.headers as Record<string, string>) },
+      raw,
+      body: raw === '' ? {} : (JSON.parse(raw) as Record<string, unknown>),
+    });
+    const next = this.script.get(path)?.shift();
+    if (next === undefined) throw new TypeError('Network request failed');
+    const reply = await next;
+    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const contentType = reply.contentType ?? 'application/json';
+    return {
+      status: reply.status,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      text: async () => text,
+    } as unknown as Response;
+  };
+}
+
+// ------------------------------------------------------------- screen
+
+export interface AccountsScreenOptions {
+  stored?: (string | null)[];
+  /** The documents directory and key store of an earlier run, to start again on them. */
+  files?: MemoryFiles;
+  secureKeys?: MemorySecureKeys;
+  network?: ConnectivityResult;
+  clock?: Clock;
+  backend?: ScriptedBackend;
+  ui?: UiOptions;
+  locale?: Locale;
+  /** Builds the controller and services but draws nothing. */
+  render?: boolean;
+}
+
+/** The test platform, with whichever clock the test chose. */
+export type AccountsTestPlatform = Omit<TestPlatform, 'clock'> & { clock: Clock };
+
+export interface AccountsScreen {
+  platform: AccountsTestPlatform;
+  backend: ScriptedBackend;
+  store: KeyValueStore;
+  controller: AccountsController;
+  auth: AuthService;
+}
+
+/** The tests run on fake timers; the store's writes wait for one, so time is moved until the work is done. */
+export async function underFakeTimers<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.finally(() => {
+    done = true;
+  });
+  while (!done) await jest.advanceTimersByTimeAsync(1);
+  return work;
+}
+
+/** Forgets everything a previous test (or run) left in the app-wide state. */
+export function resetAppState(): void {
+  act(() => overlays.reset());
+  DifferentDialogs.resetForTests();
+  NoConnectionSnackBar.resetForTests();
+  Get.reset();
+  locator.reset();
+  Stores.reset();
+  resetTotpState();
+}
+
+export async function openAccountsScreen(options: AccountsScreenOptions = {}): Promise<AccountsScreen> {
+  const backend = options.backend ?? new ScriptedBackend();
+  const files = options.files ?? new MemoryFiles();
+  const secureKeys = options.secureKeys ?? new MemorySecureKeys(nodeRandom);
+  const platform = createTestPlatform({
+    fetch: backend.fetch,
+    files,
+    secureKeys,
+    connectivity: new FakeConnectivity(options.network ?? 'wifi'),
+    clock: options.clock ?? new FakeClock(),
+  });
+  LocatorHelper.setUpLocator(platform);
+
+  const cipher = await createStoreCipher(platform.secureKeys, platform.random);
+  const store = await underFakeTimers(Stores.open(HISTORY, { files: platform.files, cipher }));
+  if (options.stored) store.write(LOG_HISTORY_KEY, options.stored);
+
+  const translations = await new TranslationService().init();
+  const locale = options.ui?.locale ?? options.locale ?? ENGLISH;
+  setTranslator((key) => translations.translate(key, locale));
+
+  await underFakeTimers(Stores.open(SETTINGS, { files: platform.files }));
+  Get.put(SettingsService, new SettingsService({ appearance: platform.appearance, translations, store: (name) => Stores.box(name) }));
+  const auth = Get.put(AuthService, new AuthService(store, platform.deviceAuth));
+  const connectivity = Get.put(ConnectivityService, new ConnectivityService(platform.connectivity));
+  await underFakeTimers(connectivity.started);
+
+  new AccountsBinding(platform).dependencies();
+  const controller = Get.find(AccountsController);
+  if (options.render !== false) {
+    renderWithUi(
+      <>
+        <AccountsView />
+        <OverlayHost />
+      </>,
+      { ...options.ui, locale },
+    );
+  }
+  return { platform, backend, store, controller, auth };
+}
+
+/** The stored account list as the store now holds it. */
+export function storedList(store: KeyValueStore): unknown {
+  return store.read(LOG_HISTORY_KEY);
+}
+
+// ------------------------------------------------------------ driving
+
+/** Lets promises and due timers run (fake timers). */
+export async function settle(ms = 0): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+export async function tap(testID: string, index = 0): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getAllByTestId(testID)[index]);
+  });
+  await settle();
+}
+
+export async function tapText(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+  await settle();
+}
+
+export function typeInto(name: 'email' | 'password', text: string): void {
+  act(() => {
+    fireEvent.changeText(screen.getByTestId(`${name}-input`), text);
+  });
+}
+
+// --------------------------------------------------------- observing
+
+export interface BarSeen {
+  kind: 'error' | 'success' | 'offline';
+  message: string;
+}
+
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+
+/**
+ * Every snack bar the host draws, in order, from the moment this is called.
+ * Bars queue one at a time, so the test advances time to let each one show.
+ */
+export function watchBars(): { seen: BarSeen[]; stop: () => void } {
+  const seen: BarSeen[] = [];
+  const stop = reaction(
+    () => overlays.snackBars.visible,
+    (entry) => {
+      if (!entry || entry.phase === 'leaving') return;
+      const { backgroundColor, message } = entry.bar;
+      const kind = backgroundColor === RED ? 'error' : backgroundColor === GREEN ? 'success' : 'offline';
+      seen.push({ kind, message: message.trim() });
+    },
+  );
+  return { seen, stop };
+}
+
+/** Lets every queued bar take its turn on screen (slide in, 2 s, slide out). */
+export async function runThroughBars(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await settle(4_100);
+}
+
+/** Whether a sheet or dialog with this layer id is open now. */
+export function isOpen(testID: string): boolean {
+  return overlays.stack.some((entry) => entry.layer.testID === testID && entry.isOpen);
+}
+
+export const progressShown = () => DifferentDialogs._isShowing;
+
+/** Captures every diagnostic line until `restore` is called. */
+export function captureLog(): { lines: [LogLevel, string][]; restore: () => void } {
+  const lines: [LogLevel, string][] = [];
+  const restore = setLogSink((level, line) => lines.push([level, line]));
+  return { lines, restore };
+}

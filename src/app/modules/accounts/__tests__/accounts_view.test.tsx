@@ -1,0 +1,197 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the glyph map is read as the icon font ships it */
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ARABIC } from '../../../core/values/locale';
+import { totpCode } from '../../../core/utils/totp/totp';
+import { overlays } from '../../../global_widgets/overlay/overlays';
+import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
+
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+});
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return ({ name }: { name: string }) => createElement(View, { testID: `material-${name}` });
+});
+jest.mock('@expo/vector-icons/FontAwesome5', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return ({ name, solid }: { name: string; solid?: boolean }) =>
+    createElement(View, { testID: `fa5-${name}${solid ? '-solid' : ''}` });
+});
+
+const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetAppState();
+  logged = captureLog();
+});
+afterEach(() => {
+  resetAppState();
+  logged.restore();
+  jest.useRealTimers();
+});
+
+const texts = (testID: string) => screen.queryAllByTestId(testID).map((node) => node.props.children as string);
+const source = (testID: string) => JSON.stringify(screen.getByTestId(testID).props.source);
+const picture = (file: string) => `/assets/images/${file}"`;
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('the account list', () => {
+  it('asks for an account while the store has none', async () => {
+    await openAccountsScreen();
+    expect(screen.getByText('Please add an account')).toBeTruthy();
+    expect(screen.queryAllByTestId('account-row')).toHaveLength(0);
+  });
+
+  it('shows one row per stored URL, in stored order, with titles and labels read from the URL', async () => {
+    await openAccountsScreen({
+      stored: [
+        url('ACME:A-17', `secret=${SECRET}&issuer=ACME%20Corp`),
+        url('ACME:b@example.test', `secret=${SECRET}&issuer=ACME+Corp`),
+        url('Plain:c-3', `secret=${SECRET}`),
+        url('ACME:null', `secret=${SECRET}&issuer=Nameless`),
+        null,
+      ],
+    });
+    expect(screen.queryByText('Please add an account')).toBeNull();
+    expect(texts('account-title')).toEqual(['ACME Corp', 'ACME Corp', '', 'Nameless', '']);
+    expect(texts('account-label')).toEqual(['A-17', 'b@example.test', 'c-3', '', '']);
+  });
+
+  it.each([
+    ['a URL that is only a path', 'otpauth://totp/ACME:A-17'],
+    ['a lower-case secret', url('ACME:A-17', 'secret=gezdgnbvgy3tqojq')],
+    ['a secret of odd length', url('ACME:A-17', 'secret=GEZDGNBVGY3TQ')],
+    ['a period of 0', url('ACME:A-17', `secret=${SECRET}&period=0`)],
+  ])('a tap on a row with %s does nothing', async (_case, stored) => {
+    await openAccountsScreen({ stored: [stored] });
+    await tap('account-row');
+    expect(overlays.stack).toHaveLength(0);
+    expect(overlays.snackBars.isOpen).toBe(false);
+  });
+
+  it('a row without a secret opens the code sheet with an empty code', async () => {
+    await openAccountsScreen({ stored: [url('ACME:A-17', 'issuer=ACME')] });
+    await tap('account-row');
+    expect(isOpen('code-sheet')).toBe(true);
+    expect(screen.getByText('One time password code')).toBeTruthy();
+    expect(screen.getByTestId('code-text').props.children).toBe('');
+  });
+
+  it('the trash icon asks before unlinking and does not open the code sheet', async () => {
+    await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)] });
+    await tap('account-trash');
+    expect(isOpen('unlink-dialog')).toBe(true);
+    expect(isOpen('code-sheet')).toBe(false);
+  });
+});
+
+describe('the code sheet', () => {
+  const STEP_START_S = 1111111110; // a multiple of 30
+  const account = url('ACME:A-17', `secret=${SECRET}&algorithm=SHA1&digits=8`);
+
+  it('ten seconds into a step starts the ring at 20, and at zero shows the next code and starts again from 30', async () => {
+    jest.setSystemTime(STEP_START_S * 1000 + 10_000);
+    await openAccountsScreen({ stored: [account], clock: { now: () => Date.now() } });
+    await tap('account-row');
+
+    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('20');
+    await settle(1_000);
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
+    await settle(18_500);
+    // 0.5 s left reads 0, and the old code stays until the ring has run out.
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('0');
+    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
+
+    await settle(600);
+    const next = totpCode(SECRET, (STEP_START_S + 30) * 1000, 'SHA1', 30, 8);
+    expect(next).not.toBe('14050471');
+    expect(screen.getByTestId('code-text').props.children).toBe(next);
+    expect(logged.lines.filter(([, line]) => line === 'Countdown Started')).toHaveLength(2);
+    expect(logged.lines).toContainEqual(['info', 'Remaining period: 30']);
+
+    // The new run lasts the whole 30-second step.
+    await settle(28_000);
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('1');
+    expect(screen.getByTestId('code-text').props.children).toBe(next);
+    await settle(2_000);
+    expect(screen.getByTestId('code-text').props.children).toBe(totpCode(SECRET, (STEP_START_S + 60) * 1000, 'SHA1', 30, 8));
+  });
+
+  it('is a fifth of the screen wide and a sixth of it high, and stops computing once closed', async () => {
+    jest.setSystemTime(STEP_START_S * 1000);
+    const { controller } = await openAccountsScreen({
+      stored: [account],
+      clock: { now: () => Date.now() },
+      ui: { width: 400, height: 900 },
+    });
+    await tap('account-row');
+    expect(style('countdown-ring')).toMatchObject({ width: 80, height: 150 });
+
+    act(() => void overlays.handleBack());
+    await settle(500);
+    const codeWhenClosed = controller.currentCode;
+    await settle(90_000);
+    expect(isOpen('code-sheet')).toBe(false);
+    expect(controller.currentCode).toBe(codeWhenClosed);
+    expect(logged.lines.filter(([, line]) => line === 'Countdown Started')).toHaveLength(1);
+  });
+});
+
+describe('the screen around the list', () => {
+  it.each([
+    [false, 'icon_main_screen.svg', 'settings_icon.svg', 'qr_code_image.svg'],
+    [true, 'icon_main_screen_dark.svg', 'settings_icon_night.svg', 'qr_code_image_dark.svg'],
+  ])('dark %s draws the pictures of its theme', async (dark, main, settings, scan) => {
+    await openAccountsScreen({ ui: { dark } });
+    expect(source('accounts-main-picture')).toContain(picture(main));
+    expect(source('accounts-settings-icon')).toContain(picture(settings));
+    await tap('open-scan-sheet');
+    expect(source('qr-sheet-picture')).toContain(picture(scan));
+  });
+
+  it('the scan sheet explains scanning and offers Scan', async () => {
+    await openAccountsScreen();
+    await tap('open-scan-sheet');
+    expect(screen.getByText('Scan QR Code')).toBeTruthy();
+    expect(screen.getByText('For verification codes for all your\naccounts using 2-Step Verification')).toBeTruthy();
+    expect(screen.getByText('Scan')).toBeTruthy();
+  });
+
+  it('the add icon is the solid font’s U+F406 and opens the add sheet with translated hints', async () => {
+    const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json');
+    expect(glyphs['user-alt']).toBe(0xf406);
+    await openAccountsScreen({ locale: ARABIC });
+    expect(screen.getByTestId('fa5-user-alt-solid')).toBeTruthy();
+    await tap('open-add-sheet');
+    expect(screen.getByText('Add Account')).toBeTruthy();
+    expect(screen.getByTestId('email-input').props.placeholder).toBe('أدخل الايميل');
+    expect(screen.getByTestId('password-input').props.placeholder).toBe('أدخل كلمة المرور');
+    expect(screen.getByText('Submit')).toBeTruthy();
+  });
+
+  it('the settings icon opens the settings sheet', async () => {
+    await openAccountsScreen();
+    await tap('open-settings');
+    expect(isOpen('settings-sheet')).toBe(true);
+    expect(screen.getByText('Settings')).toBeTruthy();
+  });
+
+  it('in Arabic the header and the bottom panel stay left to right while the rows follow the language', async () => {
+    await openAccountsScreen({ locale: ARABIC, stored: [url('ACME:A-17', `secret=${SECRET}`)] });
+    expect(style('accounts-header')).toMatchObject({ direction: 'ltr', flexDirection: 'row' });
+    expect(style('accounts-panel')).toMatchObject({ direction: 'ltr' });
+    // The trash sits at the end of a row that is not pinned, so it moves to the left corner.
+    const trashRow = style('account-trash-row');
+    expect(trashRow).toMatchObject({ flexDirection: 'row', justifyContent: 'flex-end' });
+    expect(trashRow.direction).toBeUndefined();
+  });
+});
