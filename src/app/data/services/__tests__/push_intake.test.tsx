@@ -1,0 +1,259 @@
+import { act, screen } from '@testing-library/react-native';
+import { renderWithUi } from '../../../../../test/ui';
+import { createTestPlatform, FakeLocalNotifications, type TestPlatform } from '../../../../platform/testing';
+import type { RemoteMessage } from '../../../../platform/types';
+import { initServices } from '../../../../main';
+import { Get, locator } from '../../../core/registry/registry';
+import { setLogSink } from '../../../core/utils/logging';
+import { setTranslator } from '../../../core/utils/translate';
+import { Stores } from '../../../data/store/key_value_store';
+import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
+import { OverlayHost } from '../../../global_widgets/overlay/overlay_host';
+import { overlays } from '../../../global_widgets/overlay/overlays';
+import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
+import { LocalNotificationService } from '../local_notification_services';
+
+const REQUEST: RemoteMessage = {
+  messageId: 'm-1',
+  data: { log_id: '1234', body: 'Login from Firefox on Linux', title: 'ACME login request' },
+};
+const WITH_NOTIFICATION: RemoteMessage = {
+  ...REQUEST,
+  notification: { title: 'Platform title', body: 'Platform body' },
+};
+
+let lines: string[] = [];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  restoreLog = setLogSink((_level, line) => lines.push(line));
+});
+
+afterEach(() => {
+  act(() => {
+    DifferentDialogs.resetForTests();
+    overlays.reset();
+  });
+  Get.reset();
+  locator.reset();
+  Stores.reset();
+  LocalNotificationService.resetForTests();
+  setTranslator((key) => key);
+  restoreLog();
+  jest.useRealTimers();
+});
+
+/** Start-up as the phone runs it, with the overlays drawn. */
+async function startApp(platform: TestPlatform = createTestPlatform()) {
+  // The stores' flushes wait for zero-delay timers (which the fake clock
+  // puts 1 ms ahead when set from a timer): step a millisecond at a time
+  // until start-up is through, so the clock then reads the end of start-up.
+  let done = false;
+  const started = initServices(platform).finally(() => {
+    done = true;
+  });
+  for (let turn = 0; !done && turn < 100; turn++) await jest.advanceTimersByTimeAsync(1);
+  await started;
+  renderWithUi(<OverlayHost />);
+  await act(async () => undefined);
+  return platform;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The texts of the approval dialogs on screen, bottom first. */
+function dialogTexts(): string[] {
+  return screen.queryAllByTestId('approve-dialog-body').map((node) => String(node.props.children));
+}
+
+describe('start-up of the push service', () => {
+  it('asks permission with the fixed options, sets the foreground presentation, then registers the handlers', async () => {
+    const platform = await startApp();
+    expect(platform.push.permissionRequests).toEqual([
+      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
+    ]);
+    expect(platform.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(platform.push.calls.filter((call) => call !== 'initializeApp')).toEqual([
+      'requestPermission',
+      'setForegroundPresentationOptions',
+      'setBackgroundMessageHandler',
+      'onMessage',
+      'getInitialMessage',
+      'onNotificationOpenedApp',
+    ]);
+    expect(platform.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    expect(platform.localNotifications.initializations).toEqual([
+      {
+        androidDefaultIcon: '@mipmap/ic_launcher',
+        ios: {
+          requestAlertPermission: false,
+          requestSoundPermission: false,
+          requestBadgePermission: false,
+          defaultPresentAlert: true,
+          defaultPresentSound: true,
+          defaultPresentBadge: true,
+        },
+      },
+    ]);
+    expect(locator.get(PushNotificationService)).toBe(locator.get(PushNotificationService));
+    expect(locator.get(PushNotificationService).localNotificationService).toBe(LocalNotificationService.instance);
+  });
+
+  it.each([
+    ['authorized', 'User granted permission'],
+    ['provisional', 'User granted provisional permission'],
+    ['denied', 'User declined or has not accepted permission'],
+    ['notDetermined', 'User declined or has not accepted permission'],
+  ] as const)('with the answer %s logs %p and still completes and listens', async (answer, line) => {
+    const platform = createTestPlatform();
+    platform.push.permission = answer;
+    await startApp(platform);
+    expect(lines).toContain(line);
+    act(() => platform.push.emitMessage(REQUEST));
+    await act(async () => undefined);
+    expect(platform.localNotifications.posted).toHaveLength(1);
+  });
+});
+
+describe('the roads of a login request', () => {
+  it('in the foreground: a local notification and no dialog until it is tapped', async () => {
+    const platform = await startApp();
+    act(() => platform.push.emitMessage(REQUEST));
+    await advance(2000);
+    expect(dialogTexts()).toEqual([]);
+    const [posted] = platform.localNotifications.posted;
+    expect(posted).toMatchObject({
+      title: 'ACME login request',
+      body: 'Login from Firefox on Linux',
+      payload: '1234%%Login from Firefox on Linux',
+      channel: { id: 'high_importance_channel', importance: 'max' },
+    });
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '==> Got a message whilst in the foreground! (onMessage)',
+        `Message data: ${JSON.stringify(REQUEST.data)}`,
+      ]),
+    );
+
+    act(() => platform.localNotifications.tap(posted.payload));
+    expect(dialogTexts()).toEqual(['Login from Firefox on Linux']);
+  });
+
+  it('in the background with a notification part: the platform shows it, the handler posts nothing', async () => {
+    const platform = await startApp();
+    await platform.push.backgroundHandler?.(WITH_NOTIFICATION);
+    expect(platform.localNotifications.posted).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '==>Handling a background message.id: m-1',
+        `message.data == >: ${JSON.stringify(REQUEST.data)}`,
+      ]),
+    );
+  });
+
+  it('in the background, data only: one local notification, posted before the handler completes', async () => {
+    const platform = await startApp();
+    await platform.push.backgroundHandler?.(REQUEST);
+    expect(platform.localNotifications.posted.map((request) => request.payload)).toEqual([
+      '1234%%Login from Firefox on Linux',
+    ]);
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('in a background context of its own: posts through its own facility, without initialising it', async () => {
+    const own = new FakeLocalNotifications();
+    LocalNotificationService.provideFacility(() => own);
+    await _firebaseMessagingBackgroundHandler(REQUEST);
+    expect(own.posted).toHaveLength(1);
+    expect(own.initializations).toEqual([]);
+  });
+
+  it('tapped in the background: the opened message opens the dialog at once', async () => {
+    const platform = await startApp();
+    act(() => platform.push.emitOpened(WITH_NOTIFICATION));
+    expect(dialogTexts()).toEqual(['Login from Firefox on Linux']);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '=====> onMessageOpenedApp',
+        `=====> message.data ===>  ${JSON.stringify(REQUEST.data)} //end`,
+        'message.notification.title ===>  Platform title',
+        'message.notification.body ===>  Platform body',
+      ]),
+    );
+  });
+
+  it('not running, started by the platform notification: the dialog opens 1 second after start-up', async () => {
+    const platform = createTestPlatform();
+    platform.push.initialMessage = REQUEST;
+    await startApp(platform);
+    await advance(999);
+    expect(dialogTexts()).toEqual([]);
+    await advance(1);
+    expect(dialogTexts()).toEqual(['Login from Firefox on Linux']);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'on open from ',
+        '=====> initialMessage',
+        'initMessage.notification.title ===>  null',
+        'initMessage.notification.body ===>  null',
+      ]),
+    );
+  });
+
+  it('not running, started by a tap on a local notification: its dialog opens 1 second after start-up too', async () => {
+    const platform = createTestPlatform({ localNotifications: new FakeLocalNotifications({ launchPayload: '77%%Login from Safari' }) });
+    await startApp(platform);
+    await advance(999);
+    expect(dialogTexts()).toEqual([]);
+    await advance(1);
+    expect(dialogTexts()).toEqual(['Login from Safari']);
+  });
+
+  it('a normal start opens no dialog', async () => {
+    await startApp();
+    await advance(5000);
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('two identical requests in the foreground give two notifications with ids of their own', async () => {
+    const platform = await startApp();
+    act(() => {
+      platform.push.emitMessage(REQUEST);
+      platform.push.emitMessage(REQUEST);
+    });
+    await act(async () => undefined);
+    const ids = platform.localNotifications.posted.map((request) => request.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThan(0);
+      expect(id).toBeLessThanOrEqual(2 ** 31 - 1);
+    }
+  });
+
+  it.each([
+    ['log_id', { body: 'Login from Firefox' }],
+    ['body', { log_id: '1234', title: 'ACME' }],
+  ])('a message without %s posts nothing, in the foreground or the background, and says why in the log', async (key, data) => {
+    const platform = await startApp();
+    act(() => platform.push.emitMessage({ data }));
+    await act(async () => undefined);
+    await platform.push.backgroundHandler?.({ data });
+    expect(platform.localNotifications.posted).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('[error]') && line.includes(`"${key}"`))).toHaveLength(2);
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('a tapped message without log_id or body still opens the dialog, with an empty text', async () => {
+    const platform = await startApp();
+    act(() => platform.push.emitOpened({ data: {} }));
+    expect(dialogTexts()).toEqual(['']);
+  });
+});
