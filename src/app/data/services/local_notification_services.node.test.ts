@@ -1,0 +1,140 @@
+import { FakeLocalNotifications } from '../../../platform/testing/local_notifications';
+import type { RemoteMessage } from '../../../platform/types';
+import { setLogSink } from '../../core/utils/logging';
+import { buildPayload, LocalNotificationService, readPayload } from './local_notification_services';
+
+let lines: string[] = [];
+let restoreLog: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreLog = setLogSink((_level, line) => lines.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  LocalNotificationService.resetForTests();
+});
+
+async function initialised() {
+  const facility = new FakeLocalNotifications();
+  const service = new LocalNotificationService(facility);
+  const opened: [string | undefined, string | undefined][] = [];
+  service.openApproval = (loginId, body) => opened.push([loginId, body]);
+  await service.initializing();
+  return { facility, service, opened };
+}
+
+describe('a tapped payload', () => {
+  it.each([
+    ['1234%%Login from Firefox', '1234', 'Login from Firefox'],
+    // The text is everything after the first separator, so a text holding one comes back whole.
+    ['1234%%a%%b', '1234', 'a%%b'],
+    ['1234%%', '1234', ''],
+    ['%%text', '', 'text'],
+    ['no separator', 'no separator', 'no separator'],
+    [null, undefined, undefined],
+  ])('%p opens the dialog with login id %p and text %p', async (payload, loginId, body) => {
+    const { facility, opened } = await initialised();
+    facility.tap(payload);
+    expect(opened).toEqual([[loginId, body]]);
+    expect(lines.filter((line) => line.startsWith('notification payload: '))).toEqual(
+      payload === null ? [] : [`notification payload: ${payload}`],
+    );
+  });
+
+  it('round-trips every request text through the payload', () => {
+    for (const body of ['plain', 'a%%b', '%%', '%%%', 'ends with %%', '']) {
+      expect(readPayload(buildPayload({ log_id: '42', body }))).toEqual({ loginId: '42', body });
+    }
+  });
+
+  it('is logged, and opens nothing, when no opener has been given', async () => {
+    const facility = new FakeLocalNotifications();
+    await new LocalNotificationService(facility).initializing();
+    facility.tap('1%%x');
+    expect(lines).toContain('A notification was tapped before the approval dialog could be opened');
+  });
+});
+
+describe('showNotification', () => {
+  const data = { log_id: '9', body: 'data body', title: 'data title' };
+  it.each<[string, RemoteMessage, string, string]>([
+    ['notification part first', { notification: { title: 'n title', body: 'n body' }, data }, 'n title', 'n body'],
+    ['data values without a notification part', { data }, 'data title', 'data body'],
+    ['data values where the notification part lacks them', { notification: {}, data }, 'data title', 'data body'],
+    ['an empty title with neither', { data: { log_id: '9', body: 'data body' } }, '', 'data body'],
+  ])('takes %s', async (_case, message, title, body) => {
+    const { facility, service } = await initialised();
+    await service.showNotification(message);
+    expect(facility.posted).toHaveLength(1);
+    expect(facility.posted[0]).toMatchObject({ title, body, payload: '9%%data body' });
+    expect(lines).toEqual([
+      '----------------------',
+      `params title : ${title}`,
+      `params body : ${body}`,
+      'params payload : 9%%data body',
+      '----------------------',
+    ]);
+  });
+
+  it('posts with the channel and presentation settings of every notification', async () => {
+    const { facility, service } = await initialised();
+    await service.showNotification({ data });
+    expect(facility.posted[0]).toMatchObject({
+      channel: {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+        showBadge: true,
+        importance: 'max',
+        sound: true,
+        vibration: true,
+        lights: false,
+      },
+      android: {
+        priority: 'high',
+        ticker: 'test',
+        autoCancel: true,
+        ongoing: false,
+        showWhen: true,
+        onlyAlertOnce: false,
+        smallIcon: '@mipmap/ic_launcher',
+      },
+      ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
+    });
+  });
+
+  it.each([
+    ['without log_id', 'log_id', { body: 'x' }],
+    ['without body', 'body', { log_id: '1' }],
+    ['whose only id-like key is an inherited name', 'log_id', { body: 'x', constructor: 'y' }],
+  ])('rejects a message %s and posts nothing', async (_case, key, messageData) => {
+    const { facility, service } = await initialised();
+    await expect(service.showNotification({ data: messageData })).rejects.toThrow(`"${key}"`);
+    expect(facility.posted).toEqual([]);
+  });
+
+  it('gives every message an id of its own within a run, and the facility\'s failure to the caller', async () => {
+    const { facility, service } = await initialised();
+    for (let i = 0; i < 50; i++) await service.showNotification({ data });
+    expect(new Set(facility.posted.map((request) => request.id)).size).toBe(50);
+    facility.showError = new Error('posting refused');
+    await expect(service.showNotification({ data })).rejects.toThrow('posting refused');
+  });
+});
+
+describe('the instance of a context', () => {
+  it('is taken from the facility given, once, and replaced when another facility is given', () => {
+    expect(() => LocalNotificationService.instance).toThrow('no local-notification facility');
+    const first = new FakeLocalNotifications();
+    const source = jest.fn(() => first);
+    LocalNotificationService.provideFacility(source);
+    const instance = LocalNotificationService.instance;
+    expect(LocalNotificationService.instance).toBe(instance);
+    LocalNotificationService.provideFacility(source);
+    expect(LocalNotificationService.instance).toBe(instance);
+    expect(source).toHaveBeenCalledTimes(1);
+
+    LocalNotificationService.provideFacility(() => new FakeLocalNotifications());
+    expect(LocalNotificationService.instance).not.toBe(instance);
+  });
+});
