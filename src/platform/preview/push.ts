@@ -3,7 +3,14 @@
 // when an account is linked) and listens for that token's messages as
 // Server-Sent Events.
 import { log } from '../../app/core/utils/logging';
-import type { AuthorizationStatus, BackgroundMessageHandler, PushMessaging, RemoteMessage } from '../types';
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  ForegroundPresentationOptions,
+  PushMessaging,
+  PushPermissionOptions,
+  RemoteMessage,
+} from '../types';
 
 export const PUSH_TOKEN_KEY = 'druvo.push-token';
 
@@ -101,12 +108,12 @@ export class PreviewPush implements PushMessaging {
 
   async initializeApp(): Promise<void> {}
 
-  async requestPermission(): Promise<AuthorizationStatus> {
+  async requestPermission(_options: PushPermissionOptions): Promise<AuthorizationStatus> {
     return this.options.permissionAnswer?.() ?? 'authorized';
   }
 
   // The page draws its own banners; there is no system presentation to set.
-  async setForegroundPresentationOptions(): Promise<void> {}
+  async setForegroundPresentationOptions(_options: ForegroundPresentationOptions): Promise<void> {}
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.background = handler;
@@ -132,7 +139,7 @@ export class PreviewPush implements PushMessaging {
     return null;
   }
 
-  onNotificationOpenedApp(): () => void {
+  onNotificationOpenedApp(_listener: (message: RemoteMessage) => void): () => void {
     return () => undefined;
   }
 

@@ -11,6 +11,7 @@ export const QR_SCANNER_TEST_IDS = {
   dialog: 'qr-scanner',
   cameraStart: 'qr-camera-start',
   video: 'qr-camera-video',
+  line: 'qr-scan-line',
   fileInput: 'qr-file-input',
   pasteInput: 'qr-paste-input',
   pasteSubmit: 'qr-paste-submit',
@@ -231,6 +232,7 @@ class PreviewQrScanner implements QrScanner {
       background: settings.lineColor,
       boxShadow: `0 0 8px ${settings.lineColor}`,
     });
+    line.dataset.testid = QR_SCANNER_TEST_IDS.line;
     line.animate?.([{ top: '10%' }, { top: '90%' }], {
       duration: 1800,
       iterations: Infinity,

@@ -1,0 +1,250 @@
+/**
+ * @jest-environment jsdom
+ */
+import QRCode from 'qrcode';
+import { TextEncoder } from 'node:util';
+import type { QrScanOptions } from '../types';
+import {
+  CANCELLED_SCAN,
+  QR_MESSAGES,
+  QR_SCANNER_TEST_IDS as ID,
+  createPreviewQrScanner,
+  decodeQrPixels,
+  type Pixels,
+  type PreviewQrScannerOptions,
+} from './qr_scanner';
+
+// jsdom leaves out TextEncoder, which the QR generator of the fixtures needs.
+globalThis.TextEncoder ??= TextEncoder as unknown as typeof globalThis.TextEncoder;
+
+const SETTINGS: QrScanOptions = {
+  lineColor: '#ff6666',
+  cancelButtonText: 'Cancel',
+  showFlashIcon: false,
+  continuous: false,
+  mode: 'QR',
+};
+
+const ACCOUNT_URL = 'druvo://totp/Druvo:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=17';
+
+/** A real QR code drawn as RGBA pixels: 4 pixels a module, with the usual quiet zone. */
+function qrPixels(text: string, { inverted = false } = {}): Pixels {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = 4;
+  const quiet = 4;
+  const side = (modules.size + 2 * quiet) * scale;
+  const data = new Uint8ClampedArray(side * side * 4);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const mx = Math.floor(x / scale) - quiet;
+      const my = Math.floor(y / scale) - quiet;
+      const inside = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size;
+      const dark = inside && modules.data[my * modules.size + mx] === 1;
+      const value = dark !== inverted ? 0 : 255;
+      data.set([value, value, value, 255], (y * side + x) * 4);
+    }
+  }
+  return { data, width: side, height: side };
+}
+
+function blankPixels(): Pixels {
+  return { data: new Uint8ClampedArray(64 * 64 * 4).fill(255), width: 64, height: 64 };
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.querySelector<T>(`[data-testid="${id}"]`);
+  if (!element) throw new Error(`no element ${id}`);
+  return element;
+}
+
+function chooseFile(file: File): void {
+  const input = byId<HTMLInputElement>(ID.fileInput);
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+/** Lets the scanner's promise chains run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakeStream() {
+  const stop = jest.fn();
+  const stream = { getTracks: () => [{ stop }, { stop }] } as unknown as MediaStream;
+  return { stream, stop };
+}
+
+let host: HTMLElement;
+
+function openScanner(options: Partial<PreviewQrScannerOptions> = {}, settings: QrScanOptions = SETTINGS) {
+  const scanner = createPreviewQrScanner({ host: () => host, frameIntervalMs: 1, ...options });
+  const result = scanner.scan(settings);
+  const done = jest.fn();
+  void result.then(done);
+  return { scanner, result, done };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  host = document.createElement('div');
+  document.body.append(host);
+});
+
+describe('decodeQrPixels', () => {
+  it('reads a QR code, an inverted one, and nothing from a blank picture', () => {
+    expect(decodeQrPixels(qrPixels(ACCOUNT_URL))).toBe(ACCOUNT_URL);
+    expect(decodeQrPixels(qrPixels(ACCOUNT_URL, { inverted: true }))).toBe(ACCOUNT_URL);
+    expect(decodeQrPixels(blankPixels())).toBeNull();
+  });
+});
+
+describe('preview QR scanner: pasted account URL', () => {
+  it.each([
+    ['the button', () => byId(ID.pasteSubmit).click()],
+    ['the Enter key', () => byId(ID.pasteInput).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
+  ])('gives the pasted text, without surrounding blanks, through %s and closes', async (_way, submit) => {
+    const { result } = openScanner();
+    byId<HTMLInputElement>(ID.pasteInput).value = `  ${ACCOUNT_URL}\n`;
+    submit();
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+    expect(host.querySelector(`[data-testid="${ID.dialog}"]`)).toBeNull();
+  });
+
+  it('asks for a URL when the field is empty and stays open', async () => {
+    const { result, done } = openScanner();
+    byId<HTMLInputElement>(ID.pasteInput).value = '   ';
+    byId(ID.pasteSubmit).click();
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(byId(ID.message).textContent).toBe(QR_MESSAGES.emptyPaste);
+
+    byId<HTMLInputElement>(ID.pasteInput).value = ACCOUNT_URL;
+    byId(ID.pasteSubmit).click();
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+  });
+});
+
+describe('preview QR scanner: cancelling', () => {
+  it.each([
+    ['the Cancel button', () => byId(ID.cancel).click()],
+    ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('gives "-1" through %s and removes the dialog', async (_way, cancel) => {
+    const { result } = openScanner();
+    cancel();
+    await expect(result).resolves.toBe(CANCELLED_SCAN);
+    expect(host.children).toHaveLength(0);
+  });
+
+  it('labels Cancel with the text it is given, and a later Escape does nothing to the next scan', async () => {
+    const first = openScanner({}, { ...SETTINGS, cancelButtonText: 'Abbrechen' });
+    expect(byId(ID.cancel).textContent).toBe('Abbrechen');
+    byId(ID.cancel).click();
+    await first.result;
+
+    const second = openScanner();
+    byId<HTMLInputElement>(ID.pasteInput).value = ACCOUNT_URL;
+    byId(ID.pasteSubmit).click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(second.result).resolves.toBe(ACCOUNT_URL);
+  });
+
+  it('answers a second scan asked for while one is open with "-1" and keeps the first open', async () => {
+    const { scanner, result } = openScanner();
+    await expect(scanner.scan(SETTINGS)).resolves.toBe(CANCELLED_SCAN);
+    expect(document.querySelectorAll(`[data-testid="${ID.dialog}"]`)).toHaveLength(1);
+    byId<HTMLInputElement>(ID.pasteInput).value = ACCOUNT_URL;
+    byId(ID.pasteSubmit).click();
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+  });
+});
+
+describe('preview QR scanner: picture file', () => {
+  const picture = new File(['picture bytes'], 'code.png', { type: 'image/png' });
+
+  it('gives the code read from the picture', async () => {
+    const readPicture = jest.fn(async () => qrPixels(ACCOUNT_URL));
+    const { result } = openScanner({ readPicture });
+    chooseFile(picture);
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+    expect(readPicture).toHaveBeenCalledWith(picture, document);
+  });
+
+  it.each([
+    ['a picture without a QR code', async () => blankPixels()],
+    ['a file that is no picture', async (): Promise<Pixels> => Promise.reject(new Error('InvalidStateError'))],
+  ])('says so for %s and lets the person try again', async (_case, unreadable) => {
+    const readPicture = jest.fn(unreadable);
+    const { result, done } = openScanner({ readPicture });
+    chooseFile(picture);
+    await settle();
+
+    expect(done).not.toHaveBeenCalled();
+    expect(byId(ID.message).textContent).toBe(QR_MESSAGES.unreadablePicture);
+    expect(byId<HTMLInputElement>(ID.fileInput).value).toBe('');
+
+    readPicture.mockImplementation(async () => qrPixels(ACCOUNT_URL));
+    chooseFile(picture);
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+  });
+});
+
+describe('preview QR scanner: webcam', () => {
+  it('decodes frames until one holds a code, then stops the camera', async () => {
+    const { stream, stop } = fakeStream();
+    const frames = [null, blankPixels(), qrPixels(ACCOUNT_URL)];
+    const grabFrame = jest.fn(() => frames.shift() ?? null);
+    const { result } = openScanner({ openCamera: async () => stream, grabFrame });
+
+    byId(ID.cameraStart).click();
+    await settle();
+    expect(byId<HTMLVideoElement>(ID.video).srcObject).toBe(stream);
+    expect(byId(ID.line).style.background).toBe('rgb(255, 102, 102)');
+
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+    expect(grabFrame).toHaveBeenCalledTimes(3);
+    expect(stop).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops the camera when the person cancels', async () => {
+    const { stream, stop } = fakeStream();
+    const grabFrame = jest.fn(() => null);
+    const { result } = openScanner({ openCamera: async () => stream, grabFrame });
+    byId(ID.cameraStart).click();
+    await settle();
+    byId(ID.cancel).click();
+    await expect(result).resolves.toBe(CANCELLED_SCAN);
+    expect(stop).toHaveBeenCalledTimes(2);
+    const calls = grabFrame.mock.calls.length;
+    await settle();
+    expect(grabFrame).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['NotAllowedError', QR_MESSAGES.cameraRefused],
+    ['NotFoundError', QR_MESSAGES.noCamera],
+    ['NotSupportedError', QR_MESSAGES.cameraUnavailable],
+    ['AbortError', QR_MESSAGES.cameraFailed],
+  ])('explains a camera that fails with %s and keeps the other ways open', async (name, text) => {
+    const openCamera = jest.fn(async (): Promise<MediaStream> => Promise.reject(new DOMException('no', name)));
+    const { result } = openScanner({ openCamera });
+    byId(ID.cameraStart).click();
+    await settle();
+
+    expect(byId(ID.message).textContent).toBe(text);
+    expect(byId<HTMLButtonElement>(ID.cameraStart).disabled).toBe(false);
+    byId<HTMLInputElement>(ID.pasteInput).value = ACCOUNT_URL;
+    byId(ID.pasteSubmit).click();
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+  });
+
+  it('releases a camera that opens only after the dialog was cancelled', async () => {
+    const { stream, stop } = fakeStream();
+    let open: (value: MediaStream) => void = () => undefined;
+    const openCamera = () => new Promise<MediaStream>((resolve) => (open = resolve));
+    const { result } = openScanner({ openCamera, grabFrame: () => null });
+    byId(ID.cameraStart).click();
+    byId(ID.cancel).click();
+    await expect(result).resolves.toBe(CANCELLED_SCAN);
+    open(stream);
+    await settle();
+    expect(stop).toHaveBeenCalledTimes(2);
+  });
+});
