@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { appendSlash } from './base_url';
 import { nativeClock } from './native/clock';
 import { createNativeAppearance } from './native/appearance';
@@ -6,11 +7,18 @@ import { createNativeDeviceAuth } from './native/device_auth';
 import { createNativeDeviceInfo } from './native/device_info';
 import { createNativeFiles } from './native/files';
 import { createNativeLocalNotifications } from './native/local_notifications';
-import { createPendingNativeQrScanner } from './native/pending';
 import { createNativePush } from './native/push';
+import { NativeQrScannerHost, createNativeQrScanner } from './native/qr_scanner';
 import { nativeRandom } from './native/random';
 import { createNativeSecureKeys } from './native/secure_keys';
 import type { Platform } from './types';
+
+const qrScanner = createNativeQrScanner();
+
+/** What the platform draws above the app: the phone's camera scanner while a scan is open. */
+export function PlatformHost() {
+  return createElement(NativeQrScannerHost, { scanner: qrScanner });
+}
 
 /** The phone's facilities. The backend's base URL is fixed when the bundle is built. */
 export function createPlatform(): Platform {
@@ -22,7 +30,7 @@ export function createPlatform(): Platform {
     push: createNativePush(),
     localNotifications: createNativeLocalNotifications(),
     connectivity: createNativeConnectivity(),
-    qrScanner: createPendingNativeQrScanner(),
+    qrScanner,
     deviceInfo: createNativeDeviceInfo(),
     clock: nativeClock,
     appearance: createNativeAppearance(),

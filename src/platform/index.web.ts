@@ -5,3 +5,8 @@ import type { Platform } from './types';
 export function createPlatform(): Platform {
   return createPreviewPlatform(window);
 }
+
+/** The preview draws its scanner and banners in the page itself, so nothing is drawn above the app. */
+export function PlatformHost() {
+  return null;
+}

@@ -8,7 +8,8 @@ import { PreviewDevice } from './device_state';
 import { createPreviewFiles } from './files';
 import { mountPageChrome } from './page_chrome';
 import { createPreviewLocalNotifications } from './local_notifications';
-import { createPendingPreviewPush, createPendingPreviewQrScanner } from './pending';
+import { createPreviewPush } from './push';
+import { createPreviewQrScanner } from './qr_scanner';
 import { previewRandom } from './random';
 import { createPreviewSecureKeys } from './secure_keys';
 
@@ -21,10 +22,15 @@ export function createPreviewPlatform(target: Window = window): Platform {
     secureKeys: createPreviewSecureKeys(previewRandom, target.localStorage),
     random: previewRandom,
     deviceAuth: createPreviewDeviceAuth(device, () => frame),
-    push: createPendingPreviewPush(),
+    push: createPreviewPush({
+      origin: target.location.origin,
+      fetch: (input, init) => target.fetch(input, init),
+      storage: target.localStorage,
+      document: target.document,
+    }),
     localNotifications: createPreviewLocalNotifications(() => frame),
     connectivity: createPreviewConnectivity(device, target),
-    qrScanner: createPendingPreviewQrScanner(),
+    qrScanner: createPreviewQrScanner({ host: () => frame }),
     deviceInfo: createPreviewDeviceInfo(),
     clock: previewClock,
     appearance: createPreviewAppearance(target),
