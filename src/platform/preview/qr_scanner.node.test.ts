@@ -133,6 +133,19 @@ describe('preview QR scanner: cancelling', () => {
     expect(host.children).toHaveLength(0);
   });
 
+  it('keeps Escape from the app while open, so the sheet below stays', async () => {
+    const appBack = jest.fn();
+    document.addEventListener('keydown', appBack);
+    const { result } = openScanner();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect(result).resolves.toBe(CANCELLED_SCAN);
+    expect(appBack).not.toHaveBeenCalled();
+
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(appBack).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', appBack);
+  });
+
   it('labels Cancel with the text it is given, and a later Escape does nothing to the next scan', async () => {
     const first = openScanner({}, { ...SETTINGS, cancelButtonText: 'Abbrechen' });
     expect(byId(ID.cancel).textContent).toBe('Abbrechen');

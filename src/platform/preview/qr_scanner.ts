@@ -357,10 +357,17 @@ class PreviewQrScanner implements QrScanner {
     const cancel = button(doc, settings.cancelButtonText, QR_SCANNER_TEST_IDS.cancel, null);
     cancel.addEventListener('click', () => close(CANCELLED_SCAN));
     cancelRow.append(cancel);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close(CANCELLED_SCAN);
+    // Escape is the preview's back button. While the scanner is open it
+    // belongs to the scanner alone, as the phone's back button does: caught
+    // before the app's own listeners, or it would also close the sheet below.
+    const keyTarget: EventTarget = doc.defaultView ?? doc;
+    const onKey = (event: Event) => {
+      if (!(event instanceof KeyboardEvent) || event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      close(CANCELLED_SCAN);
     };
-    doc.addEventListener('keydown', onKey);
+    keyTarget.addEventListener('keydown', onKey, true);
 
     dialog.append(
       title,
@@ -380,7 +387,7 @@ class PreviewQrScanner implements QrScanner {
       if (closed) return;
       closed = true;
       stopCamera();
-      doc.removeEventListener('keydown', onKey);
+      keyTarget.removeEventListener('keydown', onKey, true);
       dialog.remove();
       finish(text);
     }
