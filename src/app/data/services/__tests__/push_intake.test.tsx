@@ -1,17 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
-import { renderWithUi } from '../../../../../test/ui';
-import { createTestPlatform, FakeLocalNotifications, type TestPlatform } from '../../../../platform/testing';
+import { createTestPlatform, FakeLocalNotifications } from '../../../../platform/testing';
 import type { RemoteMessage } from '../../../../platform/types';
-import { initServices } from '../../../../main';
-import { Get, locator } from '../../../core/registry/registry';
+import { locator } from '../../../core/registry/registry';
 import { setLogSink } from '../../../core/utils/logging';
-import { setTranslator } from '../../../core/utils/translate';
-import { Stores } from '../../../data/store/key_value_store';
-import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
-import { OverlayHost } from '../../../global_widgets/overlay/overlay_host';
-import { overlays } from '../../../global_widgets/overlay/overlays';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
 import { LocalNotificationService } from '../local_notification_services';
+import { advance, startApp, tearDownApp } from './app_under_test';
 
 const REQUEST: RemoteMessage = {
   messageId: 'm-1',
@@ -32,40 +26,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    DifferentDialogs.resetForTests();
-    overlays.reset();
-  });
-  Get.reset();
-  locator.reset();
-  Stores.reset();
-  LocalNotificationService.resetForTests();
-  setTranslator((key) => key);
+  tearDownApp();
   restoreLog();
   jest.useRealTimers();
 });
-
-/** Start-up as the phone runs it, with the overlays drawn. */
-async function startApp(platform: TestPlatform = createTestPlatform()) {
-  // The stores' flushes wait for zero-delay timers (which the fake clock
-  // puts 1 ms ahead when set from a timer): step a millisecond at a time
-  // until start-up is through, so the clock then reads the end of start-up.
-  let done = false;
-  const started = initServices(platform).finally(() => {
-    done = true;
-  });
-  for (let turn = 0; !done && turn < 100; turn++) await jest.advanceTimersByTimeAsync(1);
-  await started;
-  renderWithUi(<OverlayHost />);
-  await act(async () => undefined);
-  return platform;
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** The texts of the approval dialogs on screen, bottom first. */
 function dialogTexts(): string[] {

@@ -1,0 +1,53 @@
+// The app's services as start-up leaves them, over platform doubles, with
+// the overlays drawn: what the push and approval tests run against.
+import { act } from '@testing-library/react-native';
+import { renderWithUi, type UiOptions } from '../../../../../test/ui';
+import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
+import { initServices } from '../../../../main';
+import { Get, locator } from '../../../core/registry/registry';
+import { setTranslator } from '../../../core/utils/translate';
+import { Stores } from '../../store/key_value_store';
+import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
+import { OverlayHost } from '../../../global_widgets/overlay/overlay_host';
+import { overlays } from '../../../global_widgets/overlay/overlays';
+import { LocalNotificationService } from '../local_notification_services';
+import { SettingsService } from '../settings_service';
+
+/** Runs start-up under fake timers and draws the overlay host. */
+export async function startApp(platform: TestPlatform = createTestPlatform(), ui: UiOptions = {}): Promise<TestPlatform> {
+  // The stores' flushes wait for zero-delay timers (which the fake clock
+  // puts 1 ms ahead when set from a timer): step a millisecond at a time
+  // until start-up is through, so the clock then reads the end of start-up.
+  let done = false;
+  const started = initServices(platform).finally(() => {
+    done = true;
+  });
+  for (let turn = 0; !done && turn < 100; turn++) await jest.advanceTimersByTimeAsync(1);
+  await started;
+  // As the root does when it first draws: the language is settled there.
+  const settings = Get.find(SettingsService);
+  settings.getThemeMode();
+  settings.getLocale();
+  renderWithUi(<OverlayHost />, ui);
+  await act(async () => undefined);
+  return platform;
+}
+
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Everything start-up and the overlays leave behind, undone. */
+export function tearDownApp(): void {
+  act(() => {
+    DifferentDialogs.resetForTests();
+    overlays.reset();
+  });
+  Get.reset();
+  locator.reset();
+  Stores.reset();
+  LocalNotificationService.resetForTests();
+  setTranslator((key) => key);
+}

@@ -1,0 +1,304 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import { renderWithUi, type UiOptions } from '../../../../test/ui';
+import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '../../../platform/testing';
+import { ARABIC } from '../../core/values/locale';
+import { setLogSink } from '../../core/utils/logging';
+import { advance, startApp, tearDownApp } from '../../data/services/__tests__/app_under_test';
+import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve_dialog';
+import { OverlayHost } from '../overlay/overlay_host';
+import { overlays } from '../overlay/overlays';
+import type { OverlayHandle } from '../overlay/types';
+
+const TEXT = 'Login attempt from Firefox on Linux';
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+interface SentRequest {
+  url: string;
+  body: unknown;
+}
+
+/** A backend that records what reaches it and answers each request with the next scripted reply. */
+function backend(...replies: (() => Promise<Response>)[]) {
+  const sent: SentRequest[] = [];
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    sent.push({ url: String(input), body: JSON.parse(String(init?.body)) });
+    const next = replies.shift();
+    if (!next) throw new Error('no scripted reply');
+    return next();
+  };
+  return { sent, fetch };
+}
+
+const json = (body: unknown, status = 200) => async () =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let lines: string[] = [];
+let restoreLog: () => void;
+let backListener: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  restoreLog = setLogSink((_level, line) => lines.push(line));
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListener = listener;
+    return { remove: () => (backListener = undefined) };
+  });
+});
+
+afterEach(() => {
+  tearDownApp();
+  restoreLog();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function appWith(fetch: typeof globalThis.fetch, deviceAuth = new FakeDeviceAuth(), ui: UiOptions = {}) {
+  return startApp(createTestPlatform({ fetch, deviceAuth }), ui);
+}
+
+function open(loginId: string | undefined, body: string | undefined): OverlayHandle {
+  let handle: OverlayHandle | undefined;
+  act(() => {
+    handle = openApprovalDialog(loginId, body);
+  });
+  if (!handle) throw new Error('no dialog opened');
+  return handle;
+}
+
+async function tap(button: 'Approve' | 'Deny') {
+  await act(async () => {
+    fireEvent.press(screen.getAllByTestId(button === 'Approve' ? 'approve-dialog-approve' : 'approve-dialog-deny').at(-1) as never);
+  });
+  // Lets the reply through and the closing fade and bar run.
+  await advance(300);
+}
+
+/** The colour of the dimmed layer behind the dialog. */
+function barrierColour(): unknown {
+  for (let node = screen.getByTestId('approve-dialog-barrier').parent; node; node = node.parent) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
+}
+
+const dialogsOnScreen = () => screen.queryAllByTestId('approve-dialog-body').map((node) => String(node.props.children));
+const barShown = () => {
+  const bar = screen.queryByTestId('snack-bar');
+  if (!bar) return null;
+  return {
+    colour: StyleSheet.flatten(bar.props.style).backgroundColor as string,
+    message: String(screen.getByTestId('snack-bar-message').props.children),
+  };
+};
+
+describe('the approval dialog', () => {
+  it.each([
+    ['light', 'protect_icon.svg', '#0A4376', false],
+    ['dark', 'protect_icon_dart.svg', '#FFFFFF', true],
+  ])('in the %s theme shows %s, the text centred in %s, and fixed captions', async (_theme, picture, ink, dark) => {
+    const ui = { dark, locale: ARABIC };
+    await appWith(backend().fetch, undefined, ui);
+    open('1234', TEXT);
+    expect(JSON.stringify(screen.getByTestId('approve-dialog-picture').props.source)).toContain(`/${picture}`);
+    const body = screen.getByTestId('approve-dialog-body');
+    expect(body.props.children).toBe(TEXT);
+    expect(body).toHaveStyle({ color: ink, textAlign: 'center', fontSize: 16 });
+    // The captions stay English in Arabic too.
+    expect(screen.getByText('Deny')).toHaveStyle({ color: ink });
+    expect(screen.getByText('Approve')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByTestId('approve-dialog-approve')).toHaveStyle({ backgroundColor: '#00C189' });
+    expect(screen.getByTestId('approve-dialog-deny')).toHaveStyle({ borderRadius: 5, borderWidth: 1, borderColor: dark ? '#202047' : '#0A4376' });
+    expect(barrierColour()).toBe('rgba(0, 0, 0, 0.54)');
+  });
+
+  it('shows an empty text when the request has none', async () => {
+    await appWith(backend().fetch);
+    open('1234', undefined);
+    expect(dialogsOnScreen()).toEqual(['']);
+  });
+
+  it('closes without an answer on a tap outside or the back action', async () => {
+    const { sent, fetch } = backend();
+    const platform = await appWith(fetch);
+    const first = open('1234', TEXT);
+    fireEvent.press(screen.getByTestId('approve-dialog-barrier'));
+    await advance(300);
+    expect(first.isOpen).toBe(false);
+
+    const second = open('1234', TEXT);
+    act(() => void backListener?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+    await advance(300);
+    expect(second.isOpen).toBe(false);
+    expect(dialogsOnScreen()).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(platform.deviceAuth.attempts).toEqual([]);
+  });
+
+  it('does nothing on a tap when it was opened without an answer handler', async () => {
+    const { sent, fetch } = backend();
+    const platform = await appWith(fetch);
+    act(() => void showApproveDialog({ loginId: '1', body: TEXT }));
+    await tap('Approve');
+    expect(dialogsOnScreen()).toEqual([TEXT]);
+    expect(sent).toEqual([]);
+    expect(platform.deviceAuth.attempts).toEqual([]);
+  });
+
+  it('hands its own handle to the answer handler and does not close itself', async () => {
+    const answers: [unknown, OverlayHandle][] = [];
+    renderWithUi(<OverlayHost />);
+    let handle: OverlayHandle | undefined;
+    act(() => {
+      handle = overlays.showDialog((own) => (
+        <ApproveDialog
+          loginId="5"
+          body="x"
+          dialog={own}
+          updateLoginState={async (answer, dialog) => void answers.push([answer, dialog])}
+        />
+      ));
+    });
+    await tap('Deny');
+    expect(answers).toEqual([[{ login_id: '5', status: '2' }, handle]]);
+    expect(handle?.isOpen).toBe(true);
+  });
+});
+
+describe('answering a login request', () => {
+  it.each([
+    ['Approve', '1234', { login_id: '1234', status: '1' }],
+    ['Deny', '1234', { login_id: '1234', status: '2' }],
+    ['Approve', undefined, { login_id: null, status: '1' }],
+  ] as const)('%s on a request with login id %p sends %j after the prompt', async (button, loginId, body) => {
+    const { sent, fetch } = backend(json({ success: true, message: 'Answer recorded' }));
+    const platform = await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    open(loginId, TEXT);
+    await tap(button);
+    expect(platform.deviceAuth.attempts).toHaveLength(1);
+    expect(sent).toEqual([{ url: 'http://127.0.0.1/api/update-status', body }]);
+    // The keys in this order, the status as text.
+    expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(body));
+  });
+
+  it.each([
+    ['accepted', json({ success: true, message: 'Login approved' }), GREEN, '  Login approved'],
+    ['refused', json({ success: false, message: 'This request was answered already' }), RED, '  This request was answered already'],
+    ['refused without a verdict', json({ message: 'No verdict' }), RED, '  No verdict'],
+    // The client's failure text is shown as it comes.
+    ['failing in transport', async (): Promise<Response> => Promise.reject(new TypeError('Network request failed')), RED, '  connection error'],
+  ])('%s: the progress dialog comes and goes, the dialog closes and one bar tells the outcome', async (_case, reply, colour, message) => {
+    const held = deferred<Response>();
+    const { sent, fetch } = backend(async () => held.promise.then(() => reply()));
+    await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    open('1234', TEXT);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('approve-dialog-approve'));
+    });
+    expect(screen.queryByTestId('progress-dialog')).not.toBeNull();
+    expect(dialogsOnScreen()).toEqual([TEXT]);
+
+    await act(async () => held.resolve(new Response()));
+    await advance(300);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(dialogsOnScreen()).toEqual([]);
+    expect(barShown()).toEqual({ colour, message });
+    expect(overlays.snackBars.isOpen).toBe(true);
+    act(() => overlays.snackBars.closeCurrent());
+    expect(overlays.snackBars.isOpen).toBe(false);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends nothing when the prompt is cancelled; the dialog stays and a second tap prompts again', async () => {
+    const { sent, fetch } = backend(json({ success: true, message: 'ok' }));
+    const platform = await appWith(fetch, new FakeDeviceAuth({ attempts: [FakeDeviceAuth.platformError('cancelled'), false] }));
+    open('1234', TEXT);
+    await tap('Approve');
+    await tap('Approve');
+    expect(platform.deviceAuth.attempts).toHaveLength(2);
+    expect(sent).toEqual([]);
+    expect(dialogsOnScreen()).toEqual([TEXT]);
+    expect(barShown()).toBeNull();
+
+    platform.deviceAuth.willAnswer(true);
+    await tap('Approve');
+    expect(platform.deviceAuth.attempts).toHaveLength(3);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends nothing and prompts for nothing on a device without authentication', async () => {
+    const { sent, fetch } = backend();
+    const platform = await appWith(fetch, new FakeDeviceAuth({ supported: false }));
+    open('1234', TEXT);
+    await tap('Deny');
+    expect(platform.deviceAuth.attempts).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(dialogsOnScreen()).toEqual([TEXT]);
+  });
+
+  it('offline, sends nothing after the prompt, keeps the dialog and adds no bar', async () => {
+    const { sent, fetch } = backend();
+    const platform: TestPlatform = await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    act(() => platform.connectivity.emit('none'));
+    await advance(1500);
+    const before = barShown();
+    lines = [];
+    open('1234', TEXT);
+    await tap('Approve');
+    expect(platform.deviceAuth.attempts).toHaveLength(1);
+    expect(sent).toEqual([]);
+    expect(dialogsOnScreen()).toEqual([TEXT]);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(barShown()).toEqual(before);
+    expect(lines.filter((line) => line.startsWith('[error]') || line.startsWith('[success]'))).toEqual([]);
+  });
+
+  it('closes the dialog that was answered, not the one opened above it meanwhile, with a bar on screen', async () => {
+    const held = deferred<Response>();
+    const { fetch } = backend(
+      async () => held.promise,
+      json({ success: true, message: 'Second answered' }),
+    );
+    await appWith(fetch, new FakeDeviceAuth({ attempts: [true, true] }));
+    const first = open('1', 'first request');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('approve-dialog-approve'));
+    });
+    // Another request is opened while the first answer is on its way, and a bar shows.
+    act(() => overlays.snackBars.show({ message: 'unrelated', backgroundColor: '#000000', duration: null, dismissDirections: [] }));
+    const second = open('2', 'second request');
+
+    await act(async () => held.resolve(new Response(JSON.stringify({ success: true, message: 'First answered' }), { headers: { 'content-type': 'application/json' } })));
+    await advance(300);
+    expect(first.isOpen).toBe(false);
+    expect(second.isOpen).toBe(true);
+    expect(dialogsOnScreen()).toEqual(['second request']);
+    expect(lines).toContain('[success] First answered');
+
+    await tap('Deny');
+    expect(second.isOpen).toBe(false);
+    expect(dialogsOnScreen()).toEqual([]);
+    expect(lines).toContain('[success] Second answered');
+  });
+
+  it('answers the top one of two stacked dialogs and leaves the other open', async () => {
+    const { sent, fetch } = backend(json({ success: true, message: 'ok' }));
+    await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    const lower = open('1', 'lower');
+    const upper = open('2', 'upper');
+    await tap('Approve');
+    expect(sent.map((request) => request.body)).toEqual([{ login_id: '2', status: '1' }]);
+    expect(upper.isOpen).toBe(false);
+    expect(lower.isOpen).toBe(true);
+    expect(dialogsOnScreen()).toEqual(['lower']);
+  });
+});
