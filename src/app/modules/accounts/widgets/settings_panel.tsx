@@ -116,9 +116,9 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
   const chevron = (which: Face) => (
     <Pressable
       testID={which === face ? toggleTestID : undefined}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ expanded: which === 'open' }}
+      role="button"
+      aria-label={title}
+      aria-expanded={which === 'open'}
       hitSlop={8}
       onPress={toggle}
     >
@@ -196,8 +196,9 @@ export function SettingsOption({ label, selected, onChoose, testID }: SettingsOp
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      // aria-* rather than accessibilityState: the web renderer only passes these on.
+      role="radio"
+      aria-checked={selected}
       onPress={() => {
         if (!selected) onChoose();
       }}
