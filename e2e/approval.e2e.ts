@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
+import { passGuide } from './steps';
+
+// A login request from the demo backend to the preview, answered in the app.
+
+const GREEN_BAR = 'rgb(76, 175, 80)';
+const RED_BAR = 'rgb(244, 67, 54)';
+
+const banner = (page: Page) => page.getByTestId('notification-banner');
+const approvalText = (page: Page) => page.getByTestId('approve-dialog-body');
+const bar = (page: Page) => page.getByTestId('snack-bar');
+
+/** Links a fresh account to the preview by pasting its URL into the scanner, as a person would. */
+async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
+  const account = await backend.createAccount('ACME');
+  await page.goto('/');
+  await passGuide(page);
+  await page.getByTestId('open-scan-sheet').click();
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId('qr-paste-input').fill(account.url);
+  await page.getByTestId('qr-paste-submit').click();
+  await backend.waitForDevice(account.email);
+  await expect(page.getByTestId('account-row')).toHaveCount(1);
+  // The linking bar goes before the request's own bar is looked for.
+  await expect(bar(page)).toHaveCount(0, { timeout: 10_000 });
+  return account;
+}
+
+/** The device authenticates without asking, as a person confirming the prompt would. */
+async function confirmPrompts(page: Page): Promise<void> {
+  await expect(page.getByTestId('device-screen-lock')).toBeChecked();
+  await page.getByTestId('device-prompt-answer').selectOption('confirm');
+}
+
+async function openRequestFromBanner(page: Page, text: string): Promise<void> {
+  await expect(banner(page)).toHaveCount(1);
+  await expect(banner(page).getByTestId('notification-banner-body')).toHaveText(text);
+  await banner(page).click();
+  await expect(banner(page)).toHaveCount(0);
+  await expect(approvalText(page)).toHaveText(text);
+}
+
+async function barColour(page: Page): Promise<string> {
+  return bar(page).evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+for (const [button, status, message] of [
+  ['Approve', 'approved', 'Login approved.'],
+  ['Deny', 'denied', 'Login denied.'],
+] as const) {
+  test(`a login request pushed by the backend is ${status} from its notification`, async ({ page, backend }) => {
+    const account = await linkAccount(page, backend);
+    await confirmPrompts(page);
+
+    const request = await backend.sendLoginRequest(account.email);
+    await expect(banner(page).getByTestId('notification-banner-title')).toHaveText('ACME login request');
+    await openRequestFromBanner(page, request.text);
+    await saveScreenshot(page, `approval-dialog-${status}`);
+
+    await page.getByText(button, { exact: true }).click();
+    expect((await backend.waitForAnswer(request.id)).status).toBe(status);
+    await expect(bar(page)).toContainText(message);
+    expect(await barColour(page)).toBe(GREEN_BAR);
+    await expect(approvalText(page)).toHaveCount(0);
+  });
+}
+
+test('a second answer to the same request is refused by the backend and shown in a red bar', async ({ page, backend, request: http }) => {
+  const account = await linkAccount(page, backend);
+  await confirmPrompts(page);
+
+  const request = await backend.sendLoginRequest(account.email);
+  await openRequestFromBanner(page, request.text);
+  // Answered elsewhere while the dialog is open.
+  const first = await http.post('/api/update-status', { data: { login_id: request.id, status: '2' } });
+  expect(first.ok()).toBe(true);
+
+  await page.getByText('Approve', { exact: true }).click();
+  await expect(bar(page)).toContainText('This login request has already been answered.');
+  expect(await barColour(page)).toBe(RED_BAR);
+  await expect(approvalText(page)).toHaveCount(0);
+  expect((await backend.loginRequest(request.id)).status).toBe('denied');
+});
+
+test('a cancelled prompt sends nothing and leaves the dialog open', async ({ page, backend }) => {
+  const account = await linkAccount(page, backend);
+  await page.getByTestId('device-prompt-answer').selectOption('ask');
+
+  const request = await backend.sendLoginRequest(account.email);
+  await openRequestFromBanner(page, request.text);
+  await page.getByText('Approve', { exact: true }).click();
+  await page.getByTestId('device-auth-cancel').click();
+
+  await expect(approvalText(page)).toHaveText(request.text);
+  await expect(bar(page)).toHaveCount(0);
+  expect((await backend.loginRequest(request.id)).status).toBe('pending');
+});
