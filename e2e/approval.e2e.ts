@@ -56,6 +56,8 @@ for (const [button, status, message] of [
     const request = await backend.sendLoginRequest(account.email);
     await expect(banner(page).getByTestId('notification-banner-title')).toHaveText('ACME login request');
     await openRequestFromBanner(page, request.text);
+    // Past the dialog's fade-in.
+    await page.waitForTimeout(300);
     await saveScreenshot(page, `approval-dialog-${status}`);
 
     await page.getByText(button, { exact: true }).click();
