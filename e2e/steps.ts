@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // What a person does in the preview, step by step, for the screen suites.
 
@@ -30,14 +30,15 @@ export async function passGuide(page: Page): Promise<void> {
 
 export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('open-settings').click();
-  await expect(settingsSheet(page).getByText('Settings', { exact: true })).toBeVisible();
+  await untilStill(settingsSheet(page).getByText('Settings', { exact: true }));
 }
 
 async function openPanel(page: Page, toggle: string, option: string): Promise<void> {
   const choice = page.getByTestId(option);
   if (await choice.isVisible()) return;
   await page.getByTestId(toggle).click();
-  await expect(choice).toBeVisible();
+  // The sheet grows upwards as the panel opens, carrying the options with it.
+  await untilStill(choice);
 }
 
 /** Picks a language in the open settings sheet; the sheet stays open. */
@@ -58,6 +59,26 @@ export async function chooseTheme(page: Page, mode: Mode): Promise<void> {
     await page.keyboard.press('Escape');
   }
   await expect(settingsSheet(page)).toHaveCount(0);
+}
+
+/**
+ * Waits until the element stops moving: a press on a sheet that is still
+ * sliding in is lost, because the finger leaves the button on the way.
+ */
+export async function untilStill(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }
 
 /** The computed background colour of an element. */
