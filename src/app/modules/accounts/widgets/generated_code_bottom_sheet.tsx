@@ -20,7 +20,7 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
   const { theme, units } = useUi();
   const code = controller.currentCode ?? '';
   return (
-    <SheetPanel testID="code-sheet-panel">
+    <SheetPanel testID="code-sheet-content">
       <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
         One time password code
       </AppText>

@@ -16,7 +16,7 @@ export const SCAN_SHEET_TEXT = 'For verification codes for all your\naccounts us
 export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
   const { isDark, units } = useUi();
   return (
-    <SheetPanel testID="qr-sheet-panel">
+    <SheetPanel testID="qr-sheet-content">
       <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
         Scan QR Code
       </AppText>

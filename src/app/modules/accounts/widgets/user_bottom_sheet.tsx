@@ -28,7 +28,7 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
   useEffect(() => formKey.attach(form), [form, formKey]);
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <SheetPanel testID="user-sheet-panel">
+      <SheetPanel testID="user-sheet-content">
         <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
           Add Account
         </AppText>
