@@ -52,7 +52,11 @@ export function FitLinesText({ children, size, minSize, maxLines, style, variant
 
   const textProps = { variant, weight, color, style, size: current.size };
   return (
-    <View style={{ alignSelf: 'stretch' }} onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}>
+    <View
+      testID={rest.testID && `${rest.testID}-box`}
+      style={{ alignSelf: 'stretch' }}
+      onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
+    >
       <AppText {...rest} {...textProps} numberOfLines={maxLines}>
         {children}
       </AppText>
