@@ -4,8 +4,8 @@
 import { registerRootComponent } from 'expo';
 import { _firebaseMessagingBackgroundHandler } from './src/app/data/services/fcm_background_handler';
 import { LocalNotificationService } from './src/app/data/services/local_notification_services';
-import { createAppRoot } from './src/main';
-import { createPlatform } from './src/platform';
+import { createAppRoot, reportUncaught } from './src/main';
+import { createPlatform, PlatformHost } from './src/platform';
 import { createBackgroundPush } from './src/platform/background';
 
 const background = createBackgroundPush();
@@ -16,4 +16,4 @@ if (background) {
   background.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 }
 
-registerRootComponent(createAppRoot(createPlatform));
+registerRootComponent(createAppRoot(createPlatform, reportUncaught, PlatformHost));

@@ -135,6 +135,8 @@ function navigationTheme(theme: AppThemeData): NavigationTheme {
 
 export interface MyAppProps {
   platform: Platform;
+  /** Full-screen platform views drawn above everything (the phone's QR scanner). */
+  platformHost?: ComponentType;
 }
 
 /**
@@ -142,7 +144,7 @@ export interface MyAppProps {
  * and the language (right to left for Arabic, switched live), and holds the
  * route stack with the overlays above it.
  */
-export const MyApp = observer(function MyApp({ platform }: MyAppProps) {
+export const MyApp = observer(function MyApp({ platform, platformHost: PlatformHost }: MyAppProps) {
   const settings = Get.find(SettingsService);
   const translations = Get.find(TranslationService);
   const [pages] = useState(() => new AppPages(platform));
@@ -225,6 +227,7 @@ export const MyApp = observer(function MyApp({ platform }: MyAppProps) {
               </NavigationContainer>
             ) : null}
             <OverlayHost />
+            {PlatformHost ? <PlatformHost /> : null}
           </View>
         </UiContext.Provider>
       </SafeAreaProvider>
@@ -290,6 +293,7 @@ type StartState =
 export function createAppRoot(
   createPlatform: () => Platform,
   reportError: ErrorReporter = reportUncaught,
+  platformHost?: ComponentType,
 ): ComponentType<RootProps> {
   let started: Promise<Platform> | null = null;
   const startOnce = () => {
@@ -322,7 +326,7 @@ export function createAppRoot(
       case 'starting':
         return null;
       case 'running':
-        return <MyApp platform={state.platform} />;
+        return <MyApp platform={state.platform} platformHost={platformHost} />;
       case 'failed':
         // The phone stays on its launch screen; the preview says what went wrong.
         return RNPlatform.OS === 'web' ? <StartFailure error={state.error} /> : null;
