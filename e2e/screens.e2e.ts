@@ -61,6 +61,18 @@ test.describe('the settings sheet', () => {
     await expect(page.getByTestId('settings-option-dark')).toHaveAttribute('aria-checked', 'true');
   });
 
+  test("follows the device's dark setting in system mode", async ({ page }) => {
+    await chooseTheme(page, 'light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // A chosen light mode ignores the device.
+    expect(await backgroundOf(page, 'accounts-view')).toBe(LIGHT_BACKGROUND);
+    await openSettings(page);
+    await chooseTheme(page, 'system');
+    await expect.poll(() => backgroundOf(page, 'accounts-view')).toBe(DARK_BACKGROUND);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => backgroundOf(page, 'accounts-view')).toBe(LIGHT_BACKGROUND);
+  });
+
   test('leaves the sheet open when the marked mode is tapped', async ({ page }) => {
     await page.getByTestId('settings-theme-toggle').click();
     const marked = page.locator('[data-testid^="settings-option-"][aria-checked="true"]');
