@@ -31,17 +31,17 @@ export interface AppTextProps extends Omit<TextProps, 'style' | 'role'> {
 
 export function AppText({ variant, weight, color, size, style, children, ...rest }: AppTextProps) {
   const { theme } = useUi();
-  const spec = variant ? theme.textTheme[variant] : undefined;
+  const roleStyle = variant ? theme.textTheme[variant] : undefined;
   const flat = StyleSheet.flatten(style) ?? {};
-  const finalWeight = weight ?? (flat.fontWeight ? (Number(flat.fontWeight) as FontWeight) : spec?.fontWeight);
+  const finalWeight = weight ?? (flat.fontWeight ? (Number(flat.fontWeight) as FontWeight) : roleStyle?.fontWeight);
   return (
     <Text
       {...rest}
       allowFontScaling={false}
       maxFontSizeMultiplier={1}
       style={[
-        { color: spec?.color ?? theme.defaultTextColor },
-        spec ? { fontSize: spec.fontSize } : null,
+        { color: roleStyle?.color ?? theme.defaultTextColor },
+        roleStyle ? { fontSize: roleStyle.fontSize } : null,
         size !== undefined ? { fontSize: size } : null,
         color ? { color } : null,
         flat,
