@@ -7,6 +7,9 @@ const appIgnore = [
 ];
 
 module.exports = {
+  // A cold clone transforms everything on first use; the first render of a
+  // suite can then take several seconds on a busy machine. This guards hangs only.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
