@@ -85,3 +85,71 @@ export async function untilStill(locator: Locator): Promise<void> {
 export async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
 }
+
+// Account flows, shared by the suites that link, add or unlink.
+
+export const GREEN_BAR = 'rgb(76, 175, 80)';
+export const RED_BAR = 'rgb(244, 67, 54)';
+
+/** The snack bar with this text; bars of earlier actions may still be leaving beside it. */
+export const snackBarWith = (page: Page, text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
+export const accountRows = (page: Page) => page.getByTestId('account-row');
+
+/** Waits for the bar with this text and gives its background colour. */
+export async function snackBarColour(page: Page, text: string): Promise<string> {
+  const bar = snackBarWith(page, text);
+  await expect(bar).toBeVisible();
+  return bar.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** Drags a snack bar off to the side, as a person swipes it away. */
+export async function swipeAway(page: Page, bar: Locator): Promise<void> {
+  await untilStill(bar);
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('The bar to swipe has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 1.5, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(bar).toHaveCount(0);
+}
+
+/** Opens the scan sheet from the accounts screen and waits until it has come to rest. */
+export async function openScanSheet(page: Page): Promise<void> {
+  await page.getByTestId('open-scan-sheet').click();
+  await untilStill(page.getByTestId('scan-button'));
+}
+
+/** "Scan" on the open scan sheet, then the URL pasted into the preview's scanner as if read from a code. */
+export async function scanUrl(page: Page, url: string): Promise<void> {
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId('qr-paste-input').fill(url);
+  await page.getByTestId('qr-paste-submit').click();
+}
+
+/** Opens the add sheet from the accounts screen and waits until it has come to rest. */
+export async function openAddSheet(page: Page): Promise<void> {
+  await page.getByTestId('open-add-sheet').click();
+  await untilStill(page.getByTestId('add-account-submit'));
+}
+
+/** Types into the open add sheet and taps "Submit". */
+export async function submitCredentials(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('email-input').fill(email);
+  await page.getByTestId('password-input').fill(password);
+  await page.getByTestId('add-account-submit').click();
+}
+
+/**
+ * Records the paths of the app's requests to the backend's endpoints (not the
+ * push relay or the export's files), to show what a flow sent or did not send.
+ */
+export function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) calls.push(pathname);
+  });
+  return calls;
+}
