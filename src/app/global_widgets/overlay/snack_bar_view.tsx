@@ -67,6 +67,8 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
   }, [phase, swipedTo, entry, progress, drag, screenWidth]);
 
   const directions = bar.dismissDirections;
+  // The texts are not selectable: in a browser a mouse drag would select them,
+  // and the selection ends the drag before the bar can be swiped away.
   const handlers = useDragResponder({
     claimOnStart: directions.length > 0,
     onMove: (dx, dy) => {
@@ -105,11 +107,11 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
       {bar.icon ? <PulsingIcon icon={bar.icon} /> : null}
       <View style={styles.texts}>
         {bar.title !== undefined ? (
-          <AppText testID="snack-bar-title" weight={bar.titleStyle?.fontWeight} style={textStyle(bar.titleStyle)}>
+          <AppText testID="snack-bar-title" selectable={false} weight={bar.titleStyle?.fontWeight} style={textStyle(bar.titleStyle)}>
             {bar.title}
           </AppText>
         ) : null}
-        <AppText testID="snack-bar-message" weight={bar.messageStyle?.fontWeight} style={textStyle(bar.messageStyle)}>
+        <AppText testID="snack-bar-message" selectable={false} weight={bar.messageStyle?.fontWeight} style={textStyle(bar.messageStyle)}>
           {bar.message}
         </AppText>
       </View>
