@@ -6,7 +6,8 @@ test('the preview opens on the guide while no account is linked', async ({ page 
     if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
   });
   await page.goto('/');
-  await expect(page.getByText('Get started')).toBeVisible();
+  // By role: while a label is being fitted, a hidden copy of its text is laid out too.
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   // Every script, font and picture of the export came through the demo server.
   expect(failed).toEqual([]);
