@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { passGuide } from './steps';
+import { GREEN_BAR, openScanSheet, passGuide, RED_BAR, scanUrl } from './steps';
 
 // A login request from the demo backend to the preview, answered in the app.
-
-const GREEN_BAR = 'rgb(76, 175, 80)';
-const RED_BAR = 'rgb(244, 67, 54)';
 
 const banner = (page: Page) => page.getByTestId('notification-banner');
 const approvalText = (page: Page) => page.getByTestId('approve-dialog-body');
@@ -16,10 +13,8 @@ async function linkAccount(page: Page, backend: DemoBackendClient): Promise<Back
   const account = await backend.createAccount('ACME');
   await page.goto('/');
   await passGuide(page);
-  await page.getByTestId('open-scan-sheet').click();
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('qr-paste-input').fill(account.url);
-  await page.getByTestId('qr-paste-submit').click();
+  await openScanSheet(page);
+  await scanUrl(page, account.url);
   await backend.waitForDevice(account.email);
   await expect(page.getByTestId('account-row')).toHaveCount(1);
   // The linking bar goes before the request's own bar is looked for.
