@@ -116,7 +116,7 @@ describe('the code sheet', () => {
     expect(next).not.toBe('14050471');
     expect(screen.getByTestId('code-text').props.children).toBe(next);
     expect(logged.lines.filter(([, line]) => line === 'Countdown Started')).toHaveLength(2);
-    expect(logged.lines).toContainEqual(['info', 'Remaining period: 30']);
+    expect(logged.lines).toContainEqual(['info', '30']);
 
     // The new run lasts the whole 30-second step.
     await settle(28_000);

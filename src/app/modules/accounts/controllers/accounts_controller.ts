@@ -229,7 +229,7 @@ export class AccountsController implements Lifecycle {
       this.currentPeriod !== null && this.currentPeriod >= 1 ? this.currentPeriod : DEFAULT_PERIOD;
     const seconds = Math.floor(lastComputationTime() / 1000);
     const remaining = period - (((seconds % period) + period) % period);
-    log.info(`Remaining period: ${remaining}`);
+    log.info(String(remaining));
     return remaining;
   }
 

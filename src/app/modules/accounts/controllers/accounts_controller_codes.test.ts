@@ -148,7 +148,7 @@ describe('remainingPeriod', () => {
     const { controller } = controllerAt(ms, account(query));
     controller.generateTotbCode();
     expect(controller.remainingPeriod).toBe(remaining);
-    expect(logLines).toContain(`Remaining period: ${remaining}`);
+    expect(logLines).toContain(String(remaining));
   });
 
   it('falls back to 30 seconds while the period is not a positive number', () => {
