@@ -20,12 +20,12 @@ describe('ActionButton', () => {
     expect(buttonStyle()).toMatchObject({ backgroundColor: 'rgba(255, 255, 255, 0.2)', height: 50, borderRadius: 15 });
   });
 
-  it('takes the given colour and scales with the screen, label bold and white on one line', () => {
+  it('takes the given colour; on a larger screen the label and side space scale, height and corners do not', () => {
     renderWithUi(<ActionButton label={LABEL} backgroundColor="#00C189" />, { width: 720, height: 1504 });
     const label = screen.getByText(LABEL);
     expect(label.props.numberOfLines).toBe(1);
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 32, fontFamily: 'Almarai_700Bold' });
-    expect(buttonStyle()).toMatchObject({ backgroundColor: '#00C189', height: 100 });
+    expect(buttonStyle()).toMatchObject({ backgroundColor: '#00C189', height: 50, borderRadius: 15, paddingHorizontal: 16 });
   });
 
   it('does nothing on a tap without an action', () => {

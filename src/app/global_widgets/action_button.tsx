@@ -7,6 +7,9 @@ import { ShrinkToFitText } from './shrink_to_fit_text';
 const WHITE = argb('FFFFFFFF');
 const DEFAULT_BACKGROUND = withOpacity(WHITE, 0.2);
 const MIN_LABEL_SIZE = 12;
+// Height and corners stay the same on every screen; only the side space and the label scale.
+const HEIGHT = 50;
+const CORNER_RADIUS = 15;
 
 export interface ActionButtonProps {
   /** Already translated by the caller. */
@@ -40,8 +43,8 @@ export function ActionButton({ label, backgroundColor, labelColor = WHITE, actio
       onPress={() => void onPress()}
       style={{
         alignSelf: 'stretch',
-        height: units.h(50),
-        borderRadius: units.r(15),
+        height: HEIGHT,
+        borderRadius: CORNER_RADIUS,
         backgroundColor: backgroundColor ?? DEFAULT_BACKGROUND,
         paddingHorizontal: units.w(8),
         alignItems: 'center',

@@ -13,6 +13,8 @@ export type FieldIconName = ComponentProps<typeof MaterialCommunityIcons>['name'
 export const FIELD_WHITE = argb('FFFFFFFF');
 export const FIELD_ICON_COLOR = withOpacity(FIELD_WHITE, 0.7);
 const ICON_SIZE = 22;
+// The same on every screen, unlike the paddings around the field.
+const CORNER_RADIUS = 20;
 
 export function FieldIcon({ name }: { name: FieldIconName }) {
   return <MaterialCommunityIcons name={name} size={ICON_SIZE} color={FIELD_ICON_COLOR} />;
@@ -61,7 +63,7 @@ export function FieldFrame({ fillColor, direction, leading, trailing, error, min
           flexDirection: 'row',
           alignItems: 'center',
           backgroundColor: fillColor,
-          borderRadius: units.r(20),
+          borderRadius: CORNER_RADIUS,
           paddingHorizontal: units.w(12),
         }}
       >

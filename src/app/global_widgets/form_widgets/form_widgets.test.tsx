@@ -164,3 +164,23 @@ describe('text direction of the fields', () => {
     expect(direction('password')).toMatchObject({ writingDirection: 'rtl' });
   });
 });
+
+describe('field sizes on a screen twice the design size', () => {
+  // The nearest host view that carries the given style key, walking up from the input.
+  function styleAbove(name: string, key: string): Record<string, unknown> {
+    let node = screen.getByTestId(`${name}-input`).parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+      if (typeof node.type === 'string' && style && key in style) return style;
+      node = node.parent;
+    }
+    throw new Error(`no ${key} above ${name}`);
+  }
+
+  it('keeps the corner radius and the password band fixed while the e-mail band scales', () => {
+    renderForm({ width: 720, height: 1504 });
+    for (const name of ['email', 'password']) expect(styleAbove(name, 'borderRadius').borderRadius).toBe(20);
+    expect(styleAbove('email', 'paddingVertical').paddingVertical).toBe(20);
+    expect(styleAbove('password', 'paddingVertical').paddingVertical).toBe(8);
+  });
+});
