@@ -14,12 +14,29 @@ function toResult(state: NetInfoState): ConnectivityResult {
 }
 
 export function createNativeConnectivity(): ConnectivityMonitor {
+  let lastChecked: ConnectivityResult | undefined;
   return {
     async check() {
-      return toResult(await NetInfo.fetch());
+      lastChecked = toResult(await NetInfo.fetch());
+      return lastChecked;
     },
     onChange(listener) {
-      return NetInfo.addEventListener((state) => listener(toResult(state)));
+      // NetInfo hands a new listener the state it already holds and repeats the
+      // whole state on every reachability probe or link detail. Only a change of
+      // kind is news: a replay would raise the no-connection bar at start, and a
+      // repeat would close whatever bar is on screen.
+      // Without a check before, the first delivery is that replay and only sets the mark.
+      let last = lastChecked;
+      return NetInfo.addEventListener((state) => {
+        const result = toResult(state);
+        if (last === undefined) {
+          last = result;
+          return;
+        }
+        if (result === last) return;
+        last = result;
+        listener(result);
+      });
     },
   };
 }
