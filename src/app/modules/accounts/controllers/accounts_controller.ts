@@ -237,11 +237,12 @@ export class AccountsController implements Lifecycle {
   onCompleteCounter(): void {
     try {
       this.currentCode = this.generateTotbCode();
-    } catch {
+    } catch (error) {
       // The same URL gave a code when the sheet opened, so this cannot normally
       // happen; show an empty box rather than a stale code, and stop the cycle.
+      // No error bar is shown, so the line carries no "[error]" mark.
       this.currentCode = null;
-      log.error('[error] The one-time code could not be computed');
+      log.error(`The one-time code could not be computed (${failureName(error)})`);
       return;
     }
     this.countdownController.restart(this.remainingPeriod);

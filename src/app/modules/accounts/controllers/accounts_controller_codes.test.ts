@@ -190,6 +190,19 @@ describe('onCompleteCounter', () => {
     expect(restarts).toEqual([30]);
   });
 
+  it('a URL that no longer gives a code empties the box and stops the ring, with no error-bar line', () => {
+    const { controller } = controllerAt(29_000, account(`secret=${SHA1_KEY}`));
+    controller.currentCode = controller.generateTotbCode();
+    const restarts: number[] = [];
+    controller.countdownController.attach({ restart: (seconds) => restarts.push(seconds) });
+    controller.currentUri = readAccountUrl(account(`secret=${SHA1_KEY}&period=0`));
+    logLines = [];
+    controller.onCompleteCounter();
+    expect(controller.currentCode).toBeNull();
+    expect(restarts).toEqual([]);
+    expect(logLines).toEqual(['The one-time code could not be computed (TotpError)']);
+  });
+
   it('writes neither the code nor the secret to the log', () => {
     const { controller } = controllerAt(59_000, account(`secret=${SHA1_KEY}&algorithm=SHA1&digits=8`));
     controller.onCompleteCounter();
