@@ -1,5 +1,10 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { Platform as RNPlatform } from 'react-native';
 import { DeviceAuthError, type DeviceAuthErrorCode, type DeviceAuthentication } from '../types';
+
+// The standard English texts of the Android prompt; the app passes only the reason.
+const ANDROID_TITLE = 'Authentication required';
+const ANDROID_HINT = 'Verify identity';
 
 function toCode(error: LocalAuthentication.LocalAuthenticationError): DeviceAuthErrorCode {
   switch (error) {
@@ -39,8 +44,14 @@ export function createNativeDeviceAuth(): DeviceAuthentication {
     async authenticate(reason, options) {
       // The library always shows the platform's own error dialogs and keeps no
       // sticky mode of its own, so those two options have nothing to map to.
+      // Android titles its prompt itself and shows the reason as the description;
+      // iOS shows the reason as the one text of its prompt.
+      const texts: LocalAuthentication.LocalAuthenticationOptions =
+        RNPlatform.OS === 'android'
+          ? { promptMessage: ANDROID_TITLE, promptSubtitle: ANDROID_HINT, promptDescription: reason }
+          : { promptMessage: reason };
       const result = await LocalAuthentication.authenticateAsync({
-        promptMessage: reason,
+        ...texts,
         requireConfirmation: options.sensitiveTransaction,
         disableDeviceFallback: options.biometricOnly,
       });
