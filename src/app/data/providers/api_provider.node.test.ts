@@ -158,6 +158,13 @@ describe('Api replies', () => {
       { status: 201, contentType: json, body: '{"success":true}' },
       record(false, 'Failed in add Account'),
     ],
+    ['201 to add-account with no body', 'add-account', { status: 201 }, record(false, 'Failed in add Account')],
+    [
+      '204 to add-account with an HTML body',
+      'add-account',
+      { status: 204 },
+      record(false, 'Failed in add Account'),
+    ],
     [
       'JSON type by suffix and case',
       'connect',
@@ -232,7 +239,6 @@ describe('Api replies', () => {
       { status: 200, contentType: json, body: '{"success":' },
       'tr:errorsInConnection',
     ],
-    ['201 to add-account with no body', 'add-account', { status: 201 }, 'tr:errorsInConnection'],
   ])('%s', async (_name, path, script, expected) => {
     const server = await scriptedServer(script);
     expect(await calls[path](apiFor(server.baseUrl))).toStrictEqual(expected);

@@ -90,10 +90,10 @@ export class Api {
   }
 
   addAccount(model: SentAccountModel): Promise<ApiResult> {
-    return this.request(this.keys.addAccount, model.toMap(), (reply, object) =>
-      reply.status === 200
-        ? GeneralResponseModel.fromMap(object)
-        : new GeneralResponseModel(false, 'Failed in add Account', null),
+    // Only a 200 carries the new account; any other success status is a refusal
+    // whatever its body (a 201 often comes with none at all).
+    return this.request(this.keys.addAccount, model.toMap(), readRecord, (status) =>
+      status === 200 ? null : new GeneralResponseModel(false, 'Failed in add Account', null),
     );
   }
 
@@ -138,6 +138,7 @@ export class Api {
     url: string,
     body: WireMap,
     onSuccess: (reply: HttpReply, object: { [key: string]: JsonValue }) => GeneralResponseModel,
+    bySuccessStatus?: (status: number) => GeneralResponseModel | null,
   ): Promise<ApiResult> {
     if (this.baseUrlRefused) return this.handleError({ kind: 'noReply', cause: 'refusedBaseUrl' });
     let result: HttpResult;
@@ -150,6 +151,8 @@ export class Api {
     if (result.status < 200 || result.status > 299) {
       return this.handleError({ kind: 'failingStatus', status: result.status, reply: result });
     }
+    const decided = bySuccessStatus?.(result.status);
+    if (decided) return decided;
     if (result.body.kind !== 'json' || !isJsonObject(result.body.value)) {
       return this.handleError({ kind: 'unreadableBody', status: result.status });
     }
