@@ -210,12 +210,14 @@ export function SettingsOption({ label, selected, onChoose, testID }: SettingsOp
       }}
     >
       <View
+        testID={`${testID}-ring`}
         style={{
           width: RADIO_SIZE,
           height: RADIO_SIZE,
           borderRadius: RADIO_SIZE / 2,
           borderWidth: 2,
-          borderColor: selected ? ACCENT_GREEN : theme.unselectedWidgetColor,
+          // Radio marks are green in every state, selected or not.
+          borderColor: theme.radioFillColor,
           alignItems: 'center',
           justifyContent: 'center',
         }}

@@ -6,6 +6,7 @@ import { uiValue } from '../../../../../../test/ui';
 import { FakeAppearance } from '../../../../../platform/testing/appearance';
 import { MemoryFiles } from '../../../../../platform/testing/files';
 import { Get } from '../../../../core/registry/registry';
+import { ACCENT_GREEN } from '../../../../core/theme/app_theme';
 import { UiContext } from '../../../../core/ui_context';
 import { isRtlLocale } from '../../../../core/values/locale';
 import { SETTINGS_STORE, SettingsService } from '../../../../data/services/settings_service';
@@ -159,6 +160,15 @@ describe('settings sheet', () => {
     advance(PANEL_SWITCH_MS / 2 + 50);
     expect(screen.getAllByText('Theme')).toHaveLength(1);
     expect(screen.getByTestId('settings-option-dark')).toBeTruthy();
+  });
+
+  it('draws every radio ring in the accent green, marked or not', async () => {
+    await startApp();
+    openSheet();
+    tap('settings-language-toggle');
+    for (const id of ['settings-option-en', 'settings-option-ar']) {
+      expect(StyleSheet.flatten(screen.getByTestId(`${id}-ring`).props.style).borderColor).toBe(ACCENT_GREEN);
+    }
   });
 
   it('turns the app to Arabic and stays open with Arabic marked and the title unchanged', async () => {
