@@ -6,18 +6,13 @@ import type { FontWeight, TextRole } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 
 // Almarai ships 300, 400, 700 and 800; 500 is drawn with the regular face,
-// the closest the family has.
-export function almaraiFamily(weight: FontWeight | undefined): string {
-  switch (weight) {
-    case 300:
-      return 'Almarai_300Light';
-    case 700:
-      return 'Almarai_700Bold';
-    case 400:
-    case 500:
-    case undefined:
-      return 'Almarai_400Regular';
-  }
+// the closest the family has. Weights given as style text ("bold", "600")
+// take the nearest face too, so a text never falls back to the system font.
+export function almaraiFamily(weight: FontWeight | number | string | undefined): string {
+  const value = weight === 'bold' ? 700 : weight === 'normal' || weight === undefined ? 400 : Number(weight);
+  if (value <= 300) return 'Almarai_300Light';
+  if (value >= 600) return 'Almarai_700Bold';
+  return 'Almarai_400Regular';
 }
 
 export interface AppTextProps extends Omit<TextProps, 'style' | 'role'> {
@@ -33,7 +28,7 @@ export function AppText({ variant, weight, color, size, style, children, ...rest
   const { theme } = useUi();
   const roleStyle = variant ? theme.textTheme[variant] : undefined;
   const flat = StyleSheet.flatten(style) ?? {};
-  const finalWeight = weight ?? (flat.fontWeight ? (Number(flat.fontWeight) as FontWeight) : roleStyle?.fontWeight);
+  const finalWeight = weight ?? flat.fontWeight ?? roleStyle?.fontWeight;
   return (
     <Text
       {...rest}
