@@ -102,7 +102,13 @@ export class PushNotificationService {
 
   async onOpenFromTerminatedState(): Promise<void> {
     log.info('on open from ');
-    const initialMessage = await this.messaging.getInitialMessage();
+    let initialMessage: RemoteMessage | null = null;
+    try {
+      initialMessage = await this.messaging.getInitialMessage();
+    } catch (error) {
+      // Taps on later notifications must still open their requests.
+      log.error(`[error] The message that started the app could not be read: ${failureText(error)}`);
+    }
     if (initialMessage) {
       await wait(LAUNCH_DIALOG_DELAY_MS);
       this.openApprovalFor(initialMessage);

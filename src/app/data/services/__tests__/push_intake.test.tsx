@@ -152,6 +152,15 @@ describe('the roads of a login request', () => {
     );
   });
 
+  it('a failure to read the message that started the app still leaves taps opening their requests', async () => {
+    const platform = createTestPlatform();
+    platform.push.getInitialMessage = () => Promise.reject(new Error('no push service'));
+    await startApp(platform);
+    await advance(0);
+    act(() => platform.push.emitOpened(WITH_NOTIFICATION));
+    expect(dialogTexts()).toEqual(['Login from Firefox on Linux']);
+  });
+
   it('not running, started by the platform notification: the dialog opens 1 second after start-up', async () => {
     const platform = createTestPlatform();
     platform.push.initialMessage = REQUEST;
