@@ -89,6 +89,7 @@ export function buildConfig(
       ...config.android,
       package: 'com.druvo.authenticator',
       googleServicesFile,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0A4376' },
       // The account store is sealed with a key that never leaves the device's
       // key store, so a restored copy of its files could never be opened.
       allowBackup: false,
@@ -98,6 +99,7 @@ export function buildConfig(
       output: 'single',
       name: 'Druvo Authenticator',
       shortName: 'Druvo',
+      favicon: './assets/favicon.png',
     },
     plugins: [
       '@react-native-firebase/app',
