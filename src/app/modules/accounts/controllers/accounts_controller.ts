@@ -19,7 +19,7 @@ import { hasAnyQueryKey, hasQueryKey, queryValue, readAccountUrl, type AccountUr
 import { capitalizeFirst } from '../../../core/utils/capitalise';
 import { HelperMethods } from '../../../core/utils/helpers/helper_methods';
 import { log } from '../../../core/utils/logging';
-import { lastComputationTime, totpCode, type HmacAlgorithm } from '../../../core/utils/totp/totp';
+import { forgetPreparedKeys, lastComputationTime, totpCode, type HmacAlgorithm } from '../../../core/utils/totp/totp';
 import { tr } from '../../../core/utils/translate';
 import { TypesConversion } from '../../../core/utils/type_conversion';
 import { ConnectModel } from '../../../data/models/connect_model';
@@ -443,6 +443,8 @@ export class AccountsController implements Lifecycle {
     this.deps.authService.deleteAccount(qrUrl ?? '').catch((error: unknown) => {
       log.error(`Removing the account from the store failed (${failureName(error)})`);
     });
+    // Key material prepared for its codes goes with it; the others are prepared again on use.
+    forgetPreparedKeys();
     const result = await this.request(() => this.accountsRepository.unlinkTheAccount(id ?? '0'));
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
