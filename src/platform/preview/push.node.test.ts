@@ -191,6 +191,20 @@ describe('preview push: messages', () => {
     expect(foreground).toHaveBeenCalledTimes(1);
   });
 
+  it('gives a hidden tab a message with a notification part to the page, as the preview has no system to show it', async () => {
+    const { push, latest, page } = setUp();
+    const background = jest.fn(async (_message: RemoteMessage) => undefined);
+    push.setBackgroundMessageHandler(background);
+    const foreground = jest.fn();
+    push.onMessage(foreground);
+    await flush();
+    page.visibilityState = 'hidden';
+    latest().emit(JSON.stringify({ ...request, notification: { title: 'T', body: 'B' } }));
+    await flush();
+    expect(foreground).toHaveBeenCalledTimes(1);
+    expect(background).not.toHaveBeenCalled();
+  });
+
   it('logs a failing background handler and goes on with the next message', async () => {
     const { push, latest, page } = setUp();
     const background = jest.fn().mockRejectedValueOnce(new Error('no banner')).mockResolvedValue(undefined);

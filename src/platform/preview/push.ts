@@ -243,9 +243,10 @@ export class PreviewPush implements PushMessaging {
     }
     // A hidden tab is the preview's "app in the background". Without a
     // background handler the message still reaches the page's listeners
-    // rather than being lost.
+    // rather than being lost; so does a message with a notification part,
+    // which the phone's system would show but the preview has no system for.
     const background = this.background;
-    if (this.options.document.visibilityState === 'hidden' && background) {
+    if (this.options.document.visibilityState === 'hidden' && background && !message.notification) {
       Promise.resolve()
         .then(() => background(message))
         .catch((error: unknown) => {
