@@ -1,6 +1,7 @@
 // The preview page around the app: the app's root inside a phone-sized
 // frame, and the device panel beside it with the switches a phone would have.
 import type { DeviceSwitches, PreviewDevice, PromptAnswer } from './device_state';
+import { styled } from './dom';
 
 export const CHROME_TEST_IDS = {
   frame: 'phone-frame',
@@ -19,16 +20,6 @@ const PROMPT_ANSWERS: readonly [PromptAnswer, string][] = [
   ['confirm', 'Always confirm'],
   ['cancel', 'Always cancel'],
 ];
-
-function styled<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const element = doc.createElement(tag);
-  Object.assign(element.style, style);
-  return element;
-}
 
 function switchRow(
   doc: Document,

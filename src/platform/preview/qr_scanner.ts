@@ -4,6 +4,7 @@
 // pasted account URL. One scan per opening; Cancel gives "-1".
 import jsQR from 'jsqr';
 import type { QrScanOptions, QrScanner } from '../types';
+import { styled } from './dom';
 
 export const CANCELLED_SCAN = '-1';
 
@@ -111,16 +112,6 @@ function cameraMessage(error: unknown): string {
     default:
       return QR_MESSAGES.cameraFailed;
   }
-}
-
-function styled<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const element = doc.createElement(tag);
-  Object.assign(element.style, style);
-  return element;
 }
 
 function button(doc: Document, text: string, testId: string, accent: string | null): HTMLButtonElement {
