@@ -21,7 +21,20 @@ const nativeFacilities = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**', 'artifacts/**', 'playwright-report/**', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+      'artifacts/**',
+      'playwright-report/**',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
   },
   ...tseslint.configs.recommended,
   {
@@ -41,7 +54,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: nativeFacilities, message: 'Phone facilities are reached through src/platform/ contracts only.' },
+            {
+              group: nativeFacilities,
+              message: 'Phone facilities are reached through src/platform/ contracts only.',
+            },
           ],
           paths: [
             {

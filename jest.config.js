@@ -6,6 +6,9 @@ const appIgnore = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+// `@/` is src/, as in tsconfig.json (Metro reads the paths from there).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // A cold clone transforms everything on first use; the first render of a
   // suite can then take several seconds on a busy machine. This guards hangs only.
@@ -14,6 +17,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      moduleNameMapper,
       transformIgnorePatterns: appIgnore,
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
@@ -22,9 +26,16 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      moduleNameMapper,
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+      },
       transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|pure-rand))'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
     },
   ],
 };

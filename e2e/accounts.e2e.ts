@@ -79,7 +79,10 @@ async function openUnlinkQuestion(page: Page, account: BackendAccount): Promise<
 }
 
 test.describe('linking by QR code', () => {
-  test('links the preview, lists the account and shows the code the backend computes, step after step', async ({ page, backend }) => {
+  test('links the preview, lists the account and shows the code the backend computes, step after step', async ({
+    page,
+    backend,
+  }) => {
     // Up to one whole code step is waited through at the end.
     test.setTimeout(90_000);
     const account = await backend.createAccount(ISSUER);
@@ -154,7 +157,11 @@ test.describe('linking by QR code', () => {
     ],
   ];
   for (const [way, setOffline] of goOffline) {
-    test(`while ${way} is offline, Scan shows the no-connection bar and neither scans nor sends`, async ({ page, context, backend }) => {
+    test(`while ${way} is offline, Scan shows the no-connection bar and neither scans nor sends`, async ({
+      page,
+      context,
+      backend,
+    }) => {
       const account = await backend.createAccount(ISSUER);
       await toAccountsScreen(page);
       const calls = recordApiCalls(page);
@@ -206,7 +213,10 @@ test.describe('adding with e-mail and password', () => {
     await expectLinkedPreview(backend, second, 'credentials');
   });
 
-  test('a wrong password shows the backend message in a red bar and keeps the sheet with its texts', async ({ page, backend }) => {
+  test('a wrong password shows the backend message in a red bar and keeps the sheet with its texts', async ({
+    page,
+    backend,
+  }) => {
     const account = await backend.createAccount(ISSUER);
     await toAccountsScreen(page);
     await openAddSheet(page);
@@ -228,7 +238,9 @@ test.describe('adding with e-mail and password', () => {
     await expect(addSheet(page).getByText(REQUIRED)).toHaveCount(2);
 
     await submitCredentials(page, 'someone@example.com', 'ab');
-    await expect(addSheet(page).getByText('Value must have a length greater than or equal to 3')).toBeVisible();
+    await expect(
+      addSheet(page).getByText('Value must have a length greater than or equal to 3'),
+    ).toBeVisible();
     await expect(addSheet(page).getByText(REQUIRED)).toHaveCount(0);
 
     await expect(addSheet(page)).toBeVisible();
@@ -238,7 +250,10 @@ test.describe('adding with e-mail and password', () => {
 });
 
 test.describe('unlinking', () => {
-  test('Cancel or a tap beside the question keeps the account; Ok unlinks only that one, for good', async ({ page, backend }) => {
+  test('Cancel or a tap beside the question keeps the account; Ok unlinks only that one, for good', async ({
+    page,
+    backend,
+  }) => {
     const gone = await backend.createAccount(ISSUER);
     const kept = await backend.createAccount('Druvo Cloud');
     await toAccountsScreen(page);
@@ -270,7 +285,10 @@ test.describe('unlinking', () => {
     await expect(accountRows(page).getByTestId('account-label')).toHaveText([kept.email]);
   });
 
-  test('while offline, Ok shows the no-connection bar and the account stays, here and on the backend', async ({ page, backend }) => {
+  test('while offline, Ok shows the no-connection bar and the account stays, here and on the backend', async ({
+    page,
+    backend,
+  }) => {
     const account = await backend.createAccount(ISSUER);
     await toAccountsScreen(page);
     await addWithPassword(page, account);
@@ -293,7 +311,10 @@ test.describe('unlinking', () => {
 });
 
 test.describe('the lock screen', () => {
-  test('meets a restart with a linked account; a cancelled prompt keeps it, a confirmed one opens the accounts', async ({ page, backend }) => {
+  test('meets a restart with a linked account; a cancelled prompt keeps it, a confirmed one opens the accounts', async ({
+    page,
+    backend,
+  }) => {
     const account = await backend.createAccount(ISSUER);
     await toAccountsScreen(page);
     await linkScanned(page, account);
@@ -318,7 +339,10 @@ test.describe('the lock screen', () => {
     await expect(accountRows(page).getByTestId('account-label')).toHaveText([account.email]);
   });
 
-  test('without a screen lock UNLOCK asks nothing and stays; with one answering confirm it opens at once', async ({ page, backend }) => {
+  test('without a screen lock UNLOCK asks nothing and stays; with one answering confirm it opens at once', async ({
+    page,
+    backend,
+  }) => {
     const account = await backend.createAccount(ISSUER);
     await toAccountsScreen(page);
     await addWithPassword(page, account);

@@ -44,7 +44,10 @@ for (const [button, status, message] of [
   ['Approve', 'approved', 'Login approved.'],
   ['Deny', 'denied', 'Login denied.'],
 ] as const) {
-  test(`a login request pushed by the backend is ${status} from its notification`, async ({ page, backend }) => {
+  test(`a login request pushed by the backend is ${status} from its notification`, async ({
+    page,
+    backend,
+  }) => {
     const account = await linkAccount(page, backend);
     await confirmPrompts(page);
 
@@ -63,7 +66,11 @@ for (const [button, status, message] of [
   });
 }
 
-test('a second answer to the same request is refused by the backend and shown in a red bar', async ({ page, backend, request: http }) => {
+test('a second answer to the same request is refused by the backend and shown in a red bar', async ({
+  page,
+  backend,
+  request: http,
+}) => {
   const account = await linkAccount(page, backend);
   await confirmPrompts(page);
 

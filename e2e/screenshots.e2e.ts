@@ -62,7 +62,10 @@ async function linkAccount(page: Page, backend: DemoBackendClient): Promise<stri
 }
 
 for (const [language, theme] of COMBINATIONS) {
-  test(`screens in ${language === 'ar' ? 'Arabic' : 'English'}, ${theme} theme`, async ({ page, backend }) => {
+  test(`screens in ${language === 'ar' ? 'Arabic' : 'English'}, ${theme} theme`, async ({
+    page,
+    backend,
+  }) => {
     test.setTimeout(120_000);
     const folder = path.join(SCREENSHOTS_DIR, `${language}-${theme}`);
     // Pictures of an earlier run would pass for this one's.

@@ -92,7 +92,8 @@ export const GREEN_BAR = 'rgb(76, 175, 80)';
 export const RED_BAR = 'rgb(244, 67, 54)';
 
 /** The snack bar with this text; bars of earlier actions may still be leaving beside it. */
-export const snackBarWith = (page: Page, text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
+export const snackBarWith = (page: Page, text: string) =>
+  page.getByTestId('snack-bar').filter({ hasText: text });
 export const accountRows = (page: Page) => page.getByTestId('account-row');
 
 /** Waits for the bar with this text and gives its background colour. */

@@ -6,6 +6,7 @@ import { ensureInstalled, findChromium, root, run, runTool } from './lib/project
 const stages = [
   ['dependencies', ensureInstalled],
   ['lint', () => runTool('eslint', ['.'])],
+  ['format check', () => runTool('prettier', ['--check', '.'])],
   ['type check', () => runTool('tsc', ['--noEmit'])],
   ['unit and component tests', () => runTool('jest', [])],
   ['browser suite', () => run(process.execPath, [path.join(root, 'scripts', 'e2e.mjs')])],

@@ -14,7 +14,12 @@ export interface UiOptions {
   height?: number;
 }
 
-export function uiValue({ dark = false, locale = ENGLISH, width = 360, height = 752 }: UiOptions = {}): UiContextValue {
+export function uiValue({
+  dark = false,
+  locale = ENGLISH,
+  width = 360,
+  height = 752,
+}: UiOptions = {}): UiContextValue {
   const units = designUnits(width, height);
   return {
     theme: dark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units),

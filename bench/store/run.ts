@@ -67,7 +67,8 @@ async function main(): Promise<void> {
         const start = performance.now();
         const reopened = await KeyValueStore.open('app_history', { files, cipher });
         opens.push(performance.now() - start);
-        if ((reopened.read('logHistory') as string[]).length !== size + 1) throw new Error('reopened store lost accounts');
+        if ((reopened.read('logHistory') as string[]).length !== size + 1)
+          throw new Error('reopened store lost accounts');
       }
       const plain = new TextEncoder().encode(JSON.stringify({ logHistory: accounts }));
       const seals: number[] = [];
@@ -80,7 +81,9 @@ async function main(): Promise<void> {
       const flush = median(flushes);
       if (size === 1_000) flush1000 = flush;
       // Linear growth shows as a steady cost per added account from one size to the next.
-      const step = previous ? `${(((flush - previous.flush) / (size - previous.size)) * 1000).toFixed(2)} µs per added account` : 'base cost';
+      const step = previous
+        ? `${(((flush - previous.flush) / (size - previous.size)) * 1000).toFixed(2)} µs per added account`
+        : 'base cost';
       previous = { size, flush };
       rows.push(
         `${String(size).padStart(6)} accounts  file ${String(Math.round(bytes / 1024)).padStart(5)} KiB  ` +
@@ -96,7 +99,9 @@ async function main(): Promise<void> {
       timers.push(performance.now() - start);
     }
     console.log('median of', ROUNDS, 'rounds, sealed with AES-256-GCM, both files fsynced');
-    console.log(`flush = from the write until both files are on disk, including the zero-delay timer that starts it (${median(timers).toFixed(2)} ms here)`);
+    console.log(
+      `flush = from the write until both files are on disk, including the zero-delay timer that starts it (${median(timers).toFixed(2)} ms here)`,
+    );
     for (const row of rows) console.log(row);
     console.log(`1,000 accounts: ${flush1000.toFixed(2)} ms per flush (target < 10 ms)`);
 

@@ -124,7 +124,9 @@ export interface ApproveDialogRequest {
 /** Opens an approval dialog above whatever is shown; a tap outside or the back action closes it unanswered. */
 export function showApproveDialog({ updateLoginState, loginId, body }: ApproveDialogRequest): OverlayHandle {
   return overlays.showDialog(
-    (handle) => <ApproveDialog updateLoginState={updateLoginState} loginId={loginId} body={body} dialog={handle} />,
+    (handle) => (
+      <ApproveDialog updateLoginState={updateLoginState} loginId={loginId} body={body} dialog={handle} />
+    ),
     {
       barrierDismissible: true,
       backDismissible: true,

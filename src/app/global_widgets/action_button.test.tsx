@@ -17,15 +17,28 @@ function labelSize(label: string) {
 describe('ActionButton', () => {
   it('is white at 20 % without a background colour', () => {
     renderWithUi(<ActionButton label={LABEL} />);
-    expect(buttonStyle()).toMatchObject({ backgroundColor: 'rgba(255, 255, 255, 0.2)', height: 50, borderRadius: 15 });
+    expect(buttonStyle()).toMatchObject({
+      backgroundColor: 'rgba(255, 255, 255, 0.2)',
+      height: 50,
+      borderRadius: 15,
+    });
   });
 
   it('takes the given colour; on a larger screen the label and side space scale, height and corners do not', () => {
     renderWithUi(<ActionButton label={LABEL} backgroundColor="#00C189" />, { width: 720, height: 1504 });
     const label = screen.getByText(LABEL);
     expect(label.props.numberOfLines).toBe(1);
-    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 32, fontFamily: 'Almarai_700Bold' });
-    expect(buttonStyle()).toMatchObject({ backgroundColor: '#00C189', height: 50, borderRadius: 15, paddingHorizontal: 16 });
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: 32,
+      fontFamily: 'Almarai_700Bold',
+    });
+    expect(buttonStyle()).toMatchObject({
+      backgroundColor: '#00C189',
+      height: 50,
+      borderRadius: 15,
+      paddingHorizontal: 16,
+    });
   });
 
   it('does nothing on a tap without an action', () => {
@@ -66,7 +79,9 @@ describe('label shrinking', () => {
   async function layOut(label: string, availableWidth: number) {
     const container = screen.getByText(label).parent?.parent;
     if (!container) throw new Error('label container not found');
-    fireEvent(container, 'layout', { nativeEvent: { layout: { width: availableWidth, height: 20, x: 0, y: 0 } } });
+    fireEvent(container, 'layout', {
+      nativeEvent: { layout: { width: availableWidth, height: 20, x: 0, y: 0 } },
+    });
     for (let step = 0; step < 40; step++) {
       const copies = screen.queryAllByText(label, { includeHiddenElements: true });
       if (copies.length < 2) break;

@@ -22,7 +22,13 @@ export interface ActionButtonProps {
   testID?: string;
 }
 
-export function ActionButton({ label, backgroundColor, labelColor = WHITE, action, testID }: ActionButtonProps) {
+export function ActionButton({
+  label,
+  backgroundColor,
+  labelColor = WHITE,
+  action,
+  testID,
+}: ActionButtonProps) {
   const { units, theme } = useUi();
 
   const onPress = async () => {

@@ -47,7 +47,9 @@ describe('CircularCachedImage', () => {
 
   it('falls back to the app picture when the download fails', () => {
     renderWithUi(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
-    act(() => fireEvent(screen.getByTestId('badge-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('badge-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } }),
+    );
     expect(screen.queryByTestId('badge-picture')).toBeNull();
     expect(pictureFile('badge-fallback')).toContain('kestrova_icon.png');
   });
@@ -60,7 +62,9 @@ describe('CircularCachedImage', () => {
 
   it('tries a new address again after an earlier one failed', () => {
     renderWithUi(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
-    act(() => fireEvent(screen.getByTestId('badge-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('badge-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } }),
+    );
     redraw(<CircularCachedImage testID="badge" imageUrl={`${URL}x`} radius={20} />);
     expect(screen.getByTestId('badge-picture')).toBeTruthy();
   });

@@ -38,7 +38,12 @@ function bar(kind: 'error' | 'success', message: string | null | undefined): Sna
     titleStyle: whiteTitleStyle(),
     message: `  ${message ?? ''}`,
     messageStyle: { color: WHITE },
-    icon: { name: error ? 'remove-circle-outline' : 'check-circle-outline', size: 32, color: WHITE, pulse: true },
+    icon: {
+      name: error ? 'remove-circle-outline' : 'check-circle-outline',
+      size: 32,
+      color: WHITE,
+      pulse: true,
+    },
     backgroundColor: error ? RED_500 : GREEN_500,
     duration: BAR_MS,
     dismissDirections: error ? ['down'] : ['horizontal'],
@@ -95,12 +100,15 @@ export class DifferentDialogs {
     runInAction(() => {
       progress.isShowing = true;
     });
-    progressHandle = overlays.showDialog(() => <ProgressDialog message={() => DifferentDialogs.progressMessage} />, {
-      barrierDismissible: false,
-      backDismissible: false,
-      transition: 'fade',
-      testID: 'progress-dialog',
-    });
+    progressHandle = overlays.showDialog(
+      () => <ProgressDialog message={() => DifferentDialogs.progressMessage} />,
+      {
+        barrierDismissible: false,
+        backDismissible: false,
+        transition: 'fade',
+        testID: 'progress-dialog',
+      },
+    );
   }
 
   /** Closes the progress dialog only: bars and dialogs opened above it stay. */

@@ -90,7 +90,9 @@ describe('OvalTopBorderClipper', () => {
       </OvalTopBorderClipper>,
     );
     expect(screen.getByText('inside')).toBeTruthy();
-    fireEvent(screen.getByTestId('panel'), 'layout', { nativeEvent: { layout: { width: 360, height: 100 } } });
+    fireEvent(screen.getByTestId('panel'), 'layout', {
+      nativeEvent: { layout: { width: 360, height: 100 } },
+    });
     const path = screen.UNSAFE_getByProps({ d: ovalTopBorderPath(360, 100) });
     expect(path.props.fill).toBe('#0A4376');
   });

@@ -39,7 +39,9 @@ export function OvalTopBorderClipper({ color, style, children, testID }: OvalTop
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setSize((previous) => (previous?.width === width && previous.height === height ? previous : { width, height }));
+    setSize((previous) =>
+      previous?.width === width && previous.height === height ? previous : { width, height },
+    );
   };
   return (
     <View testID={testID} style={style} onLayout={onLayout}>

@@ -24,7 +24,16 @@ interface Fit {
  * behaves the same on the phone and on the web (where the toolkit's own
  * shrink-to-fit does nothing).
  */
-export function ShrinkToFitText({ children, size, minSize, style, variant, weight, color, ...rest }: ShrinkToFitTextProps) {
+export function ShrinkToFitText({
+  children,
+  size,
+  minSize,
+  style,
+  variant,
+  weight,
+  color,
+  ...rest
+}: ShrinkToFitTextProps) {
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const key = `${children}\u0000${size}\u0000${available ?? ''}`;
   const [fit, setFit] = useState<Fit>({ key, size });
@@ -45,7 +54,15 @@ export function ShrinkToFitText({ children, size, minSize, style, variant, weigh
 
   return (
     <View style={{ alignSelf: 'stretch' }} onLayout={onContainerLayout}>
-      <AppText {...rest} variant={variant} weight={weight} color={color} style={style} size={current.size} numberOfLines={1}>
+      <AppText
+        {...rest}
+        variant={variant}
+        weight={weight}
+        color={color}
+        style={style}
+        size={current.size}
+        numberOfLines={1}
+      >
         {children}
       </AppText>
       {current.measured === undefined && available !== undefined ? (

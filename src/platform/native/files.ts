@@ -20,7 +20,10 @@ export function createNativeFiles(): DocumentFiles {
       if (file.exists) await file.move(at(newName));
     },
     async list() {
-      return Paths.document.list().filter((entry) => entry instanceof File).map((entry) => entry.name);
+      return Paths.document
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((entry) => entry.name);
     },
   };
 }

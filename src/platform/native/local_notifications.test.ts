@@ -33,7 +33,15 @@ const REQUEST: LocalNotificationRequest = {
     vibration: true,
     lights: false,
   },
-  android: { priority: 'high', ticker: 'test', autoCancel: true, ongoing: false, showWhen: true, onlyAlertOnce: false, smallIcon: '@mipmap/ic_launcher' },
+  android: {
+    priority: 'high',
+    ticker: 'test',
+    autoCancel: true,
+    ongoing: false,
+    showWhen: true,
+    onlyAlertOnce: false,
+    smallIcon: '@mipmap/ic_launcher',
+  },
   ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
 };
 
@@ -49,7 +57,12 @@ const SETTINGS = {
   },
 };
 
-function response(identifier: string, payload: unknown, actionIdentifier = TAP, date = 1000): Notifications.NotificationResponse {
+function response(
+  identifier: string,
+  payload: unknown,
+  actionIdentifier = TAP,
+  date = 1000,
+): Notifications.NotificationResponse {
   return {
     actionIdentifier,
     notification: { date, request: { identifier, content: { data: { payload } }, trigger: null } },

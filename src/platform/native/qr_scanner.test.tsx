@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 import { AppState, Linking, StyleSheet, type AppStateStatus } from 'react-native';
 import type { QrScanOptions } from '../types';
-import { CANCELLED_SCAN, NATIVE_QR_TEST_IDS as ID, NATIVE_QR_TEXTS, NativeQrScannerHost, createNativeQrScanner } from './qr_scanner';
+import {
+  CANCELLED_SCAN,
+  NATIVE_QR_TEST_IDS as ID,
+  NATIVE_QR_TEXTS,
+  NativeQrScannerHost,
+  createNativeQrScanner,
+} from './qr_scanner';
 
 // The camera module is native; the double keeps the hook's shape: nothing
 // known on the first render, then the stored answer, and the answer of the
@@ -63,7 +69,12 @@ const ACCOUNT_URL = 'druvo://totp/Druvo:ana@example.org?secret=JBSWY3DPEHPK3PXP&
 function scanCode(data: string): void {
   const onScanned = mockCamera.props?.onBarcodeScanned;
   if (!onScanned) throw new Error('the camera is not scanning');
-  onScanned({ type: 'qr', data, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } } } as BarcodeScanningResult);
+  onScanned({
+    type: 'qr',
+    data,
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+  } as BarcodeScanningResult);
 }
 
 /** Renders the host, opens a scan and lets the permission answers settle. */
@@ -124,7 +135,10 @@ describe('phone QR scanner, camera allowed', () => {
 
   it.each([
     ['the Cancel button', () => fireEvent.press(screen.getByTestId(ID.cancel))],
-    ['the back button', () => fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose')],
+    [
+      'the back button',
+      () => fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose'),
+    ],
   ])('gives "-1" for %s', async (_way, cancel) => {
     mockCamera.stored = granted();
     const { result } = await openScanner();

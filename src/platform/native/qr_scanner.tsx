@@ -24,7 +24,8 @@ export const NATIVE_QR_TEST_IDS = {
 
 export const NATIVE_QR_TEXTS = {
   hint: 'Point the camera at the QR code.',
-  refused: 'Camera access is off for Druvo Authenticator. Allow the camera in the settings to scan a QR code.',
+  refused:
+    'Camera access is off for Druvo Authenticator. Allow the camera in the settings to scan a QR code.',
   openSettings: 'Open settings',
   cameraFailed: 'The camera could not start.',
   flashOn: 'Flash on',
@@ -90,8 +91,18 @@ function ScanLine({ color }: { color: string }) {
   useEffect(() => {
     const sweep = Animated.loop(
       Animated.sequence([
-        Animated.timing(position, { toValue: 1, duration: 1800, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
-        Animated.timing(position, { toValue: 0, duration: 1800, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
+        Animated.timing(position, {
+          toValue: 1,
+          duration: 1800,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: true,
+        }),
+        Animated.timing(position, {
+          toValue: 0,
+          duration: 1800,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: true,
+        }),
       ]),
     );
     sweep.start();
@@ -106,7 +117,17 @@ function ScanLine({ color }: { color: string }) {
   );
 }
 
-function Button({ label, onPress, testID, filled }: { label: string; onPress: () => void; testID: string; filled?: string }) {
+function Button({
+  label,
+  onPress,
+  testID,
+  filled,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  filled?: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -243,7 +264,11 @@ function ScannerScreen({ request, onDone }: { request: ScanRequest; onDone: (tex
     <View testID={NATIVE_QR_TEST_IDS.screen} style={[styles.screen, { paddingTop: insets.top }]}>
       {body}
       <View style={[styles.footer, { bottom: 32 + insets.bottom }]}>
-        <Button testID={NATIVE_QR_TEST_IDS.cancel} label={request.options.cancelButtonText} onPress={cancel} />
+        <Button
+          testID={NATIVE_QR_TEST_IDS.cancel}
+          label={request.options.cancelButtonText}
+          onPress={cancel}
+        />
       </View>
     </View>
   );
@@ -264,7 +289,11 @@ export function NativeQrScannerHost({ scanner }: { scanner: NativeQrScanner }) {
       }}
     >
       {request ? (
-        <ScannerScreen key={request.id} request={request} onDone={(text) => scanner.finish(request.id, text)} />
+        <ScannerScreen
+          key={request.id}
+          request={request}
+          onDone={(text) => scanner.finish(request.id, text)}
+        />
       ) : null}
     </Modal>
   );
@@ -273,9 +302,24 @@ export function NativeQrScannerHost({ scanner }: { scanner: NativeQrScanner }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: '#000' },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   frame: { width: FRAME_SIDE, height: FRAME_SIDE, borderWidth: 2, borderRadius: 12, overflow: 'hidden' },
-  line: { height: 2, width: '100%', shadowOpacity: 0.9, shadowRadius: 6, shadowOffset: { width: 0, height: 0 } },
+  line: {
+    height: 2,
+    width: '100%',
+    shadowOpacity: 0.9,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+  },
   text: { color: '#fff', fontSize: 15, textAlign: 'center' },
   hint: { marginTop: 20 },
   refusal: { marginBottom: 20, lineHeight: 22 },

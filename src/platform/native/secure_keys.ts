@@ -2,7 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 import type { RandomSource, SecureKeyStore } from '../types';
 
 // This device only, and only while it is unlocked: the key never travels in a backup.
-const OPTIONS: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
+const OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
 
 function toBase64(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes));

@@ -20,7 +20,15 @@ function request(id: number, title: string, body: string, payload: string): Loca
       vibration: true,
       lights: false,
     },
-    android: { priority: 'high', ticker: 't', autoCancel: true, ongoing: false, showWhen: true, onlyAlertOnce: false, smallIcon: 'i' },
+    android: {
+      priority: 'high',
+      ticker: 't',
+      autoCancel: true,
+      ongoing: false,
+      showWhen: true,
+      onlyAlertOnce: false,
+      smallIcon: 'i',
+    },
     ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
   };
 }
@@ -37,7 +45,9 @@ const SETTINGS = {
   },
 };
 
-const banners = () => [...document.querySelectorAll<HTMLElement>(`[data-testid="${BANNER_TEST_IDS.banner}"]`)];
+const banners = () => [
+  ...document.querySelectorAll<HTMLElement>(`[data-testid="${BANNER_TEST_IDS.banner}"]`),
+];
 const texts = (banner: HTMLElement) => [
   banner.querySelector(`[data-testid="${BANNER_TEST_IDS.title}"]`)?.textContent,
   banner.querySelector(`[data-testid="${BANNER_TEST_IDS.body}"]`)?.textContent,

@@ -65,7 +65,10 @@ function buildBanner(doc: Document, request: LocalNotificationRequest): HTMLElem
 }
 
 /** Banners drawn in `host` (the phone frame); the preview never starts from a tap. */
-export function createPreviewLocalNotifications(host: () => HTMLElement, bannerMs = BANNER_MS): LocalNotifications {
+export function createPreviewLocalNotifications(
+  host: () => HTMLElement,
+  bannerMs = BANNER_MS,
+): LocalNotifications {
   let onTap: ((payload: string | null) => void) | null = null;
   return {
     async initialize(_settings, handler) {

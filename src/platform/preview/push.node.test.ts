@@ -144,7 +144,10 @@ describe('preview push: token', () => {
 });
 
 describe('preview push: messages', () => {
-  const request = { messageId: 'm-1', data: { log_id: '42', body: 'Login from Firefox', title: 'Login request' } };
+  const request = {
+    messageId: 'm-1',
+    data: { log_id: '42', body: 'Login from Firefox', title: 'Login request' },
+  };
 
   it('listens on the token stream and hands messages to the foreground listeners while the tab is visible', async () => {
     const { push, latest } = setUp({ replies: [tokenReply('a b/c')] });
@@ -261,20 +264,23 @@ describe('preview push: messages', () => {
     [undefined, 'authorized'],
     [() => 'denied' as const, 'denied'],
     [() => null, 'authorized'],
-  ])('answers the permission question from the device panel when it has an answer (%#)', async (answer, status) => {
-    const { push } = setUp({ permissionAnswer: answer });
-    await expect(
-      push.requestPermission({
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      }),
-    ).resolves.toBe(status);
-  });
+  ])(
+    'answers the permission question from the device panel when it has an answer (%#)',
+    async (answer, status) => {
+      const { push } = setUp({ permissionAnswer: answer });
+      await expect(
+        push.requestPermission({
+          alert: true,
+          announcement: false,
+          badge: true,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: false,
+          sound: true,
+        }),
+      ).resolves.toBe(status);
+    },
+  );
 });
 
 describe('preview push: reconnecting', () => {
@@ -315,7 +321,10 @@ describe('preview push: reconnecting', () => {
 
   it('registers again after a refused stream and listens with the token the relay gives then', async () => {
     jest.useFakeTimers();
-    const { push, latest, storage } = setUp({ replies: [tokenReply('old'), tokenReply('new')], firstRetryMs: 10 });
+    const { push, latest, storage } = setUp({
+      replies: [tokenReply('old'), tokenReply('new')],
+      firstRetryMs: 10,
+    });
     push.onMessage(() => undefined);
     await jest.advanceTimersByTimeAsync(0);
     expect(latest().url).toContain('token=old');
@@ -351,7 +360,11 @@ describe('parseRelayMessage', () => {
       '{"data":{},"notification":{"title":"T","body":7}}',
       { data: {}, notification: { title: 'T', body: undefined } },
     ],
-    ['data values that are not text', '{"data":{"n":5,"o":{"a":1},"z":null}}', { data: { n: '5', o: '{"a":1}', z: 'null' } }],
+    [
+      'data values that are not text',
+      '{"data":{"n":5,"o":{"a":1},"z":null}}',
+      { data: { n: '5', o: '{"a":1}', z: 'null' } },
+    ],
     ['no data part', '{"messageId":"m"}', { messageId: 'm', data: {} }],
     ['broken JSON', '{"data":', null],
     ['a JSON array', '[1]', null],
@@ -437,7 +450,10 @@ describe('preview push against the demo relay', () => {
     });
   }
 
-  async function nextMessage(push: PreviewPush, send: () => void): Promise<{ message: RemoteMessage; stop: () => void }> {
+  async function nextMessage(
+    push: PreviewPush,
+    send: () => void,
+  ): Promise<{ message: RemoteMessage; stop: () => void }> {
     let stop: () => void = () => undefined;
     const message = await new Promise<RemoteMessage>((resolve) => {
       stop = push.onMessage(resolve);
@@ -459,7 +475,10 @@ describe('preview push against the demo relay', () => {
       server.relay.send(token, { log_id: '9', body: 'Login from Lisbon' }),
     );
     stop();
-    expect(message).toEqual({ messageId: expect.any(String), data: { log_id: '9', body: 'Login from Lisbon' } });
+    expect(message).toEqual({
+      messageId: expect.any(String),
+      data: { log_id: '9', body: 'Login from Lisbon' },
+    });
   });
 
   it('registers again after the relay restarted and forgot it, then receives on the new token', async () => {
@@ -481,7 +500,10 @@ describe('preview push against the demo relay', () => {
     server.relay.send(newToken, { log_id: '10', body: 'after the restart' });
     await until(() => received.length > 0);
     stop();
-    expect(received[0]).toEqual({ messageId: expect.any(String), data: { log_id: '10', body: 'after the restart' } });
+    expect(received[0]).toEqual({
+      messageId: expect.any(String),
+      data: { log_id: '10', body: 'after the restart' },
+    });
     expect(await push.getToken()).toBe(newToken);
   });
 });

@@ -168,10 +168,14 @@ export class PreviewPush implements PushMessaging {
     });
     if (!reply.ok) throw new Error(`The push relay refused the registration (HTTP ${reply.status}).`);
     const body: unknown = await reply.json();
-    const token = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).token : undefined;
-    if (typeof token !== 'string' || token === '') throw new Error('The push relay answered without a token.');
+    const token =
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>).token : undefined;
+    if (typeof token !== 'string' || token === '')
+      throw new Error('The push relay answered without a token.');
     if (previous !== null && previous !== token) {
-      log.info('The push relay did not know this preview any more and gave it a new token: link the accounts again.');
+      log.info(
+        'The push relay did not know this preview any more and gave it a new token: link the accounts again.',
+      );
     }
     try {
       this.options.storage?.setItem(PUSH_TOKEN_KEY, token);

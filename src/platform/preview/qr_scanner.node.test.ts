@@ -99,7 +99,10 @@ describe('decodeQrPixels', () => {
 describe('preview QR scanner: pasted account URL', () => {
   it.each([
     ['the button', () => byId(ID.pasteSubmit).click()],
-    ['the Enter key', () => byId(ID.pasteInput).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
+    [
+      'the Enter key',
+      () => byId(ID.pasteInput).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
+    ],
   ])('gives the pasted text, without surrounding blanks, through %s and closes', async (_way, submit) => {
     const { result } = openScanner();
     byId<HTMLInputElement>(ID.pasteInput).value = `  ${ACCOUNT_URL}\n`;
@@ -182,7 +185,10 @@ describe('preview QR scanner: picture file', () => {
 
   it.each([
     ['a picture without a QR code', async () => blankPixels()],
-    ['a file that is no picture', async (): Promise<Pixels> => Promise.reject(new Error('InvalidStateError'))],
+    [
+      'a file that is no picture',
+      async (): Promise<Pixels> => Promise.reject(new Error('InvalidStateError')),
+    ],
   ])('says so for %s and lets the person try again', async (_case, unreadable) => {
     const readPicture = jest.fn(unreadable);
     const { result, done } = openScanner({ readPicture });
@@ -236,7 +242,9 @@ describe('preview QR scanner: webcam', () => {
     ['NotSupportedError', QR_MESSAGES.cameraUnavailable],
     ['AbortError', QR_MESSAGES.cameraFailed],
   ])('explains a camera that fails with %s and keeps the other ways open', async (name, text) => {
-    const openCamera = jest.fn(async (): Promise<MediaStream> => Promise.reject(new DOMException('no', name)));
+    const openCamera = jest.fn(
+      async (): Promise<MediaStream> => Promise.reject(new DOMException('no', name)),
+    );
     const { result } = openScanner({ openCamera });
     byId(ID.cameraStart).click();
     await settle();

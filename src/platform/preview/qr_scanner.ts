@@ -23,7 +23,8 @@ export const QR_SCANNER_TEST_IDS = {
 export const QR_MESSAGES = {
   unreadablePicture: 'No QR code could be read from this picture. Try another picture.',
   emptyPaste: 'Paste an account URL first.',
-  cameraRefused: 'The camera was not allowed. Allow it for this page, or choose a picture or paste the account URL.',
+  cameraRefused:
+    'The camera was not allowed. Allow it for this page, or choose a picture or paste the account URL.',
   noCamera: 'No camera was found. Choose a picture or paste the account URL.',
   cameraUnavailable: 'The camera is not available on this page. Choose a picture or paste the account URL.',
   cameraFailed: 'The camera could not start. Choose a picture or paste the account URL.',

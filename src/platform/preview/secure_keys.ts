@@ -7,7 +7,10 @@ const PREFIX = 'druvo.keys/';
  * The preview is not a secure device: its key lies in localStorage beside the
  * files it seals, so the sealing there only keeps the same code path running.
  */
-export function createPreviewSecureKeys(random: RandomSource, storage: Storage = localStorage): SecureKeyStore {
+export function createPreviewSecureKeys(
+  random: RandomSource,
+  storage: Storage = localStorage,
+): SecureKeyStore {
   return {
     async getOrCreateKey(alias, byteLength) {
       const stored = storage.getItem(PREFIX + alias);

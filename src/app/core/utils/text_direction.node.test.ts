@@ -71,7 +71,7 @@ describe('estimateDirectionOfText', () => {
   });
 
   it('depends only on the counted words: order, spacing and neutral words change nothing', () => {
-    const placed = <T,>(word: fc.Arbitrary<T>) => fc.record({ word, order: fc.nat(), gap: blanks });
+    const placed = <T>(word: fc.Arbitrary<T>) => fc.record({ word, order: fc.nat(), gap: blanks });
     fc.assert(
       fc.property(
         fc.array(placed(fc.oneof(arabicWord, latinWord)), { maxLength: 10 }),

@@ -158,7 +158,12 @@ describe('Api replies', () => {
       { status: 201, contentType: json, body: '{"success":true}' },
       record(false, 'Failed in add Account'),
     ],
-    ['201 to add-account with no body', 'add-account', { status: 201 }, record(false, 'Failed in add Account')],
+    [
+      '201 to add-account with no body',
+      'add-account',
+      { status: 201 },
+      record(false, 'Failed in add Account'),
+    ],
     [
       '204 to add-account with an HTML body',
       'add-account',

@@ -1,6 +1,6 @@
-import { DeviceAuthError } from '../../../platform/types';
-import { FakeDeviceAuth, type ScriptedAttempt } from '../../../platform/testing/device_auth';
-import { MemoryFiles } from '../../../platform/testing/files';
+import { DeviceAuthError } from '@/platform/types';
+import { FakeDeviceAuth, type ScriptedAttempt } from '@/platform/testing/device_auth';
+import { MemoryFiles } from '@/platform/testing/files';
 import { setTranslator } from '../../core/utils/translate';
 import { KeyValueStore } from '../store/key_value_store';
 import type { JsonValue } from '../store/types';
@@ -41,8 +41,16 @@ describe('the account list', () => {
   });
 
   it.each([
-    ['the label', 'otpauth://totp/Druvo:Ada%40example.org?secret=JBSWY3DP', 'otpauth://totp/Druvo:ada%40example.org?secret=JBSWY3DP'],
-    ['a percent escape', 'otpauth://totp/Druvo:ada%2fhq?secret=JBSWY3DP', 'otpauth://totp/Druvo:ada%2Fhq?secret=JBSWY3DP'],
+    [
+      'the label',
+      'otpauth://totp/Druvo:Ada%40example.org?secret=JBSWY3DP',
+      'otpauth://totp/Druvo:ada%40example.org?secret=JBSWY3DP',
+    ],
+    [
+      'a percent escape',
+      'otpauth://totp/Druvo:ada%2fhq?secret=JBSWY3DP',
+      'otpauth://totp/Druvo:ada%2Fhq?secret=JBSWY3DP',
+    ],
     ['the secret', 'otpauth://totp/Druvo:ada?secret=JBSWY3DP', 'otpauth://totp/Druvo:ada?secret=jbswy3dp'],
   ])('keeps URLs that differ only in the letter case of %s apart', async (_, first, second) => {
     const { service, onDisk } = await setUp();
@@ -160,7 +168,12 @@ describe('device authentication', () => {
     await service.authenticate();
     setTranslator((key) => (key === 'authenticationMessage' ? 'AUTHENTICATION message' : key));
     await service.authenticate();
-    const options = { useErrorDialogs: true, stickyAuth: true, sensitiveTransaction: true, biometricOnly: false };
+    const options = {
+      useErrorDialogs: true,
+      stickyAuth: true,
+      sensitiveTransaction: true,
+      biometricOnly: false,
+    };
     expect(deviceAuth.attempts).toEqual([
       { reason: 'أختر طريقة المصادقة', options },
       { reason: 'Authentication message', options },

@@ -1,4 +1,4 @@
-import type { DeviceAuthentication } from '../../../platform/types';
+import type { DeviceAuthentication } from '@/platform/types';
 import type { OverlayHandle } from '../../global_widgets/overlay/types';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';

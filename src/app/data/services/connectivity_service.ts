@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { Lifecycle } from '../../core/registry/registry';
 import { log } from '../../core/utils/logging';
 import { NoConnectionSnackBar } from '../../global_widgets/no_connection_flush_bar';
-import type { ConnectivityMonitor, ConnectivityResult } from '../../../platform/types';
+import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../enums';
 
 function statusOf(result: ConnectivityResult): ConnectivityStatus {

@@ -1,4 +1,4 @@
-import { DeviceAuthError, type AuthenticateOptions, type DeviceAuthentication } from '../../../platform/types';
+import { DeviceAuthError, type AuthenticateOptions, type DeviceAuthentication } from '@/platform/types';
 import { capitalizeFirst } from '../../core/utils/capitalise';
 import { tr } from '../../core/utils/translate';
 

@@ -10,7 +10,10 @@ const FORBIDDEN: [string, (file: string) => boolean][] = [
   ['the registries', (file) => file.startsWith(path.join(SRC, 'app/core/registry') + path.sep)],
   ['the stores', (file) => file.startsWith(path.join(SRC, 'app/data/store') + path.sep)],
   ['the app root', (file) => file === path.join(SRC, 'main.tsx')],
-  ['a screen or module view', (file) => /[/\\](modules|views|widgets|routes|global_widgets)[/\\]/.test(path.relative(SRC, file))],
+  [
+    'a screen or module view',
+    (file) => /[/\\](modules|views|widgets|routes|global_widgets)[/\\]/.test(path.relative(SRC, file)),
+  ],
 ];
 
 // Module loads that survive compilation: value imports, re-exports, require
@@ -30,7 +33,13 @@ function resolve(from: string, specifier: string): string {
   const base = path.resolve(path.dirname(from), specifier);
   // Pictures and other assets are files too, loaded but not read for imports.
   if (!/\.tsx?$/.test(base) && /\.[a-z]+$/.test(base) && existsSync(base)) return base;
-  for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx'), base]) {
+  for (const candidate of [
+    `${base}.ts`,
+    `${base}.tsx`,
+    path.join(base, 'index.ts'),
+    path.join(base, 'index.tsx'),
+    base,
+  ]) {
     if (existsSync(candidate) && /\.tsx?$/.test(candidate)) return candidate;
   }
   throw new Error(`cannot resolve ${specifier} from ${from}`);
@@ -56,7 +65,11 @@ function reach(entry: string): { files: Set<string>; packages: Set<string> } {
 
 describe('the background handler module', () => {
   it('finds the loads it must find (the walker itself works)', () => {
-    expect(loadsOf("import { a } from './x';\nimport type { B } from './y';\nexport { c } from './z';\nconst d = require('./w');")).toEqual(['./x', './z', './w']);
+    expect(
+      loadsOf(
+        "import { a } from './x';\nimport type { B } from './y';\nexport { c } from './z';\nconst d = require('./w');",
+      ),
+    ).toEqual(['./x', './z', './w']);
     const { files } = reach(path.join(SRC, 'main.tsx'));
     expect([...files].some((file) => FORBIDDEN[0][1](file))).toBe(true);
   });

@@ -3,7 +3,7 @@
 // file. Nothing of the running app exists there: this module may reach only
 // the local-notification service, the notification models and the log.
 
-import type { RemoteMessage } from '../../../platform/types';
+import type { RemoteMessage } from '@/platform/types';
 import { log } from '../../core/utils/logging';
 import { LocalNotificationService } from './local_notification_services';
 
@@ -21,6 +21,8 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
   try {
     await LocalNotificationService.instance.showNotification(message);
   } catch (error) {
-    log.error(`[error] Background push message not shown: ${error instanceof Error ? error.message : String(error)}`);
+    log.error(
+      `[error] Background push message not shown: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

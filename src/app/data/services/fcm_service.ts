@@ -7,7 +7,7 @@ import type {
   PushMessaging,
   PushPermissionOptions,
   RemoteMessage,
-} from '../../../platform/types';
+} from '@/platform/types';
 import { log } from '../../core/utils/logging';
 import { dataValue } from '../models/push_notification_model';
 import { _firebaseMessagingBackgroundHandler, dataText } from './fcm_background_handler';
@@ -25,7 +25,11 @@ export const PERMISSION_OPTIONS: PushPermissionOptions = {
   sound: true,
 };
 
-export const FOREGROUND_PRESENTATION: ForegroundPresentationOptions = { alert: true, badge: true, sound: true };
+export const FOREGROUND_PRESENTATION: ForegroundPresentationOptions = {
+  alert: true,
+  badge: true,
+  sound: true,
+};
 
 /** Lets the first screen come up before a dialog opens above it. */
 export const LAUNCH_DIALOG_DELAY_MS = 1000;
@@ -51,8 +55,9 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 // The dialog module brings the UI toolkit with it; loading it only when a
 // request is opened keeps this service loadable by the registries' Node tests.
 const openApprovalDialog: ApprovalOpener = (loginId, body) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const dialog = require('../../global_widgets/Approve_dialog') as typeof import('../../global_widgets/Approve_dialog');
+  const dialog =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../global_widgets/Approve_dialog') as typeof import('../../global_widgets/Approve_dialog');
   dialog.openApprovalDialog(loginId, body);
 };
 

@@ -1,5 +1,5 @@
-import { FakeLocalNotifications } from '../../../platform/testing/local_notifications';
-import type { RemoteMessage } from '../../../platform/types';
+import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
+import type { RemoteMessage } from '@/platform/types';
 import { setLogSink } from '../../core/utils/logging';
 import { buildPayload, LocalNotificationService, readPayload } from './local_notification_services';
 
@@ -58,9 +58,19 @@ describe('a tapped payload', () => {
 describe('showNotification', () => {
   const data = { log_id: '9', body: 'data body', title: 'data title' };
   it.each<[string, RemoteMessage, string, string]>([
-    ['notification part first', { notification: { title: 'n title', body: 'n body' }, data }, 'n title', 'n body'],
+    [
+      'notification part first',
+      { notification: { title: 'n title', body: 'n body' }, data },
+      'n title',
+      'n body',
+    ],
     ['data values without a notification part', { data }, 'data title', 'data body'],
-    ['data values where the notification part lacks them', { notification: {}, data }, 'data title', 'data body'],
+    [
+      'data values where the notification part lacks them',
+      { notification: {}, data },
+      'data title',
+      'data body',
+    ],
     ['an empty title with neither', { data: { log_id: '9', body: 'data body' } }, '', 'data body'],
   ])('takes %s', async (_case, message, title, body) => {
     const { facility, service } = await initialised();
@@ -113,7 +123,7 @@ describe('showNotification', () => {
     expect(facility.posted).toEqual([]);
   });
 
-  it('gives every message an id of its own within a run, and the facility\'s failure to the caller', async () => {
+  it("gives every message an id of its own within a run, and the facility's failure to the caller", async () => {
     const { facility, service } = await initialised();
     for (let i = 0; i < 50; i++) await service.showNotification({ data });
     expect(new Set(facility.posted.map((request) => request.id)).size).toBe(50);

@@ -8,7 +8,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   RemoteMessage,
-} from '../../../platform/types';
+} from '@/platform/types';
 import { log } from '../../core/utils/logging';
 import { dataValue, PushNotification, type PushData } from '../models/push_notification_model';
 

@@ -1,5 +1,5 @@
 import { setLogSink } from '../../core/utils/logging';
-import { FakeAppearance, MemoryFiles } from '../../../platform/testing';
+import { FakeAppearance, MemoryFiles } from '@/platform/testing';
 import { Stores, type KeyValueStore } from '../store/key_value_store';
 import type { JsonValue } from '../store/types';
 import { SettingsService } from './settings_service';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { Appearance } from '../../../platform/types';
+import type { Appearance } from '@/platform/types';
 import { log } from '../../core/utils/logging';
 import type { Locale } from '../../core/values/locale';
 import type { KeyValueBox } from '../store/types';

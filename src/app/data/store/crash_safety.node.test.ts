@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { buildSync } from 'esbuild';
-import { NodeFiles } from '../../../platform/testing/node_files';
-import { nodeRandom } from '../../../platform/testing/random';
+import { NodeFiles } from '@/platform/testing/node_files';
+import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '../../core/utils/logging';
 import { accountsForState } from './__fixtures__/accounts_for_state';
 import { KeyValueStore } from './key_value_store';
@@ -37,7 +37,10 @@ beforeAll(() => {
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** Runs the writer, kills it at a random moment, and gives the last state it reported done. */
-function runAndKill(dir: string, keyHex: string): Promise<{ lastDone: number | null; started: number | null; stderr: string }> {
+function runAndKill(
+  dir: string,
+  keyHex: string,
+): Promise<{ lastDone: number | null; started: number | null; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [writer, dir, keyHex], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -61,25 +64,39 @@ function runAndKill(dir: string, keyHex: string): Promise<{ lastDone: number | n
     child.on('exit', () => {
       const done = [...out.matchAll(/^done (\d+)$/gm)].map((m) => Number(m[1]));
       const start = /^start (\d+)$/m.exec(out);
-      resolve({ lastDone: done.length ? done[done.length - 1] : null, started: start ? Number(start[1]) : null, stderr });
+      resolve({
+        lastDone: done.length ? done[done.length - 1] : null,
+        started: start ? Number(start[1]) : null,
+        stderr,
+      });
     });
   });
 }
 
-async function lane(index: number, keyHex: string, cipher: AesGcmStoreCipher, runs: number): Promise<string[]> {
+async function lane(
+  index: number,
+  keyHex: string,
+  cipher: AesGcmStoreCipher,
+  runs: number,
+): Promise<string[]> {
   const dir = path.join(work, `lane-${index}`);
   const failures: string[] = [];
   let known = 0;
   for (let run = 0; run < runs; run++) {
     const { lastDone, started, stderr } = await runAndKill(dir, keyHex);
     if (stderr) failures.push(`lane ${index} run ${run}: writer wrote to stderr: ${stderr}`);
-    if (started !== null && started !== known) failures.push(`lane ${index} run ${run}: writer started at ${started}, expected ${known}`);
+    if (started !== null && started !== known)
+      failures.push(`lane ${index} run ${run}: writer started at ${started}, expected ${known}`);
     const floor = lastDone ?? known;
 
     const store = await KeyValueStore.open('app_history', { files: new NodeFiles(dir), cipher });
     const state = Number(store.read('state') ?? 0);
-    if (state !== floor && state !== floor + 1) failures.push(`lane ${index} run ${run}: found ${state}, last done ${floor}`);
-    else if (state > 0 && JSON.stringify(store.read('logHistory')) !== JSON.stringify(accountsForState(state)))
+    if (state !== floor && state !== floor + 1)
+      failures.push(`lane ${index} run ${run}: found ${state}, last done ${floor}`);
+    else if (
+      state > 0 &&
+      JSON.stringify(store.read('logHistory')) !== JSON.stringify(accountsForState(state))
+    )
       failures.push(`lane ${index} run ${run}: the account list does not belong to state ${state}`);
     await store.whenFlushed();
     known = state;

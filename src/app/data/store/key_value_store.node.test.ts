@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import type { DocumentFiles } from '../../../platform/types';
-import { MemoryFiles } from '../../../platform/testing/files';
-import { NodeFiles } from '../../../platform/testing/node_files';
-import { nodeRandom } from '../../../platform/testing/random';
+import type { DocumentFiles } from '@/platform/types';
+import { MemoryFiles } from '@/platform/testing/files';
+import { NodeFiles } from '@/platform/testing/node_files';
+import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '../../core/utils/logging';
 import { decodeBase64url } from './base64url';
 import { KeyValueStore, Stores } from './key_value_store';
@@ -12,7 +12,8 @@ import { AesGcmStoreCipher, type StoreCipher } from './store_cipher';
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const URL_A = `otpauth://totp/Druvo:ada%40example.org?secret=${SECRET}&issuer=Druvo&login_id=17`;
-const URL_B = 'otpauth://totp/Druvo:bob%40example.org?secret=KRSXG5CTMVRXEZLUKRSXG5CTMVRXEZLU&issuer=Druvo&login_id=18';
+const URL_B =
+  'otpauth://totp/Druvo:bob%40example.org?secret=KRSXG5CTMVRXEZLUKRSXG5CTMVRXEZLU&issuer=Druvo&login_id=18';
 
 let dir: string;
 let lines: { level: string; line: string }[];
@@ -132,7 +133,12 @@ describe('writing', () => {
     files.gate = null;
     release();
     await store.whenFlushed();
-    expect(files.replaces).toEqual(['app_settings.gs', 'app_settings.bak', 'app_settings.gs', 'app_settings.bak']);
+    expect(files.replaces).toEqual([
+      'app_settings.gs',
+      'app_settings.bak',
+      'app_settings.gs',
+      'app_settings.bak',
+    ]);
     expect(content('app_settings.gs')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
     expect(content('app_settings.bak')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
   });
@@ -161,12 +167,18 @@ describe('writing', () => {
 describe('recovery from the backup', () => {
   it.each<[string, (cipher: StoreCipher) => void]>([
     ['garbage', () => writeFileSync(file('app_history.gs'), 'not a sealed file')],
-    ['a JSON array sealed under the right key', (c) => writeFileSync(file('app_history.gs'), c.seal(new TextEncoder().encode('[1]')))],
-    ['a changed byte', () => {
-      const bytes = raw('app_history.gs');
-      bytes[20] = bytes[20] === 0x41 ? 0x42 : 0x41;
-      writeFileSync(file('app_history.gs'), bytes);
-    }],
+    [
+      'a JSON array sealed under the right key',
+      (c) => writeFileSync(file('app_history.gs'), c.seal(new TextEncoder().encode('[1]'))),
+    ],
+    [
+      'a changed byte',
+      () => {
+        const bytes = raw('app_history.gs');
+        bytes[20] = bytes[20] === 0x41 ? 0x42 : 0x41;
+        writeFileSync(file('app_history.gs'), bytes);
+      },
+    ],
     ['zero bytes', () => writeFileSync(file('app_history.gs'), '')],
     ['only white space', () => writeFileSync(file('app_history.gs'), ' \n')],
     ['no main file', () => rmSync(file('app_history.gs'))],
@@ -189,22 +201,38 @@ describe('when neither file can be read', () => {
   const stamp = '2026-01-02T03-04-05-000Z';
 
   it.each<[string, (cipher: StoreCipher) => StoreCipher, string[]]>([
-    ['both are garbage', (c) => {
-      writeFileSync(file('app_history.gs'), 'garbage one');
-      writeFileSync(file('app_history.bak'), 'garbage two');
-      return c;
-    }, ['app_history.gs', 'app_history.bak']],
-    ['the key was lost', () => new AesGcmStoreCipher(key(), nodeRandom), ['app_history.gs', 'app_history.bak']],
-    ['the main file is garbage and the backup is missing', (c) => {
-      writeFileSync(file('app_history.gs'), 'garbage one');
-      rmSync(file('app_history.bak'));
-      return c;
-    }, ['app_history.gs']],
-    ['the main file is missing and the backup is garbage', (c) => {
-      rmSync(file('app_history.gs'));
-      writeFileSync(file('app_history.bak'), 'garbage two');
-      return c;
-    }, ['app_history.bak']],
+    [
+      'both are garbage',
+      (c) => {
+        writeFileSync(file('app_history.gs'), 'garbage one');
+        writeFileSync(file('app_history.bak'), 'garbage two');
+        return c;
+      },
+      ['app_history.gs', 'app_history.bak'],
+    ],
+    [
+      'the key was lost',
+      () => new AesGcmStoreCipher(key(), nodeRandom),
+      ['app_history.gs', 'app_history.bak'],
+    ],
+    [
+      'the main file is garbage and the backup is missing',
+      (c) => {
+        writeFileSync(file('app_history.gs'), 'garbage one');
+        rmSync(file('app_history.bak'));
+        return c;
+      },
+      ['app_history.gs'],
+    ],
+    [
+      'the main file is missing and the backup is garbage',
+      (c) => {
+        rmSync(file('app_history.gs'));
+        writeFileSync(file('app_history.bak'), 'garbage two');
+        return c;
+      },
+      ['app_history.bak'],
+    ],
   ])('%s: the store opens empty and the old files are kept aside', async (_, damage, kept) => {
     const cipher = new AesGcmStoreCipher(key(), nodeRandom);
     await seed(cipher);
@@ -266,7 +294,10 @@ describe('Stores', () => {
   it('gives one object per name, also to opens that overlap', async () => {
     const options = { files: new NodeFiles(dir) };
     expect(() => Stores.box('app_settings')).toThrow('app_settings');
-    const [a, b] = await Promise.all([Stores.open('app_settings', options), Stores.open('app_settings', options)]);
+    const [a, b] = await Promise.all([
+      Stores.open('app_settings', options),
+      Stores.open('app_settings', options),
+    ]);
     a.write('language', 'ar');
     expect(b).toBe(a);
     expect(await Stores.open('app_settings', options)).toBe(a);

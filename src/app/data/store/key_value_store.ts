@@ -1,4 +1,4 @@
-import type { DocumentFiles } from '../../../platform/types';
+import type { DocumentFiles } from '@/platform/types';
 import { log } from '../../core/utils/logging';
 import type { StoreCipher } from './store_cipher';
 import type { JsonValue, KeyValueBox } from './types';
@@ -110,7 +110,10 @@ export class KeyValueStore implements KeyValueBox {
       log.error('Can not recover Corrupted box');
       // Nothing readable is left. Keep both files under other names before
       // starting empty, so that a later fix (a restored key) can still read them.
-      await this.quarantine(now(), [main.kind === 'unreadable' ? this.mainFile : null, backup.kind === 'unreadable' ? this.backupFile : null]);
+      await this.quarantine(now(), [
+        main.kind === 'unreadable' ? this.mainFile : null,
+        backup.kind === 'unreadable' ? this.backupFile : null,
+      ]);
     }
     this.scheduleFlush();
     await this.whenFlushed();
@@ -137,7 +140,9 @@ export class KeyValueStore implements KeyValueBox {
     } catch {
       return { kind: 'unreadable', reason: 'not JSON' };
     }
-    return isJsonMap(parsed) ? { kind: 'map', map: parsed } : { kind: 'unreadable', reason: 'not a JSON object' };
+    return isJsonMap(parsed)
+      ? { kind: 'map', map: parsed }
+      : { kind: 'unreadable', reason: 'not a JSON object' };
   }
 
   private async quarantine(time: number, files: (string | null)[]): Promise<void> {

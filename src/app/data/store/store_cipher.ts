@@ -1,5 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import type { RandomSource, SecureKeyStore } from '../../../platform/types';
+import type { RandomSource, SecureKeyStore } from '@/platform/types';
 import { base64urlLength, decodeBase64url, encodeBase64urlInto } from './base64url';
 
 /** Seals a store's bytes before they reach a file and opens them after reading. */
@@ -66,7 +66,10 @@ function trimAscii(bytes: Uint8Array): Uint8Array {
 }
 
 /** The account store's cipher, with its key created on first use and kept in the secure key store. */
-export async function createStoreCipher(secureKeys: SecureKeyStore, random: RandomSource): Promise<StoreCipher> {
+export async function createStoreCipher(
+  secureKeys: SecureKeyStore,
+  random: RandomSource,
+): Promise<StoreCipher> {
   const key = await secureKeys.getOrCreateKey(HISTORY_KEY_ALIAS, KEY_BYTES);
   return new AesGcmStoreCipher(key, random);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import { renderWithUi, type UiOptions } from '../../../../test/ui';
-import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '../../../platform/testing';
+import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platform/testing';
 import { ARABIC } from '../../core/values/locale';
 import { setLogSink } from '../../core/utils/logging';
 import { advance, startApp, tearDownApp } from '../../data/services/__tests__/app_under_test';
@@ -31,8 +31,10 @@ function backend(...replies: (() => Promise<Response>)[]) {
   return { sent, fetch };
 }
 
-const json = (body: unknown, status = 200) => async () =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json =
+  (body: unknown, status = 200) =>
+  async () =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -61,7 +63,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function appWith(fetch: typeof globalThis.fetch, deviceAuth = new FakeDeviceAuth(), ui: UiOptions = {}) {
+async function appWith(
+  fetch: typeof globalThis.fetch,
+  deviceAuth = new FakeDeviceAuth(),
+  ui: UiOptions = {},
+) {
   return startApp(createTestPlatform({ fetch, deviceAuth }), ui);
 }
 
@@ -76,7 +82,11 @@ function open(loginId: string | undefined, body: string | undefined): OverlayHan
 
 async function tap(button: 'Approve' | 'Deny') {
   await act(async () => {
-    fireEvent.press(screen.getAllByTestId(button === 'Approve' ? 'approve-dialog-approve' : 'approve-dialog-deny').at(-1) as never);
+    fireEvent.press(
+      screen
+        .getAllByTestId(button === 'Approve' ? 'approve-dialog-approve' : 'approve-dialog-deny')
+        .at(-1) as never,
+    );
   });
   // Lets the reply through and the closing fade and bar run.
   await advance(300);
@@ -91,7 +101,8 @@ function barrierColour(): unknown {
   return undefined;
 }
 
-const dialogsOnScreen = () => screen.queryAllByTestId('approve-dialog-body').map((node) => String(node.props.children));
+const dialogsOnScreen = () =>
+  screen.queryAllByTestId('approve-dialog-body').map((node) => String(node.props.children));
 const barShown = () => {
   const bar = screen.queryByTestId('snack-bar');
   if (!bar) return null;
@@ -105,21 +116,30 @@ describe('the approval dialog', () => {
   it.each([
     ['light', 'protect_icon.svg', '#0A4376', false],
     ['dark', 'protect_icon_dart.svg', '#FFFFFF', true],
-  ])('in the %s theme shows %s, the text centred in %s, and fixed captions', async (_theme, picture, ink, dark) => {
-    const ui = { dark, locale: ARABIC };
-    await appWith(backend().fetch, undefined, ui);
-    open('1234', TEXT);
-    expect(JSON.stringify(screen.getByTestId('approve-dialog-picture').props.source)).toContain(`/${picture}`);
-    const body = screen.getByTestId('approve-dialog-body');
-    expect(body.props.children).toBe(TEXT);
-    expect(body).toHaveStyle({ color: ink, textAlign: 'center', fontSize: 16 });
-    // The captions stay English in Arabic too.
-    expect(screen.getByText('Deny')).toHaveStyle({ color: ink });
-    expect(screen.getByText('Approve')).toHaveStyle({ color: '#FFFFFF' });
-    expect(screen.getByTestId('approve-dialog-approve')).toHaveStyle({ backgroundColor: '#00C189' });
-    expect(screen.getByTestId('approve-dialog-deny')).toHaveStyle({ borderRadius: 5, borderWidth: 1, borderColor: dark ? '#202047' : '#0A4376' });
-    expect(barrierColour()).toBe('rgba(0, 0, 0, 0.54)');
-  });
+  ])(
+    'in the %s theme shows %s, the text centred in %s, and fixed captions',
+    async (_theme, picture, ink, dark) => {
+      const ui = { dark, locale: ARABIC };
+      await appWith(backend().fetch, undefined, ui);
+      open('1234', TEXT);
+      expect(JSON.stringify(screen.getByTestId('approve-dialog-picture').props.source)).toContain(
+        `/${picture}`,
+      );
+      const body = screen.getByTestId('approve-dialog-body');
+      expect(body.props.children).toBe(TEXT);
+      expect(body).toHaveStyle({ color: ink, textAlign: 'center', fontSize: 16 });
+      // The captions stay English in Arabic too.
+      expect(screen.getByText('Deny')).toHaveStyle({ color: ink });
+      expect(screen.getByText('Approve')).toHaveStyle({ color: '#FFFFFF' });
+      expect(screen.getByTestId('approve-dialog-approve')).toHaveStyle({ backgroundColor: '#00C189' });
+      expect(screen.getByTestId('approve-dialog-deny')).toHaveStyle({
+        borderRadius: 5,
+        borderWidth: 1,
+        borderColor: dark ? '#202047' : '#0A4376',
+      });
+      expect(barrierColour()).toBe('rgba(0, 0, 0, 0.54)');
+    },
+  );
 
   it('shows an empty text when the request has none', async () => {
     await appWith(backend().fetch);
@@ -192,35 +212,51 @@ describe('answering a login request', () => {
 
   it.each([
     ['accepted', json({ success: true, message: 'Login approved' }), GREEN, '  Login approved'],
-    ['refused', json({ success: false, message: 'This request was answered already' }), RED, '  This request was answered already'],
+    [
+      'refused',
+      json({ success: false, message: 'This request was answered already' }),
+      RED,
+      '  This request was answered already',
+    ],
     ['refused without a verdict', json({ message: 'No verdict' }), RED, '  No verdict'],
     // The client's failure text is shown as it comes.
-    ['failing in transport', async (): Promise<Response> => Promise.reject(new TypeError('Network request failed')), RED, '  connection error'],
-  ])('%s: the progress dialog comes and goes, the dialog closes and one bar tells the outcome', async (_case, reply, colour, message) => {
-    const held = deferred<Response>();
-    const { sent, fetch } = backend(async () => held.promise.then(() => reply()));
-    await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
-    open('1234', TEXT);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('approve-dialog-approve'));
-    });
-    expect(screen.queryByTestId('progress-dialog')).not.toBeNull();
-    expect(dialogsOnScreen()).toEqual([TEXT]);
+    [
+      'failing in transport',
+      async (): Promise<Response> => Promise.reject(new TypeError('Network request failed')),
+      RED,
+      '  connection error',
+    ],
+  ])(
+    '%s: the progress dialog comes and goes, the dialog closes and one bar tells the outcome',
+    async (_case, reply, colour, message) => {
+      const held = deferred<Response>();
+      const { sent, fetch } = backend(async () => held.promise.then(() => reply()));
+      await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+      open('1234', TEXT);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('approve-dialog-approve'));
+      });
+      expect(screen.queryByTestId('progress-dialog')).not.toBeNull();
+      expect(dialogsOnScreen()).toEqual([TEXT]);
 
-    await act(async () => held.resolve(new Response()));
-    await advance(300);
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(dialogsOnScreen()).toEqual([]);
-    expect(barShown()).toEqual({ colour, message });
-    expect(overlays.snackBars.isOpen).toBe(true);
-    act(() => overlays.snackBars.closeCurrent());
-    expect(overlays.snackBars.isOpen).toBe(false);
-    expect(sent).toHaveLength(1);
-  });
+      await act(async () => held.resolve(new Response()));
+      await advance(300);
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(dialogsOnScreen()).toEqual([]);
+      expect(barShown()).toEqual({ colour, message });
+      expect(overlays.snackBars.isOpen).toBe(true);
+      act(() => overlays.snackBars.closeCurrent());
+      expect(overlays.snackBars.isOpen).toBe(false);
+      expect(sent).toHaveLength(1);
+    },
+  );
 
   it('sends nothing when the prompt is cancelled; the dialog stays and a second tap prompts again', async () => {
     const { sent, fetch } = backend(json({ success: true, message: 'ok' }));
-    const platform = await appWith(fetch, new FakeDeviceAuth({ attempts: [FakeDeviceAuth.platformError('cancelled'), false] }));
+    const platform = await appWith(
+      fetch,
+      new FakeDeviceAuth({ attempts: [FakeDeviceAuth.platformError('cancelled'), false] }),
+    );
     open('1234', TEXT);
     await tap('Approve');
     await tap('Approve');
@@ -264,20 +300,30 @@ describe('answering a login request', () => {
 
   it('closes the dialog that was answered, not the one opened above it meanwhile, with a bar on screen', async () => {
     const held = deferred<Response>();
-    const { fetch } = backend(
-      async () => held.promise,
-      json({ success: true, message: 'Second answered' }),
-    );
+    const { fetch } = backend(async () => held.promise, json({ success: true, message: 'Second answered' }));
     await appWith(fetch, new FakeDeviceAuth({ attempts: [true, true] }));
     const first = open('1', 'first request');
     await act(async () => {
       fireEvent.press(screen.getByTestId('approve-dialog-approve'));
     });
     // Another request is opened while the first answer is on its way, and a bar shows.
-    act(() => overlays.snackBars.show({ message: 'unrelated', backgroundColor: '#000000', duration: null, dismissDirections: [] }));
+    act(() =>
+      overlays.snackBars.show({
+        message: 'unrelated',
+        backgroundColor: '#000000',
+        duration: null,
+        dismissDirections: [],
+      }),
+    );
     const second = open('2', 'second request');
 
-    await act(async () => held.resolve(new Response(JSON.stringify({ success: true, message: 'First answered' }), { headers: { 'content-type': 'application/json' } })));
+    await act(async () =>
+      held.resolve(
+        new Response(JSON.stringify({ success: true, message: 'First answered' }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+      ),
+    );
     await advance(300);
     expect(first.isOpen).toBe(false);
     expect(second.isOpen).toBe(true);

@@ -59,7 +59,8 @@ describe('error and success bars', () => {
     ['success', 'Account linked', '  Account linked', ['info', '[success] Account linked']],
     ['success', null, '  ', ['info', '[success] null']],
   ] as const)('%s bar for %p shows %p and logs %p', (kind, message, shown, line) => {
-    const bar = kind === 'error' ? DifferentDialogs.errorSnackBar(message) : DifferentDialogs.successSnackBar(message);
+    const bar =
+      kind === 'error' ? DifferentDialogs.errorSnackBar(message) : DifferentDialogs.successSnackBar(message);
     expect(bar.message).toBe(shown);
     expect(lines).toEqual([line]);
   });
@@ -67,31 +68,39 @@ describe('error and success bars', () => {
   it.each([
     ['error', 'Error', '#F44336', 'remove-circle-outline', ['down']],
     ['success', ' Success', '#4CAF50', 'check-circle-outline', ['horizontal']],
-  ] as const)('%s bar: title %p uncapitalised, %s, icon %s, swiped %p, 2 s with 1 s slides', async (kind, title, colour, icon, directions) => {
-    // The title takes the large title style of the theme in force, in white.
-    setCurrentTheme(AppTheme.getDarkTheme(designUnits(720, 1504)));
-    const bar = kind === 'error' ? DifferentDialogs.errorSnackBar('m') : DifferentDialogs.successSnackBar('m');
-    expect(bar).toMatchObject({
-      title,
-      titleStyle: { fontSize: 40, fontWeight: 500, color: '#FFFFFF' },
-      messageStyle: { color: '#FFFFFF' },
-      icon: { name: icon, size: 32, color: '#FFFFFF', pulse: true },
-      backgroundColor: colour,
-      duration: 2000,
-      dismissDirections: directions,
-      slideDuration: 1000,
-    });
+  ] as const)(
+    '%s bar: title %p uncapitalised, %s, icon %s, swiped %p, 2 s with 1 s slides',
+    async (kind, title, colour, icon, directions) => {
+      // The title takes the large title style of the theme in force, in white.
+      setCurrentTheme(AppTheme.getDarkTheme(designUnits(720, 1504)));
+      const bar =
+        kind === 'error' ? DifferentDialogs.errorSnackBar('m') : DifferentDialogs.successSnackBar('m');
+      expect(bar).toMatchObject({
+        title,
+        titleStyle: { fontSize: 40, fontWeight: 500, color: '#FFFFFF' },
+        messageStyle: { color: '#FFFFFF' },
+        icon: { name: icon, size: 32, color: '#FFFFFF', pulse: true },
+        backgroundColor: colour,
+        duration: 2000,
+        dismissDirections: directions,
+        slideDuration: 1000,
+      });
 
-    renderWithUi(<OverlayHost />);
-    act(() => overlays.snackBars.show(bar));
-    // Lets the icon finish loading its font.
-    await act(async () => undefined);
-    expect(screen.getByTestId('snack-bar-title').props.children).toBe(title);
-    expect(screen.getByTestId('snack-bar-title')).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
-    // The icon font is not loaded under test, so the glyph itself cannot be read back.
-    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: icon, size: 32, color: '#FFFFFF' });
-  });
+      renderWithUi(<OverlayHost />);
+      act(() => overlays.snackBars.show(bar));
+      // Lets the icon finish loading its font.
+      await act(async () => undefined);
+      expect(screen.getByTestId('snack-bar-title').props.children).toBe(title);
+      expect(screen.getByTestId('snack-bar-title')).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
+      expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
+      // The icon font is not loaded under test, so the glyph itself cannot be read back.
+      expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+        name: icon,
+        size: 32,
+        color: '#FFFFFF',
+      });
+    },
+  );
 
   it('shows the toast in the colour of the large title style', () => {
     setCurrentTheme(AppTheme.getDarkTheme(designUnits(360, 752)));
@@ -135,13 +144,21 @@ describe('progress dialog', () => {
     [720, 1000, 720 * 0.7],
     // On a common phone the frame's insets and padding leave less than 70 %.
     [360, 752, 360 - 80 - 48],
-  ])('on %d x %d draws the spinner in the secondary colour, 40 units by the smaller scale, line 4, in a box %d wide and 5 %% high', (width, height, boxWidth) => {
-    renderWithUi(<OverlayHost />, { width, height });
-    act(() => void DifferentDialogs.showProgressDialog());
-    const size = 40 * Math.min(width / 360, height / 752);
-    expect(screen.getByTestId('dual-ring-spinner')).toHaveStyle({ width: size, height: size, borderWidth: 4, borderTopColor: '#0A4376' });
-    expect(screen.getByTestId('progress-row')).toHaveStyle({ width: boxWidth, height: height * 0.05 });
-  });
+  ])(
+    'on %d x %d draws the spinner in the secondary colour, 40 units by the smaller scale, line 4, in a box %d wide and 5 %% high',
+    (width, height, boxWidth) => {
+      renderWithUi(<OverlayHost />, { width, height });
+      act(() => void DifferentDialogs.showProgressDialog());
+      const size = 40 * Math.min(width / 360, height / 752);
+      expect(screen.getByTestId('dual-ring-spinner')).toHaveStyle({
+        width: size,
+        height: size,
+        borderWidth: 4,
+        borderTopColor: '#0A4376',
+      });
+      expect(screen.getByTestId('progress-row')).toHaveStyle({ width: boxWidth, height: height * 0.05 });
+    },
+  );
 
   it('closes only itself: a success bar on screen and a dialog opened above it stay', () => {
     renderWithUi(<OverlayHost />);

@@ -52,9 +52,18 @@ export interface FieldFrameProps {
 }
 
 /** The filled, rounded, borderless frame both fields share, with the message under it. */
-export function FieldFrame({ fillColor, direction, leading, trailing, error, minLength, children }: FieldFrameProps) {
+export function FieldFrame({
+  fillColor,
+  direction,
+  leading,
+  trailing,
+  error,
+  minLength,
+  children,
+}: FieldFrameProps) {
   const { theme, units, locale } = useUi();
-  const message = error && isFieldRule(error.type) ? fieldMessage(error.type, locale, minLength) : error?.message;
+  const message =
+    error && isFieldRule(error.type) ? fieldMessage(error.type, locale, minLength) : error?.message;
   return (
     <View>
       <View

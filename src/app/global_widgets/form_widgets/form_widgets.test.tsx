@@ -15,16 +15,32 @@ import { PasswordInput } from './password_input';
 jest.mock('@expo/vector-icons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+  return {
+    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
+  };
 });
 
 const FILL = 'rgba(255, 255, 255, 0.1)';
 
-function AddForm({ onValid, emailHint, initialEmail }: { onValid: (values: FieldValues) => void; emailHint: string; initialEmail?: string }) {
+function AddForm({
+  onValid,
+  emailHint,
+  initialEmail,
+}: {
+  onValid: (values: FieldValues) => void;
+  emailHint: string;
+  initialEmail?: string;
+}) {
   const form = useForm(FIELD_FORM_OPTIONS);
   return (
     <FormProvider {...form}>
-      <InputTextFieldWidget hintText={emailHint} fillColor={FILL} name="email" initialValue={initialEmail} icon="email-outline" />
+      <InputTextFieldWidget
+        hintText={emailHint}
+        fillColor={FILL}
+        name="email"
+        initialValue={initialEmail}
+        icon="email-outline"
+      />
       <PasswordInput hintText="Enter password" fillColor={FILL} name="password" minLength={3} />
       <ActionButton label="Submit" action={form.handleSubmit(onValid)} />
     </FormProvider>
@@ -49,18 +65,24 @@ async function submit() {
 const type = (name: string, text: string) => fireEvent.changeText(screen.getByTestId(`${name}-input`), text);
 
 const REQUIRED = { en: 'This field cannot be empty.', ar: 'هذا الحقل يجب ملؤه.' };
-const MIN_LENGTH = { en: 'Value must have a length greater than or equal to 3', ar: 'يجب أن لا يقل طول القيمة المدخلة عن 3.' };
+const MIN_LENGTH = {
+  en: 'Value must have a length greater than or equal to 3',
+  ar: 'يجب أن لا يقل طول القيمة المدخلة عن 3.',
+};
 
 describe('the add form fields', () => {
   it.each([
     ['en', ENGLISH],
     ['ar', ARABIC],
-  ] as const)('in %s, two empty fields each give the required message and nothing is sent', async (lang, locale) => {
-    const { onValid } = renderForm({ locale });
-    await submit();
-    expect(screen.getAllByText(REQUIRED[lang])).toHaveLength(2);
-    expect(onValid).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'in %s, two empty fields each give the required message and nothing is sent',
+    async (lang, locale) => {
+      const { onValid } = renderForm({ locale });
+      await submit();
+      expect(screen.getAllByText(REQUIRED[lang])).toHaveLength(2);
+      expect(onValid).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['two characters', 'ab', MIN_LENGTH, REQUIRED],

@@ -16,7 +16,13 @@ export interface InputTextFieldWidgetProps {
 }
 
 /** A free-text field of a form (inside a `FormProvider`); it must not be left blank. */
-export function InputTextFieldWidget({ hintText, fillColor, name, initialValue = '', icon }: InputTextFieldWidgetProps) {
+export function InputTextFieldWidget({
+  hintText,
+  fillColor,
+  name,
+  initialValue = '',
+  icon,
+}: InputTextFieldWidgetProps) {
   const { units, locale } = useUi();
   const { control } = useFormContext();
   const { field, fieldState } = useController({
@@ -34,7 +40,12 @@ export function InputTextFieldWidget({ hintText, fillColor, name, initialValue =
 
   return (
     <View style={{ paddingVertical: units.h(10) }}>
-      <FieldFrame fillColor={fillColor} direction={direction} leading={<FieldIcon name={icon} />} error={fieldState.error}>
+      <FieldFrame
+        fillColor={fillColor}
+        direction={direction}
+        leading={<FieldIcon name={icon} />}
+        error={fieldState.error}
+      >
         <TextInput
           ref={field.ref}
           testID={`${name}-input`}

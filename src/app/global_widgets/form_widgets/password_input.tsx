@@ -27,7 +27,9 @@ export function PasswordInput({ hintText, fillColor, name, minLength }: Password
       validate: {
         required: (value: unknown) => (isBlank(value) ? fieldMessage('required', locale) : true),
         minLength: (value: unknown) =>
-          typeof value === 'string' && value.length >= minLength ? true : fieldMessage('minLength', locale, minLength),
+          typeof value === 'string' && value.length >= minLength
+            ? true
+            : fieldMessage('minLength', locale, minLength),
       },
     },
   });

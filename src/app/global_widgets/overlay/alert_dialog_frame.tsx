@@ -9,7 +9,15 @@ export const DIALOG_INSET_VERTICAL = 24;
 export const DIALOG_CONTENT_PADDING = { start: 24, end: 24, top: 20, bottom: 24 };
 
 /** The standard alert-dialog frame: the theme's dialog colour and radius, raised above the barrier. */
-export function AlertDialogFrame({ children, style, testID }: { children: ReactNode; style?: ViewStyle; testID?: string }) {
+export function AlertDialogFrame({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  testID?: string;
+}) {
   const { theme, units } = useUi();
   return (
     <View

@@ -14,7 +14,14 @@ export interface DualRingSpinnerProps {
 export function DualRingSpinner({ color, size, lineWidth, cycleMs }: DualRingSpinnerProps) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const spin = Animated.loop(Animated.timing(turn, { toValue: 1, duration: cycleMs, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }));
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: cycleMs,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    );
     spin.start();
     return () => spin.stop();
   }, [turn, cycleMs]);

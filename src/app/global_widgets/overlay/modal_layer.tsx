@@ -27,7 +27,17 @@ function useOpenProgress(entry: ModalEntry, easing: (t: number) => number): Anim
   return progress;
 }
 
-function Barrier({ entry, color, progress, dismissible }: { entry: ModalEntry; color: string; progress: Animated.Value; dismissible: boolean }) {
+function Barrier({
+  entry,
+  color,
+  progress,
+  dismissible,
+}: {
+  entry: ModalEntry;
+  color: string;
+  progress: Animated.Value;
+  dismissible: boolean;
+}) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: progress }]}>
       <Pressable
@@ -55,7 +65,12 @@ export const DialogLayerView = observer(function DialogLayerView({ entry, intera
     : { opacity: progress };
   return (
     <View testID={layer.testID} style={StyleSheet.absoluteFill} pointerEvents={interactive ? 'auto' : 'none'}>
-      <Barrier entry={entry} color={layer.barrierColor} progress={progress} dismissible={layer.barrierDismissible} />
+      <Barrier
+        entry={entry}
+        color={layer.barrierColor}
+        progress={progress}
+        dismissible={layer.barrierDismissible}
+      />
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, motion]} pointerEvents="box-none">
         {entry.render(entry)}
       </Animated.View>
@@ -85,9 +100,16 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
       Animated.spring(drag, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
     },
   });
-  const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }), drag);
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }),
+    drag,
+  );
   return (
-    <View testID={entry.layer.testID} style={StyleSheet.absoluteFill} pointerEvents={interactive ? 'auto' : 'none'}>
+    <View
+      testID={entry.layer.testID}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={interactive ? 'auto' : 'none'}
+    >
       <Barrier entry={entry} color={entry.layer.barrierColor} progress={progress} dismissible />
       <Animated.View
         testID={`${entry.layer.testID}-panel`}

@@ -12,11 +12,20 @@ export const ProgressDialog = observer(function ProgressDialog({ message }: { me
   const { theme, units } = useUi();
   const { screenWidth, screenHeight } = units;
   // 70 % of the screen, as far as the frame's insets and padding leave room.
-  const room = screenWidth - 2 * DIALOG_INSET_HORIZONTAL - DIALOG_CONTENT_PADDING.start - DIALOG_CONTENT_PADDING.end;
+  const room =
+    screenWidth - 2 * DIALOG_INSET_HORIZONTAL - DIALOG_CONTENT_PADDING.start - DIALOG_CONTENT_PADDING.end;
   return (
     <AlertDialogFrame testID="progress-dialog-frame">
-      <View testID="progress-row" style={[styles.row, { width: Math.min(screenWidth * 0.7, room), height: screenHeight * 0.05 }]}>
-        <DualRingSpinner color={theme.colorScheme.secondary} lineWidth={4} size={units.r(40)} cycleMs={SPINNER_CYCLE_MS} />
+      <View
+        testID="progress-row"
+        style={[styles.row, { width: Math.min(screenWidth * 0.7, room), height: screenHeight * 0.05 }]}
+      >
+        <DualRingSpinner
+          color={theme.colorScheme.secondary}
+          lineWidth={4}
+          size={units.r(40)}
+          cycleMs={SPINNER_CYCLE_MS}
+        />
         <View style={{ width: units.w(8) }} />
         <AppText testID="progress-message" style={styles.message}>
           {message()}

@@ -41,7 +41,10 @@ export class SnackBarQueue {
   private nextId = 1;
 
   constructor() {
-    makeObservable<SnackBarQueue, 'line' | 'leaving' | 'close' | 'finishLeaving' | 'pump' | 'slidIn' | 'timeUp'>(this, {
+    makeObservable<
+      SnackBarQueue,
+      'line' | 'leaving' | 'close' | 'finishLeaving' | 'pump' | 'slidIn' | 'timeUp'
+    >(this, {
       line: observableShallow,
       leaving: observableRef,
       isOpen: computed,

@@ -21,15 +21,29 @@ function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
     if (!icon.pulse) return;
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.4, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(opacity, { toValue: 1, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, {
+          toValue: 0.4,
+          duration: 800,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: 800,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
       ]),
     );
     pulse.start();
     return () => pulse.stop();
   }, [icon.pulse, opacity]);
   return (
-    <Animated.View testID="snack-bar-icon" style={[styles.icon, { opacity }]} importantForAccessibility="no-hide-descendants">
+    <Animated.View
+      testID="snack-bar-icon"
+      style={[styles.icon, { opacity }]}
+      importantForAccessibility="no-hide-descendants"
+    >
       <MaterialIcons name={icon.name} size={icon.size} color={icon.color} />
     </Animated.View>
   );
@@ -53,12 +67,29 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
   useEffect(() => {
     let animation: Animated.CompositeAnimation | undefined;
     if (phase === 'entering') {
-      animation = Animated.timing(progress, { toValue: 1, duration: entry.slideMs, easing: slideCurve, useNativeDriver: USE_NATIVE_DRIVER });
+      animation = Animated.timing(progress, {
+        toValue: 1,
+        duration: entry.slideMs,
+        easing: slideCurve,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
     } else if (phase === 'leaving' && swipedTo) {
-      const away = swipedTo === 'down' ? { x: 0, y: size.height * 2 } : { x: (swipedTo === 'left' ? -1 : 1) * screenWidth, y: 0 };
-      animation = Animated.timing(drag, { toValue: away, duration: SNACK_FLING_MS, useNativeDriver: USE_NATIVE_DRIVER });
+      const away =
+        swipedTo === 'down'
+          ? { x: 0, y: size.height * 2 }
+          : { x: (swipedTo === 'left' ? -1 : 1) * screenWidth, y: 0 };
+      animation = Animated.timing(drag, {
+        toValue: away,
+        duration: SNACK_FLING_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
     } else if (phase === 'leaving') {
-      animation = Animated.timing(progress, { toValue: 0, duration: entry.slideMs, easing: slideCurve, useNativeDriver: USE_NATIVE_DRIVER });
+      animation = Animated.timing(progress, {
+        toValue: 0,
+        duration: entry.slideMs,
+        easing: slideCurve,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
     }
     animation?.start();
     return () => animation?.stop();
@@ -77,7 +108,8 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
     onEnd: (gesture, cancelled) => {
       const out = cancelled || entry.phase === 'leaving' ? null : swipeOutcome(directions, gesture, size);
       if (out) overlays.snackBars.swipedAway(entry, out);
-      else if (entry.phase !== 'leaving') Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: USE_NATIVE_DRIVER }).start();
+      else if (entry.phase !== 'leaving')
+        Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: USE_NATIVE_DRIVER }).start();
     },
   });
 
@@ -91,7 +123,9 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
       testID="snack-bar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      onLayout={(event) => setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
+      onLayout={(event) =>
+        setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })
+      }
       style={[
         styles.bar,
         {
@@ -107,11 +141,21 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
       {bar.icon ? <PulsingIcon icon={bar.icon} /> : null}
       <View style={styles.texts}>
         {bar.title !== undefined ? (
-          <AppText testID="snack-bar-title" selectable={false} weight={bar.titleStyle?.fontWeight} style={textStyle(bar.titleStyle)}>
+          <AppText
+            testID="snack-bar-title"
+            selectable={false}
+            weight={bar.titleStyle?.fontWeight}
+            style={textStyle(bar.titleStyle)}
+          >
             {bar.title}
           </AppText>
         ) : null}
-        <AppText testID="snack-bar-message" selectable={false} weight={bar.messageStyle?.fontWeight} style={textStyle(bar.messageStyle)}>
+        <AppText
+          testID="snack-bar-message"
+          selectable={false}
+          weight={bar.messageStyle?.fontWeight}
+          style={textStyle(bar.messageStyle)}
+        >
           {bar.message}
         </AppText>
       </View>

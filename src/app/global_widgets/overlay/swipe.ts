@@ -17,7 +17,11 @@ const FLICK_SPEED = 0.5;
 const FLICK_MIN_DISTANCE = 12;
 
 /** Where a bar follows the finger: only along the directions it may be swiped. */
-export function followOffset(directions: readonly SnackDismissDirection[], dx: number, dy: number): { x: number; y: number } {
+export function followOffset(
+  directions: readonly SnackDismissDirection[],
+  dx: number,
+  dy: number,
+): { x: number; y: number } {
   return {
     x: directions.includes('horizontal') ? dx : 0,
     y: directions.includes('down') ? Math.max(0, dy) : 0,
@@ -34,7 +38,10 @@ export function swipeOutcome(
   const sideways =
     directions.includes('horizontal') &&
     (Math.abs(dx) > size.width / 3 || (Math.abs(vx) > FLICK_SPEED && Math.abs(dx) > FLICK_MIN_DISTANCE));
-  const down = directions.includes('down') && dy > 0 && (dy > size.height / 2 || (vy > FLICK_SPEED && dy > FLICK_MIN_DISTANCE));
+  const down =
+    directions.includes('down') &&
+    dy > 0 &&
+    (dy > size.height / 2 || (vy > FLICK_SPEED && dy > FLICK_MIN_DISTANCE));
   if (sideways && down) return Math.abs(dx) >= dy ? horizontal(dx) : 'down';
   if (sideways) return horizontal(dx);
   if (down) return 'down';

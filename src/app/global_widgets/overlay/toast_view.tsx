@@ -16,7 +16,10 @@ export const ToastView = observer(function ToastView() {
   const toast = overlays.currentToast;
   if (!toast) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, { paddingBottom: 48 + bottomInset }]} pointerEvents="none">
+    <View
+      style={[StyleSheet.absoluteFill, styles.layer, { paddingBottom: 48 + bottomInset }]}
+      pointerEvents="none"
+    >
       <View testID="toast" style={styles.toast}>
         <AppText size={16} color={toast.textColor ?? theme.defaultTextColor} style={styles.text}>
           {toast.text}
@@ -28,6 +31,12 @@ export const ToastView = observer(function ToastView() {
 
 const styles = StyleSheet.create({
   layer: { justifyContent: 'flex-end', alignItems: 'center' },
-  toast: { backgroundColor: TOAST_BACKGROUND, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10, marginHorizontal: 24 },
+  toast: {
+    backgroundColor: TOAST_BACKGROUND,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    marginHorizontal: 24,
+  },
   text: { textAlign: 'center' },
 });

@@ -73,7 +73,10 @@ export function useDragResponder(callbacks: DragCallbacks): GestureResponderHand
         const before = previous.current;
         // The speed at release is that of the last step of the drag.
         if (before && now.t > before.t) {
-          velocity.current = { vx: (now.x - before.x) / (now.t - before.t), vy: (now.y - before.y) / (now.t - before.t) };
+          velocity.current = {
+            vx: (now.x - before.x) / (now.t - before.t),
+            vy: (now.y - before.y) / (now.t - before.t),
+          };
         }
         previous.current = now;
         const { dx, dy } = offset(event);

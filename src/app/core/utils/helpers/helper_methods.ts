@@ -1,5 +1,5 @@
-import { ConnectivityStatus } from '../../../data/enums';
-import { ConnectivityService } from '../../../data/services/connectivity_service';
+import { ConnectivityStatus } from '@/app/data/enums';
+import { ConnectivityService } from '@/app/data/services/connectivity_service';
 import { Get } from '../../registry/registry';
 
 export class HelperMethods {

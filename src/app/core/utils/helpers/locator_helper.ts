@@ -1,9 +1,9 @@
-import { Api } from '../../../data/providers/api_provider';
-import { HttpClient } from '../../../data/providers/http_client';
-import { PushNotificationService } from '../../../data/services/fcm_service';
-import { LocalNotificationService } from '../../../data/services/local_notification_services';
-import { AccountsRepository } from '../../../modules/accounts/repositories/accounts_repository';
-import type { Platform } from '../../../../platform/types';
+import { Api } from '@/app/data/providers/api_provider';
+import { HttpClient } from '@/app/data/providers/http_client';
+import { PushNotificationService } from '@/app/data/services/fcm_service';
+import { LocalNotificationService } from '@/app/data/services/local_notification_services';
+import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
+import type { Platform } from '@/platform/types';
 import { locator } from '../../registry/registry';
 
 export const LocatorHelper = {

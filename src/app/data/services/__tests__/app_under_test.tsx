@@ -2,19 +2,22 @@
 // the overlays drawn: what the push and approval tests run against.
 import { act } from '@testing-library/react-native';
 import { renderWithUi, type UiOptions } from '../../../../../test/ui';
-import { createTestPlatform, type TestPlatform } from '../../../../platform/testing';
-import { initServices } from '../../../../main';
-import { Get, locator } from '../../../core/registry/registry';
-import { setTranslator } from '../../../core/utils/translate';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { initServices } from '@/main';
+import { Get, locator } from '@/app/core/registry/registry';
+import { setTranslator } from '@/app/core/utils/translate';
 import { Stores } from '../../store/key_value_store';
-import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
-import { OverlayHost } from '../../../global_widgets/overlay/overlay_host';
-import { overlays } from '../../../global_widgets/overlay/overlays';
+import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
+import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { LocalNotificationService } from '../local_notification_services';
 import { SettingsService } from '../settings_service';
 
 /** Runs start-up under fake timers and draws the overlay host. */
-export async function startApp(platform: TestPlatform = createTestPlatform(), ui: UiOptions = {}): Promise<TestPlatform> {
+export async function startApp(
+  platform: TestPlatform = createTestPlatform(),
+  ui: UiOptions = {},
+): Promise<TestPlatform> {
   // The stores' flushes wait for zero-delay timers (which the fake clock
   // puts 1 ms ahead when set from a timer): step a millisecond at a time
   // until start-up is through, so the clock then reads the end of start-up.

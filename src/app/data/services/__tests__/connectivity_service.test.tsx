@@ -1,17 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderWithUi } from '../../../../../test/ui';
-import { Get } from '../../../core/registry/registry';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { setCurrentTheme } from '../../../core/theme/current_theme';
-import { designUnits } from '../../../core/utils/design_units';
-import { HelperMethods } from '../../../core/utils/helpers/helper_methods';
-import { setLogSink, type LogLevel } from '../../../core/utils/logging';
-import { setTranslator } from '../../../core/utils/translate';
-import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
-import { NoConnectionSnackBar } from '../../../global_widgets/no_connection_flush_bar';
-import { OverlayHost } from '../../../global_widgets/overlay/overlay_host';
-import { overlays } from '../../../global_widgets/overlay/overlays';
-import type { ConnectivityMonitor, ConnectivityResult } from '../../../../platform/types';
+import { Get } from '@/app/core/registry/registry';
+import { AppTheme } from '@/app/core/theme/app_theme';
+import { setCurrentTheme } from '@/app/core/theme/current_theme';
+import { designUnits } from '@/app/core/utils/design_units';
+import { HelperMethods } from '@/app/core/utils/helpers/helper_methods';
+import { setLogSink, type LogLevel } from '@/app/core/utils/logging';
+import { setTranslator } from '@/app/core/utils/translate';
+import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
+import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
+import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
+import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../../enums';
 import { ConnectivityService } from '../connectivity_service';
 
@@ -53,7 +53,9 @@ afterEach(() => {
 });
 
 async function start(first: ConnectivityResult | Error) {
-  const monitor = new Monitor(() => (first instanceof Error ? Promise.reject(first) : Promise.resolve(first)));
+  const monitor = new Monitor(() =>
+    first instanceof Error ? Promise.reject(first) : Promise.resolve(first),
+  );
   const service = new ConnectivityService(monitor);
   Get.put(ConnectivityService, service);
   await act(() => service.started);

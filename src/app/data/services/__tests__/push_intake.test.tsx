@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
-import { createTestPlatform, FakeLocalNotifications } from '../../../../platform/testing';
-import type { RemoteMessage } from '../../../../platform/types';
-import { locator } from '../../../core/registry/registry';
-import { setLogSink } from '../../../core/utils/logging';
+import { createTestPlatform, FakeLocalNotifications } from '@/platform/testing';
+import type { RemoteMessage } from '@/platform/types';
+import { locator } from '@/app/core/registry/registry';
+import { setLogSink } from '@/app/core/utils/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
 import { LocalNotificationService } from '../local_notification_services';
 import { advance, startApp, tearDownApp } from './app_under_test';
@@ -40,7 +40,15 @@ describe('start-up of the push service', () => {
   it('asks permission with the fixed options, sets the foreground presentation, then registers the handlers', async () => {
     const platform = await startApp();
     expect(platform.push.permissionRequests).toEqual([
-      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
+      {
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      },
     ]);
     expect(platform.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(platform.push.calls.filter((call) => call !== 'initializeApp')).toEqual([
@@ -66,7 +74,9 @@ describe('start-up of the push service', () => {
       },
     ]);
     expect(locator.get(PushNotificationService)).toBe(locator.get(PushNotificationService));
-    expect(locator.get(PushNotificationService).localNotificationService).toBe(LocalNotificationService.instance);
+    expect(locator.get(PushNotificationService).localNotificationService).toBe(
+      LocalNotificationService.instance,
+    );
   });
 
   it.each([
@@ -180,7 +190,9 @@ describe('the roads of a login request', () => {
   });
 
   it('not running, started by a tap on a local notification: its dialog opens 1 second after start-up too', async () => {
-    const platform = createTestPlatform({ localNotifications: new FakeLocalNotifications({ launchPayload: '77%%Login from Safari' }) });
+    const platform = createTestPlatform({
+      localNotifications: new FakeLocalNotifications({ launchPayload: '77%%Login from Safari' }),
+    });
     await startApp(platform);
     await advance(999);
     expect(dialogTexts()).toEqual([]);
@@ -214,15 +226,18 @@ describe('the roads of a login request', () => {
   it.each([
     ['log_id', { body: 'Login from Firefox' }],
     ['body', { log_id: '1234', title: 'ACME' }],
-  ])('a message without %s posts nothing, in the foreground or the background, and says why in the log', async (key, data) => {
-    const platform = await startApp();
-    act(() => platform.push.emitMessage({ data }));
-    await act(async () => undefined);
-    await platform.push.backgroundHandler?.({ data });
-    expect(platform.localNotifications.posted).toEqual([]);
-    expect(lines.filter((line) => line.startsWith('[error]') && line.includes(`"${key}"`))).toHaveLength(2);
-    expect(dialogTexts()).toEqual([]);
-  });
+  ])(
+    'a message without %s posts nothing, in the foreground or the background, and says why in the log',
+    async (key, data) => {
+      const platform = await startApp();
+      act(() => platform.push.emitMessage({ data }));
+      await act(async () => undefined);
+      await platform.push.backgroundHandler?.({ data });
+      expect(platform.localNotifications.posted).toEqual([]);
+      expect(lines.filter((line) => line.startsWith('[error]') && line.includes(`"${key}"`))).toHaveLength(2);
+      expect(dialogTexts()).toEqual([]);
+    },
+  );
 
   it('a tapped message without log_id or body still opens the dialog, with an empty text', async () => {
     const platform = await startApp();

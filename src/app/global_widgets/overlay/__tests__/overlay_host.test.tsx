@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 import { renderWithUi } from '../../../../../test/ui';
-import { useUi } from '../../../core/ui_context';
+import { useUi } from '@/app/core/ui_context';
 import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
 import { overlays } from '../overlays';

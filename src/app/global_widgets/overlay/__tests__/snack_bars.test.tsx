@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithUi } from '../../../../../test/ui';
-import { setLogSink } from '../../../core/utils/logging';
-import { setTranslator } from '../../../core/utils/translate';
+import { setLogSink } from '@/app/core/utils/logging';
+import { setTranslator } from '@/app/core/utils/translate';
 import { DifferentDialogs } from '../../different_dialogs';
 import { OverlayHost } from '../overlay_host';
 import { overlays } from '../overlays';
@@ -34,7 +34,8 @@ function plain(message: string): SnackBarDescription {
   return { message, backgroundColor: '#000000', duration: null, dismissDirections: [] };
 }
 
-const onScreen = () => screen.queryAllByTestId('snack-bar-message').map((node) => node.props.children as string);
+const onScreen = () =>
+  screen.queryAllByTestId('snack-bar-message').map((node) => node.props.children as string);
 
 describe('snack-bar queue', () => {
   it('shows one bar at a time in the order requested; closeCurrent brings the next', () => {
@@ -104,7 +105,9 @@ describe('swiping a bar away', () => {
     fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 80 } } });
     fireEvent(bar, 'responderGrant', { nativeEvent: { pageX: 170, pageY: 700, timestamp: 0 } });
     fireEvent(bar, 'responderMove', { nativeEvent: { pageX: 170 + dx, pageY: 700 + dy, timestamp: 1000 } });
-    fireEvent(bar, 'responderRelease', { nativeEvent: { pageX: 170 + dx, pageY: 700 + dy, timestamp: 1000 } });
+    fireEvent(bar, 'responderRelease', {
+      nativeEvent: { pageX: 170 + dx, pageY: 700 + dy, timestamp: 1000 },
+    });
   }
 
   it.each([

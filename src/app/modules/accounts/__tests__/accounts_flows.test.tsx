@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
-import type { DeviceRecord } from '../../../../platform/types';
-import { ARABIC } from '../../../core/values/locale';
-import { overlays } from '../../../global_widgets/overlay/overlays';
+import type { DeviceRecord } from '@/platform/types';
+import { ARABIC } from '@/app/core/values/locale';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { AccountsController } from '../controllers/accounts_controller';
 import {
   captureLog,
@@ -25,7 +25,9 @@ import {
 jest.mock('@expo/vector-icons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+  return {
+    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
+  };
 });
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
@@ -45,7 +47,10 @@ const CAROL = `otpauth://totp/Gamma:carol@example.test?secret=${SECRET}&issuer=G
 const PUSH_TOKEN = 'test-push-token';
 const DEVICE = 'Test Phone 1';
 
-const ok = (message: string, data?: string) => ({ status: 200, body: { success: true, message, ...(data ? { data } : {}) } });
+const ok = (message: string, data?: string) => ({
+  status: 200,
+  body: { success: true, message, ...(data ? { data } : {}) },
+});
 const refused = (message: string) => ({ status: 200, body: { success: false, message } });
 
 let logged: ReturnType<typeof captureLog>;
@@ -125,7 +130,13 @@ describe('linking by QR code', () => {
     expect(rowTitles()).toEqual(['ACME', 'Beta']);
     expect(storedList(store)).toEqual([ALICE, BOB]);
     expect(platform.qrScanner.scans).toEqual([
-      { lineColor: '#ff6666', cancelButtonText: 'Cancel', showFlashIcon: false, continuous: false, mode: 'QR' },
+      {
+        lineColor: '#ff6666',
+        cancelButtonText: 'Cancel',
+        showFlashIcon: false,
+        continuous: false,
+        mode: 'QR',
+      },
     ]);
     const [sent] = backend.sentTo('connect');
     expect(sent.raw).toBe(`{"login_id":"8","fcm_token":"${PUSH_TOKEN}","device_info":"${DEVICE}"}`);
@@ -134,7 +145,11 @@ describe('linking by QR code', () => {
 
   it.each<[string, string, Record<string, unknown>]>([
     ['an empty login_id is sent as ""', `otpauth://totp/X:y?login_id=&secret=${SECRET}`, { login_id: '' }],
-    ['a login_id keeps its escapes and reads + as a blank', 'otpauth://totp/X:y?login_id=a%2Bb+c', { login_id: 'a%2Bb c' }],
+    [
+      'a login_id keeps its escapes and reads + as a blank',
+      'otpauth://totp/X:y?login_id=a%2Bb+c',
+      { login_id: 'a%2Bb c' },
+    ],
   ])('%s', async (_case, scanned, expected) => {
     const { backend, store } = await scanScreen(scanned);
     backend.reply('connect', ok('Linked'));
@@ -148,7 +163,11 @@ describe('linking by QR code', () => {
     platform.push.token = null;
     backend.reply('connect', ok('Linked'));
     await tap('scan-button');
-    expect(backend.sentTo('connect')[0].body).toEqual({ login_id: '8', fcm_token: null, device_info: DEVICE });
+    expect(backend.sentTo('connect')[0].body).toEqual({
+      login_id: '8',
+      fcm_token: null,
+      device_info: DEVICE,
+    });
   });
 
   it('scanning an account already in the list asks again and keeps one entry', async () => {
@@ -163,17 +182,50 @@ describe('linking by QR code', () => {
 
   type Setup = (parts: Awaited<ReturnType<typeof scanScreen>>) => void;
   const noSetup: Setup = () => undefined;
-  const device = (record: DeviceRecord | Error): Setup => ({ platform }) => {
-    platform.deviceInfo.deviceRecord = () => (record instanceof Error ? Promise.reject(record) : Promise.resolve(record));
-  };
+  const device =
+    (record: DeviceRecord | Error): Setup =>
+    ({ platform }) => {
+      platform.deviceInfo.deviceRecord = () =>
+        record instanceof Error ? Promise.reject(record) : Promise.resolve(record);
+    };
 
   it.each<[string, string | Error, Setup, BarSeen | null, boolean]>([
     ['the scanner is cancelled', '-1', noSetup, null, false],
-    ['the code has no login_id', `otpauth://totp/X:y?secret=${SECRET}`, noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
-    ['the text is not ASCII', 'otpauth://totp/X:é?login_id=1', noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
-    ['the scanner fails', new Error('camera gone'), noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
-    ['the platform names no model', BOB, device({ platform: 'other' }), { kind: 'error', message: 'Failed in get device info' }, false],
-    ['the device information fails', BOB, device(new Error('no record')), { kind: 'error', message: 'Failed in get device info' }, false],
+    [
+      'the code has no login_id',
+      `otpauth://totp/X:y?secret=${SECRET}`,
+      noSetup,
+      { kind: 'error', message: 'Error in get Qr Code' },
+      false,
+    ],
+    [
+      'the text is not ASCII',
+      'otpauth://totp/X:é?login_id=1',
+      noSetup,
+      { kind: 'error', message: 'Error in get Qr Code' },
+      false,
+    ],
+    [
+      'the scanner fails',
+      new Error('camera gone'),
+      noSetup,
+      { kind: 'error', message: 'Error in get Qr Code' },
+      false,
+    ],
+    [
+      'the platform names no model',
+      BOB,
+      device({ platform: 'other' }),
+      { kind: 'error', message: 'Failed in get device info' },
+      false,
+    ],
+    [
+      'the device information fails',
+      BOB,
+      device(new Error('no record')),
+      { kind: 'error', message: 'Failed in get device info' },
+      false,
+    ],
     [
       'the push client fails',
       BOB,
@@ -183,7 +235,13 @@ describe('linking by QR code', () => {
       { kind: 'error', message: 'Connection error' },
       false,
     ],
-    ['the backend says no', BOB, ({ backend }) => backend.reply('connect', refused('Code expired')), { kind: 'error', message: 'Code expired' }, true],
+    [
+      'the backend says no',
+      BOB,
+      ({ backend }) => backend.reply('connect', refused('Code expired')),
+      { kind: 'error', message: 'Code expired' },
+      true,
+    ],
     [
       'the backend answers 500 with a record',
       BOB,
@@ -191,7 +249,13 @@ describe('linking by QR code', () => {
       { kind: 'error', message: 'Busy' },
       true,
     ],
-    ['the backend answers 404', BOB, ({ backend }) => backend.reply('connect', { status: 404 }), { kind: 'error', message: 'Not Found' }, true],
+    [
+      'the backend answers 404',
+      BOB,
+      ({ backend }) => backend.reply('connect', { status: 404 }),
+      { kind: 'error', message: 'Not Found' },
+      true,
+    ],
     ['the request fails', BOB, noSetup, { kind: 'error', message: 'connection error' }, true],
     [
       'a 401 whose message is not a text',
@@ -288,7 +352,12 @@ describe('adding an account with credentials', () => {
 
   it.each([
     ['both fields empty', '', '', ['This field cannot be empty.', 'This field cannot be empty.']],
-    ['a two-character password', 'dave@example.test', 'ab', ['Value must have a length greater than or equal to 3']],
+    [
+      'a two-character password',
+      'dave@example.test',
+      'ab',
+      ['Value must have a length greater than or equal to 3'],
+    ],
   ])('%s shows the fields’ messages and sends nothing', async (_case, email, password, messages) => {
     const { backend } = await addScreen();
     fill(email, password);
@@ -335,21 +404,34 @@ describe('adding an account with credentials', () => {
       { kind: 'error', message: 'failed in get device info' },
       false,
     ],
-    ['the backend answers 201', ({ backend }) => backend.reply('add-account', { status: 201, body: ok('Added', CAROL).body }), { kind: 'error', message: 'Failed in add Account' }, true],
-    ['the backend says no', ({ backend }) => backend.reply('add-account', refused('Wrong password')), { kind: 'error', message: 'Wrong password' }, true],
+    [
+      'the backend answers 201',
+      ({ backend }) => backend.reply('add-account', { status: 201, body: ok('Added', CAROL).body }),
+      { kind: 'error', message: 'Failed in add Account' },
+      true,
+    ],
+    [
+      'the backend says no',
+      ({ backend }) => backend.reply('add-account', refused('Wrong password')),
+      { kind: 'error', message: 'Wrong password' },
+      true,
+    ],
     ['the request fails', () => undefined, { kind: 'error', message: 'connection error' }, true],
-  ])('when %s: one error bar, progress closed, sheet and texts kept, nothing stored', async (_case, setup, bar, sent) => {
-    const parts = await addScreen();
-    setup(parts);
-    fill('carol@example.test', 'pw1');
-    const seen = await barsOf(() => tap('add-account-submit'));
-    expect(seen).toEqual([bar]);
-    expect(progressShown()).toBe(false);
-    expect(parts.backend.sentTo('add-account')).toHaveLength(sent ? 1 : 0);
-    expect(isOpen('user-sheet')).toBe(true);
-    expect(screen.getByTestId('email-input').props.value).toBe('carol@example.test');
-    expect(storedList(parts.store)).toEqual([ALICE]);
-  });
+  ])(
+    'when %s: one error bar, progress closed, sheet and texts kept, nothing stored',
+    async (_case, setup, bar, sent) => {
+      const parts = await addScreen();
+      setup(parts);
+      fill('carol@example.test', 'pw1');
+      const seen = await barsOf(() => tap('add-account-submit'));
+      expect(seen).toEqual([bar]);
+      expect(progressShown()).toBe(false);
+      expect(parts.backend.sentTo('add-account')).toHaveLength(sent ? 1 : 0);
+      expect(isOpen('user-sheet')).toBe(true);
+      expect(screen.getByTestId('email-input').props.value).toBe('carol@example.test');
+      expect(storedList(parts.store)).toEqual([ALICE]);
+    },
+  );
 
   it('offline, Submit shows the no-connection bar, checks nothing and keeps the texts', async () => {
     const { backend } = await addScreen({ network: 'none' });
@@ -437,25 +519,31 @@ describe('unlinking an account', () => {
   it.each([
     ['the backend says no', refused('Unknown account'), 'Unknown account'],
     ['the request fails', null, 'connection error'],
-  ])('when %s the row stays until the next start, and the account is gone then', async (_case, reply, message) => {
-    const first = await askToUnlink(0);
-    if (reply) first.backend.reply('remove-account', reply);
-    const seen = await barsOf(async () => {
-      await tap('unlink-ok');
-      await settle(500);
-    });
-    expect(seen).toEqual([{ kind: 'error', message }]);
-    expect(rows()).toHaveLength(2);
-    expect(storedList(first.store)).toEqual([BOB]);
+  ])(
+    'when %s the row stays until the next start, and the account is gone then',
+    async (_case, reply, message) => {
+      const first = await askToUnlink(0);
+      if (reply) first.backend.reply('remove-account', reply);
+      const seen = await barsOf(async () => {
+        await tap('unlink-ok');
+        await settle(500);
+      });
+      expect(seen).toEqual([{ kind: 'error', message }]);
+      expect(rows()).toHaveLength(2);
+      expect(storedList(first.store)).toEqual([BOB]);
 
-    // The next run, on the same files and key.
-    await underFakeTimers(first.store.whenFlushed());
-    screen.unmount();
-    resetAppState();
-    const again = await openAccountsScreen({ files: first.platform.files, secureKeys: first.platform.secureKeys });
-    expect(storedList(again.store)).toEqual([BOB]);
-    expect(rowTitles()).toEqual(['Beta']);
-  });
+      // The next run, on the same files and key.
+      await underFakeTimers(first.store.whenFlushed());
+      screen.unmount();
+      resetAppState();
+      const again = await openAccountsScreen({
+        files: first.platform.files,
+        secureKeys: first.platform.secureKeys,
+      });
+      expect(storedList(again.store)).toEqual([BOB]);
+      expect(rowTitles()).toEqual(['Beta']);
+    },
+  );
 
   it('an account without a label says so, sends idno "0" and shows the outcome too', async () => {
     const { backend, store } = await openAccountsScreen({ stored: [NULL_LABEL, BOB] });
@@ -518,10 +606,21 @@ describe('diagnostic lines', () => {
       await tap('unlink-ok');
       await runThroughBars(4);
 
-      expect(backend.requests.map((request) => request.path)).toEqual(['connect', 'add-account', 'remove-account']);
+      expect(backend.requests.map((request) => request.path)).toEqual([
+        'connect',
+        'add-account',
+        'remove-account',
+      ]);
       const text = logged.lines.map(([, line]) => line).join('\n');
       expect(text).toContain('Running on Test Phone 1');
-      for (const secret of ['tok-4711-secret', 'hunter2-pass', SECRET, 'otpauth://', 'login_id', 'carol@example.test?']) {
+      for (const secret of [
+        'tok-4711-secret',
+        'hunter2-pass',
+        SECRET,
+        'otpauth://',
+        'login_id',
+        'carol@example.test?',
+      ]) {
         expect(text).not.toContain(secret);
       }
     }

@@ -5,25 +5,32 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import { renderWithUi, type UiOptions } from '../../../../../test/ui';
-import { createTestPlatform, FakeClock, MemoryFiles, MemorySecureKeys, nodeRandom, type TestPlatform } from '../../../../platform/testing';
-import { FakeConnectivity } from '../../../../platform/testing/connectivity';
-import { Get, locator } from '../../../core/registry/registry';
-import { LocatorHelper } from '../../../core/utils/helpers/locator_helper';
-import { setLogSink, type LogLevel } from '../../../core/utils/logging';
-import { resetTotpState } from '../../../core/utils/totp/totp';
-import { setTranslator } from '../../../core/utils/translate';
-import { ENGLISH, type Locale } from '../../../core/values/locale';
-import { AuthService, LOG_HISTORY_KEY } from '../../../data/services/auth_service';
-import { ConnectivityService } from '../../../data/services/connectivity_service';
-import { SettingsService } from '../../../data/services/settings_service';
-import { TranslationService } from '../../../data/services/translation_service';
-import { Stores, type KeyValueStore } from '../../../data/store/key_value_store';
-import { createStoreCipher } from '../../../data/store/store_cipher';
-import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
-import { NoConnectionSnackBar } from '../../../global_widgets/no_connection_flush_bar';
-import { OverlayHost } from '../../../global_widgets/overlay/overlay_host';
-import { overlays } from '../../../global_widgets/overlay/overlays';
-import type { Clock, ConnectivityResult } from '../../../../platform/types';
+import {
+  createTestPlatform,
+  FakeClock,
+  MemoryFiles,
+  MemorySecureKeys,
+  nodeRandom,
+  type TestPlatform,
+} from '@/platform/testing';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
+import { Get, locator } from '@/app/core/registry/registry';
+import { LocatorHelper } from '@/app/core/utils/helpers/locator_helper';
+import { setLogSink, type LogLevel } from '@/app/core/utils/logging';
+import { resetTotpState } from '@/app/core/utils/totp/totp';
+import { setTranslator } from '@/app/core/utils/translate';
+import { ENGLISH, type Locale } from '@/app/core/values/locale';
+import { AuthService, LOG_HISTORY_KEY } from '@/app/data/services/auth_service';
+import { ConnectivityService } from '@/app/data/services/connectivity_service';
+import { SettingsService } from '@/app/data/services/settings_service';
+import { TranslationService } from '@/app/data/services/translation_service';
+import { Stores, type KeyValueStore } from '@/app/data/store/key_value_store';
+import { createStoreCipher } from '@/app/data/store/store_cipher';
+import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
+import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
+import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
+import type { Clock, ConnectivityResult } from '@/platform/types';
 import { AccountsBinding } from '../bindings/accounts_binding';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountsView } from '../views/accounts_view';
@@ -92,7 +99,12 @@ export class ScriptedBackend {
     const next = this.script.get(path)?.shift();
     if (next === undefined) throw new TypeError('Network request failed');
     const reply = await next;
-    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const text =
+      reply.body === undefined
+        ? ''
+        : typeof reply.body === 'string'
+          ? reply.body
+          : JSON.stringify(reply.body);
     const contentType = reply.contentType ?? 'application/json';
     return {
       status: reply.status,
@@ -172,7 +184,10 @@ export async function openAccountsScreen(options: AccountsScreenOptions = {}): P
   setTranslator((key) => translations.translate(key, locale));
 
   await underFakeTimers(Stores.open(SETTINGS, { files: platform.files }));
-  Get.put(SettingsService, new SettingsService({ appearance: platform.appearance, translations, store: (name) => Stores.box(name) }));
+  Get.put(
+    SettingsService,
+    new SettingsService({ appearance: platform.appearance, translations, store: (name) => Stores.box(name) }),
+  );
   const auth = Get.put(AuthService, new AuthService(store, platform.deviceAuth));
   const connectivity = Get.put(ConnectivityService, new ConnectivityService(platform.connectivity));
   await underFakeTimers(connectivity.started);

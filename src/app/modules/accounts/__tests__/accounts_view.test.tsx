@@ -1,15 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the glyph map is read as the icon font ships it */
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ARABIC } from '../../../core/values/locale';
-import { totpCode } from '../../../core/utils/totp/totp';
-import { overlays } from '../../../global_widgets/overlay/overlays';
+import { ARABIC } from '@/app/core/values/locale';
+import { totpCode } from '@/app/core/utils/totp/totp';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
 
 jest.mock('@expo/vector-icons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+  return {
+    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
+  };
 });
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
@@ -38,7 +40,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const texts = (testID: string) => screen.queryAllByTestId(testID).map((node) => node.props.children as string);
+const texts = (testID: string) =>
+  screen.queryAllByTestId(testID).map((node) => node.props.children as string);
 const source = (testID: string) => JSON.stringify(screen.getByTestId(testID).props.source);
 const picture = (file: string) => `/assets/images/${file}"`;
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -123,7 +126,9 @@ describe('the code sheet', () => {
     expect(screen.getByTestId('countdown-seconds').props.children).toBe('1');
     expect(screen.getByTestId('code-text').props.children).toBe(next);
     await settle(2_000);
-    expect(screen.getByTestId('code-text').props.children).toBe(totpCode(SECRET, (STEP_START_S + 60) * 1000, 'SHA1', 30, 8));
+    expect(screen.getByTestId('code-text').props.children).toBe(
+      totpCode(SECRET, (STEP_START_S + 60) * 1000, 'SHA1', 30, 8),
+    );
   });
 
   it('is a fifth of the screen wide and a sixth of it high, and stops computing once closed', async () => {
@@ -162,7 +167,9 @@ describe('the screen around the list', () => {
     await openAccountsScreen();
     await tap('open-scan-sheet');
     expect(screen.getByText('Scan QR Code')).toBeTruthy();
-    expect(screen.getByText('For verification codes for all your\naccounts using 2-Step Verification')).toBeTruthy();
+    expect(
+      screen.getByText('For verification codes for all your\naccounts using 2-Step Verification'),
+    ).toBeTruthy();
     expect(screen.getByText('Scan')).toBeTruthy();
   });
 

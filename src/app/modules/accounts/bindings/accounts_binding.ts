@@ -1,7 +1,7 @@
-import type { Clock, DeviceInformation, PushMessaging, QrScanner } from '../../../../platform/types';
-import { Get } from '../../../core/registry/registry';
-import { AuthService } from '../../../data/services/auth_service';
-import type { Binding } from '../../../routes/binding';
+import type { Clock, DeviceInformation, PushMessaging, QrScanner } from '@/platform/types';
+import { Get } from '@/app/core/registry/registry';
+import { AuthService } from '@/app/data/services/auth_service';
+import type { Binding } from '@/app/routes/binding';
 import { AccountsController } from '../controllers/accounts_controller';
 
 /** The phone facilities the accounts screen uses. */

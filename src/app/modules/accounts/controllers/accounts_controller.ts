@@ -6,31 +6,36 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
 import { Keyboard } from 'react-native';
-import type {
-  Clock,
-  DeviceInformation,
-  PushMessaging,
-  QrScanOptions,
-  QrScanner,
-} from '../../../../platform/types';
-import type { Lifecycle } from '../../../core/registry/registry';
-import { locator } from '../../../core/registry/registry';
-import { hasAnyQueryKey, hasQueryKey, queryValue, readAccountUrl, type AccountUrl } from '../../../core/utils/account_url';
-import { capitalizeFirst } from '../../../core/utils/capitalise';
-import { HelperMethods } from '../../../core/utils/helpers/helper_methods';
-import { log } from '../../../core/utils/logging';
-import { forgetPreparedKeys, lastComputationTime, totpCode, type HmacAlgorithm } from '../../../core/utils/totp/totp';
-import { tr } from '../../../core/utils/translate';
-import { TypesConversion } from '../../../core/utils/type_conversion';
-import { ConnectModel } from '../../../data/models/connect_model';
-import { GeneralResponseModel } from '../../../data/models/general_response_model';
-import { SentAccountModel } from '../../../data/models/sent_account_model';
-import type { ApiResult } from '../../../data/providers/api_provider';
-import type { AccountEntry, AuthService } from '../../../data/services/auth_service';
-import { DifferentDialogs } from '../../../global_widgets/different_dialogs';
-import { NoConnectionSnackBar } from '../../../global_widgets/no_connection_flush_bar';
-import { overlays } from '../../../global_widgets/overlay/overlays';
-import type { OverlayHandle } from '../../../global_widgets/overlay/types';
+import type { Clock, DeviceInformation, PushMessaging, QrScanOptions, QrScanner } from '@/platform/types';
+import type { Lifecycle } from '@/app/core/registry/registry';
+import { locator } from '@/app/core/registry/registry';
+import {
+  hasAnyQueryKey,
+  hasQueryKey,
+  queryValue,
+  readAccountUrl,
+  type AccountUrl,
+} from '@/app/core/utils/account_url';
+import { capitalizeFirst } from '@/app/core/utils/capitalise';
+import { HelperMethods } from '@/app/core/utils/helpers/helper_methods';
+import { log } from '@/app/core/utils/logging';
+import {
+  forgetPreparedKeys,
+  lastComputationTime,
+  totpCode,
+  type HmacAlgorithm,
+} from '@/app/core/utils/totp/totp';
+import { tr } from '@/app/core/utils/translate';
+import { TypesConversion } from '@/app/core/utils/type_conversion';
+import { ConnectModel } from '@/app/data/models/connect_model';
+import { GeneralResponseModel } from '@/app/data/models/general_response_model';
+import { SentAccountModel } from '@/app/data/models/sent_account_model';
+import type { ApiResult } from '@/app/data/providers/api_provider';
+import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
+import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
+import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
+import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { AccountsRepository } from '../repositories/accounts_repository';
 import { GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
 import { QrBottomSheet } from '../widgets/qr_bottom_sheet';
@@ -101,7 +106,9 @@ type Outcome = { accepted: true; record: GeneralResponseModel } | { accepted: fa
 
 function outcomeOf(result: ApiResult): Outcome {
   if (result instanceof GeneralResponseModel) {
-    return result.success === true ? { accepted: true, record: result } : { accepted: false, message: result.message };
+    return result.success === true
+      ? { accepted: true, record: result }
+      : { accepted: false, message: result.message };
   }
   if (typeof result === 'string') return { accepted: false, message: result };
   return { accepted: false, message: connectionError() };
@@ -154,7 +161,10 @@ export class AccountsController implements Lifecycle {
 
   // ------------------------------------------------------------ sheets
 
-  private openSheet(render: (handle: OverlayHandle) => ReturnType<typeof createElement>, testID: string): OverlayHandle {
+  private openSheet(
+    render: (handle: OverlayHandle) => ReturnType<typeof createElement>,
+    testID: string,
+  ): OverlayHandle {
     const handle = overlays.showBottomSheet(render, { testID });
     this.openedSheets.add(handle);
     void handle.closed.then(() => this.openedSheets.delete(handle));
@@ -172,11 +182,17 @@ export class AccountsController implements Lifecycle {
       log.error(`The one-time code could not be computed (${failureName(error)})`);
       return;
     }
-    this.openSheet(() => createElement(GeneratedCodeBottomSheet, { controller: this, clock: this.deps.clock }), 'code-sheet');
+    this.openSheet(
+      () => createElement(GeneratedCodeBottomSheet, { controller: this, clock: this.deps.clock }),
+      'code-sheet',
+    );
   }
 
   showQrBotSheet(): void {
-    this.qrSheet = this.openSheet(() => createElement(QrBottomSheet, { onScan: () => this.openQrCode() }), 'qr-sheet');
+    this.qrSheet = this.openSheet(
+      () => createElement(QrBottomSheet, { onScan: () => this.openQrCode() }),
+      'qr-sheet',
+    );
   }
 
   showUserBottomSheet(): void {
@@ -297,7 +313,11 @@ export class AccountsController implements Lifecycle {
       return;
     }
 
-    const model = new ConnectModel({ loginId: queryValue(url, 'login_id'), fcmToken: token, deviceInfo: deviceModel });
+    const model = new ConnectModel({
+      loginId: queryValue(url, 'login_id'),
+      fcmToken: token,
+      deviceInfo: deviceModel,
+    });
     await this.checkQrCode(model, scanned);
   }
 

@@ -1,16 +1,16 @@
 import { reaction } from 'mobx';
 import vectors from '../../../../../test/fixtures/rfc6238.json';
-import { createTestPlatform } from '../../../../platform/testing';
-import type { Clock } from '../../../../platform/types';
-import { locator } from '../../../core/registry/registry';
-import { LocatorHelper } from '../../../core/utils/helpers/locator_helper';
-import { readAccountUrl } from '../../../core/utils/account_url';
-import { setLogSink } from '../../../core/utils/logging';
-import { Base32Error } from '../../../core/utils/totp/base32';
-import { resetTotpState, totpCode, TotpError } from '../../../core/utils/totp/totp';
-import { TypeConversionError } from '../../../core/utils/type_conversion';
-import { AuthService } from '../../../data/services/auth_service';
-import type { JsonValue, KeyValueBox } from '../../../data/store/types';
+import { createTestPlatform } from '@/platform/testing';
+import type { Clock } from '@/platform/types';
+import { locator } from '@/app/core/registry/registry';
+import { LocatorHelper } from '@/app/core/utils/helpers/locator_helper';
+import { readAccountUrl } from '@/app/core/utils/account_url';
+import { setLogSink } from '@/app/core/utils/logging';
+import { Base32Error } from '@/app/core/utils/totp/base32';
+import { resetTotpState, totpCode, TotpError } from '@/app/core/utils/totp/totp';
+import { TypeConversionError } from '@/app/core/utils/type_conversion';
+import { AuthService } from '@/app/data/services/auth_service';
+import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
 import { AccountsController } from './accounts_controller';
 
 class ManualClock implements Clock {

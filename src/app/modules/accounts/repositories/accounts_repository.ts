@@ -1,6 +1,6 @@
-import type { ConnectModel } from '../../../data/models/connect_model';
-import type { SentAccountModel } from '../../../data/models/sent_account_model';
-import type { Api, ApiResult } from '../../../data/providers/api_provider';
+import type { ConnectModel } from '@/app/data/models/connect_model';
+import type { SentAccountModel } from '@/app/data/models/sent_account_model';
+import type { Api, ApiResult } from '@/app/data/providers/api_provider';
 
 /** The accounts screen's front to the backend; results pass through unchanged. */
 export class AccountsRepository {

@@ -4,13 +4,13 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { withOpacity } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { readAccountUrl } from '../../../core/utils/account_url';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { AppText } from '../../../global_widgets/app_text';
-import { OvalTopBorderClipper } from '../../../global_widgets/oval_top_border_clipper';
-import { useController } from '../../../routes/use_controller';
+import { withOpacity } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { readAccountUrl } from '@/app/core/utils/account_url';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { AppText } from '@/app/global_widgets/app_text';
+import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
+import { useController } from '@/app/routes/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
 import { fixedDirection } from '../widgets/layout_direction';
@@ -103,7 +103,10 @@ export const AccountsView = observer(function AccountsView() {
       <OvalTopBorderClipper
         testID="accounts-panel"
         color={theme.primaryColorLight}
-        style={[fixedDirection('ltr'), { alignSelf: 'stretch', height: units.h(110) + insets.bottom, paddingBottom: insets.bottom }]}
+        style={[
+          fixedDirection('ltr'),
+          { alignSelf: 'stretch', height: units.h(110) + insets.bottom, paddingBottom: insets.bottom },
+        ]}
       >
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: units.h(16) }}>
           <Pressable
@@ -113,7 +116,11 @@ export const AccountsView = observer(function AccountsView() {
             hitSlop={8}
             onPress={() => controller.showQrBotSheet()}
           >
-            <Image source={QR_ICON} contentFit="contain" style={{ width: units.w(56), height: units.w(56) }} />
+            <Image
+              source={QR_ICON}
+              contentFit="contain"
+              style={{ width: units.w(56), height: units.w(56) }}
+            />
           </Pressable>
         </View>
         <Pressable

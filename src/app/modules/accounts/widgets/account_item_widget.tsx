@@ -2,11 +2,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, View } from 'react-native';
-import { ACCENT_GREEN } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { queryValue, type AccountUrl } from '../../../core/utils/account_url';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { CircularCachedImage } from '../../../global_widgets/circular_cached_image';
+import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { queryValue, type AccountUrl } from '@/app/core/utils/account_url';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
 import { FitLinesText } from './fit_lines_text';
 import { WHITE } from './sheet_panel';
 
@@ -61,7 +61,14 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           {accountTitle(url)}
         </FitLinesText>
         {UiHelper.spaceDivider(ACCENT_GREEN, 1, units.h(8))}
-        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            alignSelf: 'stretch',
+          }}
+        >
           <MaterialIcons name="email" size={units.sp(18)} color={ACCENT_GREEN} />
           {UiHelper.horizontalSpaceSmall}
           <View style={{ flexShrink: 1 }}>
@@ -102,7 +109,10 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           <Image source={TRASH} contentFit="contain" style={{ width: units.w(22), height: units.w(22) }} />
         </Pressable>
       </View>
-      <View pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' }}>
+      <View
+        pointerEvents="none"
+        style={{ position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' }}
+      >
         <View
           testID="account-avatar"
           style={{

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import type { Clock } from '../../../../platform/types';
-import { log } from '../../../core/utils/logging';
-import { AppText } from '../../../global_widgets/app_text';
+import type { Clock } from '@/platform/types';
+import { log } from '@/app/core/utils/logging';
+import { AppText } from '@/app/global_widgets/app_text';
 import type { CountdownHandle } from '../controllers/countdown_controller';
 
 /** How often the ring redraws; the seconds it shows come from the clock, not from counting ticks. */
@@ -103,7 +103,14 @@ export function CountdownRing(props: CountdownRingProps) {
   return (
     <View testID="countdown-ring" style={{ width, height }}>
       <Svg width={width} height={height}>
-        <Circle cx={cx} cy={cy} r={r} stroke={props.ringColor} strokeWidth={strokeWidth} fill={props.backgroundColor} />
+        <Circle
+          cx={cx}
+          cy={cy}
+          r={r}
+          stroke={props.ringColor}
+          strokeWidth={strokeWidth}
+          fill={props.backgroundColor}
+        />
         {share >= 1 ? (
           <Circle cx={cx} cy={cy} r={r} stroke={props.fillColor} strokeWidth={strokeWidth} fill="none" />
         ) : share > 0 ? (

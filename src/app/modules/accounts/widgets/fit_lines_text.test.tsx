@@ -13,7 +13,9 @@ const LINE = 1.25;
 function layOut(width: number) {
   fireEvent(screen.getByTestId('title-box'), 'layout', { nativeEvent: { layout: { width, height: 0 } } });
   for (let step = 0; step < 40; step++) {
-    const hidden = screen.queryAllByText(TEXT, { includeHiddenElements: true }).filter((node) => node.props.numberOfLines === undefined);
+    const hidden = screen
+      .queryAllByText(TEXT, { includeHiddenElements: true })
+      .filter((node) => node.props.numberOfLines === undefined);
     if (hidden.length === 0) return;
     const size = StyleSheet.flatten(hidden[0].props.style).fontSize as number;
     const lines = Math.ceil((TEXT.length * size) / 2 / width);

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import { AppText, type AppTextProps } from '../../../global_widgets/app_text';
+import { AppText, type AppTextProps } from '@/app/global_widgets/app_text';
 
 export interface FitLinesTextProps extends Omit<AppTextProps, 'size' | 'numberOfLines' | 'children'> {
   children: string;
@@ -27,7 +27,17 @@ interface Measure {
  * the text's height against the height of one line, so it behaves the same on
  * the phone and on the web, where the toolkit's own shrinking does nothing.
  */
-export function FitLinesText({ children, size, minSize, maxLines, style, variant, weight, color, ...rest }: FitLinesTextProps) {
+export function FitLinesText({
+  children,
+  size,
+  minSize,
+  maxLines,
+  style,
+  variant,
+  weight,
+  color,
+  ...rest
+}: FitLinesTextProps) {
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const key = `${children}\u0000${size}\u0000${available ?? ''}`;
   const [fit, setFit] = useState<Fit>({ key, size, settled: false });

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
-import type { Clock } from '../../../../platform/types';
-import { ACCENT_GREEN, withOpacity } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { AppText } from '../../../global_widgets/app_text';
+import type { Clock } from '@/platform/types';
+import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { AppText } from '@/app/global_widgets/app_text';
 import type { AccountsController } from '../controllers/accounts_controller';
 import { CountdownRing } from './countdown_ring';
 import { SheetPanel, WHITE } from './sheet_panel';

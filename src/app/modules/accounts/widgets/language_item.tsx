@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
-import { useUi } from '../../../core/ui_context';
-import { capitalizeFirst } from '../../../core/utils/capitalise';
-import { ARABIC, ENGLISH, type Locale } from '../../../core/values/locale';
+import { useUi } from '@/app/core/ui_context';
+import { capitalizeFirst } from '@/app/core/utils/capitalise';
+import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { SettingsOption, SettingsPanel } from './settings_panel';
 
 const LANGUAGE_ICON = require('../../../../../assets/icons/en.svg');

@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { Image } from 'expo-image';
-import { ACCENT_GREEN } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { ActionButton } from '../../../global_widgets/action_button';
-import { AppText } from '../../../global_widgets/app_text';
+import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { ActionButton } from '@/app/global_widgets/action_button';
+import { AppText } from '@/app/global_widgets/app_text';
 import { SheetPanel, WHITE } from './sheet_panel';
 
 const QR_CODE_IMAGE = require('../../../../../assets/images/qr_code_image.svg');
@@ -32,7 +32,13 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
         style={{ width: units.w(200), height: units.h(200) }}
       />
       {UiHelper.verticalSpaceMedium}
-      <ActionButton testID="scan-button" label="Scan" backgroundColor={ACCENT_GREEN} labelColor={WHITE} action={onScan} />
+      <ActionButton
+        testID="scan-button"
+        label="Scan"
+        backgroundColor={ACCENT_GREEN}
+        labelColor={WHITE}
+        action={onScan}
+      />
     </SheetPanel>
   );
 }

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
-import { Get } from '../../../core/registry/registry';
-import { argb } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { log } from '../../../core/utils/logging';
-import { SettingsService } from '../../../data/services/settings_service';
-import { AppText } from '../../../global_widgets/app_text';
-import { OvalTopBorderClipper } from '../../../global_widgets/oval_top_border_clipper';
-import { overlays, type Overlays, type OverlayHandle } from '../../../global_widgets/overlay';
+import { Get } from '@/app/core/registry/registry';
+import { argb } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { log } from '@/app/core/utils/logging';
+import { SettingsService } from '@/app/data/services/settings_service';
+import { AppText } from '@/app/global_widgets/app_text';
+import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
+import { overlays, type Overlays, type OverlayHandle } from '@/app/global_widgets/overlay';
 import { LanguageItem } from './language_item';
 import { ThemeItem } from './theme_item';
 
@@ -28,7 +28,10 @@ export interface SettingsBottomSheetProps {
  * Language and theme. Holds nothing itself: it draws what SettingsService
  * has and hands each choice back to it, so a new language redraws it in place.
  */
-export const SettingsBottomSheet = observer(function SettingsBottomSheet({ handle, onClose }: SettingsBottomSheetProps) {
+export const SettingsBottomSheet = observer(function SettingsBottomSheet({
+  handle,
+  onClose,
+}: SettingsBottomSheetProps) {
   const { theme, units } = useUi();
   const settings = Get.find(SettingsService);
 
@@ -39,12 +42,18 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({ handl
 
   const changeLanguage = (locale: Parameters<SettingsService['updateLocale']>[0]) => {
     settings.updateLocale(locale).catch((error: unknown) => {
-      log.error(`[error] The language could not be changed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(
+        `[error] The language could not be changed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
   };
 
   return (
-    <OvalTopBorderClipper testID="settings-bottom-sheet" color={theme.primaryColorLight} style={{ flexShrink: 1 }}>
+    <OvalTopBorderClipper
+      testID="settings-bottom-sheet"
+      color={theme.primaryColorLight}
+      style={{ flexShrink: 1 }}
+    >
       <ScrollView
         style={{ flexGrow: 0, flexShrink: 1 }}
         contentContainerStyle={{ paddingHorizontal: units.w(30) }}
@@ -53,7 +62,13 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({ handl
         {UiHelper.verticalSpaceLarge}
         <View
           testID="settings-drag-handle"
-          style={{ alignSelf: 'center', width: units.w(40), height: units.h(3), borderRadius: units.r(5), backgroundColor: WHITE }}
+          style={{
+            alignSelf: 'center',
+            width: units.w(40),
+            height: units.h(3),
+            borderRadius: units.r(5),
+            backgroundColor: WHITE,
+          }}
         />
         {UiHelper.verticalSpaceMedium}
         <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
@@ -70,6 +85,10 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({ handl
 });
 
 /** Opens the sheet over the current screen; the accounts screen's settings icon does this. */
-export function openSettingsBottomSheet(service: Pick<Overlays, 'showBottomSheet'> = overlays): OverlayHandle {
-  return service.showBottomSheet((handle) => <SettingsBottomSheet handle={handle} />, { testID: SETTINGS_SHEET_TEST_ID });
+export function openSettingsBottomSheet(
+  service: Pick<Overlays, 'showBottomSheet'> = overlays,
+): OverlayHandle {
+  return service.showBottomSheet((handle) => <SettingsBottomSheet handle={handle} />, {
+    testID: SETTINGS_SHEET_TEST_ID,
+  });
 }

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, View, type LayoutChangeEvent } from 'react-native';
-import { ACCENT_GREEN, AppTheme, argb, withOpacity } from '../../../core/theme/app_theme';
-import { UiContext, useUi, type UiContextValue } from '../../../core/ui_context';
-import { AppText } from '../../../global_widgets/app_text';
+import { ACCENT_GREEN, AppTheme, argb, withOpacity } from '@/app/core/theme/app_theme';
+import { UiContext, useUi, type UiContextValue } from '@/app/core/ui_context';
+import { AppText } from '@/app/global_widgets/app_text';
 import { SettingsIconItem } from './settings_icon_item';
 import type { SvgAsset } from './settings_icon_container';
 
@@ -26,7 +26,12 @@ export function usePanelUi(): UiContextValue {
     return {
       ...ui,
       isDark: true,
-      theme: { ...dark, primaryColor: ACCENT_GREEN, primaryColorLight: ACCENT_GREEN, primaryColorDark: ACCENT_GREEN },
+      theme: {
+        ...dark,
+        primaryColor: ACCENT_GREEN,
+        primaryColorLight: ACCENT_GREEN,
+        primaryColorDark: ACCENT_GREEN,
+      },
     };
   }, [ui]);
 }
@@ -225,7 +230,12 @@ export function SettingsOption({ label, selected, onChoose, testID }: SettingsOp
         {selected ? (
           <View
             testID={`${testID}-mark`}
-            style={{ width: RADIO_SIZE / 2, height: RADIO_SIZE / 2, borderRadius: RADIO_SIZE / 4, backgroundColor: ACCENT_GREEN }}
+            style={{
+              width: RADIO_SIZE / 2,
+              height: RADIO_SIZE / 2,
+              borderRadius: RADIO_SIZE / 4,
+              backgroundColor: ACCENT_GREEN,
+            }}
           />
         ) : null}
       </View>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
-import { argb } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { OvalTopBorderClipper } from '../../../global_widgets/oval_top_border_clipper';
+import { argb } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 
 export const WHITE = argb('FFFFFFFF');
 
@@ -18,7 +18,11 @@ export function SheetPanel({ children, testID }: { children: ReactNode; testID?:
     <OvalTopBorderClipper testID={testID} color={theme.primaryColorLight} style={{ alignSelf: 'stretch' }}>
       <ScrollView
         style={{ flexGrow: 0, maxHeight: units.screenHeight * 0.9 }}
-        contentContainerStyle={{ alignItems: 'center', paddingHorizontal: units.w(30), paddingBottom: units.h(24) }}
+        contentContainerStyle={{
+          alignItems: 'center',
+          paddingHorizontal: units.w(30),
+          paddingBottom: units.h(24),
+        }}
         bounces={false}
         keyboardShouldPersistTaps="handled"
       >

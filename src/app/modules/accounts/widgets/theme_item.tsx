@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../core/registry/registry';
-import { useUi } from '../../../core/ui_context';
-import { capitalizeFirst } from '../../../core/utils/capitalise';
-import { SettingsService, type ThemeMode } from '../../../data/services/settings_service';
+import { Get } from '@/app/core/registry/registry';
+import { useUi } from '@/app/core/ui_context';
+import { capitalizeFirst } from '@/app/core/utils/capitalise';
+import { SettingsService, type ThemeMode } from '@/app/data/services/settings_service';
 import { SettingsOption, SettingsPanel } from './settings_panel';
 
 const THEME_ICON = require('../../../../../assets/icons/moon.svg');

@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { ACCENT_GREEN, withOpacity } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { capitalizeFirst } from '../../../core/utils/capitalise';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { ActionButton } from '../../../global_widgets/action_button';
-import { AppText } from '../../../global_widgets/app_text';
-import { AlertDialogFrame } from '../../../global_widgets/overlay/alert_dialog_frame';
-import { USE_NATIVE_DRIVER } from '../../../global_widgets/overlay/animation';
-import { overlays } from '../../../global_widgets/overlay/overlays';
+import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { capitalizeFirst } from '@/app/core/utils/capitalise';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { ActionButton } from '@/app/global_widgets/action_button';
+import { AppText } from '@/app/global_widgets/app_text';
+import { AlertDialogFrame } from '@/app/global_widgets/overlay/alert_dialog_frame';
+import { USE_NATIVE_DRIVER } from '@/app/global_widgets/overlay/animation';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { WHITE } from './sheet_panel';
 
 export const UNLINK_QUESTION = 'Are you sure you want to unlink the account?';
@@ -54,7 +54,10 @@ function UnlinkQuestion({ onCancel, onOk }: { onCancel: () => void; onOk: () => 
   // In the dark theme the button keeps its own default fill.
   const cancelBackground = isDark ? undefined : withOpacity(theme.primaryColorLight, 0.3);
   return (
-    <AlertDialogFrame testID="unlink-dialog-frame" style={{ alignItems: 'center', width: units.screenWidth * 0.85 }}>
+    <AlertDialogFrame
+      testID="unlink-dialog-frame"
+      style={{ alignItems: 'center', width: units.screenWidth * 0.85 }}
+    >
       <QuestionHeader />
       {UiHelper.verticalSpaceMedium}
       <AppText variant="titleMedium" style={{ textAlign: 'center' }}>

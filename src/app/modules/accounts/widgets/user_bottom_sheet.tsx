@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, View } from 'react-native';
-import { ACCENT_GREEN, withOpacity } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { ActionButton } from '../../../global_widgets/action_button';
-import { AppText } from '../../../global_widgets/app_text';
-import { FIELD_FORM_OPTIONS } from '../../../global_widgets/form_widgets/form_options';
-import { InputTextFieldWidget } from '../../../global_widgets/form_widgets/input_text_field_widget';
-import { PasswordInput } from '../../../global_widgets/form_widgets/password_input';
+import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { ActionButton } from '@/app/global_widgets/action_button';
+import { AppText } from '@/app/global_widgets/app_text';
+import { FIELD_FORM_OPTIONS } from '@/app/global_widgets/form_widgets/form_options';
+import { InputTextFieldWidget } from '@/app/global_widgets/form_widgets/input_text_field_widget';
+import { PasswordInput } from '@/app/global_widgets/form_widgets/password_input';
 import type { AddAccountFields, AddAccountFormKey } from '../controllers/add_account_form';
 import { SheetPanel, WHITE } from './sheet_panel';
 
@@ -35,12 +35,29 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
         {UiHelper.verticalSpaceSmall}
         <FormProvider {...form}>
           <View style={{ alignSelf: 'stretch' }}>
-            <InputTextFieldWidget hintText={t('emailHint')} fillColor={FIELD_FILL} name="email" initialValue="" icon="email-outline" />
-            <PasswordInput hintText={t('passwordHint')} fillColor={FIELD_FILL} name="password" minLength={3} />
+            <InputTextFieldWidget
+              hintText={t('emailHint')}
+              fillColor={FIELD_FILL}
+              name="email"
+              initialValue=""
+              icon="email-outline"
+            />
+            <PasswordInput
+              hintText={t('passwordHint')}
+              fillColor={FIELD_FILL}
+              name="password"
+              minLength={3}
+            />
           </View>
         </FormProvider>
         {UiHelper.verticalSpaceMedium}
-        <ActionButton testID="add-account-submit" label="Submit" backgroundColor={ACCENT_GREEN} labelColor={WHITE} action={onSubmit} />
+        <ActionButton
+          testID="add-account-submit"
+          label="Submit"
+          backgroundColor={ACCENT_GREEN}
+          labelColor={WHITE}
+          action={onSubmit}
+        />
       </SheetPanel>
     </KeyboardAvoidingView>
   );

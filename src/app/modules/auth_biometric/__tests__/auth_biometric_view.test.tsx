@@ -1,19 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderWithUi, type UiOptions } from '../../../../../test/ui';
-import { DeviceAuthError } from '../../../../platform/types';
-import { FakeDeviceAuth } from '../../../../platform/testing/device_auth';
-import { Get } from '../../../core/registry/registry';
-import { setLogSink } from '../../../core/utils/logging';
-import { setTranslator } from '../../../core/utils/translate';
-import { ARABIC } from '../../../core/values/locale';
-import { AUTHENTICATE_OPTIONS } from '../../../data/services/device_authentication';
-import { AppNavigation } from '../../../routes/navigation';
+import { DeviceAuthError } from '@/platform/types';
+import { FakeDeviceAuth } from '@/platform/testing/device_auth';
+import { Get } from '@/app/core/registry/registry';
+import { setLogSink } from '@/app/core/utils/logging';
+import { setTranslator } from '@/app/core/utils/translate';
+import { ARABIC } from '@/app/core/values/locale';
+import { AUTHENTICATE_OPTIONS } from '@/app/data/services/device_authentication';
+import { AppNavigation } from '@/app/routes/navigation';
 import { AuthBiometricBinding } from '../bindings/auth_biometric_binding';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 import { AuthBiometricView } from '../views/auth_biometric_view';
 
-jest.mock('../../../routes/navigation', () => ({ AppNavigation: { offAllNamed: jest.fn(), offNamed: jest.fn() } }));
+jest.mock('@/app/routes/navigation', () => ({
+  AppNavigation: { offAllNamed: jest.fn(), offNamed: jest.fn() },
+}));
 const offAllNamed = jest.mocked(AppNavigation.offAllNamed);
 
 const TITLE = 'Druvo authenticator locked';
@@ -67,7 +69,9 @@ describe('lock screen', () => {
     const deviceAuth = new FakeDeviceAuth({ supported: true, attempts: [true] });
     await openLockScreen(deviceAuth);
     await tapUnlock();
-    expect(deviceAuth.attempts).toEqual([{ reason: 'Please confirm it is you', options: AUTHENTICATE_OPTIONS }]);
+    expect(deviceAuth.attempts).toEqual([
+      { reason: 'Please confirm it is you', options: AUTHENTICATE_OPTIONS },
+    ]);
     expect(AUTHENTICATE_OPTIONS).toEqual({
       useErrorDialogs: true,
       stickyAuth: true,
@@ -141,20 +145,30 @@ describe('lock screen', () => {
   it.each([
     ['light', 'app_icon.svg', '#0A4376', '#FFFFFF', false],
     ['dark', 'app_icon_dark.svg', '#FFFFFF', '#12123B', true],
-  ])('in the %s theme: emblem %s, title and label %s on a %s button', async (_theme, emblem, ink, button, dark) => {
-    await openLockScreen(new FakeDeviceAuth(), { dark });
-    expect(JSON.stringify(screen.getByTestId('lock-emblem').props.source)).toContain(`/${emblem}`);
-    const title = StyleSheet.flatten(screen.getByText(TITLE).props.style);
-    expect(title).toMatchObject({ color: ink, fontFamily: 'Almarai_700Bold', fontSize: 16 });
-    expect(StyleSheet.flatten(screen.getByText('UNLOCK').props.style)).toMatchObject({ color: ink, fontSize: 16 });
-    expect(StyleSheet.flatten(screen.getByTestId('unlock-button').props.style)).toMatchObject({ backgroundColor: button });
-  });
+  ])(
+    'in the %s theme: emblem %s, title and label %s on a %s button',
+    async (_theme, emblem, ink, button, dark) => {
+      await openLockScreen(new FakeDeviceAuth(), { dark });
+      expect(JSON.stringify(screen.getByTestId('lock-emblem').props.source)).toContain(`/${emblem}`);
+      const title = StyleSheet.flatten(screen.getByText(TITLE).props.style);
+      expect(title).toMatchObject({ color: ink, fontFamily: 'Almarai_700Bold', fontSize: 16 });
+      expect(StyleSheet.flatten(screen.getByText('UNLOCK').props.style)).toMatchObject({
+        color: ink,
+        fontSize: 16,
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('unlock-button').props.style)).toMatchObject({
+        backgroundColor: button,
+      });
+    },
+  );
 
   it('draws the emblem at the size the picture reports', async () => {
     await openLockScreen(new FakeDeviceAuth());
     const emblem = () => screen.getByTestId('lock-emblem');
     act(() =>
-      fireEvent(emblem(), 'load', { nativeEvent: { cacheType: 'none', source: { url: 'x', width: 120, height: 90, mediaType: null } } }),
+      fireEvent(emblem(), 'load', {
+        nativeEvent: { cacheType: 'none', source: { url: 'x', width: 120, height: 90, mediaType: null } },
+      }),
     );
     expect(StyleSheet.flatten(emblem().props.style)).toMatchObject({ width: 120, height: 90 });
   });

@@ -1,6 +1,6 @@
-import type { DeviceAuthentication } from '../../../../platform/types';
-import { Get } from '../../../core/registry/registry';
-import type { Binding } from '../../../routes/binding';
+import type { DeviceAuthentication } from '@/platform/types';
+import { Get } from '@/app/core/registry/registry';
+import type { Binding } from '@/app/routes/binding';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 
 export class AuthBiometricBinding implements Binding {

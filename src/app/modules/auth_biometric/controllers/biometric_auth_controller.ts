@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { DeviceAuthentication } from '../../../../platform/types';
-import { attemptDeviceAuthentication } from '../../../data/services/device_authentication';
-import { AppNavigation } from '../../../routes/navigation';
+import type { DeviceAuthentication } from '@/platform/types';
+import { attemptDeviceAuthentication } from '@/app/data/services/device_authentication';
+import { AppNavigation } from '@/app/routes/navigation';
 
 /** The lock screen: unlocks into the accounts screen after device authentication. */
 export class BiometricAuthController {

@@ -1,16 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderWithUi, uiValue, type UiOptions } from '../../../../../test/ui';
-import { Get } from '../../../core/registry/registry';
-import { UiContext } from '../../../core/ui_context';
-import { ARABIC } from '../../../core/values/locale';
-import { ovalTopBorderPath } from '../../../global_widgets/oval_top_border_clipper';
-import { AppNavigation } from '../../../routes/navigation';
+import { Get } from '@/app/core/registry/registry';
+import { UiContext } from '@/app/core/ui_context';
+import { ARABIC } from '@/app/core/values/locale';
+import { ovalTopBorderPath } from '@/app/global_widgets/oval_top_border_clipper';
+import { AppNavigation } from '@/app/routes/navigation';
 import { GuideBinding } from '../bindings/guide_binding';
 import { GuideController } from '../controllers/guide_controller';
 import { GuideView } from '../views/guide_view';
 
-jest.mock('../../../routes/navigation', () => ({ AppNavigation: { offAllNamed: jest.fn(), offNamed: jest.fn() } }));
+jest.mock('@/app/routes/navigation', () => ({
+  AppNavigation: { offAllNamed: jest.fn(), offNamed: jest.fn() },
+}));
 const offNamed = jest.mocked(AppNavigation.offNamed);
 
 const HEADLINES = [
@@ -47,7 +49,9 @@ describe('guide', () => {
     for (let page = 0; page < 3; page++) {
       expect(screen.getByText(HEADLINES[page])).toBeTruthy();
       expect(screen.getByText(SUB_TEXTS[page])).toBeTruthy();
-      HEADLINES.filter((_, other) => other !== page).forEach((other) => expect(screen.queryByText(other)).toBeNull());
+      HEADLINES.filter((_, other) => other !== page).forEach((other) =>
+        expect(screen.queryByText(other)).toBeNull(),
+      );
       expect(offNamed).not.toHaveBeenCalled();
       await tapGetStarted();
     }
@@ -104,15 +108,26 @@ describe('guide', () => {
   it.each([
     ['light', false, '#0A4376', '#000000'],
     ['dark', true, '#FFFFFF', '#FFFFFF'],
-  ])('colours the texts of the %s theme, on a panel in its light primary colour', (_theme, dark, headline, subText) => {
-    openGuide({ dark });
-    expect(StyleSheet.flatten(screen.getByText(HEADLINES[0]).props.style)).toMatchObject({ color: headline, fontSize: 34 });
-    expect(StyleSheet.flatten(screen.getByText(SUB_TEXTS[0]).props.style)).toMatchObject({ color: subText, fontSize: 16 });
-    expect(StyleSheet.flatten(screen.getByTestId('guide-get-started').props.style)).toMatchObject({
-      backgroundColor: '#00C189',
-    });
-    fireEvent(screen.getByTestId('guide-panel'), 'layout', { nativeEvent: { layout: { width: 360, height: 200 } } });
-    const outline = screen.UNSAFE_getByProps({ d: ovalTopBorderPath(360, 200) });
-    expect(outline.props.fill).toBe(dark ? '#202047' : '#0A4376');
-  });
+  ])(
+    'colours the texts of the %s theme, on a panel in its light primary colour',
+    (_theme, dark, headline, subText) => {
+      openGuide({ dark });
+      expect(StyleSheet.flatten(screen.getByText(HEADLINES[0]).props.style)).toMatchObject({
+        color: headline,
+        fontSize: 34,
+      });
+      expect(StyleSheet.flatten(screen.getByText(SUB_TEXTS[0]).props.style)).toMatchObject({
+        color: subText,
+        fontSize: 16,
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('guide-get-started').props.style)).toMatchObject({
+        backgroundColor: '#00C189',
+      });
+      fireEvent(screen.getByTestId('guide-panel'), 'layout', {
+        nativeEvent: { layout: { width: 360, height: 200 } },
+      });
+      const outline = screen.UNSAFE_getByProps({ d: ovalTopBorderPath(360, 200) });
+      expect(outline.props.fill).toBe(dark ? '#202047' : '#0A4376');
+    },
+  );
 });

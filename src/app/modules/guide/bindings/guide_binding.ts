@@ -1,5 +1,5 @@
-import { Get } from '../../../core/registry/registry';
-import type { Binding } from '../../../routes/binding';
+import { Get } from '@/app/core/registry/registry';
+import type { Binding } from '@/app/routes/binding';
 import { GuideController } from '../controllers/guide_controller';
 
 export class GuideBinding implements Binding {

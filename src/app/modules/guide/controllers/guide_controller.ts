@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { AppNavigation } from '../../../routes/navigation';
+import { AppNavigation } from '@/app/routes/navigation';
 
 export const GUIDE_PAGE_COUNT = 3;
 

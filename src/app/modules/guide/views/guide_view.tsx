@@ -3,13 +3,13 @@ import { Image, type ImageProps } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { ScrollView, View } from 'react-native';
-import { ACCENT_GREEN, argb } from '../../../core/theme/app_theme';
-import { useUi } from '../../../core/ui_context';
-import { UiHelper } from '../../../core/utils/helpers/ui_helpers';
-import { ActionButton } from '../../../global_widgets/action_button';
-import { AppText } from '../../../global_widgets/app_text';
-import { OvalTopBorderClipper } from '../../../global_widgets/oval_top_border_clipper';
-import { useController } from '../../../routes/use_controller';
+import { ACCENT_GREEN, argb } from '@/app/core/theme/app_theme';
+import { useUi } from '@/app/core/ui_context';
+import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { ActionButton } from '@/app/global_widgets/action_button';
+import { AppText } from '@/app/global_widgets/app_text';
+import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
+import { useController } from '@/app/routes/use_controller';
 import { GUIDE_PAGE_COUNT, GuideController } from '../controllers/guide_controller';
 
 type Picture = ImageProps['source'];
@@ -123,7 +123,11 @@ export const GuideView = observer(function GuideView() {
       <ScrollView style={{ flex: 1 }} contentContainerStyle={{ alignItems: 'center' }} bounces={false}>
         <GuidePageContent page={page} />
       </ScrollView>
-      <OvalTopBorderClipper testID="guide-panel" color={theme.primaryColorLight} style={{ alignSelf: 'stretch' }}>
+      <OvalTopBorderClipper
+        testID="guide-panel"
+        color={theme.primaryColorLight}
+        style={{ alignSelf: 'stretch' }}
+      >
         {UiHelper.verticalSpaceMassive}
         <PageIndicator current={controller.pageIndex} />
         {UiHelper.verticalSpaceLarge}

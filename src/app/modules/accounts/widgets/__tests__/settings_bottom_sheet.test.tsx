@@ -3,18 +3,18 @@ import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { uiValue } from '../../../../../../test/ui';
-import { FakeAppearance } from '../../../../../platform/testing/appearance';
-import { MemoryFiles } from '../../../../../platform/testing/files';
-import { Get } from '../../../../core/registry/registry';
-import { ACCENT_GREEN } from '../../../../core/theme/app_theme';
-import { UiContext } from '../../../../core/ui_context';
-import { isRtlLocale } from '../../../../core/values/locale';
-import { SETTINGS_STORE, SettingsService } from '../../../../data/services/settings_service';
-import { TranslationService } from '../../../../data/services/translation_service';
-import { Stores, type KeyValueStore } from '../../../../data/store/key_value_store';
-import { OverlayHost } from '../../../../global_widgets/overlay/overlay_host';
-import { overlays } from '../../../../global_widgets/overlay/overlays';
-import type { OverlayHandle } from '../../../../global_widgets/overlay/types';
+import { FakeAppearance } from '@/platform/testing/appearance';
+import { MemoryFiles } from '@/platform/testing/files';
+import { Get } from '@/app/core/registry/registry';
+import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
+import { UiContext } from '@/app/core/ui_context';
+import { isRtlLocale } from '@/app/core/values/locale';
+import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_service';
+import { TranslationService } from '@/app/data/services/translation_service';
+import { Stores, type KeyValueStore } from '@/app/data/store/key_value_store';
+import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
+import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { openSettingsBottomSheet, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
 
@@ -23,7 +23,8 @@ import { PANEL_SWITCH_MS } from '../settings_panel';
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name, size }: { name: string; size: number }) => createElement(View, { testID: `icon-${name}-${size}` });
+  return ({ name, size }: { name: string; size: number }) =>
+    createElement(View, { testID: `icon-${name}-${size}` });
 });
 
 const OPTION_IDS = [
@@ -61,7 +62,11 @@ async function startApp(stored: Record<string, string> = {}) {
   const translations = await new TranslationService().init();
   settings = Get.put(
     SettingsService,
-    new SettingsService({ appearance: new FakeAppearance(), translations, store: (name) => Stores.box(name) }),
+    new SettingsService({
+      appearance: new FakeAppearance(),
+      translations,
+      store: (name) => Stores.box(name),
+    }),
   );
   settings.getThemeMode();
   settings.getLocale();
@@ -191,36 +196,42 @@ describe('settings sheet', () => {
   it.each([
     ['the handle of the overlay', (handle: OverlayHandle) => handle],
     ['an onClose prop', () => undefined],
-  ])('stores "ThemeMode.dark", switches the theme and closes the sheet through %s', async (_way, handleFor) => {
-    await startApp({ theme_mode: 'ThemeMode.light' });
-    const onClose = jest.fn();
-    let handle: OverlayHandle | undefined;
-    act(() => {
-      handle = overlays.showBottomSheet(
-        (own) => {
-          const given = handleFor(own);
-          return createElement(SettingsBottomSheet, given ? { handle: given } : { onClose: () => (onClose(), own.close()) });
-        },
-        { testID: 'settings-sheet' },
-      );
-    });
-    advance(300);
-    tap('settings-theme-toggle');
-    tap('settings-option-dark');
+  ])(
+    'stores "ThemeMode.dark", switches the theme and closes the sheet through %s',
+    async (_way, handleFor) => {
+      await startApp({ theme_mode: 'ThemeMode.light' });
+      const onClose = jest.fn();
+      let handle: OverlayHandle | undefined;
+      act(() => {
+        handle = overlays.showBottomSheet(
+          (own) => {
+            const given = handleFor(own);
+            return createElement(
+              SettingsBottomSheet,
+              given ? { handle: given } : { onClose: () => (onClose(), own.close()) },
+            );
+          },
+          { testID: 'settings-sheet' },
+        );
+      });
+      advance(300);
+      tap('settings-theme-toggle');
+      tap('settings-option-dark');
 
-    expect(handle?.isOpen).toBe(false);
-    advance(300);
-    expect(screen.queryByTestId('settings-sheet')).toBeNull();
-    expect(settings.themeMode).toBe('dark');
-    expect((await storedSettings()).theme_mode).toBe('ThemeMode.dark');
-    expect(onClose).toHaveBeenCalledTimes(handleFor(handle as OverlayHandle) ? 0 : 1);
+      expect(handle?.isOpen).toBe(false);
+      advance(300);
+      expect(screen.queryByTestId('settings-sheet')).toBeNull();
+      expect(settings.themeMode).toBe('dark');
+      expect((await storedSettings()).theme_mode).toBe('ThemeMode.dark');
+      expect(onClose).toHaveBeenCalledTimes(handleFor(handle as OverlayHandle) ? 0 : 1);
 
-    // Reopened, with both panels closed again and the new mode marked.
-    openSheet();
-    expect(screen.queryByTestId('settings-option-dark')).toBeNull();
-    tap('settings-theme-toggle');
-    expect(markedOptions()).toEqual(['settings-option-dark']);
-  });
+      // Reopened, with both panels closed again and the new mode marked.
+      openSheet();
+      expect(screen.queryByTestId('settings-option-dark')).toBeNull();
+      tap('settings-theme-toggle');
+      expect(markedOptions()).toEqual(['settings-option-dark']);
+    },
+  );
 
   it.each([
     ['language', 'settings-language-toggle', 'settings-option-en'],
@@ -248,12 +259,32 @@ describe('settings sheet', () => {
     [
       'English',
       'en',
-      ['Language', 'Change app laanguage', 'English', 'Arabic', 'Theme', 'Change app theme', 'Light mode', 'Night mode', 'System mode'],
+      [
+        'Language',
+        'Change app laanguage',
+        'English',
+        'Arabic',
+        'Theme',
+        'Change app theme',
+        'Light mode',
+        'Night mode',
+        'System mode',
+      ],
     ],
     [
       'Arabic',
       'ar',
-      ['اللغة', 'تغيير لغة التطبيق', 'اللغة الإنجليزية', 'اللغة العربية', 'الثيم', 'تغيير ثيم التطبيق', 'الوضع النهاري', 'الوضع الليلي', 'وضع نظام التشغيل'],
+      [
+        'اللغة',
+        'تغيير لغة التطبيق',
+        'اللغة الإنجليزية',
+        'اللغة العربية',
+        'الثيم',
+        'تغيير ثيم التطبيق',
+        'الوضع النهاري',
+        'الوضع الليلي',
+        'وضع نظام التشغيل',
+      ],
     ],
   ])('shows the panel texts in %s as the table has them', async (_language, code, texts) => {
     await startApp({ language: code });
@@ -274,31 +305,46 @@ describe('settings sheet', () => {
   it.each([
     ['light', 'ThemeMode.light', '#0A4376'],
     ['dark', 'ThemeMode.dark', '#202047'],
-  ])('fills the sheet and the icon tiles with the light primary of the %s theme, the cards green and white', async (_theme, mode, lightPrimary) => {
-    await startApp({ theme_mode: mode });
-    openSheet();
-    const sheet = screen.getByTestId('settings-bottom-sheet');
-    fireEvent(sheet, 'layout', { nativeEvent: { layout: { width: 360, height: 400 } } });
-    const fills = sheet.findAll((node) => typeof node.props.fill === 'string').map((node) => node.props.fill);
-    expect(fills).toEqual([lightPrimary]);
+  ])(
+    'fills the sheet and the icon tiles with the light primary of the %s theme, the cards green and white',
+    async (_theme, mode, lightPrimary) => {
+      await startApp({ theme_mode: mode });
+      openSheet();
+      const sheet = screen.getByTestId('settings-bottom-sheet');
+      fireEvent(sheet, 'layout', { nativeEvent: { layout: { width: 360, height: 400 } } });
+      const fills = sheet
+        .findAll((node) => typeof node.props.fill === 'string')
+        .map((node) => node.props.fill);
+      expect(fills).toEqual([lightPrimary]);
 
-    const style = (node: { props: { style?: StyleProp<ViewStyle> } }) => StyleSheet.flatten(node.props.style) ?? {};
-    const tiles = screen.getAllByTestId('settings-icon-tile');
-    expect(tiles).toHaveLength(2);
-    tiles.forEach((tile) =>
-      expect(style(tile)).toMatchObject({ width: 40, height: 40, borderRadius: 10, backgroundColor: lightPrimary }),
-    );
-    screen.getAllByTestId('settings-header-card').forEach((card) =>
-      expect(style(card)).toMatchObject({ backgroundColor: '#00C189', borderRadius: 15 }),
-    );
+      const style = (node: { props: { style?: StyleProp<ViewStyle> } }) =>
+        StyleSheet.flatten(node.props.style) ?? {};
+      const tiles = screen.getAllByTestId('settings-icon-tile');
+      expect(tiles).toHaveLength(2);
+      tiles.forEach((tile) =>
+        expect(style(tile)).toMatchObject({
+          width: 40,
+          height: 40,
+          borderRadius: 10,
+          backgroundColor: lightPrimary,
+        }),
+      );
+      screen
+        .getAllByTestId('settings-header-card')
+        .forEach((card) =>
+          expect(style(card)).toMatchObject({ backgroundColor: '#00C189', borderRadius: 15 }),
+        );
 
-    tap('settings-theme-toggle');
-    expect(style(screen.getByTestId('settings-open-card'))).toMatchObject({
-      backgroundColor: 'rgba(255, 255, 255, 0.1)',
-      borderRadius: 15,
-    });
-    const flatHeader = screen.getByTestId('settings-open-card').findAll((node) => node.props.testID === 'settings-header-card');
-    expect(style(flatHeader[0])).toMatchObject({ backgroundColor: '#00C189', borderRadius: 0, margin: 0 });
-    expect(style(flatHeader[0]).boxShadow).toBeUndefined();
-  });
+      tap('settings-theme-toggle');
+      expect(style(screen.getByTestId('settings-open-card'))).toMatchObject({
+        backgroundColor: 'rgba(255, 255, 255, 0.1)',
+        borderRadius: 15,
+      });
+      const flatHeader = screen
+        .getByTestId('settings-open-card')
+        .findAll((node) => node.props.testID === 'settings-header-card');
+      expect(style(flatHeader[0])).toMatchObject({ backgroundColor: '#00C189', borderRadius: 0, margin: 0 });
+      expect(style(flatHeader[0]).boxShadow).toBeUndefined();
+    },
+  );
 });
