@@ -251,7 +251,7 @@ describe('MyApp', () => {
     ['dark mode on a light device', 'dark', false, '#12123B'],
     ['light mode on a dark device', 'light', true, '#FFFFFF'],
   ] as const)('draws %s', async (_case, mode, deviceDark, background) => {
-    const { platform } = await startApp({ dark: deviceDark });
+    await startApp({ dark: deviceDark });
     if (mode) act(() => Get.find(SettingsService).changeThemeMode(mode));
     await screen.findByText('Get started');
     expect(rootStyle().backgroundColor).toBe(background);
