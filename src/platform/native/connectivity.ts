@@ -1,14 +1,22 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState, type NetInfoStateType } from '@react-native-community/netinfo';
 import type { ConnectivityMonitor, ConnectivityResult } from '../types';
 
 // Ethernet, VPN, Bluetooth and the like are nothing the app can place, so they count as none.
 function toResult(state: NetInfoState): ConnectivityResult {
-  switch (state.type) {
+  // By the enum's texts: Jest's shipped NetInfo mock has no enum object.
+  const kind: `${NetInfoStateType}` = state.type;
+  switch (kind) {
     case 'wifi':
       return 'wifi';
     case 'cellular':
       return 'mobile';
-    default:
+    case 'ethernet':
+    case 'vpn':
+    case 'bluetooth':
+    case 'wimax':
+    case 'other':
+    case 'unknown':
+    case 'none':
       return 'none';
   }
 }

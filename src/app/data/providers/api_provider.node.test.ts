@@ -7,6 +7,7 @@ import { GeneralResponseModel } from '../models/general_response_model';
 import { SentAccountModel } from '../models/sent_account_model';
 import { Api, isAcceptedBaseUrl, type ApiResult } from './api_provider';
 import { HttpClient } from './http_client';
+import { requestUrl } from '../../../../test/fetch_call';
 
 interface Seen {
   method: string;
@@ -326,7 +327,7 @@ describe('base URL in release builds', () => {
     try {
       const requested: string[] = [];
       const fetchSpy: typeof fetch = async (input) => {
-        requested.push(String(input));
+        requested.push(requestUrl(input));
         return new Response('{}', { headers: { 'content-type': 'application/json' } });
       };
       const api = new Api(new HttpClient(fetchSpy), { baseUrl: 'http://api.example.test/', isRelease: true });
