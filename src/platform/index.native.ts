@@ -35,7 +35,7 @@ export function createPlatform(): Platform {
     deviceInfo: createNativeDeviceInfo(),
     clock: nativeClock,
     appearance: createNativeAppearance(),
-    apiBaseUrl: appendSlash(process.env.EXPO_PUBLIC_API_BASE_URL ?? ''),
+    apiBaseUrl: appendSlash((process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined) ?? ''),
     isRelease: !__DEV__,
     fetch: nativeFetch,
   };
