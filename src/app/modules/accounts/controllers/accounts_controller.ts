@@ -231,7 +231,7 @@ export class AccountsController implements Lifecycle {
 
   /** The URL's hash, by name in any case; anything unrecognised means SHA-256. */
   getAlgorithm(value: string | null | undefined): HmacAlgorithm {
-    switch (value?.toLowerCase()) {
+    switch ((value ?? '').toLowerCase()) {
       case 'sha1':
         return 'SHA1';
       case 'sha512':
@@ -276,7 +276,7 @@ export class AccountsController implements Lifecycle {
     let scanned: string;
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
-      scanned = ((await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) as string | null | undefined) ?? '';
+      scanned = (await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${failureName(error)})`);
       showError(ERROR_IN_GET_QR_CODE);
