@@ -23,24 +23,6 @@ import {
   type ScriptedReply,
 } from './accounts_harness';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
-  };
-});
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name }: { name: string }) => createElement(View, { testID: `material-${name}` });
-});
-jest.mock('@expo/vector-icons/FontAwesome5', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name }: { name: string }) => createElement(View, { testID: `fa5-${name}` });
-});
-
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const ALICE = `otpauth://totp/ACME:alice@example.test?secret=${SECRET}&issuer=ACME&login_id=7`;
 const BOB = `otpauth://totp/Beta:bob@example.test?secret=${SECRET}&issuer=Beta&login_id=8`;
