@@ -1,10 +1,7 @@
-import {
-  Almarai_300Light,
-  Almarai_400Regular,
-  Almarai_700Bold,
-  Almarai_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/almarai';
+// One module per face: the package's index would bundle its 800 face too.
+import { Almarai_300Light } from '@expo-google-fonts/almarai/300Light';
+import { Almarai_400Regular } from '@expo-google-fonts/almarai/400Regular';
+import { Almarai_700Bold } from '@expo-google-fonts/almarai/700Bold';
 import {
   DarkTheme,
   DefaultTheme,
@@ -12,8 +9,9 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import {
   Platform as RNPlatform,
   StyleSheet,
@@ -27,6 +25,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Get, locator } from './app/core/registry/registry';
 import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
 import { setCurrentTheme } from './app/core/theme/current_theme';
+import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
 import { LocatorHelper } from './app/core/utils/helpers/locator_helper';
@@ -107,7 +106,8 @@ export async function main(platform: Platform): Promise<void> {
 
 const Stack = createStackNavigator<RouteParams>();
 
-const ALMARAI_FACES = { Almarai_300Light, Almarai_400Regular, Almarai_700Bold, Almarai_800ExtraBold };
+// The faces the text component draws with (it has no use for the 800 face).
+const ALMARAI_FACES = { Almarai_300Light, Almarai_400Regular, Almarai_700Bold };
 
 function useDeviceDarkMode(appearance: Appearance): boolean {
   const [dark, setDark] = useState(() => appearance.isDarkMode());
@@ -117,6 +117,21 @@ function useDeviceDarkMode(appearance: Appearance): boolean {
     return appearance.onDarkModeChange(setDark);
   }, [appearance]);
   return dark;
+}
+
+/**
+ * Keeps what lives outside React in step with the theme shown: the theme that
+ * snack bars are built with, and the status-bar icons. Drawn before the
+ * screens, so its layout effect runs before any of theirs.
+ */
+function ThemeSync({ theme, appearance }: { theme: AppThemeData; appearance: Appearance }) {
+  useLayoutEffect(() => {
+    setCurrentTheme(theme);
+  }, [theme]);
+  useEffect(() => {
+    appearance.setStatusBarStyle(statusBarStyleFor(theme.brightness));
+  }, [appearance, theme.brightness]);
+  return null;
 }
 
 function navigationTheme(theme: AppThemeData): NavigationTheme {
@@ -183,7 +198,6 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
     () => (isDark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units)),
     [isDark, units],
   );
-  setCurrentTheme(theme);
 
   const locale = settings.selectedLanguage ?? translations.fallbackLocale;
   const isRtl = isRtlLocale(locale);
@@ -201,6 +215,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <UiContext.Provider value={ui}>
+          <ThemeSync theme={theme} appearance={platform.appearance} />
           <View
             testID="app-root"
             {...webDirection}

@@ -69,22 +69,22 @@ export class SettingsService {
     if (this.settingsBox?.read(ENABLE_BIOMETRIC_KEY) === true) this.enableBiometric = true;
   }
 
-  /** The stored mode; an absent or unknown value follows the device and leaves the status bar as it is. */
+  /**
+   * The stored mode; an absent or unknown value follows the device. The
+   * status-bar icons are the root's to set, from the theme actually shown.
+   */
   getThemeMode(): ThemeMode {
     const stored = this.deps.store(SETTINGS_STORE).read(THEME_MODE_KEY);
-    switch (stored) {
-      case 'ThemeMode.light':
-        this.themeMode = 'light';
-        this.deps.appearance.setStatusBarStyle('light');
-        return 'light';
-      case 'ThemeMode.dark':
-        this.themeMode = 'dark';
-        this.deps.appearance.setStatusBarStyle('dark');
-        return 'dark';
-      default:
-        this.themeMode = 'system';
-        return 'system';
+    if (stored === 'ThemeMode.light') {
+      this.themeMode = 'light';
+      return 'light';
     }
+    if (stored === 'ThemeMode.dark') {
+      this.themeMode = 'dark';
+      return 'dark';
+    }
+    this.themeMode = 'system';
+    return 'system';
   }
 
   /**
@@ -94,7 +94,6 @@ export class SettingsService {
   changeThemeMode(mode: ThemeMode): void {
     // The root draws from this field, so the whole app switches here.
     this.themeMode = mode;
-    this.deps.appearance.setStatusBarStyle(mode === 'dark' ? 'dark' : 'light');
     this.settingsBox?.write(THEME_MODE_KEY, themeModeText(mode));
   }
 
@@ -114,7 +113,8 @@ export class SettingsService {
     this.selectedLanguage = locale;
     const box = this.settingsBox;
     if (box) box.write(LANGUAGE_KEY, localeText(locale));
-    log.info(String(box?.read(LANGUAGE_KEY) ?? null));
+    const stored = box?.read(LANGUAGE_KEY) ?? null;
+    log.info(typeof stored === 'string' ? stored : JSON.stringify(stored));
   }
 
   private deviceLanguage(): string {
