@@ -2,13 +2,11 @@
 // device's authentication: the backend call with its progress dialog, then
 // the approval dialog closes and one snack bar tells the verdict.
 
+import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
 import { capitalizeFirst } from '../../core/utils/capitalise';
 import { HelperMethods } from '../../core/utils/helpers/helper_methods';
 import { tr } from '../../core/utils/translate';
-import { DifferentDialogs } from '../../global_widgets/different_dialogs';
-import { overlays } from '../../global_widgets/overlay/overlays';
-import type { OverlayHandle, SnackBarDescription } from '../../global_widgets/overlay/types';
 import { GeneralResponseModel } from '../models/general_response_model';
 import { Api, type ApiResult } from '../providers/api_provider';
 
@@ -24,30 +22,34 @@ export interface LoginAnswer {
 export const APPROVE: LoginAnswerStatus = '1';
 export const DENY: LoginAnswerStatus = '2';
 
-function verdictBar(result: ApiResult): SnackBarDescription {
+function showVerdict(result: ApiResult, feedback: Feedback): void {
   if (result instanceof GeneralResponseModel) {
-    return result.success === true
-      ? DifferentDialogs.successSnackBar(result.message)
-      : DifferentDialogs.errorSnackBar(result.message);
+    if (result.success === true) feedback.showSuccessBar(result.message);
+    else feedback.showErrorBar(result.message);
+    return;
   }
-  if (typeof result === 'string') return DifferentDialogs.errorSnackBar(result);
-  return DifferentDialogs.errorSnackBar(capitalizeFirst(tr('errorsInConnection')));
+  if (typeof result === 'string') feedback.showErrorBar(result);
+  else feedback.showErrorBar(capitalizeFirst(tr('errorsInConnection')));
 }
 
 /**
  * Sends the answer and ends the flow. Offline it stops silently (the
  * no-connection bar is on screen already) and the dialog stays for another try.
  */
-export async function sendLoginAnswer(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
+export async function sendLoginAnswer(
+  answer: LoginAnswer,
+  dialog: OverlayHandle,
+  feedback: Feedback,
+): Promise<void> {
   if (HelperMethods.noInternetConnection()) return;
-  await DifferentDialogs.showProgressDialog();
+  await feedback.showProgress();
   let result: ApiResult;
   try {
     result = await locator.get(Api).updateLoginState(answer);
   } finally {
-    await DifferentDialogs.hideProgressDialog();
+    await feedback.hideProgress();
   }
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();
-  overlays.snackBars.show(verdictBar(result));
+  showVerdict(result, feedback);
 }
