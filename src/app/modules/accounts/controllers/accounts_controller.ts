@@ -36,7 +36,7 @@ import type { AccountEntry, AuthService } from '@/app/data/services/auth_service
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
-import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
+import type { OverlayHandle, SnackBarDescription } from '@/app/global_widgets/overlay/types';
 import { AccountsRepository } from '../repositories/accounts_repository';
 import { GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
 import { QrBottomSheet } from '../widgets/qr_bottom_sheet';
@@ -132,6 +132,7 @@ export class AccountsController implements Lifecycle {
   private qrSheet: OverlayHandle | null = null;
   private userSheet: OverlayHandle | null = null;
   private readonly openedSheets = new Set<OverlayHandle>();
+  private noCodeBar: SnackBarDescription | null = null;
 
   constructor(private readonly deps: AccountsControllerDeps) {
     this.accountsRepository = locator.get(AccountsRepository);
@@ -179,8 +180,14 @@ export class AccountsController implements Lifecycle {
     try {
       this.currentCode = this.generateTotbCode();
     } catch (error) {
-      // A URL that cannot give a code leaves the screen as it was.
+      // The account stays linked (push approval may be all it is for), but
+      // the user learns why no code comes; a second tap while the bar is up
+      // adds no second one.
       log.error(`The one-time code could not be computed (${failureName(error)})`);
+      if (this.noCodeBar === null || !overlays.snackBars.holds(this.noCodeBar)) {
+        this.noCodeBar = DifferentDialogs.errorSnackBar(capitalizeFirst(tr('codeCannotBeMade')));
+        overlays.snackBars.show(this.noCodeBar);
+      }
       return;
     }
     this.openSheet(
