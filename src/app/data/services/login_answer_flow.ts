@@ -4,10 +4,8 @@
 
 import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
-import { capitalizeFirst } from '../../core/utils/capitalise';
 import { HelperMethods } from '../../core/utils/helpers/helper_methods';
-import { tr } from '../../core/utils/translate';
-import { GeneralResponseModel } from '../models/general_response_model';
+import { outcomeOf } from '../providers/api_outcome';
 import { Api, type ApiResult } from '../providers/api_provider';
 
 /** "1" approves the login, "2" denies it; sent as text. */
@@ -23,13 +21,9 @@ export const APPROVE: LoginAnswerStatus = '1';
 export const DENY: LoginAnswerStatus = '2';
 
 function showVerdict(result: ApiResult, feedback: Feedback): void {
-  if (result instanceof GeneralResponseModel) {
-    if (result.success === true) feedback.showSuccessBar(result.message);
-    else feedback.showErrorBar(result.message);
-    return;
-  }
-  if (typeof result === 'string') feedback.showErrorBar(result);
-  else feedback.showErrorBar(capitalizeFirst(tr('errorsInConnection')));
+  const outcome = outcomeOf(result);
+  if (outcome.accepted) feedback.showSuccessBar(outcome.record.message);
+  else feedback.showErrorBar(outcome.message);
 }
 
 /**

@@ -1,6 +1,6 @@
-import type { ComponentProps, ReactNode } from 'react';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import type { OverlayHandle } from '../../core/feedback';
+import type { AppIconName } from '../icons/app_icon';
 import type { FontWeight } from '../../core/theme/app_theme';
 
 export type { OverlayHandle };
@@ -32,7 +32,7 @@ export interface BottomSheetOptions {
 
 export type SnackDismissDirection = 'down' | 'horizontal';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type SnackBarIconName = Extract<AppIconName, 'remove-circle-outline' | 'check-circle-outline'>;
 
 export interface SnackTextStyle {
   fontSize?: number;
@@ -41,7 +41,7 @@ export interface SnackTextStyle {
 }
 
 export interface SnackBarIcon {
-  name: MaterialIconName;
+  name: SnackBarIconName;
   size: number;
   color: string;
   pulse: boolean;
