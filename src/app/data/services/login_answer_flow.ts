@@ -25,8 +25,8 @@ export const DENY: LoginAnswerStatus = '2';
 function verdictBar(result: ApiResult): SnackBarDescription {
   const outcome = outcomeOf(result);
   return outcome.accepted
-    ? DifferentDialogs.successSnackBar(outcome.record.message)
-    : DifferentDialogs.errorSnackBar(outcome.message);
+    ? DifferentDialogs.successSnackBar(outcome.record.message, 'login answer sent')
+    : DifferentDialogs.errorSnackBar(outcome.message, `login answer ${outcome.reason}`);
 }
 
 /**
