@@ -3,7 +3,7 @@ import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { createTestPlatform } from '@/platform/testing';
 import type { Clock } from '@/platform/types';
 import { locator } from '@/app/core/registry/registry';
-import { LocatorHelper } from '@/app/core/utils/helpers/locator_helper';
+import { LocatorHelper } from '@/app/locator_helper';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { setLogSink } from '@/app/core/utils/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';
@@ -12,6 +12,7 @@ import { TypeConversionError } from '@/app/core/utils/type_conversion';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
 import { AccountsController } from './accounts_controller';
+import { RecordingFeedback } from '../../../../../test/feedback';
 
 class ManualClock implements Clock {
   constructor(public ms: number) {}
@@ -38,10 +39,10 @@ function controllerAt(ms: number, url: string | null) {
   const platform = createTestPlatform();
   // The code members never reach the backend; the platform's fetch fails if they did.
   locator.reset();
-  LocatorHelper.setUpLocator(platform);
+  LocatorHelper.setUpLocator(platform, new RecordingFeedback());
   const controller = new AccountsController({
     clock,
-    authService: new AuthService(new MemoryBox(), platform.deviceAuth),
+    authService: new AuthService(new MemoryBox(), platform.deviceAuth, new RecordingFeedback()),
     deviceInfo: platform.deviceInfo,
     qrScanner: platform.qrScanner,
     push: platform.push,

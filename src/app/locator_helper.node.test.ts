@@ -1,12 +1,13 @@
-import { ConnectModel } from '@/app/data/models/connect_model';
-import { GeneralResponseModel } from '@/app/data/models/general_response_model';
-import { SentAccountModel } from '@/app/data/models/sent_account_model';
-import { Api } from '@/app/data/providers/api_provider';
-import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
 import type { Platform } from '@/platform/types';
-import { locator } from '../../registry/registry';
+import { locator } from './core/registry/registry';
+import { ConnectModel } from './data/models/connect_model';
+import { GeneralResponseModel } from './data/models/general_response_model';
+import { SentAccountModel } from './data/models/sent_account_model';
+import { Api } from './data/providers/api_provider';
 import { LocatorHelper } from './locator_helper';
-import { requestUrl } from '../../../../../test/fetch_call';
+import { AccountsRepository } from './modules/accounts/repositories/accounts_repository';
+import { requestUrl } from '../../test/fetch_call';
+import { RecordingFeedback } from '../../test/feedback';
 
 afterEach(() => locator.reset());
 
@@ -25,7 +26,7 @@ describe('LocatorHelper.setUpLocator', () => {
         headers: { 'content-type': 'application/json' },
       });
     };
-    LocatorHelper.setUpLocator(platformWith(fetchSpy));
+    LocatorHelper.setUpLocator(platformWith(fetchSpy), new RecordingFeedback());
     expect(locator.isBuilt(Api)).toBe(false);
     expect(locator.isBuilt(AccountsRepository)).toBe(false);
 
@@ -47,7 +48,7 @@ describe('LocatorHelper.setUpLocator', () => {
 
   it('passes the repository the results of the Api unchanged', async () => {
     const fetchSpy: typeof fetch = async () => new Response('', { status: 404 });
-    LocatorHelper.setUpLocator(platformWith(fetchSpy));
+    LocatorHelper.setUpLocator(platformWith(fetchSpy), new RecordingFeedback());
     const repository = locator.get(AccountsRepository);
     const notFound = { kind: 'failure', text: 'notFound' };
     expect(await repository.unlinkTheAccount('A-17')).toStrictEqual(notFound);

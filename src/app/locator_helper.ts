@@ -1,0 +1,36 @@
+// The locator's three lazy singletons, wired over the platform and the
+// feedback start-up was given. It knows services and a screen's repository
+// alike, so it sits with the start-up code above every layer.
+import type { Platform } from '@/platform/types';
+import type { Feedback } from './core/feedback';
+import { locator } from './core/registry/registry';
+import { Api } from './data/providers/api_provider';
+import { HttpClient } from './data/providers/http_client';
+import { PushNotificationService } from './data/services/fcm_service';
+import { LocalNotificationService } from './data/services/local_notification_services';
+import { AccountsRepository } from './modules/accounts/repositories/accounts_repository';
+
+export const LocatorHelper = {
+  /** Registers the lazy singletons; nothing is built until its first lookup. */
+  setUpLocator(platform: Platform, feedback: Feedback): void {
+    locator.registerLazySingleton(
+      Api,
+      () =>
+        new Api(new HttpClient(platform.fetch), {
+          baseUrl: platform.apiBaseUrl,
+          isRelease: platform.isRelease,
+        }),
+    );
+
+    LocalNotificationService.provideFacility(() => platform.localNotifications);
+    locator.registerLazySingleton(
+      PushNotificationService,
+      () =>
+        new PushNotificationService(platform.push, LocalNotificationService.instance, (loginId, body) => {
+          feedback.openApprovalDialog(loginId, body);
+        }),
+    );
+
+    locator.registerLazySingleton(AccountsRepository, () => new AccountsRepository(locator.get(Api)));
+  },
+};
