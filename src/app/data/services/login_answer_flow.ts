@@ -4,7 +4,7 @@
 
 import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
-import { HelperMethods } from '../../core/utils/helpers/helper_methods';
+import { HelperMethods } from './helper_methods';
 import { outcomeOf } from '../providers/api_outcome';
 import { Api, type ApiResult } from '../providers/api_provider';
 
@@ -22,8 +22,8 @@ export const DENY: LoginAnswerStatus = '2';
 
 function showVerdict(result: ApiResult, feedback: Feedback): void {
   const outcome = outcomeOf(result);
-  if (outcome.accepted) feedback.showSuccessBar(outcome.record.message);
-  else feedback.showErrorBar(outcome.message);
+  if (outcome.accepted) feedback.showSuccessBar(outcome.record.message, 'login answer sent');
+  else feedback.showErrorBar(outcome.message, `login answer ${outcome.reason}`);
 }
 
 /**
