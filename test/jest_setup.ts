@@ -8,3 +8,19 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-gesture-handler/jestSetup');
+
+// React Native's Jest preset reports version 1000.0.0, so libraries that branch
+// on the version take roads the phone never takes: the stack navigator then
+// reads the deprecated InteractionManager, which it skips from 0.82 on. Report
+// the version we ship.
+interface ConstantsModule {
+  getConstants(): Record<string, unknown>;
+}
+const nativeModules = (
+  require('react-native/Libraries/BatchedBridge/NativeModules') as {
+    default: { PlatformConstants: ConstantsModule };
+  }
+).default;
+const { version } = require('react-native/Libraries/Core/ReactNativeVersion') as { version: object };
+const presetConstants = nativeModules.PlatformConstants.getConstants;
+nativeModules.PlatformConstants.getConstants = () => ({ ...presetConstants(), reactNativeVersion: version });

@@ -6,6 +6,7 @@ import { FakeDeviceAuth } from '@/platform/testing/device_auth';
 import type { OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
 import { LocatorHelper } from '@/app/locator_helper';
+import { setLogSink } from '../../core/utils/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { KeyValueStore } from '../store/key_value_store';
 import { MemoryFiles } from '@/platform/testing/files';
@@ -15,9 +16,16 @@ import { PushNotificationService } from './fcm_service';
 import { LocalNotificationService } from './local_notification_services';
 import { RecordingFeedback } from '../../../../test/feedback';
 
-beforeEach(() => setTranslator((key) => key));
+// The push service's diagnostic lines; nothing here reads them.
+let restoreLog: () => void;
+
+beforeEach(() => {
+  setTranslator((key) => key);
+  restoreLog = setLogSink(() => undefined);
+});
 
 afterEach(() => {
+  restoreLog();
   locator.reset();
   LocalNotificationService.resetForTests();
 });
