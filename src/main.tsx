@@ -38,7 +38,7 @@ import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
 import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
-import { log } from './app/core/utils/logging';
+import { errorKind, log } from './app/core/utils/logging';
 import { setTranslator } from './app/core/utils/translate';
 import { ENGLISH, isRtlLocale } from './app/core/values/locale';
 import { AuthService } from './app/data/services/auth_service';
@@ -179,12 +179,12 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
 
   const [fontsLoaded, fontError] = useFonts(ALMARAI_FACES);
   useEffect(() => {
-    if (fontError) log.error(`Almarai could not be loaded: ${fontError.message}`);
+    if (fontError) log.error(`Almarai could not be loaded: ${errorKind(fontError)}`);
   }, [fontError]);
 
   useEffect(() => {
     platform.appearance.lockPortrait().catch((error: unknown) => {
-      log.error(`Portrait lock refused: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`Portrait lock refused: ${errorKind(error)}`);
     });
   }, [platform]);
 
