@@ -6,7 +6,6 @@ import { FakeDeviceAuth } from '@/platform/testing/device_auth';
 import type { OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
 import { LocatorHelper } from '@/app/locator_helper';
-import { setLogSink } from '../../core/utils/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { KeyValueStore } from '../store/key_value_store';
 import { MemoryFiles } from '@/platform/testing/files';
@@ -16,16 +15,9 @@ import { PushNotificationService } from './fcm_service';
 import { LocalNotificationService } from './local_notification_services';
 import { RecordingFeedback } from '../../../../test/feedback';
 
-// The push service's diagnostic lines; nothing here reads them.
-let restoreLog: () => void;
-
-beforeEach(() => {
-  setTranslator((key) => key);
-  restoreLog = setLogSink(() => undefined);
-});
+beforeEach(() => setTranslator((key) => key));
 
 afterEach(() => {
-  restoreLog();
   locator.reset();
   LocalNotificationService.resetForTests();
 });

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { renderWithUi } from '../../../../../test/ui';
-import { setLogSink } from '@/app/core/utils/logging';
 import { CountdownHandle } from '../controllers/countdown_controller';
 import { CountdownRing } from './countdown_ring';
 
@@ -35,16 +34,8 @@ function renderRing(duration: number, onComplete: () => void = () => undefined) 
 const seconds = () => screen.getByTestId('countdown-seconds').props.children as string;
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-// The countdown's start line; nothing here reads it.
-let restoreLog: () => void;
-beforeEach(() => {
-  jest.useFakeTimers();
-  restoreLog = setLogSink(() => undefined);
-});
-afterEach(() => {
-  restoreLog();
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('the countdown ring', () => {
   it('turns its seconds on each whole second and runs out on the step boundary', async () => {

@@ -8,7 +8,6 @@ import { MemoryFiles } from '@/platform/testing/files';
 import { Get } from '@/app/core/registry/registry';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { UiContext } from '@/app/core/ui_context';
-import { setLogSink } from '@/app/core/utils/logging';
 import { isRtlLocale } from '@/app/core/values/locale';
 import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_service';
 import { TranslationService } from '@/app/data/services/translation_service';
@@ -101,17 +100,12 @@ async function storedSettings(): Promise<Record<string, unknown>> {
 const isMarked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
 const markedOptions = () => OPTION_IDS.filter((id) => screen.queryByTestId(id) && isMarked(id));
 
-// A language choice writes a diagnostic line; nothing here reads it.
-let restoreLog: () => void;
-
 beforeEach(() => {
   Get.reset();
   Stores.reset();
-  restoreLog = setLogSink(() => undefined);
 });
 
 afterEach(() => {
-  restoreLog();
   act(() => overlays.reset());
   jest.useRealTimers();
 });
