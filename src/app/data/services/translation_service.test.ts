@@ -96,6 +96,36 @@ const EN_KEYS = [
   'english',
   'enableBiometricLogin',
 ];
+// Keys the app added beyond the original table, after it.
+const ADDED_KEYS = [
+  'appLock',
+  'lockWhenLeaving',
+  'lockNever',
+  'lockImmediately',
+  'lockAfter1Minute',
+  'lockAfter5Minutes',
+  'copyCode',
+  'codeCopied',
+  'nextCode',
+  'pickNumber',
+  'wrongNumber',
+  'numberUnusable',
+  'justNow',
+  'minuteAgo',
+  'minutesAgoTwo',
+  'minutesAgoFew',
+  'minutesAgoMany',
+  'hourAgo',
+  'hoursAgoTwo',
+  'hoursAgoFew',
+  'hoursAgoMany',
+  'dayAgo',
+  'daysAgoTwo',
+  'daysAgoFew',
+  'daysAgoMany',
+  'oldRequest',
+  'oldRequestAdvice',
+];
 const ENGLISH_ONLY = ['android', 'requestSentSuccessfully', 'failedInSentRequest'];
 
 async function service(): Promise<TranslationService> {
@@ -104,10 +134,9 @@ async function service(): Promise<TranslationService> {
 
 describe('translation tables', () => {
   it('hold every key in the listed order; Arabic lacks exactly the three English-only keys', () => {
-    expect(Object.keys(en)).toEqual(EN_KEYS);
-    expect(Object.keys(ar)).toEqual(EN_KEYS.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(Object.keys(en)).toHaveLength(91);
-    expect(Object.keys(ar)).toHaveLength(88);
+    expect(Object.keys(en)).toEqual([...EN_KEYS, ...ADDED_KEYS]);
+    expect(Object.keys(ar)).toEqual([...EN_KEYS, ...ADDED_KEYS].filter((key) => !ENGLISH_ONLY.includes(key)));
+    expect(EN_KEYS).toHaveLength(91);
   });
 
   it('give every key a non-empty text, and Arabic texts in Arabic script', () => {

@@ -32,6 +32,7 @@ import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
 import type { ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
+import { duringSystemPrompt } from '@/app/data/services/system_prompts';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
@@ -274,7 +275,12 @@ export class AccountsController implements Lifecycle {
     let scanned: string;
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
-      scanned = ((await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) as string | null | undefined) ?? '';
+      // The camera's permission question may report the app as left.
+      scanned =
+        ((await duringSystemPrompt(() => this.deps.qrScanner.scan(QR_SCAN_OPTIONS))) as
+          | string
+          | null
+          | undefined) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${failureName(error)})`);
       showError(ERROR_IN_GET_QR_CODE);
