@@ -33,36 +33,66 @@ export interface ApiConfig {
   readonly isRelease: boolean;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function schemeAndHost(url: string): { scheme: string; host: string } | null {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
-  if (!match) return null;
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : authority.split(':')[0];
-  return { scheme: match[1].toLowerCase(), host: host.toLowerCase() };
-}
+/** Loopback exactly as a WHATWG URL parser gives the hostname. */
+const LOOPBACK_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Release builds talk to the backend over https only, so account links and
- * passwords never cross the network in the clear. Plain http stays possible
- * for loopback (a backend on the same machine) and in the preview.
+ * Backslashes, blanks and control characters: URL parsers drop them or read
+ * them differently from one another (a backslash ends the host for one and
+ * not for another), and no sound base URL has them.
  */
-export function isAcceptedBaseUrl(baseUrl: string, isRelease: boolean): boolean {
-  if (!isRelease) return true;
-  const parts = schemeAndHost(baseUrl);
-  if (!parts) return false;
-  if (parts.scheme === 'https') return parts.host !== '';
-  return parts.scheme === 'http' && LOOPBACK_HOSTS.has(parts.host);
+const AMBIGUOUS_CHARACTERS = /[\\\u0000-\u0020\u007f]/;
+
+/** What the rule reads of a parsed URL; the platform's `URL` gives it. */
+export type UrlParser = new (text: string) => {
+  readonly href: string;
+  readonly protocol: string;
+  readonly username: string;
+  readonly password: string;
+  readonly hostname: string;
+  readonly search: string;
+  readonly hash: string;
+};
+
+/**
+ * The base URL as the platform's URL parser writes it, or null when it may
+ * not be used. Release builds talk to the backend over https only, so
+ * account links and passwords never cross the network in the clear; plain
+ * http stays possible for a loopback host (a backend on the same machine)
+ * and in development builds and the preview. In every build a base URL with
+ * user info, a query or a fragment is refused: the paths are appended to it,
+ * and user info is a classic way to make a URL look like another host.
+ */
+export function acceptedBaseUrl(baseUrl: string, isRelease: boolean, Parser: UrlParser = URL): string | null {
+  if (AMBIGUOUS_CHARACTERS.test(baseUrl) || baseUrl.includes('?') || baseUrl.includes('#')) return null;
+  let url: InstanceType<UrlParser>;
+  try {
+    url = new Parser(baseUrl);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
+  const hostname = url.hostname.toLowerCase();
+  if (hostname === '') return null;
+  switch (url.protocol.toLowerCase()) {
+    case 'https:':
+      return url.href;
+    case 'http:':
+      return !isRelease || LOOPBACK_HOSTNAMES.has(hostname) ? url.href : null;
+    default:
+      return null;
+  }
+}
+
+export function isAcceptedBaseUrl(baseUrl: string, isRelease: boolean, Parser?: UrlParser): boolean {
+  return acceptedBaseUrl(baseUrl, isRelease, Parser) !== null;
 }
 
 const readRecord = (_reply: HttpReply, object: { [key: string]: JsonValue }) =>
   GeneralResponseModel.fromMap(object);
 
 export class Api {
-  private readonly keys: ApiKeys;
+  private keys: ApiKeys;
   private baseUrlRefused = false;
 
   constructor(
@@ -76,12 +106,18 @@ export class Api {
   getApiClient(): void {
     this.client.hooks.length = 0;
     this.client.hooks.push((request) => request);
-    this.client.baseUrl = this.config.baseUrl;
+    // Requests go to the URL as the parser read it, so the host that passed
+    // the rule is the host that is asked.
+    const baseUrl = acceptedBaseUrl(this.config.baseUrl, this.config.isRelease);
+    this.baseUrlRefused = baseUrl === null;
+    this.keys = new ApiKeys(baseUrl ?? this.config.baseUrl);
+    this.client.baseUrl = baseUrl ?? this.config.baseUrl;
     this.client.contentType = JSON_TYPE;
     this.client.headers = { Accept: JSON_TYPE };
-    this.baseUrlRefused = !isAcceptedBaseUrl(this.config.baseUrl, this.config.isRelease);
     if (this.baseUrlRefused) {
-      log.error('[error] Backend base URL refused: release builds need an https URL');
+      log.error(
+        '[error] Backend base URL refused: it must be https (http only to a loopback host), without user info, query or fragment',
+      );
     }
   }
 

@@ -8,7 +8,7 @@ import { designUnits } from '../../core/utils/design_units';
 import { setLogSink, type LogLevel } from '../../core/utils/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { AppText } from '../app_text';
-import { DifferentDialogs } from '../different_dialogs';
+import { DifferentDialogs, MAX_SHOWN_MESSAGE_CHARS } from '../different_dialogs';
 import { OverlayHost } from '../overlay/overlay_host';
 import { overlays } from '../overlay/overlays';
 
@@ -101,6 +101,26 @@ describe('error and success bars', () => {
       });
     },
   );
+
+  it.each([
+    ['a megabyte on one line', 'x'.repeat(1024 * 1024), `${'x'.repeat(MAX_SHOWN_MESSAGE_CHARS - 1)}\u2026`],
+    [
+      'a cut that would split a pair',
+      `${'x'.repeat(MAX_SHOWN_MESSAGE_CHARS - 2)}😀😀`,
+      `${'x'.repeat(MAX_SHOWN_MESSAGE_CHARS - 2)}\u2026`,
+    ],
+    ['exactly the most shown', 'y'.repeat(MAX_SHOWN_MESSAGE_CHARS), 'y'.repeat(MAX_SHOWN_MESSAGE_CHARS)],
+  ])('shows only the start of a long message (%s)', (_name, message, shown) => {
+    for (const bar of [DifferentDialogs.errorSnackBar(message), DifferentDialogs.successSnackBar(message)]) {
+      expect(bar.message).toBe(`  ${shown}`);
+    }
+  });
+
+  it('draws at most a few lines of a message made of many short lines', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => overlays.snackBars.show(DifferentDialogs.errorSnackBar('line\n'.repeat(40))));
+    expect(screen.getByTestId('snack-bar-message').props.numberOfLines).toBe(4);
+  });
 
   it('shows the toast in the colour of the large title style', () => {
     setCurrentTheme(AppTheme.getDarkTheme(designUnits(360, 752)));

@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import type { FieldError } from 'react-hook-form';
 import { argb, withOpacity } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
+import { fixedDirection } from '../../core/utils/layout_direction';
 import { directionStyle, type TextDirection } from '../../core/utils/text_direction';
 import { AppText, almaraiFamily } from '../app_text';
 import { fieldMessage, isFieldRule } from './field_messages';
@@ -35,12 +36,6 @@ export function useFieldTextStyle(direction: TextDirection) {
   } as const;
 }
 
-// The web renderer takes a view's layout direction as `writingDirection` (and
-// drops `direction`); the phone's layout engine wants `direction`.
-function rowDirection(direction: TextDirection): ViewStyle {
-  return Platform.OS === 'web' ? ({ writingDirection: direction } as ViewStyle) : { direction };
-}
-
 export interface FieldFrameProps {
   fillColor: string;
   direction: TextDirection;
@@ -68,7 +63,7 @@ export function FieldFrame({
     <View>
       <View
         style={{
-          ...rowDirection(direction),
+          ...fixedDirection(direction),
           flexDirection: 'row',
           alignItems: 'center',
           backgroundColor: fillColor,

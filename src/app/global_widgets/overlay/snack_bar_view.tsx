@@ -14,6 +14,8 @@ import { useDragResponder } from './use_drag_responder';
 
 const slideCurve = Easing.out(Easing.circle);
 const WHITE = '#FFFFFF';
+/** A message with many short lines is cut here too, not only a long one. */
+export const MESSAGE_LINES = 4;
 
 function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
   const opacity = useRef(new Animated.Value(1)).current;
@@ -152,6 +154,7 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
         ) : null}
         <AppText
           testID="snack-bar-message"
+          numberOfLines={MESSAGE_LINES}
           selectable={false}
           weight={bar.messageStyle?.fontWeight}
           style={textStyle(bar.messageStyle)}

@@ -80,8 +80,11 @@ describe('the account list', () => {
     expect(overlays.snackBars.isOpen).toBe(false);
   });
 
-  it('a row without a secret opens the code sheet with an empty code', async () => {
-    await openAccountsScreen({ stored: [url('ACME:A-17', 'issuer=ACME')] });
+  it.each([
+    ['without a secret', 'issuer=ACME'],
+    ['with an empty secret', 'secret=&issuer=ACME'],
+  ])('a row %s opens the code sheet with an empty code', async (_case, query) => {
+    await openAccountsScreen({ stored: [url('ACME:A-17', query)] });
     await tap('account-row');
     expect(isOpen('code-sheet')).toBe(true);
     expect(screen.getByText('One time password code')).toBeTruthy();

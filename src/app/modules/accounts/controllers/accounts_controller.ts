@@ -19,6 +19,7 @@ import {
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/core/utils/helpers/helper_methods';
 import { log } from '@/app/core/utils/logging';
+import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
 import {
   forgetPreparedKeys,
   lastComputationTime,
@@ -211,7 +212,7 @@ export class AccountsController implements Lifecycle {
 
   /**
    * The code of `currentUri` now, or null when there is no account or it has
-   * no secret. Throws when the URL cannot give a code (a malformed secret,
+   * no secret (an empty one included). Throws when the URL cannot give a code (a malformed secret,
    * period or digits value, or a period below 1); the caller then leaves the
    * screen as it was.
    */
@@ -220,7 +221,8 @@ export class AccountsController implements Lifecycle {
     if (uri === null) return null;
     const secret = queryValue(uri, 'secret');
     this.currentPeriod = TypesConversion.valueTypeToInt(queryValue(uri, 'period'));
-    if (secret === undefined) return null;
+    // An empty secret ("secret=") is no secret: a code from the empty key could be checked by no service.
+    if (secret === undefined || carriesNoKeyBytes(secret)) return null;
     const timeMs = Math.floor(this.deps.clock.now());
     const period = this.currentPeriod ?? DEFAULT_PERIOD;
     const digits = TypesConversion.valueTypeToInt(queryValue(uri, 'digits')) ?? DEFAULT_DIGITS;

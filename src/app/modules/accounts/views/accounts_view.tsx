@@ -13,7 +13,7 @@ import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipp
 import { useController } from '@/app/routes/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
-import { fixedDirection } from '../widgets/layout_direction';
+import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { WHITE } from '../widgets/sheet_panel';
 
 const MAIN_PICTURE = require('../../../../../assets/images/icon_main_screen.svg');
