@@ -15,12 +15,12 @@ function argument(name: string): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const portText = argument('port') ?? process.env.PORT ?? '8080';
+  const portText = argument('port') ?? (process.env.PORT as string | undefined) ?? '8080';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${portText}`);
-  const host = argument('host') ?? process.env.HOST ?? '127.0.0.1';
+  const host = argument('host') ?? (process.env.HOST as string | undefined) ?? '127.0.0.1';
   const distDir = path.resolve(argument('dist') ?? path.join(__dirname, '..', 'dist'));
-  const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const password = (process.env.DEMO_PASSWORD as string | undefined) || DEFAULT_DEMO_PASSWORD;
 
   const server = await startDemoServer({ distDir, port, host, password });
   // A wildcard address is no place to point a browser at; this machine's name is.

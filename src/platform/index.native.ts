@@ -41,7 +41,7 @@ export function createPlatform(): Platform {
     appActivity: createNativeAppActivity(),
     clipboard: createNativeClipboard(),
     screenCapture: createNativeScreenCapture(),
-    apiBaseUrl: appendSlash(process.env.EXPO_PUBLIC_API_BASE_URL ?? ''),
+    apiBaseUrl: appendSlash((process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined) ?? ''),
     isRelease: !__DEV__,
     fetch: nativeFetch,
   };

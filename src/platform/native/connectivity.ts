@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState, type NetInfoStateType } from '@react-native-community/netinfo';
 import type { ConnectivityMonitor, ConnectivityResult } from '../types';
 
 // Any network the phone says it is on counts: many of our users sit behind a
@@ -7,15 +7,22 @@ import type { ConnectivityMonitor, ConnectivityResult } from '../types';
 // a transport NetInfo cannot name (and calls it not connected); such a network
 // counts only when Android has validated that it reaches the internet.
 function toResult(state: NetInfoState): ConnectivityResult {
-  if (state.type === 'none') return 'none';
+  // By the enum's texts: Jest's shipped NetInfo mock has no enum object.
+  const kind: `${NetInfoStateType}` = state.type;
+  if (kind === 'none') return 'none';
   const connected = state.isConnected === true || state.isInternetReachable === true;
   if (!connected) return 'none';
-  switch (state.type) {
+  switch (kind) {
     case 'wifi':
       return 'wifi';
     case 'cellular':
       return 'mobile';
-    default:
+    case 'ethernet':
+    case 'vpn':
+    case 'bluetooth':
+    case 'wimax':
+    case 'other':
+    case 'unknown':
       return 'other';
   }
 }

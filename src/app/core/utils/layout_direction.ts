@@ -1,4 +1,4 @@
-import { Platform, type ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import type { TextDirection } from './text_direction';
 
 /**
@@ -8,4 +8,14 @@ import type { TextDirection } from './text_direction';
  */
 export function fixedDirection(direction: TextDirection): ViewStyle {
   return Platform.OS === 'web' ? ({ writingDirection: direction } as ViewStyle) : { direction };
+}
+
+/**
+ * Text aligned to the start side of the layout rather than of its own script,
+ * so that lines of mixed languages line up as one column while each keeps
+ * its own reading order. The phone's text engines already read "left" as the
+ * start side of a right-to-left layout; the web renderer takes it literally.
+ */
+export function startAligned(isRtl: boolean): TextStyle {
+  return { textAlign: Platform.OS === 'web' && isRtl ? 'right' : 'left' };
 }

@@ -8,6 +8,7 @@ import { SentAccountModel } from '../models/sent_account_model';
 import { acceptedBaseUrl, Api, isAcceptedBaseUrl, type ApiResult } from './api_provider';
 import { BASE_URL_CASES } from './__fixtures__/base_url_cases';
 import { HttpClient, MAX_REPLY_BYTES } from './http_client';
+import { requestUrl } from '../../../../test/fetch_call';
 
 interface Seen {
   method: string;
@@ -508,7 +509,7 @@ describe('base URL in release builds', () => {
   it('asks the host that passed the rule, not the one a looser reading of the text names', async () => {
     const requested: string[] = [];
     const fetchSpy: typeof fetch = async (input) => {
-      requested.push(String(input));
+      requested.push(requestUrl(input));
       return new Response('{}', { headers: { 'content-type': 'application/json' } });
     };
     const api = new Api(new HttpClient(fetchSpy), {
@@ -525,7 +526,7 @@ describe('base URL in release builds', () => {
     try {
       const requested: string[] = [];
       const fetchSpy: typeof fetch = async (input) => {
-        requested.push(String(input));
+        requested.push(requestUrl(input));
         return new Response('{}', { headers: { 'content-type': 'application/json' } });
       };
       const api = new Api(new HttpClient(fetchSpy), { baseUrl: 'http://api.example.test/', isRelease: true });

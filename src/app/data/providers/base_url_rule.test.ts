@@ -8,7 +8,7 @@ const RnOwnUrl = jest.requireActual<{ URL: UrlParser }>('react-native/Libraries/
 // (expo/src/winter/runtime.native.ts, a WHATWG parser) over React Native's
 // own. The rule must give there what it gives under Node's parser.
 it.each(BASE_URL_CASES)("Expo's URL: %j (release %s) gives %j", (baseUrl, isRelease, accepted) => {
-  expect(acceptedBaseUrl(baseUrl, isRelease, ExpoUrl as unknown as UrlParser)).toBe(accepted);
+  expect(acceptedBaseUrl(baseUrl, isRelease, ExpoUrl)).toBe(accepted);
 });
 
 // React Native's own URL reads the host with a regular expression that the

@@ -96,8 +96,7 @@ const EN_KEYS = [
   'english',
   'enableBiometricLogin',
 ];
-// Keys the app added beyond the original table, after it.
-const ADDED_KEYS = [
+const FEATURE_KEYS = [
   'appLock',
   'lockWhenLeaving',
   'lockNever',
@@ -127,15 +126,17 @@ const ADDED_KEYS = [
   'oldRequestAdvice',
 ];
 const ENGLISH_ONLY = ['android', 'requestSentSuccessfully', 'failedInSentRequest'];
+// Keys the app added after the original table, in both languages.
+const ADDED_KEYS = ['codeCannotBeMade', ...FEATURE_KEYS];
 
 async function service(): Promise<TranslationService> {
   return new TranslationService().init();
 }
 
 describe('translation tables', () => {
-  it('hold every key in the listed order; Arabic lacks exactly the three English-only keys', () => {
+  it('hold every key in the listed order, then the added ones; Arabic lacks exactly the three English-only keys', () => {
     expect(Object.keys(en)).toEqual([...EN_KEYS, ...ADDED_KEYS]);
-    expect(Object.keys(ar)).toEqual([...EN_KEYS, ...ADDED_KEYS].filter((key) => !ENGLISH_ONLY.includes(key)));
+    expect(Object.keys(ar)).toEqual([...EN_KEYS.filter((key) => !ENGLISH_ONLY.includes(key)), ...ADDED_KEYS]);
     expect(EN_KEYS).toHaveLength(91);
   });
 

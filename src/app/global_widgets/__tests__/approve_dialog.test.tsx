@@ -9,6 +9,7 @@ import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve
 import { OverlayHost } from '../overlay/overlay_host';
 import { overlays } from '../overlay/overlays';
 import type { OverlayHandle } from '../overlay/types';
+import { requestBody, requestUrl } from '../../../../test/fetch_call';
 
 const TEXT = 'Login attempt from Firefox on Linux';
 const GREEN = '#4CAF50';
@@ -23,7 +24,7 @@ interface SentRequest {
 function backend(...replies: (() => Promise<Response>)[]) {
   const sent: SentRequest[] = [];
   const fetch: typeof globalThis.fetch = async (input, init) => {
-    sent.push({ url: String(input), body: JSON.parse(String(init?.body)) });
+    sent.push({ url: requestUrl(input), body: JSON.parse(requestBody(init)) });
     const next = replies.shift();
     if (!next) throw new Error('no scripted reply');
     return next();

@@ -73,9 +73,17 @@ export class SnackBarQueue {
     return first && first.phase !== 'waiting' ? first : undefined;
   }
 
-  show(bar: SnackBarDescription): void {
-    this.line.push(new SnackBarEntry(this.nextId++, bar));
+  /** Queues the bar; the entry it gives tells later whether that bar is still on screen or waiting. */
+  show(bar: SnackBarDescription): SnackBarEntry {
+    const entry = new SnackBarEntry(this.nextId++, bar);
+    this.line.push(entry);
     this.pump();
+    return entry;
+  }
+
+  /** Whether this bar is on screen or waiting its turn (not once it has started to slide out). */
+  holds(entry: SnackBarEntry): boolean {
+    return this.line.includes(entry);
   }
 
   /** Closes the bar on screen (or the one about to come on screen); the next queued bar follows. */

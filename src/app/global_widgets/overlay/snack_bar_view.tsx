@@ -4,6 +4,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useUi } from '../../core/ui_context';
+import { startAligned } from '../../core/utils/layout_direction';
 import { AppText } from '../app_text';
 import { USE_NATIVE_DRIVER } from './animation';
 import { overlays } from './overlays';
@@ -51,13 +52,13 @@ function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
   );
 }
 
-function textStyle(style: SnackTextStyle | undefined) {
-  return { fontSize: style?.fontSize, color: style?.color ?? WHITE };
+function textStyle(style: SnackTextStyle | undefined, isRtl: boolean) {
+  return { fontSize: style?.fontSize, color: style?.color ?? WHITE, ...startAligned(isRtl) };
 }
 
 /** The bar the snack-bar queue puts on screen, floating at the bottom. */
 export const SnackBarView = observer(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
-  const { units } = useUi();
+  const { units, isRtl } = useUi();
   const { width: screenWidth } = useWindowDimensions();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const bar = entry.bar;
@@ -147,7 +148,7 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
             testID="snack-bar-title"
             selectable={false}
             weight={bar.titleStyle?.fontWeight}
-            style={textStyle(bar.titleStyle)}
+            style={textStyle(bar.titleStyle, isRtl)}
           >
             {bar.title}
           </AppText>
@@ -157,7 +158,7 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
           numberOfLines={MESSAGE_LINES}
           selectable={false}
           weight={bar.messageStyle?.fontWeight}
-          style={textStyle(bar.messageStyle)}
+          style={textStyle(bar.messageStyle, isRtl)}
         >
           {bar.message}
         </AppText>

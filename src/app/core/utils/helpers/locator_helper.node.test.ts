@@ -6,6 +6,7 @@ import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts
 import type { Platform } from '@/platform/types';
 import { locator } from '../../registry/registry';
 import { LocatorHelper } from './locator_helper';
+import { requestUrl } from '../../../../../test/fetch_call';
 
 afterEach(() => locator.reset());
 
@@ -19,7 +20,7 @@ describe('LocatorHelper.setUpLocator', () => {
     const requests: { url: string; headers: HeadersInit | undefined; body: BodyInit | null | undefined }[] =
       [];
     const fetchSpy: typeof fetch = async (input, init) => {
-      requests.push({ url: String(input), headers: init?.headers, body: init?.body });
+      requests.push({ url: requestUrl(input), headers: init?.headers, body: init?.body });
       return new Response('{"success":true,"message":"Linked"}', {
         headers: { 'content-type': 'application/json' },
       });

@@ -88,7 +88,9 @@ export const ar: Readonly<Record<string, string>> = {
   arabic: 'اللغة العربية',
   english: 'اللغة الإنجليزية',
   enableBiometricLogin: 'تفعيل الدخول بالبصمة',
-  // Added with the app lock, code copying, number matching and request times.
+  // Texts the screens added later; the keys above keep their original order.
+  codeCannotBeMade: 'لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.',
+  // The app lock, code copying, number matching and request times.
   appLock: 'قفل التطبيق',
   lockWhenLeaving: 'القفل عند مغادرة التطبيق',
   lockNever: 'أبداً',

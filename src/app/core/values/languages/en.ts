@@ -91,7 +91,9 @@ export const en: Readonly<Record<string, string>> = {
   arabic: 'Arabic',
   english: 'English',
   enableBiometricLogin: 'Enable Biometric Login',
-  // Added with the app lock, code copying, number matching and request times.
+  // Texts the screens added later; the keys above keep their original order.
+  codeCannotBeMade: "This account's code cannot be made on this phone.",
+  // The app lock, code copying, number matching and request times.
   appLock: 'App lock',
   lockWhenLeaving: 'Lock when I leave the app',
   lockNever: 'Never',

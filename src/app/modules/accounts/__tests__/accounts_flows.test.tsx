@@ -446,7 +446,9 @@ describe('adding an account with credentials', () => {
   it('a new sheet starts with empty fields', async () => {
     await addScreen();
     fill('carol@example.test', 'pw1');
-    act(() => overlays.handleBack());
+    act(() => {
+      overlays.handleBack();
+    });
     await settle(300);
     await tap('open-add-sheet');
     expect(screen.getByTestId('email-input').props.value).toBe('');

@@ -68,17 +68,35 @@ describe('the account list', () => {
     expect(texts('account-label')).toEqual(['A-17', 'b@example.test', 'c-3', '', '']);
   });
 
-  it.each([
-    ['a URL that is only a path', 'otpauth://totp/ACME:A-17'],
-    ['a lower-case secret', url('ACME:A-17', 'secret=gezdgnbvgy3tqojq')],
-    ['a secret of odd length', url('ACME:A-17', 'secret=GEZDGNBVGY3TQ')],
-    ['a period of 0', url('ACME:A-17', `secret=${SECRET}&period=0`)],
-  ])('a tap on a row with %s does nothing', async (_case, stored) => {
-    await openAccountsScreen({ stored: [stored] });
+  it('a tap on a row whose URL is only a path does nothing', async () => {
+    await openAccountsScreen({ stored: ['otpauth://totp/ACME:A-17'] });
     await tap('account-row');
     expect(overlays.stack).toHaveLength(0);
     expect(overlays.snackBars.isOpen).toBe(false);
   });
+
+  it.each([
+    ['a lower-case secret', 'secret=gezdgnbvgy3tqojq'],
+    ['a secret of odd length', 'secret=GEZDGNBVGY3TQ'],
+    ['a secret holding a blank', 'secret=GEZD+GNBVG'],
+    ['a period of 0', `secret=${SECRET}&period=0`],
+  ])(
+    'a row with %s opens no sheet; a tap, and a second one, show one error bar in the language',
+    async (_case, query) => {
+      await openAccountsScreen({ stored: [url('ACME:A-17', query)], locale: ARABIC });
+      await tap('account-row');
+      await tap('account-row');
+      expect(overlays.stack).toHaveLength(0);
+      await settle(1_000);
+      expect(texts('snack-bar-title')).toEqual(['فشل العملية']);
+      expect(texts('snack-bar-message')).toEqual(['  لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.']);
+      // Gone by itself, the bar comes back with the next tap.
+      await settle(5_000);
+      expect(overlays.snackBars.isOpen).toBe(false);
+      await tap('account-row');
+      expect(overlays.snackBars.isOpen).toBe(true);
+    },
+  );
 
   it.each([
     ['without a secret', 'issuer=ACME'],

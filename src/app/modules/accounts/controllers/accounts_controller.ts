@@ -37,6 +37,7 @@ import { duringSystemPrompt } from '@/app/data/services/system_prompts';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
+import type { SnackBarEntry } from '@/app/global_widgets/overlay/snack_bar_queue';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { AccountsRepository } from '../repositories/accounts_repository';
 import { GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
@@ -133,6 +134,7 @@ export class AccountsController implements Lifecycle {
   private qrSheet: OverlayHandle | null = null;
   private userSheet: OverlayHandle | null = null;
   private readonly openedSheets = new Set<OverlayHandle>();
+  private noCodeBar: SnackBarEntry | null = null;
 
   constructor(private readonly deps: AccountsControllerDeps) {
     this.accountsRepository = locator.get(AccountsRepository);
@@ -180,8 +182,15 @@ export class AccountsController implements Lifecycle {
     try {
       this.currentCode = this.generateTotbCode();
     } catch (error) {
-      // A URL that cannot give a code leaves the screen as it was.
+      // The account stays linked (push approval may be all it is for), but
+      // the user learns why no code comes; a second tap while the bar is up
+      // adds no second one.
       log.error(`The one-time code could not be computed (${failureName(error)})`);
+      if (this.noCodeBar === null || !overlays.snackBars.holds(this.noCodeBar)) {
+        this.noCodeBar = overlays.snackBars.show(
+          DifferentDialogs.errorSnackBar(capitalizeFirst(tr('codeCannotBeMade'))),
+        );
+      }
       return;
     }
     this.openSheet(
@@ -232,7 +241,7 @@ export class AccountsController implements Lifecycle {
 
   /** The URL's hash, by name in any case; anything unrecognised means SHA-256. */
   getAlgorithm(value: string | null | undefined): HmacAlgorithm {
-    switch (value?.toLowerCase()) {
+    switch ((value ?? '').toLowerCase()) {
       case 'sha1':
         return 'SHA1';
       case 'sha512':
@@ -278,11 +287,7 @@ export class AccountsController implements Lifecycle {
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
       // The camera's permission question may report the app as left.
-      scanned =
-        ((await duringSystemPrompt(() => this.deps.qrScanner.scan(QR_SCAN_OPTIONS))) as
-          | string
-          | null
-          | undefined) ?? '';
+      scanned = (await duringSystemPrompt(() => this.deps.qrScanner.scan(QR_SCAN_OPTIONS))) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${failureName(error)})`);
       showError(ERROR_IN_GET_QR_CODE);

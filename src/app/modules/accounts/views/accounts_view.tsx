@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
@@ -15,12 +14,11 @@ import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
 import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { WHITE } from '../widgets/sheet_panel';
-
-const MAIN_PICTURE = require('../../../../../assets/images/icon_main_screen.svg');
-const MAIN_PICTURE_DARK = require('../../../../../assets/images/icon_main_screen_dark.svg');
-const SETTINGS_ICON = require('../../../../../assets/images/settings_icon.svg');
-const SETTINGS_ICON_NIGHT = require('../../../../../assets/images/settings_icon_night.svg');
-const QR_ICON = require('../../../../../assets/images/qr_code_icon.svg');
+import MAIN_PICTURE from '../../../../../assets/images/icon_main_screen.svg';
+import MAIN_PICTURE_DARK from '../../../../../assets/images/icon_main_screen_dark.svg';
+import SETTINGS_ICON from '../../../../../assets/images/settings_icon.svg';
+import SETTINGS_ICON_NIGHT from '../../../../../assets/images/settings_icon_night.svg';
+import QR_ICON from '../../../../../assets/images/qr_code_icon.svg';
 
 export const EMPTY_LIST_TEXT = 'Please add an account';
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, View } from 'react-native';
@@ -9,8 +8,7 @@ import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
 import { FitLinesText } from './fit_lines_text';
 import { WHITE } from './sheet_panel';
-
-const TRASH = require('../../../../../assets/images/trash.svg');
+import TRASH from '../../../../../assets/images/trash.svg';
 
 const MIN_TEXT_SIZE = 12;
 const AVATAR_RADIUS = 24;
