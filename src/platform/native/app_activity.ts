@@ -10,7 +10,11 @@ function toActivity(status: AppStateStatus | null | undefined): AppActivityState
       return 'active';
     case 'background':
       return 'background';
-    default:
+    case 'inactive':
+    case 'extension':
+    case 'unknown':
+    case null:
+    case undefined:
       return null;
   }
 }

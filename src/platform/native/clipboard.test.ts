@@ -3,11 +3,9 @@ import { createNativeClipboard } from './clipboard';
 // expo-clipboard's own JS over its native module, whose functions are replaced
 // here as its native code answers: setStringAsync always true, getStringAsync
 // the clip's text or "" (Android hands an app without focus no clip at all).
-const native = (
-  jest.requireActual('expo-clipboard/build/ExpoClipboard') as {
-    default: Record<'setStringAsync' | 'getStringAsync', jest.Mock>;
-  }
-).default;
+const native = jest.requireActual<{
+  default: Record<'setStringAsync' | 'getStringAsync', jest.Mock>;
+}>('expo-clipboard/build/ExpoClipboard').default;
 
 afterEach(() => jest.clearAllMocks());
 

@@ -4,17 +4,15 @@ import { createNativeScreenCapture } from './screen_capture';
 // expo-screen-capture's own JS over its native module, whose functions are
 // replaced here. They return nothing (Android: Unit; iOS: Void), so each call
 // resolves with undefined; the library itself keeps the keys that hold the block.
-const native = (
-  jest.requireActual('expo-screen-capture/build/ExpoScreenCapture') as {
-    default: Record<
-      | 'preventScreenCapture'
-      | 'allowScreenCapture'
-      | 'enableAppSwitcherProtection'
-      | 'disableAppSwitcherProtection',
-      jest.Mock
-    >;
-  }
-).default;
+const native = jest.requireActual<{
+  default: Record<
+    | 'preventScreenCapture'
+    | 'allowScreenCapture'
+    | 'enableAppSwitcherProtection'
+    | 'disableAppSwitcherProtection',
+    jest.Mock
+  >;
+}>('expo-screen-capture/build/ExpoScreenCapture').default;
 
 const realOS = Platform.OS;
 function runOn(os: 'android' | 'ios'): void {

@@ -73,17 +73,14 @@ export class SnackBarQueue {
     return first && first.phase !== 'waiting' ? first : undefined;
   }
 
-  /** Queues the bar; the entry it gives tells later whether that bar is still on screen or waiting. */
-  show(bar: SnackBarDescription): SnackBarEntry {
-    const entry = new SnackBarEntry(this.nextId++, bar);
-    this.line.push(entry);
+  show(bar: SnackBarDescription): void {
+    this.line.push(new SnackBarEntry(this.nextId++, bar));
     this.pump();
-    return entry;
   }
 
-  /** Whether this bar is on screen or waiting its turn (not once it has started to slide out). */
-  holds(entry: SnackBarEntry): boolean {
-    return this.line.includes(entry);
+  /** Whether this very bar is on screen or waiting its turn (not once it has started to slide out). */
+  holds(bar: SnackBarDescription): boolean {
+    return this.line.some((entry) => entry.bar === bar);
   }
 
   /** Closes the bar on screen (or the one about to come on screen); the next queued bar follows. */

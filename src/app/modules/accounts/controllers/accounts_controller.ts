@@ -29,16 +29,15 @@ import {
 import { tr } from '@/app/core/utils/translate';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { ConnectModel } from '@/app/data/models/connect_model';
-import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
-import type { ApiResult } from '@/app/data/providers/api_provider';
+import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
+import { failureResult, type ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
 import { duringSystemPrompt } from '@/app/data/services/system_prompts';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
-import type { SnackBarEntry } from '@/app/global_widgets/overlay/snack_bar_queue';
-import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
+import type { OverlayHandle, SnackBarDescription } from '@/app/global_widgets/overlay/types';
 import { AccountsRepository } from '../repositories/accounts_repository';
 import { GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
 import { QrBottomSheet } from '../widgets/qr_bottom_sheet';
@@ -81,10 +80,6 @@ const DEFAULT_DIGITS = 6;
 /** Account URLs are ASCII; anything else is not a code we can link. */
 const NON_ASCII = /[^\u0000-\u007F]/;
 
-function connectionError(): string {
-  return capitalizeFirst(tr('errorsInConnection'));
-}
-
 function showError(message: string | null | undefined): void {
   overlays.snackBars.show(DifferentDialogs.errorSnackBar(message));
 }
@@ -99,22 +94,6 @@ function showSuccess(message: string | null | undefined): void {
  */
 function failureName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
-}
-
-/**
- * How a backend result ends a flow: the accepted record, or the one text the
- * error bar shows.
- */
-type Outcome = { accepted: true; record: GeneralResponseModel } | { accepted: false; message: string | null };
-
-function outcomeOf(result: ApiResult): Outcome {
-  if (result instanceof GeneralResponseModel) {
-    return result.success === true
-      ? { accepted: true, record: result }
-      : { accepted: false, message: result.message };
-  }
-  if (typeof result === 'string') return { accepted: false, message: result };
-  return { accepted: false, message: connectionError() };
 }
 
 export class AccountsController implements Lifecycle {
@@ -134,7 +113,7 @@ export class AccountsController implements Lifecycle {
   private qrSheet: OverlayHandle | null = null;
   private userSheet: OverlayHandle | null = null;
   private readonly openedSheets = new Set<OverlayHandle>();
-  private noCodeBar: SnackBarEntry | null = null;
+  private noCodeBar: SnackBarDescription | null = null;
 
   constructor(private readonly deps: AccountsControllerDeps) {
     this.accountsRepository = locator.get(AccountsRepository);
@@ -187,9 +166,8 @@ export class AccountsController implements Lifecycle {
       // adds no second one.
       log.error(`The one-time code could not be computed (${failureName(error)})`);
       if (this.noCodeBar === null || !overlays.snackBars.holds(this.noCodeBar)) {
-        this.noCodeBar = overlays.snackBars.show(
-          DifferentDialogs.errorSnackBar(capitalizeFirst(tr('codeCannotBeMade'))),
-        );
+        this.noCodeBar = DifferentDialogs.errorSnackBar(capitalizeFirst(tr('codeCannotBeMade')));
+        overlays.snackBars.show(this.noCodeBar);
       }
       return;
     }
@@ -322,7 +300,7 @@ export class AccountsController implements Lifecycle {
       token = await this.pushMessaging.getToken();
     } catch (error) {
       log.error(`Push token request failed (${failureName(error)})`);
-      showError(connectionError());
+      showError(connectionErrorText());
       return;
     }
 
@@ -387,28 +365,12 @@ export class AccountsController implements Lifecycle {
       return;
     }
 
-    void DifferentDialogs.showProgressDialog();
-    let record: SentAccountModel | string;
-    try {
-      record = await this.userData();
-    } catch (error) {
-      log.error(`Collecting the request data failed (${failureName(error)})`);
-      record = connectionError();
-    }
-    if (typeof record === 'string') {
-      void DifferentDialogs.hideProgressDialog();
-      showError(record);
-      return;
-    }
-    let result: ApiResult;
-    try {
-      result = await this.accountsRepository.addAccount(record);
-    } catch (error) {
-      log.error(`add-account request failed (${failureName(error)})`);
-      result = null;
-    } finally {
-      void DifferentDialogs.hideProgressDialog();
-    }
+    // The token and the device model are collected under the progress dialog
+    // too; a text in place of the request ends the flow with that text.
+    const result = await this.request(async () => {
+      const record = await this.userData();
+      return typeof record === 'string' ? failureResult(record) : this.accountsRepository.addAccount(record);
+    });
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
       showError(outcome.message);
@@ -499,7 +461,7 @@ export class AccountsController implements Lifecycle {
       // The client gives results rather than throwing; if it throws anyway the
       // flow reports a connection error like any other failed request.
       log.error(`Backend request failed (${failureName(error)})`);
-      return null;
+      return { kind: 'connectionFailure' };
     } finally {
       void DifferentDialogs.hideProgressDialog();
     }

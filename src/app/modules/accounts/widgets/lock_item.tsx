@@ -1,12 +1,10 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { observer } from 'mobx-react-lite';
 import { Get } from '@/app/core/registry/registry';
 import { useUi } from '@/app/core/ui_context';
 import { LOCK_WHEN_LEAVING_CHOICES, type LockWhenLeaving } from '@/app/data/services/lock_when_leaving';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { SettingsOption, SettingsPanel } from './settings_panel';
-
-const LOCK_ICON = require('../../../../../assets/icons/lock.svg');
+import LOCK_ICON from '../../../../../assets/icons/lock.svg';
 
 /** The translation key of each choice's label. */
 export const LOCK_CHOICE_KEYS: Record<LockWhenLeaving, string> = {
