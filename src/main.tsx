@@ -11,7 +11,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import {
   Platform as RNPlatform,
   StyleSheet,
@@ -25,6 +25,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Get, locator } from './app/core/registry/registry';
 import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
 import { setCurrentTheme } from './app/core/theme/current_theme';
+import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
 import { LocatorHelper } from './app/core/utils/helpers/locator_helper';
@@ -131,6 +132,21 @@ function useDeviceDarkMode(appearance: Appearance): boolean {
   return dark;
 }
 
+/**
+ * Keeps what lives outside React in step with the theme shown: the theme that
+ * snack bars are built with, and the status-bar icons. Drawn before the
+ * screens, so its layout effect runs before any of theirs.
+ */
+function ThemeSync({ theme, appearance }: { theme: AppThemeData; appearance: Appearance }) {
+  useLayoutEffect(() => {
+    setCurrentTheme(theme);
+  }, [theme]);
+  useEffect(() => {
+    appearance.setStatusBarStyle(statusBarStyleFor(theme.brightness));
+  }, [appearance, theme.brightness]);
+  return null;
+}
+
 function navigationTheme(theme: AppThemeData): NavigationTheme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
   return {
@@ -195,7 +211,6 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
     () => (isDark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units)),
     [isDark, units],
   );
-  setCurrentTheme(theme);
 
   const locale = settings.selectedLanguage ?? translations.fallbackLocale;
   const isRtl = isRtlLocale(locale);
@@ -213,6 +228,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <UiContext.Provider value={ui}>
+          <ThemeSync theme={theme} appearance={platform.appearance} />
           <View
             testID="app-root"
             {...webDirection}

@@ -36,7 +36,7 @@ export function createPreviewPlatform(target: Window = window): Platform {
     qrScanner: createPreviewQrScanner({ host: () => frame }),
     deviceInfo: createPreviewDeviceInfo(),
     clock: previewClock,
-    appearance: createPreviewAppearance(target),
+    appearance: createPreviewAppearance(target, () => frame),
     appActivity: createPreviewAppActivity(target.document),
     clipboard: createPreviewClipboard(target.navigator),
     screenCapture: createPreviewScreenCapture(target.document),
