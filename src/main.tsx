@@ -28,6 +28,7 @@ import { setCurrentTheme } from './app/core/theme/current_theme';
 import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
+import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/core/utils/helpers/locator_helper';
 import { log } from './app/core/utils/logging';
 import { setTranslator } from './app/core/utils/translate';
@@ -43,6 +44,7 @@ import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
 import { OverlayHost } from './app/global_widgets/overlay';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
+import { overlayFeedback } from './app/global_widgets/overlay_feedback';
 import { AppPages, transitionOptions } from './app/routes/app_pages';
 import { chooseFirstRoute } from './app/routes/first_route';
 import { AppNavigation, navigationRef } from './app/routes/navigation';
@@ -57,9 +59,10 @@ export const HISTORY_STORE_NAME = 'app_history';
 
 /**
  * Brings the services up strictly one step after the other. Nothing is
- * guarded: the first failure ends start-up with that error.
+ * guarded: the first failure ends start-up with that error. `feedback` is
+ * what the services show the user through (snack bars, progress, dialogs).
  */
-export async function initServices(platform: Platform): Promise<void> {
+export async function initServices(platform: Platform, feedback: Feedback = overlayFeedback): Promise<void> {
   // 1. The platform bindings: React Native has its native modules up before
   //    the entry file runs, so platform facilities can be called from here on.
 
@@ -67,7 +70,7 @@ export async function initServices(platform: Platform): Promise<void> {
   await platform.push.initializeApp();
 
   // 3. Lazy singletons only; nothing is built here.
-  LocatorHelper.setUpLocator(platform);
+  LocatorHelper.setUpLocator(platform, feedback);
 
   // 4 and 5. Both stores are read into memory before any service reads them.
   await Stores.open(SETTINGS_STORE_NAME, { files: platform.files });
@@ -79,7 +82,7 @@ export async function initServices(platform: Platform): Promise<void> {
 
   // 7.
   const auth = await Get.putAsync(AuthService, () =>
-    new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth).init(),
+    new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth, feedback).init(),
   );
 
   // 8. Their start hooks run at registration; nothing more is waited for.
@@ -91,7 +94,7 @@ export async function initServices(platform: Platform): Promise<void> {
       store: (name) => Stores.box(name),
     }),
   );
-  Get.put(ConnectivityService, new ConnectivityService(platform.connectivity));
+  Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
   Get.put(
     AppLockService,
     new AppLockService({
