@@ -70,9 +70,15 @@ export class SettingsService {
     });
   }
 
+  /**
+   * Reads everything the root draws from, so that its first build already
+   * has the stored theme mode and language (the root only observes them).
+   */
   onInit(): void {
     this.settingsBox = this.deps.store(SETTINGS_STORE);
     this.checkEnableBiometric();
+    this.getThemeMode();
+    this.getLocale();
     const stored = this.settingsBox.read(LOCK_WHEN_LEAVING_KEY);
     runInAction(() => {
       this.lockWhenLeaving = readLockWhenLeaving(stored);
