@@ -13,3 +13,13 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('@testing-library/react-native', () =>
   (require('./strict_render') as typeof import('./strict_render')).strictTestingLibrary(),
 );
+
+// React Native's own Animated, with the native driver, finds its view through
+// findNodeHandle, which React reports under StrictMode; nothing in the app
+// calls it. Only that one report is dropped.
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = (require('node:util') as typeof import('node:util')).format(...args);
+  if (text.startsWith('findNodeHandle is deprecated in StrictMode.')) return;
+  reportError(...args);
+};
