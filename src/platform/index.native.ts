@@ -6,6 +6,7 @@ import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDeviceAuth } from './native/device_auth';
 import { createNativeDeviceInfo } from './native/device_info';
 import { createNativeFiles } from './native/files';
+import { createNativeFonts } from './native/fonts';
 import { nativeFetch } from './native/http_fetch';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
@@ -35,6 +36,7 @@ export function createPlatform(): Platform {
     deviceInfo: createNativeDeviceInfo(),
     clock: nativeClock,
     appearance: createNativeAppearance(),
+    fonts: createNativeFonts(),
     apiBaseUrl: appendSlash((process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined) ?? ''),
     isRelease: !__DEV__,
     fetch: nativeFetch,

@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import type { Platform } from '../types';
 import { createPreviewAppearance } from './appearance';
 import { previewClock } from './clock';
@@ -6,6 +7,7 @@ import { createPreviewDeviceAuth } from './device_auth';
 import { createPreviewDeviceInfo } from './device_info';
 import { PreviewDevice } from './device_state';
 import { createPreviewFiles } from './files';
+import { createPreviewFonts } from './fonts';
 import { mountPageChrome } from './page_chrome';
 import { createPreviewLocalNotifications } from './local_notifications';
 import { createPreviewPush } from './push';
@@ -34,6 +36,11 @@ export function createPreviewPlatform(target: Window = window): Platform {
     deviceInfo: createPreviewDeviceInfo(),
     clock: previewClock,
     appearance: createPreviewAppearance(target, () => frame),
+    fonts: createPreviewFonts({
+      document: target.document,
+      window: target,
+      resolveUri: (asset) => Asset.fromModule(asset).uri,
+    }),
     // Same origin as the demo backend, which serves the preview.
     apiBaseUrl: `${target.location.origin}/api/`,
     isRelease: false,

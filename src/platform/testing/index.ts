@@ -5,6 +5,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { MemoryFiles } from './files';
+import { FakeFonts } from './fonts';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakePush } from './push';
 import { FakeQrScanner } from './qr_scanner';
@@ -17,6 +18,7 @@ export {
   FakeConnectivity,
   FakeDeviceAuth,
   FakeDeviceInfo,
+  FakeFonts,
   FakeLocalNotifications,
 };
 export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeRandom };
@@ -33,6 +35,7 @@ export interface TestPlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   clock: FakeClock;
   appearance: FakeAppearance;
+  fonts: FakeFonts;
 }
 
 const noNetwork: typeof fetch = async () => {
@@ -55,6 +58,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     deviceInfo: new FakeDeviceInfo(),
     clock: new FakeClock(),
     appearance: new FakeAppearance(),
+    fonts: new FakeFonts(),
     apiBaseUrl: 'http://127.0.0.1/api/',
     isRelease: false,
     fetch: noNetwork,
