@@ -1,6 +1,8 @@
 import { Asset } from 'expo-asset';
 import type { Platform } from '../types';
+import { createPreviewAppActivity } from './app_activity';
 import { createPreviewAppearance } from './appearance';
+import { createPreviewClipboard } from './clipboard';
 import { previewClock } from './clock';
 import { createPreviewConnectivity } from './connectivity';
 import { createPreviewDeviceAuth } from './device_auth';
@@ -13,6 +15,7 @@ import { createPreviewLocalNotifications } from './local_notifications';
 import { createPreviewPush } from './push';
 import { createPreviewQrScanner } from './qr_scanner';
 import { previewRandom } from './random';
+import { createPreviewScreenCapture } from './screen_capture';
 import { createPreviewSecureKeys } from './secure_keys';
 
 /** The browser preview: the page chrome is mounted, then every facility is simulated in the page. */
@@ -41,6 +44,9 @@ export function createPreviewPlatform(target: Window = window): Platform {
       window: target,
       resolveUri: (asset) => Asset.fromModule(asset).uri,
     }),
+    appActivity: createPreviewAppActivity(target.document),
+    clipboard: createPreviewClipboard(target.navigator),
+    screenCapture: createPreviewScreenCapture(target.document),
     // Same origin as the demo backend, which serves the preview.
     apiBaseUrl: `${target.location.origin}/api/`,
     isRelease: false,

@@ -1,5 +1,7 @@
 import type { Platform } from '../types';
+import { FakeAppActivity } from './app_activity';
 import { FakeAppearance } from './appearance';
+import { FakeClipboard } from './clipboard';
 import { FakeClock } from './clock';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
@@ -10,10 +12,14 @@ import { FakeLocalNotifications } from './local_notifications';
 import { FakePush } from './push';
 import { FakeQrScanner } from './qr_scanner';
 import { nodeRandom } from './random';
+import { FakeScreenCapture } from './screen_capture';
 import { MemorySecureKeys } from './secure_keys';
 
 export {
+  FakeAppActivity,
   FakeAppearance,
+  FakeClipboard,
+  FakeScreenCapture,
   FakeClock,
   FakeConnectivity,
   FakeDeviceAuth,
@@ -36,6 +42,9 @@ export interface TestPlatform extends Platform {
   clock: FakeClock;
   appearance: FakeAppearance;
   fonts: FakeFonts;
+  appActivity: FakeAppActivity;
+  clipboard: FakeClipboard;
+  screenCapture: FakeScreenCapture;
 }
 
 const noNetwork: typeof fetch = async () => {
@@ -59,6 +68,9 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     clock: new FakeClock(),
     appearance: new FakeAppearance(),
     fonts: new FakeFonts(),
+    appActivity: new FakeAppActivity(),
+    clipboard: new FakeClipboard(),
+    screenCapture: new FakeScreenCapture(),
     apiBaseUrl: 'http://127.0.0.1/api/',
     isRelease: false,
     fetch: noNetwork,

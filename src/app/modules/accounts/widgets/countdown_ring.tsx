@@ -105,8 +105,13 @@ export function CountdownRing(props: CountdownRingProps) {
     [handle, clock],
   );
 
+  // Once per run, even when React sets the effect up again for the same run (StrictMode).
+  const announcedRun = useRef<number | null>(null);
   useEffect(() => {
-    log.info('Countdown Started');
+    if (announcedRun.current !== run.id) {
+      announcedRun.current = run.id;
+      log.info('Countdown Started');
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tick = () => {
       const now = clock.now();
