@@ -196,13 +196,16 @@ async function main(): Promise<void> {
       `web chunks of the app: ${app.webFiles.map((file) => `${path.basename(file)} ${bytes(statSync(file).size)}`).join(', ')}`,
     );
 
+    // Icon sets ship as fonts of icon packages (@expo/vector-icons and the like).
+    const iconFonts = app.fonts.filter((font) => /icon/i.test(packageOf(font.file)));
     const literals = stringLiteralsOfApp(path.join(project, 'src'));
     console.log(`\nAndroid fonts shipped by the app (${app.fonts.length}):`);
     for (const font of app.fonts) {
       const from = path.relative(project, font.file);
-      const drawn = literals.has(font.name)
+      const named = literals.has(font.name)
         ? "a family the app's text names"
         : "no family the app's text names";
+      const drawn = iconFonts.includes(font) ? `${named}, icon font` : named;
       console.log(
         `  ${path.basename(font.file).padEnd(44)}${bytes(font.bytes).padStart(13)}  ${from.split('/').slice(0, 3).join('/')}  ${drawn}`,
       );
@@ -210,8 +213,6 @@ async function main(): Promise<void> {
     console.log(
       `Android fonts shipped by the blank app: ${base.fonts.length ? base.fonts.map((f) => f.name).join(', ') : 'none'}`,
     );
-    // Icon sets ship as fonts of icon packages (@expo/vector-icons and the like).
-    const iconFonts = app.fonts.filter((font) => /icon/i.test(packageOf(font.file)));
     const unnamed = app.fonts.filter((font) => !literals.has(font.name));
 
     printTable(
@@ -251,7 +252,7 @@ async function main(): Promise<void> {
     );
     verdicts.add(
       'Android fonts: icon fonts shipped',
-      iconFonts.length ? iconFonts.map((f) => f.name).join(', ') : 'none',
+      iconFonts.length ? `${iconFonts.length} of ${app.fonts.length}` : 'none',
       'none',
       iconFonts.length === 0,
     );

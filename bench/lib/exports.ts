@@ -29,7 +29,8 @@ export type ExportKind = 'android' | 'android-maps' | 'web' | 'web-maps';
 const EXPORT_ARGS: Record<ExportKind, string[]> = {
   // What `expo export --platform android` ships by default, plus the asset map (a file beside the bundle).
   android: ['--platform', 'android', '--dump-assetmap'],
-  // With source maps Hermes moves its debug tables out of the bytecode, as release builds of the app compile it.
+  // With source maps Hermes moves its debug tables out of the bytecode into the map, as a release build does
+  // (the React Native Gradle plugin's default hermesc flags are -O -output-source-map).
   'android-maps': ['--platform', 'android', '--source-maps'],
   web: ['--platform', 'web'],
   'web-maps': ['--platform', 'web', '--source-maps'],
