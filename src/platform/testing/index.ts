@@ -7,6 +7,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { MemoryFiles } from './files';
+import { FakeLaunch } from './launch';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakePush } from './push';
 import { FakeQrScanner } from './qr_scanner';
@@ -23,6 +24,7 @@ export {
   FakeConnectivity,
   FakeDeviceAuth,
   FakeDeviceInfo,
+  FakeLaunch,
   FakeLocalNotifications,
 };
 export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeRandom };
