@@ -369,6 +369,25 @@ describe('the root component', () => {
     expect(createPlatform).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['loaded', true],
+    ['not loaded on the first attempt', false],
+  ])('draws the first route only once the Almarai faces in use are %s', async (_case, loaded) => {
+    const fonts = deferred<boolean>();
+    const asked: string[][] = [];
+    const platform = createTestPlatform({
+      fonts: { load: (faces: Record<string, number>) => (asked.push(Object.keys(faces)), fonts.promise) },
+    });
+    const { AppRoot } = root(() => platform);
+    const view = render(<AppRoot />);
+    // Long enough for the services to be up: only the fonts hold the first screen back.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(asked).toEqual([['Almarai_300Light', 'Almarai_400Regular', 'Almarai_700Bold']]);
+    expect(view.toJSON()).toBeNull();
+    fonts.resolve(loaded);
+    expect(await screen.findByText('Get started')).toBeTruthy();
+  });
+
   it('shows a failed start-up, reported once, and tries again when the app comes back to the foreground', async () => {
     // iOS keeps the account key WHEN_UNLOCKED: while the phone is locked the key store refuses.
     let locked = true;
