@@ -147,7 +147,9 @@ describe('update-status', () => {
     const account = server.backend.findAccount(ALICE);
     if (!account) throw new Error('no alice');
     await postJson(server, '/api/connect', { login_id: aliceLoginId, fcm_token: 'T1', device_info: 'A' });
-    return server.backend.createLoginRequest(account, 'T1', 'Chrome on Windows').id;
+    const device = server.backend.findDevice(account, { token: 'T1' });
+    if (!device) throw new Error('T1 is not linked');
+    return server.backend.createLoginRequest(account, { id: device.id, token: 'T1' }, 'Chrome on Windows').id;
   }
 
   it.each([
