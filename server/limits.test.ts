@@ -49,12 +49,12 @@ async function answer(id: string, status = '1'): Promise<Record<string, unknown>
 
 describe('caps, oldest first', () => {
   it('keeps the newest push registrations; a dropped token must register again', async () => {
-    const first = await register();
     const kept = await register();
+    const dropped = await register();
     await postJson(server, '/push/register', { token: kept }); // used again: moves to the back of the line
     for (let i = 0; i < MAX_PUSH_REGISTRATIONS - 1; i++) server.relay.register(null);
 
-    expect((await openEventStream(server, `/push/events?token=${first}`)).status).toBe(404);
+    expect((await openEventStream(server, `/push/events?token=${dropped}`)).status).toBe(404);
     const stream = await openEventStream(server, `/push/events?token=${kept}`);
     expect(stream.status).toBe(200);
     stream.close();

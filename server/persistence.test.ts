@@ -42,6 +42,19 @@ async function stateOf(server: DemoServer): Promise<Record<string, unknown>> {
   return (await send(server, 'GET', '/backend/api/state')).json();
 }
 
+/** Resolves once the state file says what the test waits for. */
+async function onDisk(check: (text: string) => boolean): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    try {
+      if (check(readFileSync(path.join(dataDir, STATE_FILE), 'utf8'))) return;
+    } catch {
+      // not written yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the state file never got there');
+}
+
 const codeOf = async (server: DemoServer): Promise<unknown> =>
   (await send(server, 'GET', '/backend/api/code?email=alice@example.com')).json().code;
 
@@ -50,11 +63,16 @@ describe('a restart with the same data folder', () => {
     const first = await start();
     const token = await linkPreviewToAlice(first);
     const before = { code: await codeOf(first), state: await stateOf(first) };
+    // A preview that registered but linked nothing yet keeps its token too (registered
+    // once the link is on disk, so that no write of the backend's carries it along).
+    await onDisk((text) => text.includes(token));
+    const unlinked = (await postJson(first, '/push/register', { token: null })).json().token;
     await stop(first);
 
     const second = await start();
     expect(await codeOf(second)).toBe(before.code);
     expect(await stateOf(second)).toEqual(before.state);
+    expect(second.relay.isKnown(unlinked)).toBe(true);
     // The preview's token is still the relay's, so its login requests arrive.
     expect((await postJson(second, '/push/register', { token })).json().token).toBe(token);
     const stream = await openEventStream(second, `/push/events?token=${token}`);
