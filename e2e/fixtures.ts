@@ -56,7 +56,7 @@ export interface BackendReply {
 }
 
 /** The seeded accounts' password, as the backend was started with it. */
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo-pass';
+export const DEMO_PASSWORD = (process.env.DEMO_PASSWORD as string | undefined) || 'demo-pass';
 
 /** The seeded accounts; suites that link or unlink should rather use createAccount. */
 export const SEEDED = { alice: 'alice@example.com', bob: 'bob@example.com' } as const;
@@ -175,7 +175,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 function backendUrl(): string {
-  const url = process.env.DRUVO_E2E_BASE_URL;
+  const url = process.env.DRUVO_E2E_BASE_URL as string | undefined;
   if (!url)
     throw new Error(
       'The demo backend is not running: start the suite with npm run e2e or npx playwright test.',

@@ -9,7 +9,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     distDir: path.join(__dirname, '..', 'dist'),
     port: 0,
     host: '127.0.0.1',
-    password: process.env.DEMO_PASSWORD || undefined,
+    password: (process.env.DEMO_PASSWORD as string | undefined) || undefined,
   });
   process.env.DRUVO_E2E_BASE_URL = server.url;
   return () => server.close();

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { ensureInstalled, findChromium, root, run, runTool } from './lib/project.mjs';
 
+/** @type {[string, () => Promise<number>][]} */
 const stages = [
   ['dependencies', ensureInstalled],
   ['lint', () => runTool('eslint', ['.'])],

@@ -18,7 +18,7 @@ export interface Reply {
 export async function startTestServer(options: Partial<DemoServerOptions> = {}): Promise<DemoServer> {
   const distDir = options.distDir ?? mkdtempSync(path.join(tmpdir(), 'druvo-dist-'));
   const server = await startDemoServer({ distDir, port: 0, host: '127.0.0.1', ...options });
-  const close = server.close;
+  const close = () => server.close();
   return {
     ...server,
     close: async () => {
@@ -42,7 +42,12 @@ export function send(
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text,
+          json: () => JSON.parse(text) as Record<string, unknown>,
+        });
       });
     });
     req.on('error', reject);

@@ -115,6 +115,6 @@ async function render() {
 }
 
 const events = new EventSource('/backend/events');
-events.addEventListener('change', () => render().catch((error) => (notice.textContent = String(error))));
-setInterval(() => refreshCodes().catch(() => {}), 5000);
+events.addEventListener('change', () => void render().catch((error) => (notice.textContent = String(error))));
+setInterval(() => void refreshCodes().catch(() => {}), 5000);
 render().catch((error) => (notice.textContent = String(error)));

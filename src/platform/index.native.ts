@@ -6,6 +6,7 @@ import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDeviceAuth } from './native/device_auth';
 import { createNativeDeviceInfo } from './native/device_info';
 import { createNativeFiles } from './native/files';
+import { nativeFetch } from './native/http_fetch';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
 import { NativeQrScannerHost, createNativeQrScanner } from './native/qr_scanner';
@@ -34,8 +35,8 @@ export function createPlatform(): Platform {
     deviceInfo: createNativeDeviceInfo(),
     clock: nativeClock,
     appearance: createNativeAppearance(),
-    apiBaseUrl: appendSlash(process.env.EXPO_PUBLIC_API_BASE_URL ?? ''),
+    apiBaseUrl: appendSlash((process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined) ?? ''),
     isRelease: !__DEV__,
-    fetch: globalThis.fetch.bind(globalThis),
+    fetch: nativeFetch,
   };
 }

@@ -173,7 +173,8 @@ export interface LocalNotifications {
 
 // ------------------------------------------------------------- connectivity
 
-export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
+/** "other": connected through anything else (ethernet, VPN, Bluetooth tethering, ...). */
+export type ConnectivityResult = 'wifi' | 'mobile' | 'other' | 'none';
 
 export interface ConnectivityMonitor {
   check(): Promise<ConnectivityResult>;

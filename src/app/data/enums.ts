@@ -2,5 +2,7 @@
 export enum ConnectivityStatus {
   wiFi = 'wiFi',
   mobileData = 'mobileData',
+  /** Connected through another kind of network: ethernet, VPN, Bluetooth tethering and the like. */
+  otherNetwork = 'otherNetwork',
   offline = 'offline',
 }

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -13,9 +12,8 @@ import { AppText } from './app_text';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
 import { DEFAULT_BARRIER_COLOR, overlays } from './overlay/overlays';
 import type { OverlayHandle } from './overlay/types';
-
-const PROTECT_ICON = require('../../../assets/images/protect_icon.svg');
-const PROTECT_ICON_DARK = require('../../../assets/images/protect_icon_dart.svg');
+import PROTECT_ICON from '../../../assets/images/protect_icon.svg';
+import PROTECT_ICON_DARK from '../../../assets/images/protect_icon_dart.svg';
 
 // The same in both languages.
 const DENY_CAPTION = 'Deny';

@@ -8,7 +8,7 @@ import { useUi } from '../core/ui_context';
 // Almarai ships 300, 400, 700 and 800; 500 is drawn with the regular face,
 // the closest the family has. Weights given as style text ("bold", "600")
 // take the nearest face too, so a text never falls back to the system font.
-export function almaraiFamily(weight: FontWeight | number | string | undefined): string {
+export function almaraiFamily(weight: number | string | undefined): string {
   const value = weight === 'bold' ? 700 : weight === 'normal' || weight === undefined ? 400 : Number(weight);
   if (value <= 300) return 'Almarai_300Light';
   if (value >= 600) return 'Almarai_700Bold';

@@ -1,11 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { argb } from '../core/theme/app_theme';
-
-const LOADING = require('../../../assets/images/loading.gif');
-const FALLBACK = require('../../../assets/images/kestrova_icon.png');
+import LOADING from '../../../assets/images/loading.gif';
+import FALLBACK from '../../../assets/images/kestrova_icon.png';
 
 const RING = argb('FF607D8B');
 const DISC = argb('FFFFFFFF');

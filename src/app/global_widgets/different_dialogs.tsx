@@ -13,6 +13,20 @@ const GREEN_500 = '#4CAF50';
 const BAR_MS = 2000;
 const SLIDE_MS = 1000;
 
+/**
+ * About four lines of a bar on a phone. A backend's message can be as long
+ * as a reply may be; the bar shows its start and an ellipsis.
+ */
+export const MAX_SHOWN_MESSAGE_CHARS = 240;
+
+function shownMessage(message: string): string {
+  if (message.length <= MAX_SHOWN_MESSAGE_CHARS) return message;
+  let cut = message.slice(0, MAX_SHOWN_MESSAGE_CHARS - 1);
+  // Never half a surrogate pair.
+  if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}\u2026`;
+}
+
 // `message` stays unset until first use, so that its first value is in the
 // language current then rather than at import time.
 const progress = observable(
@@ -36,7 +50,7 @@ function bar(kind: 'error' | 'success', message: string | null | undefined): Sna
   return {
     title: tr(kind),
     titleStyle: whiteTitleStyle(),
-    message: `  ${message ?? ''}`,
+    message: `  ${shownMessage(message ?? '')}`,
     messageStyle: { color: WHITE },
     icon: {
       name: error ? 'remove-circle-outline' : 'check-circle-outline',

@@ -1,84 +1,95 @@
+// The phone monitor over NetInfo's own JS; only its native module and the
+// device event emitter the native side sends through are stood in for.
+import {
+  ANDROID_STATES,
+  IOS_STATES,
+  emitNativeNetInfoState,
+  setNativeNetInfoState,
+  type NativeNetInfoState,
+} from '../../../test/native/netinfo';
 import type { ConnectivityResult } from '../types';
 import { createNativeConnectivity } from './connectivity';
 
-// NetInfo as it behaves on the phone: a new listener is handed the state the
-// library already holds, and every native event or reachability probe repeats
-// the whole state, whether or not the kind of network changed.
-type MockState = { type: string; isInternetReachable: boolean | null };
-type MockHandler = (state: MockState) => void;
+jest.unmock('@react-native-community/netinfo');
 
-jest.mock('@react-native-community/netinfo', () => {
-  const handlers = new Set<MockHandler>();
-  let latest: MockState | null = null;
-  return {
-    __esModule: true,
-    default: {
-      fetch: async () => {
-        latest ??= { type: 'none', isInternetReachable: false };
-        return latest;
-      },
-      addEventListener: (handler: MockHandler) => {
-        handlers.add(handler);
-        if (latest) handler(latest);
-        return () => handlers.delete(handler);
-      },
-    },
-    nativeEvent(type: string, isInternetReachable: boolean | null = null) {
-      latest = { type, isInternetReachable };
-      for (const handler of [...handlers]) handler(latest);
-    },
-    resetNetInfo(type: string | null) {
-      handlers.clear();
-      latest = type === null ? null : { type, isInternetReachable: null };
-    },
-  };
+// iOS leaves reachability to NetInfo's JS, which probes a URL; answer it here.
+const probe = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 204 }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
 });
-
-const netInfo = jest.requireMock<{
-  nativeEvent(type: string, isInternetReachable?: boolean | null): void;
-  resetNetInfo(type: string | null): void;
-}>('@react-native-community/netinfo');
+afterEach(() => {
+  jest.useRealTimers();
+});
+afterAll(() => probe.mockRestore());
 
 describe('the phone connectivity monitor', () => {
-  it('reports the state at start through check only, then only changes of kind', async () => {
-    netInfo.resetNetInfo('none');
+  it.each<[string, ConnectivityResult, NativeNetInfoState]>([
+    ['Android Wi-Fi', 'wifi', ANDROID_STATES.wifi],
+    ['Android Wi-Fi not yet validated', 'wifi', ANDROID_STATES.wifiNotValidated],
+    ['Android mobile data', 'mobile', ANDROID_STATES.cellular],
+    ['Android ethernet', 'other', ANDROID_STATES.ethernet],
+    ['Android VPN', 'other', ANDROID_STATES.vpn],
+    ['Android Bluetooth tethering', 'other', ANDROID_STATES.bluetooth],
+    ['Android WiMAX', 'other', ANDROID_STATES.wimax],
+    ['Android unknown transport, validated', 'other', ANDROID_STATES.unknownValidated],
+    ['Android unknown transport, not validated', 'none', ANDROID_STATES.unknownNotValidated],
+    ['Android no network', 'none', ANDROID_STATES.none],
+    ['iOS Wi-Fi (and VPN, ethernet)', 'wifi', IOS_STATES.wifi],
+    ['iOS mobile data', 'mobile', IOS_STATES.cellular],
+    ['iOS before the first reachability flags', 'none', IOS_STATES.unknown],
+    ['iOS no network', 'none', IOS_STATES.none],
+  ])('counts %s as %s', async (_case, expected, state) => {
+    const monitor = createNativeConnectivity();
+    emitNativeNetInfoState(state);
+    expect(await monitor.check()).toBe(expected);
+  });
+
+  it('passes on only changes of kind, not the replay on subscription or repeated states', async () => {
+    emitNativeNetInfoState(ANDROID_STATES.none);
     const monitor = createNativeConnectivity();
     expect(await monitor.check()).toBe('none');
 
     const heard: ConnectivityResult[] = [];
     const stop = monitor.onChange((result) => heard.push(result));
-    // The replay of the offline state on subscription is no change: it must not raise the bar at start.
+    // NetInfo replays the offline state it holds: that must not raise the bar at start.
     expect(heard).toEqual([]);
 
-    netInfo.nativeEvent('none', false); // a reachability probe, still offline
-    netInfo.nativeEvent('wifi', null);
-    netInfo.nativeEvent('wifi', true); // the probe finds the internet: still Wi-Fi, no news
-    netInfo.nativeEvent('wifi', true);
-    netInfo.nativeEvent('ethernet');
-    netInfo.nativeEvent('cellular');
-    expect(heard).toEqual(['wifi', 'none', 'mobile']);
+    for (const state of [
+      ANDROID_STATES.none,
+      ANDROID_STATES.wifiNotValidated,
+      ANDROID_STATES.wifi, // validation arrives: still Wi-Fi, no news
+      ANDROID_STATES.vpn,
+      ANDROID_STATES.ethernet, // another network of the same kind
+      ANDROID_STATES.cellular,
+      ANDROID_STATES.unknownNotValidated,
+    ]) {
+      emitNativeNetInfoState(state);
+    }
+    expect(heard).toEqual(['wifi', 'other', 'mobile', 'none']);
 
     stop();
-    netInfo.nativeEvent('none');
-    expect(heard).toEqual(['wifi', 'none', 'mobile']);
+    emitNativeNetInfoState(ANDROID_STATES.wifi);
+    expect(heard).toEqual(['wifi', 'other', 'mobile', 'none']);
   });
 
-  it('does not take the replay for a change when nothing was checked first', () => {
-    netInfo.resetNetInfo('cellular');
+  it('passes on a change between the check and the subscription, and takes the first replay as the mark without a check', async () => {
+    emitNativeNetInfoState(IOS_STATES.wifi);
+    const checked = createNativeConnectivity();
+    expect(await checked.check()).toBe('wifi');
+    emitNativeNetInfoState(IOS_STATES.none);
     const heard: ConnectivityResult[] = [];
-    createNativeConnectivity().onChange((result) => heard.push(result));
-    netInfo.nativeEvent('cellular', true);
-    netInfo.nativeEvent('wifi');
-    expect(heard).toEqual(['wifi']);
-  });
-
-  it('passes on a change that happened between the check and the subscription', async () => {
-    netInfo.resetNetInfo('wifi');
-    const monitor = createNativeConnectivity();
-    expect(await monitor.check()).toBe('wifi');
-    netInfo.nativeEvent('none');
-    const heard: ConnectivityResult[] = [];
-    monitor.onChange((result) => heard.push(result));
+    const stopChecked = checked.onChange((result) => heard.push(result));
     expect(heard).toEqual(['none']);
+    stopChecked();
+
+    setNativeNetInfoState(IOS_STATES.cellular);
+    emitNativeNetInfoState(IOS_STATES.cellular);
+    const unchecked: ConnectivityResult[] = [];
+    const stopUnchecked = createNativeConnectivity().onChange((result) => unchecked.push(result));
+    emitNativeNetInfoState(IOS_STATES.cellular);
+    emitNativeNetInfoState(IOS_STATES.wifi);
+    expect(unchecked).toEqual(['wifi']);
+    stopUnchecked();
   });
 });

@@ -28,7 +28,9 @@ function readRecord(): DeviceRecord {
       const machine = typeof Device.modelId === 'string' ? Device.modelId : '';
       return { platform: 'ios', model: iosKind(machine), machine };
     }
-    default:
+    case 'macos':
+    case 'windows':
+    case 'web':
       return { platform: 'other' };
   }
 }

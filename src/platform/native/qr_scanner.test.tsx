@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
+import type { CameraViewProps, PermissionResponse } from 'expo-camera';
 import { AppState, Linking, StyleSheet, type AppStateStatus } from 'react-native';
 import type { QrScanOptions } from '../types';
 import {
@@ -74,7 +74,7 @@ function scanCode(data: string): void {
     data,
     cornerPoints: [],
     bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
-  } as BarcodeScanningResult);
+  });
 }
 
 /** Renders the host, opens a scan and lets the permission answers settle. */
@@ -226,8 +226,8 @@ describe('phone QR scanner, camera refused', () => {
   it('shows the camera when the person comes back from the settings having allowed it', async () => {
     let appStateListener: ((state: AppStateStatus) => void) | null = null;
     const addListener = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      appStateListener = listener as (state: AppStateStatus) => void;
-      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+      appStateListener = listener;
+      return { remove: jest.fn() };
     });
     mockCamera.stored = denied(false);
     const { result } = await openScanner();

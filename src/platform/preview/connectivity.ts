@@ -1,13 +1,29 @@
 import type { ConnectivityMonitor, ConnectivityResult } from '../types';
-import type { PreviewDevice } from './device_state';
+import type { PreviewDevice, PreviewNetworkType } from './device_state';
 
-// A browser cannot tell Wi-Fi from mobile data, so "online" is reported as Wi-Fi.
+function resultOf(type: PreviewNetworkType): ConnectivityResult {
+  switch (type) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'ethernet':
+    case 'vpn':
+    case 'bluetooth':
+      return 'other';
+  }
+}
+
+// A browser cannot tell one network from another: the kind is the device
+// panel's, and the page is online while both the browser and the panel say so.
 export function createPreviewConnectivity(
   device: PreviewDevice,
   target: Window = window,
 ): ConnectivityMonitor {
-  const current = (): ConnectivityResult =>
-    device.switches.networkOn && target.navigator.onLine ? 'wifi' : 'none';
+  const current = (): ConnectivityResult => {
+    const { networkOn, networkType } = device.switches;
+    return networkOn && target.navigator.onLine ? resultOf(networkType) : 'none';
+  };
   return {
     async check() {
       return current();

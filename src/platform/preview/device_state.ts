@@ -4,8 +4,12 @@
 
 export type PromptAnswer = 'ask' | 'confirm' | 'cancel';
 
+/** The kind of network the simulated phone is on while its network is on. */
+export type PreviewNetworkType = 'wifi' | 'cellular' | 'ethernet' | 'vpn' | 'bluetooth';
+
 export interface DeviceSwitches {
   networkOn: boolean;
+  networkType: PreviewNetworkType;
   screenLock: boolean;
   promptAnswer: PromptAnswer;
 }
@@ -41,6 +45,7 @@ export class PreviewDevice {
     const saved = readSaved(storage);
     this.state = {
       networkOn: true,
+      networkType: 'wifi',
       screenLock: saved.screenLock ?? true,
       promptAnswer: saved.promptAnswer ?? 'ask',
     };

@@ -1,12 +1,13 @@
 // The preview page around the app: the app's root inside a phone-sized
 // frame, and the device panel beside it with the switches a phone would have.
-import type { DeviceSwitches, PreviewDevice, PromptAnswer } from './device_state';
+import type { DeviceSwitches, PreviewDevice, PreviewNetworkType, PromptAnswer } from './device_state';
 import { styled } from './dom';
 
 export const CHROME_TEST_IDS = {
   frame: 'phone-frame',
   panel: 'device-panel',
   network: 'device-network',
+  networkType: 'device-network-type',
   screenLock: 'device-screen-lock',
   promptAnswer: 'device-prompt-answer',
 } as const;
@@ -14,6 +15,14 @@ export const CHROME_TEST_IDS = {
 /** The design screen's size, so that one design unit is one CSS pixel in the preview. */
 export const FRAME_WIDTH = 360;
 export const FRAME_HEIGHT = 752;
+
+const NETWORK_TYPES: readonly [PreviewNetworkType, string][] = [
+  ['wifi', 'Wi-Fi'],
+  ['cellular', 'Mobile data'],
+  ['ethernet', 'Ethernet'],
+  ['vpn', 'VPN'],
+  ['bluetooth', 'Bluetooth tethering'],
+];
 
 const PROMPT_ANSWERS: readonly [PromptAnswer, string][] = [
   ['ask', 'Ask me'],
@@ -59,6 +68,22 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   const network = switchRow(doc, 'Network connection', CHROME_TEST_IDS.network);
   network.input.addEventListener('change', () => device.set({ networkOn: network.input.checked }));
 
+  const typeLabel = styled(doc, 'label', { display: 'block', margin: '10px 0 4px' });
+  typeLabel.textContent = 'Network type';
+  const networkType = styled(doc, 'select', { width: '100%', padding: '4px' });
+  networkType.dataset.testid = CHROME_TEST_IDS.networkType;
+  for (const [value, text] of NETWORK_TYPES) {
+    const option = doc.createElement('option');
+    option.value = value;
+    option.textContent = text;
+    networkType.append(option);
+  }
+  networkType.addEventListener('change', () => {
+    const chosen = NETWORK_TYPES.find(([value]) => value === networkType.value);
+    if (chosen) device.set({ networkType: chosen[0] });
+  });
+  typeLabel.append(networkType);
+
   const lock = switchRow(doc, 'Screen lock set up', CHROME_TEST_IDS.screenLock);
   lock.input.addEventListener('change', () => device.set({ screenLock: lock.input.checked }));
   const lockNote = styled(doc, 'div', { fontSize: '12px', color: '#5f6368', margin: '-6px 0 10px 24px' });
@@ -86,13 +111,14 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
 
   const show = (state: DeviceSwitches) => {
     network.input.checked = state.networkOn;
+    networkType.value = state.networkType;
     lock.input.checked = state.screenLock;
     answer.value = state.promptAnswer;
   };
   show(device.switches);
   device.subscribe(show);
 
-  panel.append(heading, network.row, lock.row, lockNote, answerLabel, notice);
+  panel.append(heading, network.row, typeLabel, lock.row, lockNote, answerLabel, notice);
   return panel;
 }
 

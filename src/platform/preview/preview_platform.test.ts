@@ -53,11 +53,22 @@ describe('page chrome', () => {
     if (!answer) throw new Error('no answer select');
     answer.value = 'cancel';
     answer.dispatchEvent(new Event('change'));
-    expect(device.switches).toEqual({ networkOn: false, screenLock: false, promptAnswer: 'cancel' });
+    const networkType = byTestId<HTMLSelectElement>(CHROME_TEST_IDS.networkType);
+    if (!networkType) throw new Error('no network type select');
+    expect(networkType.value).toBe('wifi');
+    networkType.value = 'vpn';
+    networkType.dispatchEvent(new Event('change'));
+    expect(device.switches).toEqual({
+      networkOn: false,
+      networkType: 'vpn',
+      screenLock: false,
+      promptAnswer: 'cancel',
+    });
 
-    // The network switch starts on again after a reload; the other two are kept.
+    // The network starts on Wi-Fi again after a reload; the other two are kept.
     expect(new PreviewDevice(localStorage).switches).toEqual({
       networkOn: true,
+      networkType: 'wifi',
       screenLock: false,
       promptAnswer: 'cancel',
     });
@@ -67,6 +78,7 @@ describe('page chrome', () => {
     localStorage.setItem('druvo.device-panel', '{not json');
     expect(new PreviewDevice(localStorage).switches).toEqual({
       networkOn: true,
+      networkType: 'wifi',
       screenLock: true,
       promptAnswer: 'ask',
     });
@@ -92,6 +104,27 @@ describe('preview connectivity', () => {
 
     expect(seen).toEqual(['none', 'wifi']);
   });
+
+  it.each([
+    ['wifi', 'wifi'],
+    ['cellular', 'mobile'],
+    ['ethernet', 'other'],
+    ['vpn', 'other'],
+    ['bluetooth', 'other'],
+  ] as const)(
+    'reports the panel network type %s as %s, and changes of kind as news',
+    async (type, result) => {
+      const device = new PreviewDevice(localStorage);
+      const monitor = createPreviewConnectivity(device, window);
+      const seen: ConnectivityResult[] = [];
+      monitor.onChange((next) => seen.push(next));
+      device.set({ networkType: type });
+      expect(await monitor.check()).toBe(result);
+      expect(seen).toEqual(result === 'wifi' ? [] : [result]);
+      device.set({ networkOn: false });
+      expect(await monitor.check()).toBe('none');
+    },
+  );
 });
 
 describe('preview device authentication', () => {

@@ -10,6 +10,7 @@ import {
   type PreviewPushOptions,
   type RelayEventSource,
 } from './push';
+import { requestBody, requestUrl } from '../../../test/fetch_call';
 
 const ORIGIN = 'http://preview.test';
 
@@ -32,8 +33,8 @@ function fakeRelay(replies: (() => Response)[]) {
   const bodies: unknown[] = [];
   const urls: string[] = [];
   const fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    urls.push(String(url));
-    bodies.push(JSON.parse(String(init?.body)));
+    urls.push(requestUrl(url));
+    bodies.push(JSON.parse(requestBody(init)));
     const reply = replies.shift();
     if (!reply) throw new TypeError('Failed to fetch');
     return reply();

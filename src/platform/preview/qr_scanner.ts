@@ -294,7 +294,9 @@ class PreviewQrScanner implements QrScanner {
     fileInput.addEventListener('change', () => {
       const file = fileInput.files?.[0];
       if (!file) return;
-      readPicture(file, doc)
+      // A picture that cannot be read or decoded turns into null above; the
+      // last step only updates the page.
+      void readPicture(file, doc)
         .then((pixels) => decodeQrPixels(pixels))
         .catch(() => null)
         .then((text) => {

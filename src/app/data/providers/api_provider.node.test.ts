@@ -5,8 +5,10 @@ import { setTranslator } from '../../core/utils/translate';
 import { ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';
 import { SentAccountModel } from '../models/sent_account_model';
-import { Api, isAcceptedBaseUrl, type ApiResult } from './api_provider';
-import { HttpClient } from './http_client';
+import { acceptedBaseUrl, Api, isAcceptedBaseUrl, type ApiResult } from './api_provider';
+import { BASE_URL_CASES } from './__fixtures__/base_url_cases';
+import { HttpClient, MAX_REPLY_BYTES } from './http_client';
+import { requestUrl } from '../../../../test/fetch_call';
 
 interface Seen {
   method: string;
@@ -76,9 +78,11 @@ const calls: Record<'connect' | 'add-account' | 'remove-account' | 'update-statu
   'update-status': (api) => api.updateLoginState({ status: '2' }),
 };
 
-function record(success: boolean | null, message: string | null, data: string | null = null) {
-  return new GeneralResponseModel(success, message, data);
+function record(success: boolean | null, message: string | null, data: string | null = null): ApiResult {
+  return { kind: 'record', record: new GeneralResponseModel(success, message, data) };
 }
+
+const failure = (text: string): ApiResult => ({ kind: 'failure', text });
 
 describe('Api requests on the wire', () => {
   it.each([
@@ -186,21 +190,26 @@ describe('Api replies', () => {
       '401 with a message',
       'connect',
       { status: 401, contentType: json, body: '{"message":"Expired"}' },
-      'Expired',
+      failure('Expired'),
     ],
-    ['401 with an empty body', 'connect', { status: 401 }, 'tr:serverError'],
+    ['401 with an empty body', 'connect', { status: 401 }, failure('tr:serverError')],
     [
       '401 with a null message',
       'update-status',
       { status: 401, contentType: json, body: '{"message":null}' },
-      'tr:serverError',
+      failure('tr:serverError'),
     ],
-    ['401 with a number as message', 'connect', { status: 401, contentType: json, body: '{"message":5}' }, 5],
+    [
+      '401 with a number as message',
+      'connect',
+      { status: 401, contentType: json, body: '{"message":5}' },
+      { kind: 'connectionFailure' },
+    ],
     [
       '404',
       'remove-account',
       { status: 404, contentType: json, body: '{"success":false,"message":"x"}' },
-      'tr:notFound',
+      failure('tr:notFound'),
     ],
     [
       '500 with a record',
@@ -218,31 +227,31 @@ describe('Api replies', () => {
       '500 with an HTML page',
       'connect',
       { status: 500, contentType: 'text/html', body: '<h1>oops</h1>' },
-      'tr:serverError',
+      failure('tr:serverError'),
     ],
     [
       '502 even with a record',
       'connect',
       { status: 502, contentType: json, body: '{"success":false,"message":"Busy"}' },
-      'tr:serverError',
+      failure('tr:serverError'),
     ],
     [
       '200 with an HTML page',
       'connect',
       { status: 200, contentType: 'text/html', body: '<html></html>' },
-      'tr:errorsInConnection',
+      failure('tr:errorsInConnection'),
     ],
     [
       '200 with a JSON array',
       'connect',
       { status: 200, contentType: json, body: '[1]' },
-      'tr:errorsInConnection',
+      failure('tr:errorsInConnection'),
     ],
     [
       '200 with broken JSON',
       'update-status',
       { status: 200, contentType: json, body: '{"success":' },
-      'tr:errorsInConnection',
+      failure('tr:errorsInConnection'),
     ],
   ])('%s', async (_name, path, script, expected) => {
     const server = await scriptedServer(script);
@@ -255,7 +264,7 @@ describe('Api transport failures', () => {
     const server = await scriptedServer({ status: 200 });
     const closed = openServers.pop();
     await new Promise((resolve) => closed?.close(resolve));
-    expect(await apiFor(server.baseUrl).checkQrCode(connect)).toBe('tr:errorsInConnection');
+    expect(await apiFor(server.baseUrl).checkQrCode(connect)).toStrictEqual(failure('tr:errorsInConnection'));
   });
 
   it.each([
@@ -264,8 +273,8 @@ describe('Api transport failures', () => {
   ] as const)('gives the connection text when the backend %s past the time-out', async (_name, script) => {
     const server = await scriptedServer(script);
     const started = Date.now();
-    expect(await apiFor(server.baseUrl, { timeoutMs: 200 }).checkQrCode(connect)).toBe(
-      'tr:errorsInConnection',
+    expect(await apiFor(server.baseUrl, { timeoutMs: 200 }).checkQrCode(connect)).toStrictEqual(
+      failure('tr:errorsInConnection'),
     );
     expect(Date.now() - started).toBeLessThan(5000);
   });
@@ -296,28 +305,226 @@ describe('Api transport failures', () => {
       throw new TypeError('bad');
     };
     const api = new Api(new HttpClient(throwing), { baseUrl: 'https://example.test/', isRelease: true });
-    expect(await api.unLinkAccount('x')).toBe('tr:errorsInConnection');
+    expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
+  });
+});
+
+/** A server whose replies the test writes by hand; it counts the body bytes it managed to send. */
+async function handServer(
+  handle: (req: http.IncomingMessage, res: http.ServerResponse, sent: { bytes: number }) => void,
+): Promise<{ baseUrl: string; port: number; sent: { bytes: number }; requests: string[] }> {
+  const sent = { bytes: 0 };
+  const requests: string[] = [];
+  const server = http.createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    req.resume();
+    req.on('end', () => handle(req, res, sent));
+  });
+  openServers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { baseUrl: `http://127.0.0.1:${port}/`, port, sent, requests };
+}
+
+/** Writes `total` bytes of filler (Infinity: until the client goes), honouring back-pressure. */
+function pour(res: http.ServerResponse, sent: { bytes: number }, total: number): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  const next = () => {
+    while (sent.bytes < total && !res.destroyed) {
+      const size = Math.min(chunk.length, total - sent.bytes);
+      sent.bytes += size;
+      if (!res.write(size === chunk.length ? chunk : chunk.subarray(0, size))) {
+        res.once('drain', next);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  res.on('error', () => undefined);
+  next();
+}
+
+/** A JSON reply of exactly `bytes` bytes: a refusal whose message is filler. */
+function refusalOfSize(bytes: number): string {
+  const frame = '{"success":false,"message":""}';
+  return `{"success":false,"message":"${'m'.repeat(bytes - frame.length)}"}`;
+}
+
+describe('reply size', () => {
+  // What the client may let through before it stops: the cap plus what the
+  // sockets buffer on loopback. Far below the 256 MB a whole read would take.
+  const READ_ALLOWANCE = 32 * 1024 * 1024;
+
+  it.each([
+    ['with no length given', false],
+    ['with its length declared', true],
+  ])('stops reading an endless reply %s and gives the connection text', async (_name, declared) => {
+    const server = await handServer((_req, res, sent) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(256 * 1024 * 1024) } : {}),
+      });
+      pour(res, sent, declared ? 256 * 1024 * 1024 : Infinity);
+    });
+    const heapBefore = process.memoryUsage().heapUsed;
+    expect(await apiFor(server.baseUrl).addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
+    // Give a pour that still runs the moment to notice the client has gone.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.sent.bytes).toBeLessThan(READ_ALLOWANCE);
+    expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(READ_ALLOWANCE);
+  });
+
+  it.each([
+    ['exactly at the cap is read', MAX_REPLY_BYTES, true],
+    ['one byte past the cap is refused', MAX_REPLY_BYTES + 1, false],
+  ])('a reply %s', async (_name, size, read) => {
+    const body = refusalOfSize(size);
+    expect(Buffer.byteLength(body)).toBe(size);
+    for (const declared of [false, true]) {
+      const server = await handServer((_req, res) => {
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          ...(declared ? { 'content-length': String(size) } : {}),
+        });
+        res.end(body);
+      });
+      const result = await apiFor(server.baseUrl).unLinkAccount('x');
+      if (read) expect(result).toStrictEqual(record(false, 'm'.repeat(size - 30)));
+      else expect(result).toStrictEqual(failure('tr:errorsInConnection'));
+    }
+  });
+
+  it('counts bytes, not characters: a cap-long text of two-byte letters is refused', async () => {
+    const server = await handServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(`{"message":"${'é'.repeat(MAX_REPLY_BYTES / 2)}"}`);
+    });
+    expect(await apiFor(server.baseUrl).unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
+  });
+
+  describe('where the platform fetch gives no body stream', () => {
+    function streamless(
+      length: string | null,
+      text: string,
+    ): { fetch: typeof fetch; textRead: () => boolean } {
+      let textRead = false;
+      const fetchFn = (async () =>
+        ({
+          status: 200,
+          type: 'basic',
+          redirected: false,
+          body: null,
+          headers: new Headers({
+            'content-type': 'application/json',
+            ...(length === null ? {} : { 'content-length': length }),
+          }),
+          text: async () => {
+            textRead = true;
+            return text;
+          },
+        }) as unknown as Response) as typeof fetch;
+      return { fetch: fetchFn, textRead: () => textRead };
+    }
+
+    it('refuses a declared length past the cap without reading the body', async () => {
+      const platform = streamless(String(MAX_REPLY_BYTES + 1), '{}');
+      const api = new Api(new HttpClient(platform.fetch), { baseUrl: 'https://a.test/', isRelease: true });
+      expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
+      expect(platform.textRead()).toBe(false);
+    });
+
+    it.each([
+      ['an undeclared body past the cap is refused', refusalOfSize(MAX_REPLY_BYTES + 1), null],
+      ['a body within the cap is read', '{"success":true,"message":"ok"}', record(true, 'ok')],
+    ])('%s', async (_name, text, expected) => {
+      const platform = streamless(null, text);
+      const api = new Api(new HttpClient(platform.fetch), { baseUrl: 'https://a.test/', isRelease: true });
+      const result = await api.unLinkAccount('x');
+      if (expected === null) expect(result).toStrictEqual(failure('tr:errorsInConnection'));
+      else expect(result).toStrictEqual(expected);
+    });
+  });
+});
+
+describe('redirects', () => {
+  it.each([
+    ['with no body', '', failure('tr:serverError')],
+    ['with a JSON record', '{"success":false,"message":"Moved"}', record(false, 'Moved')],
+  ])(
+    'a 307 to another host %s is not followed; the reply rules give its result',
+    async (_name, body, expected) => {
+      const elsewhere = await handServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"success":true,"message":"Added","data":"otpauth://totp/x?secret=AB"}');
+      });
+      const backend = await handServer((req, res) => {
+        res.writeHead(307, {
+          location: `http://localhost:${elsewhere.port}${req.url ?? '/'}`,
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        });
+        res.end(body);
+      });
+      const result = await apiFor(backend.baseUrl, { isRelease: true }).addAccount(account);
+      expect(result).toStrictEqual(expected);
+      expect(backend.requests).toEqual(['POST /add-account']);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'an opaque redirect (a browser hides its status)',
+      { type: 'opaqueredirect', status: 0, redirected: false },
+    ],
+    [
+      'a reply the platform reached through a redirect anyway',
+      { type: 'basic', status: 200, redirected: true },
+    ],
+  ])('%s gives the connection text', async (_name, shape) => {
+    const fetchFn = (async () =>
+      ({
+        ...shape,
+        body: null,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        text: async () => '{"success":true,"message":"Added"}',
+      }) as unknown as Response) as typeof fetch;
+    const api = new Api(new HttpClient(fetchFn), { baseUrl: 'https://a.test/', isRelease: true });
+    expect(await api.addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
+  });
+
+  it('asks the platform fetch not to follow redirects', async () => {
+    const seen: (RequestRedirect | undefined)[] = [];
+    const fetchSpy: typeof fetch = async (_input, init) => {
+      seen.push(init?.redirect);
+      return new Response('{}', { headers: { 'content-type': 'application/json' } });
+    };
+    await new Api(new HttpClient(fetchSpy), { baseUrl: 'https://a.test/', isRelease: true }).unLinkAccount(
+      'x',
+    );
+    expect(seen).toEqual(['manual']);
   });
 });
 
 describe('base URL in release builds', () => {
-  it.each([
-    ['https://api.example.test/', true, true],
-    ['HTTPS://api.example.test:8443/', true, true],
-    ['http://api.example.test/', true, false],
-    ['http://127.0.0.1:8080/', true, true],
-    ['http://localhost:8080/', true, true],
-    ['http://LOCALHOST/', true, true],
-    ['http://[::1]:8080/', true, true],
-    ['http://127.0.0.1.example.test/', true, false],
-    ['http://localhost@evil.test/', true, false],
-    ['http://evil.test@127.0.0.1:8080/', true, true],
-    ['ftp://127.0.0.1/', true, false],
-    ['https:///', true, false],
-    ['api.example.test/', true, false],
-    ['http://api.example.test/', false, true],
-  ])('%s (release %s) accepted: %s', (baseUrl, isRelease, accepted) => {
-    expect(isAcceptedBaseUrl(baseUrl, isRelease)).toBe(accepted);
+  // Decided by the WHATWG parser that fetch itself uses, so the host checked
+  // is the host asked; base_url_rule.test.ts runs the table on the phone's parsers.
+  it.each(BASE_URL_CASES)('%j (release %s) gives %j', (baseUrl, isRelease, accepted) => {
+    expect(acceptedBaseUrl(baseUrl, isRelease)).toBe(accepted);
+    expect(isAcceptedBaseUrl(baseUrl, isRelease)).toBe(accepted !== null);
+  });
+
+  it('asks the host that passed the rule, not the one a looser reading of the text names', async () => {
+    const requested: string[] = [];
+    const fetchSpy: typeof fetch = async (input) => {
+      requested.push(requestUrl(input));
+      return new Response('{}', { headers: { 'content-type': 'application/json' } });
+    };
+    const api = new Api(new HttpClient(fetchSpy), {
+      baseUrl: 'HTTPS://API.Example.test/v1/',
+      isRelease: true,
+    });
+    await api.unLinkAccount('x');
+    expect(requested).toEqual(['https://api.example.test/v1/remove-account']);
   });
 
   it('refuses plain http to another host: no request leaves, one error line, the connection text', async () => {
@@ -326,16 +533,19 @@ describe('base URL in release builds', () => {
     try {
       const requested: string[] = [];
       const fetchSpy: typeof fetch = async (input) => {
-        requested.push(String(input));
+        requested.push(requestUrl(input));
         return new Response('{}', { headers: { 'content-type': 'application/json' } });
       };
       const api = new Api(new HttpClient(fetchSpy), { baseUrl: 'http://api.example.test/', isRelease: true });
-      expect(await api.checkQrCode(connect)).toBe('tr:errorsInConnection');
-      expect(await api.addAccount(account)).toBe('tr:errorsInConnection');
-      expect(await api.updateLoginState({ login_id: '1', status: '1' })).toBe('tr:errorsInConnection');
+      expect(await api.checkQrCode(connect)).toStrictEqual(failure('tr:errorsInConnection'));
+      expect(await api.addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
+      expect(await api.updateLoginState({ login_id: '1', status: '1' })).toStrictEqual(
+        failure('tr:errorsInConnection'),
+      );
       expect(requested).toEqual([]);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^error:\[error\] .*https/);
+      expect(lines[0]).not.toContain('api.example.test');
     } finally {
       restore();
     }

@@ -14,10 +14,18 @@ import { isJsonObject, type WireMap } from './json_body';
 const JSON_TYPE = 'Application/json';
 
 /**
- * A reply record, a text ready to show, or (a 401 whose "message" is not a
- * text) that raw value, which callers treat as a connection failure.
+ * What a request gives: the backend's reply record, a failure text ready to
+ * show, or a connection failure with no text of its own (a 401 whose
+ * "message" is there but is not a text), which the flows show as the
+ * capitalised connection-error text.
  */
-export type ApiResult = GeneralResponseModel | JsonValue;
+export type ApiResult =
+  | { readonly kind: 'record'; readonly record: GeneralResponseModel }
+  | { readonly kind: 'failure'; readonly text: string }
+  | { readonly kind: 'connectionFailure' };
+
+export const recordResult = (record: GeneralResponseModel): ApiResult => ({ kind: 'record', record });
+export const failureResult = (text: string): ApiResult => ({ kind: 'failure', text });
 
 /** Why a request did not give a reply record. */
 export type RequestFailure =
@@ -33,36 +41,68 @@ export interface ApiConfig {
   readonly isRelease: boolean;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function schemeAndHost(url: string): { scheme: string; host: string } | null {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
-  if (!match) return null;
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : authority.split(':')[0];
-  return { scheme: match[1].toLowerCase(), host: host.toLowerCase() };
-}
+/** Loopback exactly as a WHATWG URL parser gives the hostname. */
+const LOOPBACK_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Release builds talk to the backend over https only, so account links and
- * passwords never cross the network in the clear. Plain http stays possible
- * for loopback (a backend on the same machine) and in the preview.
+ * Backslashes, blanks and control characters: URL parsers drop them or read
+ * them differently from one another (a backslash ends the host for one and
+ * not for another), and no sound base URL has them.
  */
-export function isAcceptedBaseUrl(baseUrl: string, isRelease: boolean): boolean {
-  if (!isRelease) return true;
-  const parts = schemeAndHost(baseUrl);
-  if (!parts) return false;
-  if (parts.scheme === 'https') return parts.host !== '';
-  return parts.scheme === 'http' && LOOPBACK_HOSTS.has(parts.host);
+const AMBIGUOUS_CHARACTERS = /[\\\u0000-\u0020\u007f]/;
+
+/** What the rule reads of a parsed URL; the platform's `URL` gives it. */
+export type UrlParser = new (text: string) => {
+  readonly href: string;
+  readonly protocol: string;
+  readonly username: string;
+  readonly password: string;
+  readonly hostname: string;
+  readonly search: string;
+  readonly hash: string;
+};
+
+/**
+ * The base URL as the platform's URL parser writes it, or null when it may
+ * not be used. Release builds talk to the backend over https only, so
+ * account links and passwords never cross the network in the clear; plain
+ * http stays possible for a loopback host (a backend on the same machine)
+ * and in development builds and the preview. In every build a base URL with
+ * user info, a query or a fragment is refused: the paths are appended to it,
+ * and user info is a classic way to make a URL look like another host.
+ */
+export function acceptedBaseUrl(baseUrl: string, isRelease: boolean, Parser: UrlParser = URL): string | null {
+  if (AMBIGUOUS_CHARACTERS.test(baseUrl) || baseUrl.includes('?') || baseUrl.includes('#')) return null;
+  let url: InstanceType<UrlParser>;
+  try {
+    url = new Parser(baseUrl);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
+  const hostname = url.hostname.toLowerCase();
+  if (hostname === '') return null;
+  switch (url.protocol.toLowerCase()) {
+    case 'https:':
+      return url.href;
+    case 'http:':
+      return !isRelease || LOOPBACK_HOSTNAMES.has(hostname) ? url.href : null;
+    default:
+      return null;
+  }
 }
 
-const readRecord = (_reply: HttpReply, object: { [key: string]: JsonValue }) =>
-  GeneralResponseModel.fromMap(object);
+export function isAcceptedBaseUrl(baseUrl: string, isRelease: boolean, Parser?: UrlParser): boolean {
+  return acceptedBaseUrl(baseUrl, isRelease, Parser) !== null;
+}
+
+/** A member the object really has (inherited names such as "constructor" are not members of it). */
+function ownValue(object: { readonly [key: string]: JsonValue }, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
 
 export class Api {
-  private readonly keys: ApiKeys;
+  private keys: ApiKeys;
   private baseUrlRefused = false;
 
   constructor(
@@ -76,29 +116,35 @@ export class Api {
   getApiClient(): void {
     this.client.hooks.length = 0;
     this.client.hooks.push((request) => request);
-    this.client.baseUrl = this.config.baseUrl;
+    // Requests go to the URL as the parser read it, so the host that passed
+    // the rule is the host that is asked.
+    const baseUrl = acceptedBaseUrl(this.config.baseUrl, this.config.isRelease);
+    this.baseUrlRefused = baseUrl === null;
+    this.keys = new ApiKeys(baseUrl ?? this.config.baseUrl);
+    this.client.baseUrl = baseUrl ?? this.config.baseUrl;
     this.client.contentType = JSON_TYPE;
     this.client.headers = { Accept: JSON_TYPE };
-    this.baseUrlRefused = !isAcceptedBaseUrl(this.config.baseUrl, this.config.isRelease);
     if (this.baseUrlRefused) {
-      log.error('[error] Backend base URL refused: release builds need an https URL');
+      log.error(
+        '[error] Backend base URL refused: it must be https (http only to a loopback host), without user info, query or fragment',
+      );
     }
   }
 
   checkQrCode(model: ConnectModel): Promise<ApiResult> {
-    return this.request(this.keys.checkQrCode, model.toMap(), readRecord);
+    return this.request(this.keys.checkQrCode, model.toMap());
   }
 
   addAccount(model: SentAccountModel): Promise<ApiResult> {
     // Only a 200 carries the new account; any other success status is a refusal
     // whatever its body (a 201 often comes with none at all).
-    return this.request(this.keys.addAccount, model.toMap(), readRecord, (status) =>
+    return this.request(this.keys.addAccount, model.toMap(), (status) =>
       status === 200 ? null : new GeneralResponseModel(false, 'Failed in add Account', null),
     );
   }
 
   unLinkAccount(idno: string | null): Promise<ApiResult> {
-    return this.request(this.keys.unlinkAccount, new Map([['idno', idno]]), readRecord);
+    return this.request(this.keys.unlinkAccount, new Map([['idno', idno]]));
   }
 
   /** `loginId` and `status` ("1" approve, "2" deny) as the approval flow received and chose them. */
@@ -107,37 +153,41 @@ export class Api {
       ['login_id', body.login_id ?? null],
       ['status', body.status],
     ]);
-    return this.request(this.keys.updateUserLoginState, map, readRecord);
+    return this.request(this.keys.updateUserLoginState, map);
   }
 
   handleError(failure: RequestFailure): ApiResult {
     switch (failure.kind) {
       case 'noReply':
       case 'unreadableBody':
-        return tr('errorsInConnection');
+        return failureResult(tr('errorsInConnection'));
       case 'failingStatus':
         return this.failingStatusResult(failure.status, failure.reply);
     }
   }
 
   private failingStatusResult(status: number | null, reply: HttpReply | null): ApiResult {
-    if (reply === null) return tr('errorsInConnection');
+    if (reply === null) return failureResult(tr('errorsInConnection'));
     const object = reply.body.kind === 'json' && isJsonObject(reply.body.value) ? reply.body.value : null;
     const code = status ?? 500;
     if (code === 401) {
-      const message = object?.message;
-      return message !== undefined && message !== null ? message : tr('serverError');
+      const message = object ? ownValue(object, 'message') : undefined;
+      if (message === undefined || message === null) return failureResult(tr('serverError'));
+      return typeof message === 'string' ? failureResult(message) : { kind: 'connectionFailure' };
     }
-    if (code > 500) return tr('serverError');
-    if (code === 404) return tr('notFound');
-    if (object) return GeneralResponseModel.fromMap(object);
-    return tr('serverError');
+    if (code > 500) return failureResult(tr('serverError'));
+    if (code === 404) return failureResult(tr('notFound'));
+    if (object) return recordResult(GeneralResponseModel.fromMap(object));
+    return failureResult(tr('serverError'));
   }
 
+  /**
+   * One POST and its result. `bySuccessStatus` may decide a 2xx reply by its
+   * status alone, before its body is read as a record.
+   */
   private async request(
     url: string,
     body: WireMap,
-    onSuccess: (reply: HttpReply, object: { [key: string]: JsonValue }) => GeneralResponseModel,
     bySuccessStatus?: (status: number) => GeneralResponseModel | null,
   ): Promise<ApiResult> {
     if (this.baseUrlRefused) return this.handleError({ kind: 'noReply', cause: 'refusedBaseUrl' });
@@ -152,10 +202,10 @@ export class Api {
       return this.handleError({ kind: 'failingStatus', status: result.status, reply: result });
     }
     const decided = bySuccessStatus?.(result.status);
-    if (decided) return decided;
+    if (decided) return recordResult(decided);
     if (result.body.kind !== 'json' || !isJsonObject(result.body.value)) {
       return this.handleError({ kind: 'unreadableBody', status: result.status });
     }
-    return onSuccess(result, result.body.value);
+    return recordResult(GeneralResponseModel.fromMap(result.body.value));
   }
 }

@@ -1,11 +1,19 @@
 // A small HTTP client over the platform's fetch: base URL, default headers,
-// request hooks, JSON decoding by content type and a time-out. It never
-// throws; a request ends in a reply or in a typed transport failure.
+// request hooks, JSON decoding by content type, a time-out, a cap on the
+// reply's size and no redirects followed. It never throws; a request ends in
+// a reply or in a typed transport failure.
 
 import type { JsonValue } from '../store/types';
 import { encodeWireMap, type WireMap } from './json_body';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/**
+ * The most of a reply body that is read. A reply of the four endpoints is a
+ * few hundred bytes; a backend that sends more is broken or hostile, and its
+ * reply must not fill the phone's memory.
+ */
+export const MAX_REPLY_BYTES = 1024 * 1024;
 
 export interface HttpRequest {
   readonly method: 'POST';
@@ -30,7 +38,13 @@ export interface HttpReply {
   readonly body: HttpBody;
 }
 
-export type TransportCause = 'connection' | 'timeout' | 'cancelled';
+/**
+ * Why no reply came back: the connection failed, the time-out struck, the
+ * caller or a hook cancelled, the body passed `MAX_REPLY_BYTES`, or the reply
+ * was a redirect whose status the platform does not show (a browser's
+ * opaque redirect, or a platform that followed one anyway).
+ */
+export type TransportCause = 'connection' | 'timeout' | 'cancelled' | 'tooLarge' | 'redirect';
 
 export interface HttpTransportFailure {
   readonly kind: 'transport';
@@ -42,6 +56,8 @@ export type HttpResult = HttpReply | HttpTransportFailure;
 export interface HttpClientOptions {
   /** How long a request (reply and body) may take before it counts as failed. */
   readonly timeoutMs?: number;
+  /** Tests: a smaller cap on the reply body. */
+  readonly maxReplyBytes?: number;
 }
 
 type FetchFunction = typeof fetch;
@@ -70,12 +86,14 @@ export class HttpClient {
   headers: Record<string, string> = {};
   readonly hooks: RequestHook[] = [];
   private readonly timeoutMs: number;
+  private readonly maxReplyBytes: number;
   private readonly fetchFn: FetchFunction;
 
   constructor(fetchFn: FetchFunction, options: HttpClientOptions = {}) {
     // Called unbound on purpose: browsers refuse fetch invoked with another `this`.
     this.fetchFn = (input, init) => fetchFn(input, init);
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
   }
 
   /** POSTs `data` as compact UTF-8 JSON (an ordered map keeps its key order). */
@@ -115,10 +133,28 @@ export class HttpClient {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
+        // A redirect could carry the body (a password among it) to a host the
+        // base-URL rule refuses: the redirect reply itself is the answer.
+        redirect: 'manual',
+        // Requests carry no session state; Expo's fetch would keep cookies by default.
+        credentials: 'omit',
       });
-      // The body is read under the same timer: a server that sends its headers and then stalls is cut off too.
-      const text = await response.text();
+      // A redirect reply with its status in view is a failing status like any
+      // other (Android's fetch also marks it `redirected`); without one, or
+      // with a reply the platform reached by following a redirect all the
+      // same, there is no reply to read.
+      const redirectStatus = response.status >= 300 && response.status <= 399;
+      if (response.type === 'opaqueredirect' || (response.redirected && !redirectStatus)) {
+        cancelQuietly(response);
+        return { kind: 'transport', cause: 'redirect' };
+      }
       const contentType = response.headers.get('content-type');
+      // The body is read under the same timer: a server that sends its headers and then stalls is cut off too.
+      const text = await readBounded(response, this.maxReplyBytes);
+      if (text === null) {
+        controller.abort();
+        return { kind: 'transport', cause: 'tooLarge' };
+      }
       return { kind: 'reply', status: response.status, contentType, body: decodeBody(contentType, text) };
     } catch {
       if (timedOut) return { kind: 'transport', cause: 'timeout' };
@@ -129,4 +165,58 @@ export class HttpClient {
       outerSignal?.removeEventListener('abort', forwardAbort);
     }
   }
+}
+
+function cancelQuietly(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * The body as text, or null once it passes `limit` bytes; reading stops there
+ * and the rest is never fetched. Where the platform's fetch offers no body
+ * stream, the declared length is checked first and the platform's own
+ * reading is measured after it.
+ */
+async function readBounded(response: Response, limit: number): Promise<string | null> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > limit) {
+    cancelQuietly(response);
+    return null;
+  }
+  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const text = await response.text();
+    return utf8Length(text) > limit ? null : text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** Bytes of `text` in UTF-8, counted without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
 }

@@ -11,10 +11,9 @@ function statusOf(result: ConnectivityResult): ConnectivityStatus {
       return ConnectivityStatus.wiFi;
     case 'mobile':
       return ConnectivityStatus.mobileData;
+    case 'other':
+      return ConnectivityStatus.otherNetwork;
     case 'none':
-      return ConnectivityStatus.offline;
-    default:
-      // Whatever the platform cannot place counts as no connection.
       return ConnectivityStatus.offline;
   }
 }

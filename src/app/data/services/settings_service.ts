@@ -72,19 +72,18 @@ export class SettingsService {
   /** The stored mode; an absent or unknown value follows the device and leaves the status bar as it is. */
   getThemeMode(): ThemeMode {
     const stored = this.deps.store(SETTINGS_STORE).read(THEME_MODE_KEY);
-    switch (stored) {
-      case 'ThemeMode.light':
-        this.themeMode = 'light';
-        this.deps.appearance.setStatusBarStyle('light');
-        return 'light';
-      case 'ThemeMode.dark':
-        this.themeMode = 'dark';
-        this.deps.appearance.setStatusBarStyle('dark');
-        return 'dark';
-      default:
-        this.themeMode = 'system';
-        return 'system';
+    if (stored === 'ThemeMode.light') {
+      this.themeMode = 'light';
+      this.deps.appearance.setStatusBarStyle('light');
+      return 'light';
     }
+    if (stored === 'ThemeMode.dark') {
+      this.themeMode = 'dark';
+      this.deps.appearance.setStatusBarStyle('dark');
+      return 'dark';
+    }
+    this.themeMode = 'system';
+    return 'system';
   }
 
   /**
@@ -114,7 +113,8 @@ export class SettingsService {
     this.selectedLanguage = locale;
     const box = this.settingsBox;
     if (box) box.write(LANGUAGE_KEY, localeText(locale));
-    log.info(String(box?.read(LANGUAGE_KEY) ?? null));
+    const stored = box?.read(LANGUAGE_KEY) ?? null;
+    log.info(typeof stored === 'string' ? stored : JSON.stringify(stored));
   }
 
   private deviceLanguage(): string {

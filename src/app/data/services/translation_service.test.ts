@@ -97,17 +97,18 @@ const EN_KEYS = [
   'enableBiometricLogin',
 ];
 const ENGLISH_ONLY = ['android', 'requestSentSuccessfully', 'failedInSentRequest'];
+// Keys the app added after the original table, in both languages.
+const ADDED_KEYS = ['codeCannotBeMade'];
 
 async function service(): Promise<TranslationService> {
   return new TranslationService().init();
 }
 
 describe('translation tables', () => {
-  it('hold every key in the listed order; Arabic lacks exactly the three English-only keys', () => {
-    expect(Object.keys(en)).toEqual(EN_KEYS);
-    expect(Object.keys(ar)).toEqual(EN_KEYS.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(Object.keys(en)).toHaveLength(91);
-    expect(Object.keys(ar)).toHaveLength(88);
+  it('hold every key in the listed order, then the added ones; Arabic lacks exactly the three English-only keys', () => {
+    expect(Object.keys(en)).toEqual([...EN_KEYS, ...ADDED_KEYS]);
+    expect(Object.keys(ar)).toEqual([...EN_KEYS.filter((key) => !ENGLISH_ONLY.includes(key)), ...ADDED_KEYS]);
+    expect(EN_KEYS).toHaveLength(91);
   });
 
   it('give every key a non-empty text, and Arabic texts in Arabic script', () => {

@@ -9,6 +9,7 @@ import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve
 import { OverlayHost } from '../overlay/overlay_host';
 import { overlays } from '../overlay/overlays';
 import type { OverlayHandle } from '../overlay/types';
+import { requestBody, requestUrl } from '../../../../test/fetch_call';
 
 const TEXT = 'Login attempt from Firefox on Linux';
 const GREEN = '#4CAF50';
@@ -23,7 +24,7 @@ interface SentRequest {
 function backend(...replies: (() => Promise<Response>)[]) {
   const sent: SentRequest[] = [];
   const fetch: typeof globalThis.fetch = async (input, init) => {
-    sent.push({ url: String(input), body: JSON.parse(String(init?.body)) });
+    sent.push({ url: requestUrl(input), body: JSON.parse(requestBody(init)) });
     const next = replies.shift();
     if (!next) throw new Error('no scripted reply');
     return next();
@@ -250,6 +251,21 @@ describe('answering a login request', () => {
       expect(sent).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['an empty message', json({ success: false, message: '' })],
+    ['a message of blanks only', json({ success: false, message: ' \t\n ' })],
+    ['no message at all', json({ success: false })],
+    ['a 400 record with an empty message', json({ success: false, message: '' }, 400)],
+    ['a 401 whose message is blanks', json({ message: '   ' }, 401)],
+  ])('a refusal with %s shows "Connection error" in the error bar', async (_case, reply) => {
+    const { fetch } = backend(reply);
+    await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    open('1234', TEXT);
+    await tap('Approve');
+    expect(dialogsOnScreen()).toEqual([]);
+    expect(barShown()).toEqual({ colour: RED, message: '  Connection error' });
+  });
 
   it('sends nothing when the prompt is cancelled; the dialog stays and a second tap prompts again', async () => {
     const { sent, fetch } = backend(json({ success: true, message: 'ok' }));

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { renderWithUi } from '../../../../test/ui';
@@ -8,7 +7,8 @@ import { designUnits } from '../../core/utils/design_units';
 import { setLogSink, type LogLevel } from '../../core/utils/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { AppText } from '../app_text';
-import { DifferentDialogs } from '../different_dialogs';
+import { AppIcon } from '../icons/app_icon';
+import { DifferentDialogs, MAX_SHOWN_MESSAGE_CHARS } from '../different_dialogs';
 import { OverlayHost } from '../overlay/overlay_host';
 import { overlays } from '../overlay/overlays';
 
@@ -70,7 +70,7 @@ describe('error and success bars', () => {
     ['success', ' Success', '#4CAF50', 'check-circle-outline', ['horizontal']],
   ] as const)(
     '%s bar: title %p uncapitalised, %s, icon %s, swiped %p, 2 s with 1 s slides',
-    async (kind, title, colour, icon, directions) => {
+    (kind, title, colour, icon, directions) => {
       // The title takes the large title style of the theme in force, in white.
       setCurrentTheme(AppTheme.getDarkTheme(designUnits(720, 1504)));
       const bar =
@@ -88,19 +88,36 @@ describe('error and success bars', () => {
 
       renderWithUi(<OverlayHost />);
       act(() => overlays.snackBars.show(bar));
-      // Lets the icon finish loading its font.
-      await act(async () => undefined);
       expect(screen.getByTestId('snack-bar-title').props.children).toBe(title);
       expect(screen.getByTestId('snack-bar-title')).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
       expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
-      // The icon font is not loaded under test, so the glyph itself cannot be read back.
-      expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      expect(screen.UNSAFE_getByType(AppIcon).props).toMatchObject({
         name: icon,
         size: 32,
         color: '#FFFFFF',
       });
     },
   );
+
+  it.each([
+    ['a megabyte on one line', 'x'.repeat(1024 * 1024), `${'x'.repeat(MAX_SHOWN_MESSAGE_CHARS - 1)}\u2026`],
+    [
+      'a cut that would split a pair',
+      `${'x'.repeat(MAX_SHOWN_MESSAGE_CHARS - 2)}😀😀`,
+      `${'x'.repeat(MAX_SHOWN_MESSAGE_CHARS - 2)}\u2026`,
+    ],
+    ['exactly the most shown', 'y'.repeat(MAX_SHOWN_MESSAGE_CHARS), 'y'.repeat(MAX_SHOWN_MESSAGE_CHARS)],
+  ])('shows only the start of a long message (%s)', (_name, message, shown) => {
+    for (const bar of [DifferentDialogs.errorSnackBar(message), DifferentDialogs.successSnackBar(message)]) {
+      expect(bar.message).toBe(`  ${shown}`);
+    }
+  });
+
+  it('draws at most a few lines of a message made of many short lines', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => overlays.snackBars.show(DifferentDialogs.errorSnackBar('line\n'.repeat(40))));
+    expect(screen.getByTestId('snack-bar-message').props.numberOfLines).toBe(4);
+  });
 
   it('shows the toast in the colour of the large title style', () => {
     setCurrentTheme(AppTheme.getDarkTheme(designUnits(360, 752)));

@@ -1,14 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
-import { Platform, View, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import type { FieldError } from 'react-hook-form';
 import { argb, withOpacity } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
+import { fixedDirection } from '../../core/utils/layout_direction';
 import { directionStyle, type TextDirection } from '../../core/utils/text_direction';
 import { AppText, almaraiFamily } from '../app_text';
+import { AppIcon, type AppIconName } from '../icons/app_icon';
 import { fieldMessage, isFieldRule } from './field_messages';
 
-export type FieldIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type FieldIconName = Extract<AppIconName, 'email-outline' | 'eye' | 'eye-off' | 'lock-outline'>;
 
 export const FIELD_WHITE = argb('FFFFFFFF');
 export const FIELD_ICON_COLOR = withOpacity(FIELD_WHITE, 0.7);
@@ -17,7 +18,7 @@ const ICON_SIZE = 22;
 const CORNER_RADIUS = 20;
 
 export function FieldIcon({ name }: { name: FieldIconName }) {
-  return <MaterialCommunityIcons name={name} size={ICON_SIZE} color={FIELD_ICON_COLOR} />;
+  return <AppIcon name={name} size={ICON_SIZE} color={FIELD_ICON_COLOR} />;
 }
 
 /** Text style of the typed text (and the hint, which has the same size). */
@@ -33,12 +34,6 @@ export function useFieldTextStyle(direction: TextDirection) {
     paddingHorizontal: units.w(8),
     ...directionStyle(direction),
   } as const;
-}
-
-// The web renderer takes a view's layout direction as `writingDirection` (and
-// drops `direction`); the phone's layout engine wants `direction`.
-function rowDirection(direction: TextDirection): ViewStyle {
-  return Platform.OS === 'web' ? ({ writingDirection: direction } as ViewStyle) : { direction };
 }
 
 export interface FieldFrameProps {
@@ -68,7 +63,7 @@ export function FieldFrame({
     <View>
       <View
         style={{
-          ...rowDirection(direction),
+          ...fixedDirection(direction),
           flexDirection: 'row',
           alignItems: 'center',
           backgroundColor: fillColor,

@@ -10,16 +10,6 @@ import { FIELD_FORM_OPTIONS } from './form_options';
 import { InputTextFieldWidget } from './input_text_field_widget';
 import { PasswordInput } from './password_input';
 
-// The icon font loads asynchronously in tests; a plain view with the glyph's
-// name is enough to see which icon is drawn.
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
-  };
-});
-
 const FILL = 'rgba(255, 255, 255, 0.1)';
 
 function AddForm({
@@ -131,6 +121,14 @@ describe('the add form fields', () => {
     expect(screen.queryByText(MIN_LENGTH.en)).toBeNull();
   });
 
+  it('keeps a pasted line break out of the e-mail value', async () => {
+    const { onValid } = renderForm();
+    type('email', 'user@example.test\r\n');
+    type('password', 'abc');
+    await submit();
+    expect(onValid.mock.calls[0][0]).toEqual({ email: 'user@example.test', password: 'abc' });
+  });
+
   it('starts the e-mail field with its initial text trimmed', async () => {
     const { onValid } = renderForm({}, 'Enter email', '  user@example.test  ');
     expect(screen.getByTestId('email-input').props.value).toBe('user@example.test');
@@ -157,14 +155,13 @@ describe('the password field', () => {
     expect(input().props.secureTextEntry).toBe(true);
   });
 
-  it('turns off capitals and suggestions on both fields, and keeps the password to one line', () => {
+  it('turns off capitals and suggestions on both fields, and keeps both to one line', () => {
     renderForm();
     for (const name of ['email', 'password']) {
       const props = screen.getByTestId(`${name}-input`).props;
       expect(props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false, spellCheck: false });
+      expect(props.multiline).toBeFalsy();
     }
-    expect(screen.getByTestId('email-input').props.multiline).toBe(true);
-    expect(screen.getByTestId('password-input').props.multiline).toBeFalsy();
   });
 });
 

@@ -1,71 +1,46 @@
-import { useState } from 'react';
 import { TextInput, View } from 'react-native';
-import { useController, useFormContext } from 'react-hook-form';
 import { useUi } from '../../core/ui_context';
-import { estimateDirectionOfText } from '../../core/utils/text_direction';
-import { FIELD_WHITE, FieldFrame, FieldIcon, useFieldTextStyle, type FieldIconName } from './field_frame';
+import { FieldFrame, FieldIcon, type FieldIconName } from './field_frame';
 import { fieldMessage, isBlank } from './field_messages';
+import { useFormTextInput, type FormTextFieldProps } from './form_text_input';
 
-export interface InputTextFieldWidgetProps {
-  hintText: string;
-  fillColor: string;
-  /** The key of the value in the enclosing form. */
-  name: string;
+export interface InputTextFieldWidgetProps extends FormTextFieldProps {
   initialValue?: string;
   icon: FieldIconName;
 }
 
-/** A free-text field of a form (inside a `FormProvider`); it must not be left blank. */
+// A pasted line break would otherwise reach the backend inside the value.
+const withoutLineBreaks = (text: string) => text.replace(/[\r\n\u2028\u2029]+/g, '');
+
+/** A one-line free-text field of a form (inside a `FormProvider`); it must not be left blank. */
 export function InputTextFieldWidget({
   hintText,
   fillColor,
   name,
   initialValue = '',
   icon,
+  returnKeyType,
+  onSubmitEditing,
 }: InputTextFieldWidgetProps) {
   const { units, locale } = useUi();
-  const { control } = useFormContext();
-  const { field, fieldState } = useController({
+  const { inputProps, direction, error } = useFormTextInput({
     name,
-    control,
+    hintText,
     defaultValue: initialValue.trim(),
-    rules: {
-      validate: { required: (value: unknown) => (isBlank(value) ? fieldMessage('required', locale) : true) },
-    },
+    validate: { required: (value) => (isBlank(value) ? fieldMessage('required', locale) : true) },
+    returnKeyType,
+    onSubmitEditing,
+    filter: withoutLineBreaks,
   });
-  // Follows what is typed; until the first keystroke the hint decides.
-  const [directionText, setDirectionText] = useState(hintText);
-  const direction = estimateDirectionOfText(directionText);
-  const textStyle = useFieldTextStyle(direction);
-
   return (
     <View style={{ paddingVertical: units.h(10) }}>
       <FieldFrame
         fillColor={fillColor}
         direction={direction}
         leading={<FieldIcon name={icon} />}
-        error={fieldState.error}
+        error={error}
       >
-        <TextInput
-          ref={field.ref}
-          testID={`${name}-input`}
-          value={typeof field.value === 'string' ? field.value : ''}
-          onChangeText={(text) => {
-            field.onChange(text);
-            setDirectionText(text);
-          }}
-          onBlur={field.onBlur}
-          placeholder={hintText}
-          placeholderTextColor={FIELD_WHITE}
-          keyboardType="default"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          multiline
-          scrollEnabled={false}
-          allowFontScaling={false}
-          style={textStyle}
-        />
+        <TextInput {...inputProps} />
       </FieldFrame>
     </View>
   );

@@ -78,6 +78,11 @@ export class SnackBarQueue {
     this.pump();
   }
 
+  /** Whether this very bar is on screen or waiting its turn (not once it has started to slide out). */
+  holds(bar: SnackBarDescription): boolean {
+    return this.line.some((entry) => entry.bar === bar);
+  }
+
   /** Closes the bar on screen (or the one about to come on screen); the next queued bar follows. */
   closeCurrent(): void {
     const current = this.line[0];

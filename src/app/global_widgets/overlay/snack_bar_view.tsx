@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useUi } from '../../core/ui_context';
+import { startAligned } from '../../core/utils/layout_direction';
 import { AppText } from '../app_text';
+import { AppIcon } from '../icons/app_icon';
 import { USE_NATIVE_DRIVER } from './animation';
 import { overlays } from './overlays';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
@@ -14,6 +15,8 @@ import { useDragResponder } from './use_drag_responder';
 
 const slideCurve = Easing.out(Easing.circle);
 const WHITE = '#FFFFFF';
+/** A message with many short lines is cut here too, not only a long one. */
+export const MESSAGE_LINES = 4;
 
 function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
   const opacity = useRef(new Animated.Value(1)).current;
@@ -44,18 +47,18 @@ function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
       style={[styles.icon, { opacity }]}
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialIcons name={icon.name} size={icon.size} color={icon.color} />
+      <AppIcon name={icon.name} size={icon.size} color={icon.color} />
     </Animated.View>
   );
 }
 
-function textStyle(style: SnackTextStyle | undefined) {
-  return { fontSize: style?.fontSize, color: style?.color ?? WHITE };
+function textStyle(style: SnackTextStyle | undefined, isRtl: boolean) {
+  return { fontSize: style?.fontSize, color: style?.color ?? WHITE, ...startAligned(isRtl) };
 }
 
 /** The bar the snack-bar queue puts on screen, floating at the bottom. */
 export const SnackBarView = observer(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
-  const { units } = useUi();
+  const { units, isRtl } = useUi();
   const { width: screenWidth } = useWindowDimensions();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const bar = entry.bar;
@@ -145,16 +148,17 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
             testID="snack-bar-title"
             selectable={false}
             weight={bar.titleStyle?.fontWeight}
-            style={textStyle(bar.titleStyle)}
+            style={textStyle(bar.titleStyle, isRtl)}
           >
             {bar.title}
           </AppText>
         ) : null}
         <AppText
           testID="snack-bar-message"
+          numberOfLines={MESSAGE_LINES}
           selectable={false}
           weight={bar.messageStyle?.fontWeight}
-          style={textStyle(bar.messageStyle)}
+          style={textStyle(bar.messageStyle, isRtl)}
         >
           {bar.message}
         </AppText>

@@ -6,6 +6,7 @@ import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts
 import type { Platform } from '@/platform/types';
 import { locator } from '../../registry/registry';
 import { LocatorHelper } from './locator_helper';
+import { requestUrl } from '../../../../../test/fetch_call';
 
 afterEach(() => locator.reset());
 
@@ -19,7 +20,7 @@ describe('LocatorHelper.setUpLocator', () => {
     const requests: { url: string; headers: HeadersInit | undefined; body: BodyInit | null | undefined }[] =
       [];
     const fetchSpy: typeof fetch = async (input, init) => {
-      requests.push({ url: String(input), headers: init?.headers, body: init?.body });
+      requests.push({ url: requestUrl(input), headers: init?.headers, body: init?.body });
       return new Response('{"success":true,"message":"Linked"}', {
         headers: { 'content-type': 'application/json' },
       });
@@ -34,7 +35,7 @@ describe('LocatorHelper.setUpLocator', () => {
       new ConnectModel({ loginId: '7', fcmToken: null, deviceInfo: 'M' }),
     );
 
-    expect(result).toStrictEqual(new GeneralResponseModel(true, 'Linked', null));
+    expect(result).toStrictEqual({ kind: 'record', record: new GeneralResponseModel(true, 'Linked', null) });
     expect(requests).toEqual([
       {
         url: 'https://backend.example.test/connect',
@@ -48,9 +49,10 @@ describe('LocatorHelper.setUpLocator', () => {
     const fetchSpy: typeof fetch = async () => new Response('', { status: 404 });
     LocatorHelper.setUpLocator(platformWith(fetchSpy));
     const repository = locator.get(AccountsRepository);
-    expect(await repository.unlinkTheAccount('A-17')).toBe('notFound');
-    expect(await repository.addAccount(new SentAccountModel({ idno: 'a@b.c', password: 'pw' }))).toBe(
-      'notFound',
-    );
+    const notFound = { kind: 'failure', text: 'notFound' };
+    expect(await repository.unlinkTheAccount('A-17')).toStrictEqual(notFound);
+    expect(
+      await repository.addAccount(new SentAccountModel({ idno: 'a@b.c', password: 'pw' })),
+    ).toStrictEqual(notFound);
   });
 });

@@ -52,3 +52,20 @@ export function decodeBase32(secret: string): Uint8Array {
   }
   return out;
 }
+
+/**
+ * Whether a well-formed secret decodes to no key byte at all ("", "==", "A=").
+ * A code from the empty key is one no service can check, so such a secret
+ * counts as none. A malformed secret gives false: decoding it reports the fault.
+ */
+export function carriesNoKeyBytes(secret: string): boolean {
+  const padding = secret.indexOf('=');
+  const dataLength = padding < 0 ? secret.length : padding;
+  if (dataLength >= 8 || TAIL_BYTES[dataLength] !== 0) return false;
+  try {
+    decodeBase32(secret);
+    return true;
+  } catch {
+    return false;
+  }
+}

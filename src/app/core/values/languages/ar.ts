@@ -88,4 +88,6 @@ export const ar: Readonly<Record<string, string>> = {
   arabic: 'اللغة العربية',
   english: 'اللغة الإنجليزية',
   enableBiometricLogin: 'تفعيل الدخول بالبصمة',
+  // Texts the screens added later; the keys above keep their original order.
+  codeCannotBeMade: 'لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.',
 };

@@ -91,4 +91,6 @@ export const en: Readonly<Record<string, string>> = {
   arabic: 'Arabic',
   english: 'English',
   enableBiometricLogin: 'Enable Biometric Login',
+  // Texts the screens added later; the keys above keep their original order.
+  codeCannotBeMade: "This account's code cannot be made on this phone.",
 };

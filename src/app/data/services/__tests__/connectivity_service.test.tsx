@@ -72,6 +72,7 @@ describe('connectivity watch', () => {
   it.each([
     ['wifi', ConnectivityStatus.wiFi, false],
     ['mobile', ConnectivityStatus.mobileData, false],
+    ['other', ConnectivityStatus.otherNetwork, false],
     ['none', ConnectivityStatus.offline, true],
   ] as const)('a first check of %s sets %s without touching the bar', async (result, status, offline) => {
     renderWithUi(<OverlayHost />);
@@ -111,6 +112,19 @@ describe('connectivity watch', () => {
     monitor.emit('mobile');
     expect(service.currentConnectivityStatus).toBe(ConnectivityStatus.mobileData);
     expect(overlays.snackBars.isOpen).toBe(false);
+    advance(1000);
+    expect(bars()).toEqual([]);
+  });
+
+  it('takes a VPN, ethernet or other network coming up for the network back', async () => {
+    renderWithUi(<OverlayHost />);
+    const { service, monitor } = await start('none');
+    monitor.emit('none');
+    advance(1000);
+    expect(bars()).toEqual([OFFLINE_EN]);
+    monitor.emit('other');
+    expect(service.currentConnectivityStatus).toBe(ConnectivityStatus.otherNetwork);
+    expect(HelperMethods.noInternetConnection()).toBe(false);
     advance(1000);
     expect(bars()).toEqual([]);
   });

@@ -34,6 +34,7 @@ import type { Clock, ConnectivityResult } from '@/platform/types';
 import { AccountsBinding } from '../bindings/accounts_binding';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountsView } from '../views/accounts_view';
+import { requestUrl } from '../../../../../test/fetch_call';
 
 export const HISTORY = 'app_history';
 const SETTINGS = 'app_settings';
@@ -87,7 +88,7 @@ export class ScriptedBackend {
   }
 
   readonly fetch: typeof fetch = async (input, init) => {
-    const url = String(input);
+    const url = requestUrl(input);
     const path = url.slice(url.lastIndexOf('/') + 1);
     const raw = typeof init?.body === 'string' ? init.body : '';
     this.requests.push({

@@ -1,29 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the glyph map is read as the icon font ships it */
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ARABIC } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
-
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
-  };
-});
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name }: { name: string }) => createElement(View, { testID: `material-${name}` });
-});
-jest.mock('@expo/vector-icons/FontAwesome5', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name, solid }: { name: string; solid?: boolean }) =>
-    createElement(View, { testID: `fa5-${name}${solid ? '-solid' : ''}` });
-});
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
@@ -68,20 +48,41 @@ describe('the account list', () => {
     expect(texts('account-label')).toEqual(['A-17', 'b@example.test', 'c-3', '', '']);
   });
 
-  it.each([
-    ['a URL that is only a path', 'otpauth://totp/ACME:A-17'],
-    ['a lower-case secret', url('ACME:A-17', 'secret=gezdgnbvgy3tqojq')],
-    ['a secret of odd length', url('ACME:A-17', 'secret=GEZDGNBVGY3TQ')],
-    ['a period of 0', url('ACME:A-17', `secret=${SECRET}&period=0`)],
-  ])('a tap on a row with %s does nothing', async (_case, stored) => {
-    await openAccountsScreen({ stored: [stored] });
+  it('a tap on a row whose URL is only a path does nothing', async () => {
+    await openAccountsScreen({ stored: ['otpauth://totp/ACME:A-17'] });
     await tap('account-row');
     expect(overlays.stack).toHaveLength(0);
     expect(overlays.snackBars.isOpen).toBe(false);
   });
 
-  it('a row without a secret opens the code sheet with an empty code', async () => {
-    await openAccountsScreen({ stored: [url('ACME:A-17', 'issuer=ACME')] });
+  it.each([
+    ['a lower-case secret', 'secret=gezdgnbvgy3tqojq'],
+    ['a secret of odd length', 'secret=GEZDGNBVGY3TQ'],
+    ['a secret holding a blank', 'secret=GEZD+GNBVG'],
+    ['a period of 0', `secret=${SECRET}&period=0`],
+  ])(
+    'a row with %s opens no sheet; a tap, and a second one, show one error bar in the language',
+    async (_case, query) => {
+      await openAccountsScreen({ stored: [url('ACME:A-17', query)], locale: ARABIC });
+      await tap('account-row');
+      await tap('account-row');
+      expect(overlays.stack).toHaveLength(0);
+      await settle(1_000);
+      expect(texts('snack-bar-title')).toEqual(['فشل العملية']);
+      expect(texts('snack-bar-message')).toEqual(['  لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.']);
+      // Gone by itself, the bar comes back with the next tap.
+      await settle(5_000);
+      expect(overlays.snackBars.isOpen).toBe(false);
+      await tap('account-row');
+      expect(overlays.snackBars.isOpen).toBe(true);
+    },
+  );
+
+  it.each([
+    ['without a secret', 'issuer=ACME'],
+    ['with an empty secret', 'secret=&issuer=ACME'],
+  ])('a row %s opens the code sheet with an empty code', async (_case, query) => {
+    await openAccountsScreen({ stored: [url('ACME:A-17', query)] });
     await tap('account-row');
     expect(isOpen('code-sheet')).toBe(true);
     expect(screen.getByText('One time password code')).toBeTruthy();
@@ -173,11 +174,10 @@ describe('the screen around the list', () => {
     expect(screen.getByText('Scan')).toBeTruthy();
   });
 
-  it('the add icon is the solid font’s U+F406 and opens the add sheet with translated hints', async () => {
-    const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json');
-    expect(glyphs['user-alt']).toBe(0xf406);
+  // That its outline is the solid font's U+F406 is checked against the font in scripts/lib/icon_paths.test.ts.
+  it('the add icon is the user glyph and opens the add sheet with translated hints', async () => {
     await openAccountsScreen({ locale: ARABIC });
-    expect(screen.getByTestId('fa5-user-alt-solid')).toBeTruthy();
+    expect(screen.getByTestId('icon-user-alt')).toBeTruthy();
     await tap('open-add-sheet');
     expect(screen.getByText('Add Account')).toBeTruthy();
     expect(screen.getByTestId('email-input').props.placeholder).toBe('أدخل الايميل');

@@ -19,6 +19,7 @@ import {
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/core/utils/helpers/helper_methods';
 import { log } from '@/app/core/utils/logging';
+import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
 import {
   forgetPreparedKeys,
   lastComputationTime,
@@ -28,14 +29,14 @@ import {
 import { tr } from '@/app/core/utils/translate';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { ConnectModel } from '@/app/data/models/connect_model';
-import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
-import type { ApiResult } from '@/app/data/providers/api_provider';
+import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
+import { failureResult, type ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
-import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
+import type { OverlayHandle, SnackBarDescription } from '@/app/global_widgets/overlay/types';
 import { AccountsRepository } from '../repositories/accounts_repository';
 import { GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
 import { QrBottomSheet } from '../widgets/qr_bottom_sheet';
@@ -78,10 +79,6 @@ const DEFAULT_DIGITS = 6;
 /** Account URLs are ASCII; anything else is not a code we can link. */
 const NON_ASCII = /[^\u0000-\u007F]/;
 
-function connectionError(): string {
-  return capitalizeFirst(tr('errorsInConnection'));
-}
-
 function showError(message: string | null | undefined): void {
   overlays.snackBars.show(DifferentDialogs.errorSnackBar(message));
 }
@@ -96,22 +93,6 @@ function showSuccess(message: string | null | undefined): void {
  */
 function failureName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
-}
-
-/**
- * How a backend result ends a flow: the accepted record, or the one text the
- * error bar shows.
- */
-type Outcome = { accepted: true; record: GeneralResponseModel } | { accepted: false; message: string | null };
-
-function outcomeOf(result: ApiResult): Outcome {
-  if (result instanceof GeneralResponseModel) {
-    return result.success === true
-      ? { accepted: true, record: result }
-      : { accepted: false, message: result.message };
-  }
-  if (typeof result === 'string') return { accepted: false, message: result };
-  return { accepted: false, message: connectionError() };
 }
 
 export class AccountsController implements Lifecycle {
@@ -131,6 +112,7 @@ export class AccountsController implements Lifecycle {
   private qrSheet: OverlayHandle | null = null;
   private userSheet: OverlayHandle | null = null;
   private readonly openedSheets = new Set<OverlayHandle>();
+  private noCodeBar: SnackBarDescription | null = null;
 
   constructor(private readonly deps: AccountsControllerDeps) {
     this.accountsRepository = locator.get(AccountsRepository);
@@ -178,8 +160,14 @@ export class AccountsController implements Lifecycle {
     try {
       this.currentCode = this.generateTotbCode();
     } catch (error) {
-      // A URL that cannot give a code leaves the screen as it was.
+      // The account stays linked (push approval may be all it is for), but
+      // the user learns why no code comes; a second tap while the bar is up
+      // adds no second one.
       log.error(`The one-time code could not be computed (${failureName(error)})`);
+      if (this.noCodeBar === null || !overlays.snackBars.holds(this.noCodeBar)) {
+        this.noCodeBar = DifferentDialogs.errorSnackBar(capitalizeFirst(tr('codeCannotBeMade')));
+        overlays.snackBars.show(this.noCodeBar);
+      }
       return;
     }
     this.openSheet(
@@ -210,7 +198,7 @@ export class AccountsController implements Lifecycle {
 
   /**
    * The code of `currentUri` now, or null when there is no account or it has
-   * no secret. Throws when the URL cannot give a code (a malformed secret,
+   * no secret (an empty one included). Throws when the URL cannot give a code (a malformed secret,
    * period or digits value, or a period below 1); the caller then leaves the
    * screen as it was.
    */
@@ -219,7 +207,8 @@ export class AccountsController implements Lifecycle {
     if (uri === null) return null;
     const secret = queryValue(uri, 'secret');
     this.currentPeriod = TypesConversion.valueTypeToInt(queryValue(uri, 'period'));
-    if (secret === undefined) return null;
+    // An empty secret ("secret=") is no secret: a code from the empty key could be checked by no service.
+    if (secret === undefined || carriesNoKeyBytes(secret)) return null;
     const timeMs = Math.floor(this.deps.clock.now());
     const period = this.currentPeriod ?? DEFAULT_PERIOD;
     const digits = TypesConversion.valueTypeToInt(queryValue(uri, 'digits')) ?? DEFAULT_DIGITS;
@@ -229,7 +218,7 @@ export class AccountsController implements Lifecycle {
 
   /** The URL's hash, by name in any case; anything unrecognised means SHA-256. */
   getAlgorithm(value: string | null | undefined): HmacAlgorithm {
-    switch (value?.toLowerCase()) {
+    switch ((value ?? '').toLowerCase()) {
       case 'sha1':
         return 'SHA1';
       case 'sha512':
@@ -274,7 +263,7 @@ export class AccountsController implements Lifecycle {
     let scanned: string;
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
-      scanned = ((await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) as string | null | undefined) ?? '';
+      scanned = (await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${failureName(error)})`);
       showError(ERROR_IN_GET_QR_CODE);
@@ -309,7 +298,7 @@ export class AccountsController implements Lifecycle {
       token = await this.pushMessaging.getToken();
     } catch (error) {
       log.error(`Push token request failed (${failureName(error)})`);
-      showError(connectionError());
+      showError(connectionErrorText());
       return;
     }
 
@@ -374,28 +363,12 @@ export class AccountsController implements Lifecycle {
       return;
     }
 
-    void DifferentDialogs.showProgressDialog();
-    let record: SentAccountModel | string;
-    try {
-      record = await this.userData();
-    } catch (error) {
-      log.error(`Collecting the request data failed (${failureName(error)})`);
-      record = connectionError();
-    }
-    if (typeof record === 'string') {
-      void DifferentDialogs.hideProgressDialog();
-      showError(record);
-      return;
-    }
-    let result: ApiResult;
-    try {
-      result = await this.accountsRepository.addAccount(record);
-    } catch (error) {
-      log.error(`add-account request failed (${failureName(error)})`);
-      result = null;
-    } finally {
-      void DifferentDialogs.hideProgressDialog();
-    }
+    // The token and the device model are collected under the progress dialog
+    // too; a text in place of the request ends the flow with that text.
+    const result = await this.request(async () => {
+      const record = await this.userData();
+      return typeof record === 'string' ? failureResult(record) : this.accountsRepository.addAccount(record);
+    });
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
       showError(outcome.message);
@@ -486,7 +459,7 @@ export class AccountsController implements Lifecycle {
       // The client gives results rather than throwing; if it throws anyway the
       // flow reports a connection error like any other failed request.
       log.error(`Backend request failed (${failureName(error)})`);
-      return null;
+      return { kind: 'connectionFailure' };
     } finally {
       void DifferentDialogs.hideProgressDialog();
     }

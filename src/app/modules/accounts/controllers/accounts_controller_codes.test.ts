@@ -7,7 +7,7 @@ import { LocatorHelper } from '@/app/core/utils/helpers/locator_helper';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { setLogSink } from '@/app/core/utils/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';
-import { resetTotpState, totpCode, TotpError } from '@/app/core/utils/totp/totp';
+import { lastComputationTime, resetTotpState, totpCode, TotpError } from '@/app/core/utils/totp/totp';
 import { TypeConversionError } from '@/app/core/utils/type_conversion';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
@@ -106,11 +106,30 @@ describe('generateTotbCode', () => {
     expect(controller.remainingPeriod).toBe(60);
   });
 
-  it('gives no code for no account and for an account without a secret', () => {
+  it('gives no code for no account', () => {
     expect(controllerAt(5_000, null).controller.generateTotbCode()).toBeNull();
-    const { controller } = controllerAt(5_000, account('period=45&digits=x'));
+  });
+
+  it.each([
+    ['no secret key', 'period=45&digits=x'],
+    ['an empty secret', 'secret=&period=45&digits=x'],
+    ['a secret key without "="', 'secret&period=45'],
+    ['a secret of padding only', 'secret===&period=45'],
+    ['a secret whose one character carries no byte', 'secret=A=&period=45'],
+    ['an empty last occurrence', `secret=${SHA1_KEY}&secret=&period=45`],
+  ])('gives no code, and no failure, for %s', (_name, query) => {
+    const { controller } = controllerAt(5_000, account(query));
     expect(controller.generateTotbCode()).toBeNull();
     expect(controller.currentPeriod).toBe(45);
+    // The recorded time stays as it was: nothing was computed.
+    expect(lastComputationTime()).toBe(0);
+  });
+
+  it('still computes a code from a one-byte secret and refuses a malformed short one', () => {
+    expect(controllerAt(5_000, account('secret=ME')).controller.generateTotbCode()).toMatch(/^\d{6}$/);
+    expect(() => controllerAt(5_000, account('secret=a=')).controller.generateTotbCode()).toThrow(
+      Base32Error,
+    );
   });
 
   it.each([

@@ -1,5 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -9,23 +7,23 @@ import { useUi } from '@/app/core/ui_context';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import { useController } from '@/app/routes/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
-import { fixedDirection } from '../widgets/layout_direction';
+import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { WHITE } from '../widgets/sheet_panel';
-
-const MAIN_PICTURE = require('../../../../../assets/images/icon_main_screen.svg');
-const MAIN_PICTURE_DARK = require('../../../../../assets/images/icon_main_screen_dark.svg');
-const SETTINGS_ICON = require('../../../../../assets/images/settings_icon.svg');
-const SETTINGS_ICON_NIGHT = require('../../../../../assets/images/settings_icon_night.svg');
-const QR_ICON = require('../../../../../assets/images/qr_code_icon.svg');
+import MAIN_PICTURE from '../../../../../assets/images/icon_main_screen.svg';
+import MAIN_PICTURE_DARK from '../../../../../assets/images/icon_main_screen_dark.svg';
+import SETTINGS_ICON from '../../../../../assets/images/settings_icon.svg';
+import SETTINGS_ICON_NIGHT from '../../../../../assets/images/settings_icon_night.svg';
+import QR_ICON from '../../../../../assets/images/qr_code_icon.svg';
 
 export const EMPTY_LIST_TEXT = 'Please add an account';
 
 /** The solid icon font's glyph U+F406. */
-const ADD_ACCOUNT_GLYPH = 'user-alt';
+const ADD_ACCOUNT_ICON = 'user-alt';
 
 const AccountList = observer(function AccountList({ controller }: { controller: AccountsController }) {
   const { theme, units } = useUi();
@@ -131,7 +129,7 @@ export const AccountsView = observer(function AccountsView() {
           onPress={() => controller.showUserBottomSheet()}
           style={{ position: 'absolute', right: units.w(24), bottom: insets.bottom + units.h(14) }}
         >
-          <FontAwesome5 name={ADD_ACCOUNT_GLYPH} solid size={units.sp(16)} color={WHITE} />
+          <AppIcon name={ADD_ACCOUNT_ICON} size={units.sp(16)} color={WHITE} />
         </Pressable>
       </OvalTopBorderClipper>
     </View>

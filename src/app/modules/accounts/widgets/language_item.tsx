@@ -1,10 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { SettingsOption, SettingsPanel } from './settings_panel';
-
-const LANGUAGE_ICON = require('../../../../../assets/icons/en.svg');
+import LANGUAGE_ICON from '../../../../../assets/icons/en.svg';
 
 const LANGUAGES: readonly { locale: Locale; key: string; testID: string }[] = [
   { locale: ENGLISH, key: 'english', testID: 'settings-option-en' },

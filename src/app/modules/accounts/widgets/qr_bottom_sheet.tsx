@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { Image } from 'expo-image';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
@@ -6,9 +5,8 @@ import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
 import { SheetPanel, WHITE } from './sheet_panel';
-
-const QR_CODE_IMAGE = require('../../../../../assets/images/qr_code_image.svg');
-const QR_CODE_IMAGE_DARK = require('../../../../../assets/images/qr_code_image_dark.svg');
+import QR_CODE_IMAGE from '../../../../../assets/images/qr_code_image.svg';
+import QR_CODE_IMAGE_DARK from '../../../../../assets/images/qr_code_image_dark.svg';
 
 export const SCAN_SHEET_TEXT = 'For verification codes for all your\naccounts using 2-Step Verification';
 

@@ -1,12 +1,10 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { observer } from 'mobx-react-lite';
 import { Get } from '@/app/core/registry/registry';
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { SettingsService, type ThemeMode } from '@/app/data/services/settings_service';
 import { SettingsOption, SettingsPanel } from './settings_panel';
-
-const THEME_ICON = require('../../../../../assets/icons/moon.svg');
+import THEME_ICON from '../../../../../assets/icons/moon.svg';
 
 const MODES: readonly { mode: ThemeMode; key: string }[] = [
   { mode: 'light', key: 'lightMode' },

@@ -41,12 +41,16 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
               name="email"
               initialValue=""
               icon="email-outline"
+              returnKeyType="next"
+              onSubmitEditing={() => form.setFocus('password')}
             />
             <PasswordInput
               hintText={t('passwordHint')}
               fillColor={FIELD_FILL}
               name="password"
               minLength={3}
+              returnKeyType="go"
+              onSubmitEditing={() => void onSubmit()}
             />
           </View>
         </FormProvider>

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -11,9 +10,8 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
 import { useController } from '@/app/routes/use_controller';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
-
-const EMBLEM = require('../../../../../assets/images/app_icon.svg');
-const EMBLEM_DARK = require('../../../../../assets/images/app_icon_dark.svg');
+import EMBLEM from '../../../../../assets/images/app_icon.svg';
+import EMBLEM_DARK from '../../../../../assets/images/app_icon_dark.svg';
 
 const TITLE = 'Druvo authenticator locked';
 const UNLOCK = 'UNLOCK';

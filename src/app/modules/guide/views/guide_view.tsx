@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled pictures are required by path */
 import { Image, type ImageProps } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
@@ -11,6 +10,10 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import { useController } from '@/app/routes/use_controller';
 import { GUIDE_PAGE_COUNT, GuideController } from '../controllers/guide_controller';
+import SECURE_LOGIN from '../../../../../assets/images/secure_login.svg';
+import SECURE_LOGIN_DARK from '../../../../../assets/images/secure_login_dark.svg';
+import QR_CODE from '../../../../../assets/images/qr_code.svg';
+import QR_CODE_DARK from '../../../../../assets/images/qr_code_dark.svg';
 
 type Picture = ImageProps['source'];
 
@@ -22,11 +25,6 @@ interface GuidePage {
   headline: string;
   subText: string;
 }
-
-const SECURE_LOGIN = require('../../../../../assets/images/secure_login.svg');
-const SECURE_LOGIN_DARK = require('../../../../../assets/images/secure_login_dark.svg');
-const QR_CODE = require('../../../../../assets/images/qr_code.svg');
-const QR_CODE_DARK = require('../../../../../assets/images/qr_code_dark.svg');
 
 const PAGES: readonly GuidePage[] = [
   {
