@@ -66,7 +66,7 @@ describe('a restart with the same data folder', () => {
     // A preview that registered but linked nothing yet keeps its token too (registered
     // once the link is on disk, so that no write of the backend's carries it along).
     await onDisk((text) => text.includes(token));
-    const unlinked = (await postJson(first, '/push/register', { token: null })).json().token;
+    const unlinked = (await postJson(first, '/push/register', { token: null })).json().token as string;
     await stop(first);
 
     const second = await start();
