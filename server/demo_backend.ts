@@ -309,23 +309,29 @@ export class DemoBackend {
     model: string | null,
     via: LinkedDevice['via'],
   ): void {
-    // A phone that links again replaces its earlier link: one entry per push token.
-    account.devices = account.devices.filter((device) => device.token !== token);
-    account.devices.push({ id: randomId(6), token, model, linkedAt: this.now(), via });
+    // A phone that links again replaces its earlier link: one entry per push token,
+    // under the same id, so that what points at the device still finds it.
+    const earlier = account.devices.find((device) => device.token === token);
+    account.devices = account.devices.filter((device) => device !== earlier);
+    account.devices.push({ id: earlier?.id ?? randomId(6), token, model, linkedAt: this.now(), via });
     this.dropOldestLinks();
     this.changed();
   }
 
   private dropOldestLinks(): void {
-    const all = this.listAccounts().flatMap((account) =>
-      account.devices.map((device) => ({ account, device })),
-    );
-    if (all.length <= MAX_LINKED_DEVICES) return;
-    // Links are appended in time order per account; across accounts the times decide.
-    const oldest = all
-      .sort((a, b) => a.device.linkedAt - b.device.linkedAt)
-      .slice(0, all.length - MAX_LINKED_DEVICES);
-    for (const { account, device } of oldest) account.devices = account.devices.filter((d) => d !== device);
+    const accounts = this.listAccounts();
+    let count = accounts.reduce((sum, account) => sum + account.devices.length, 0);
+    // Each account's links are in the order they were made, so the oldest of all heads one of them.
+    while (count > MAX_LINKED_DEVICES) {
+      let oldest: DemoAccount | undefined;
+      for (const account of accounts) {
+        const head = account.devices[0];
+        if (head && (!oldest || head.linkedAt < oldest.devices[0].linkedAt)) oldest = account;
+      }
+      if (!oldest) return;
+      oldest.devices.shift();
+      count -= 1;
+    }
   }
 }
 
