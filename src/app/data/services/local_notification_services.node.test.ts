@@ -38,7 +38,7 @@ describe('a tapped payload', () => {
     facility.tap(payload);
     expect(opened).toEqual([[loginId, body]]);
     expect(lines.filter((line) => line.startsWith('notification payload: '))).toEqual(
-      payload === null ? [] : [`notification payload: ${payload}`],
+      payload === null ? [] : ['notification payload: given'],
     );
   });
 
@@ -104,22 +104,24 @@ describe('a tapped payload', () => {
 
 describe('showNotification', () => {
   const data = { log_id: '9', body: 'data body', title: 'data title' };
-  it.each<[string, RemoteMessage, string, string]>([
+  it.each<[string, RemoteMessage, string, string, string]>([
     [
       'notification part first',
       { notification: { title: 'n title', body: 'n body' }, data },
       'n title',
       'n body',
+      'given',
     ],
-    ['data values without a notification part', { data }, 'data title', 'data body'],
+    ['data values without a notification part', { data }, 'data title', 'data body', 'given'],
     [
       'data values where the notification part lacks them',
       { notification: {}, data },
       'data title',
       'data body',
+      'given',
     ],
-    ['an empty title with neither', { data: { log_id: '9', body: 'data body' } }, '', 'data body'],
-  ])('takes %s', async (_case, message, title, body) => {
+    ['an empty title with neither', { data: { log_id: '9', body: 'data body' } }, '', 'data body', 'empty'],
+  ])('takes %s', async (_case, message, title, body, titleLogged) => {
     const { facility, service } = await initialised();
     await service.showNotification(message, 77);
     expect(facility.posted).toHaveLength(1);
@@ -130,9 +132,9 @@ describe('showNotification', () => {
     });
     expect(lines).toEqual([
       '----------------------',
-      `params title : ${title}`,
-      `params body : ${body}`,
-      'params payload : {"v":2,"id":"9","body":"data body","at":77}',
+      `params title : ${titleLogged}`,
+      'params body : given',
+      'params payload : given',
       '----------------------',
     ]);
   });

@@ -149,12 +149,14 @@ describe('writing', () => {
     const store = await sealedStore(cipher, files);
     const before = files.bytes('app_history.gs');
 
-    files.failReplace = new Error('ENOSPC: no space left on device');
+    files.failReplace = Object.assign(new Error('ENOSPC: no space left on device, rename'), {
+      code: 'ENOSPC',
+    });
     store.write('logHistory', [URL_A]);
     await store.whenFlushed();
     expect(store.read('logHistory')).toEqual([URL_A]);
     expect(files.bytes('app_history.gs')).toEqual(before);
-    expect(errors()).toEqual(['Could not write app_history: Error: ENOSPC: no space left on device']);
+    expect(errors()).toEqual(['Could not write app_history: Error ENOSPC']);
 
     files.failReplace = null;
     store.write('logHistory', [URL_A, URL_B]);

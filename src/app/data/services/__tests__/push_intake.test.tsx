@@ -116,7 +116,7 @@ describe('the roads of a login request', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '==> Got a message whilst in the foreground! (onMessage)',
-        `Message data: ${JSON.stringify(REQUEST.data)}`,
+        'Message data: keys log_id, body, title',
       ]),
     );
 
@@ -131,7 +131,7 @@ describe('the roads of a login request', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '==>Handling a background message.id: m-1',
-        `message.data == >: ${JSON.stringify(REQUEST.data)}`,
+        'message.data == >: keys log_id, body, title',
       ]),
     );
   });
@@ -161,9 +161,9 @@ describe('the roads of a login request', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '=====> onMessageOpenedApp',
-        `=====> message.data ===>  ${JSON.stringify(REQUEST.data)} //end`,
-        'message.notification.title ===>  Platform title',
-        'message.notification.body ===>  Platform body',
+        '=====> message.data ===>  keys log_id, body, title //end',
+        'message.notification.title ===>  given',
+        'message.notification.body ===>  given',
       ]),
     );
   });
@@ -240,7 +240,9 @@ describe('the roads of a login request', () => {
       await act(async () => undefined);
       await platform.push.backgroundHandler?.({ data });
       expect(platform.localNotifications.posted).toEqual([]);
-      expect(lines.filter((line) => line.startsWith('[error]') && line.includes(`"${key}"`))).toHaveLength(2);
+      expect(lines.filter((line) => line.startsWith('[error]') && line.endsWith(`no-${key}`))).toHaveLength(
+        2,
+      );
       expect(dialogTexts()).toEqual([]);
     },
   );

@@ -4,7 +4,7 @@ import { Get } from '@/app/core/registry/registry';
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
-import { log } from '@/app/core/utils/logging';
+import { errorKind, log } from '@/app/core/utils/logging';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
@@ -42,9 +42,7 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
 
   const changeLanguage = (locale: Parameters<SettingsService['updateLocale']>[0]) => {
     settings.updateLocale(locale).catch((error: unknown) => {
-      log.error(
-        `[error] The language could not be changed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log.error(`[error] The language could not be changed: ${errorKind(error)}`);
     });
   };
 
