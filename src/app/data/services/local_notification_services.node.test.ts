@@ -2,6 +2,7 @@ import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
 import type { RemoteMessage } from '@/platform/types';
 import { setLogSink } from '../../core/utils/logging';
 import { buildPayload, LocalNotificationService, readPayload } from './local_notification_services';
+import { NOTIFICATION_SETTINGS } from '../../../../test/notifications';
 
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -142,28 +143,7 @@ describe('showNotification', () => {
   it('posts with the channel and presentation settings of every notification', async () => {
     const { facility, service } = await initialised();
     await service.showNotification({ data });
-    expect(facility.posted[0]).toMatchObject({
-      channel: {
-        id: 'high_importance_channel',
-        name: 'High Importance Notifications',
-        description: 'This channel is used for important notifications.',
-        showBadge: true,
-        importance: 'max',
-        sound: true,
-        vibration: true,
-        lights: false,
-      },
-      android: {
-        priority: 'high',
-        ticker: 'test',
-        autoCancel: true,
-        ongoing: false,
-        showWhen: true,
-        onlyAlertOnce: false,
-        smallIcon: '@mipmap/ic_launcher',
-      },
-      ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
-    });
+    expect(facility.posted[0]).toMatchObject(NOTIFICATION_SETTINGS);
   });
 
   it.each([

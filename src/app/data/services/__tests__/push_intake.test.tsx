@@ -6,6 +6,7 @@ import { setLogSink } from '@/app/core/utils/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
 import { LocalNotificationService, readPayload } from '../local_notification_services';
 import { advance, startApp, tearDownApp } from './app_under_test';
+import { NOTIFICATION_INIT_SETTINGS } from '../../../../../test/notifications';
 
 const REQUEST: RemoteMessage = {
   messageId: 'm-1',
@@ -60,19 +61,7 @@ describe('start-up of the push service', () => {
       'onNotificationOpenedApp',
     ]);
     expect(platform.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
-    expect(platform.localNotifications.initializations).toEqual([
-      {
-        androidDefaultIcon: '@mipmap/ic_launcher',
-        ios: {
-          requestAlertPermission: false,
-          requestSoundPermission: false,
-          requestBadgePermission: false,
-          defaultPresentAlert: true,
-          defaultPresentSound: true,
-          defaultPresentBadge: true,
-        },
-      },
-    ]);
+    expect(platform.localNotifications.initializations).toEqual([NOTIFICATION_INIT_SETTINGS]);
     expect(locator.get(PushNotificationService)).toBe(locator.get(PushNotificationService));
     expect(locator.get(PushNotificationService).localNotificationService).toBe(
       LocalNotificationService.instance,
