@@ -32,6 +32,7 @@ import {
 
 const ISSUER = 'Druvo Test';
 const PREVIEW_MODEL = 'Browser preview';
+// The title is fitted to its line by measuring a hidden copy first, so it may be found twice for a moment.
 const LOCK_TITLE = 'Druvo authenticator locked';
 const REQUIRED = 'This field cannot be empty.';
 

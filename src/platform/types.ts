@@ -6,12 +6,32 @@ export type Unsubscribe = () => void;
 
 // ---------------------------------------------------------------- files
 
-/** The app's private documents directory, addressed by plain file names. */
+/**
+ * The app's private documents directory, addressed by plain file names.
+ *
+ * What `replace` guarantees differs by implementation, and the store is built
+ * to survive the weakest:
+ * - phone (`native/files.ts`, expo-file-system): the bytes go to a temporary
+ *   file, which is then moved over the target; that move deletes the target
+ *   and then renames, and nothing is synced. A kill between the two leaves no
+ *   file under the name and the whole new content in the leftover; a kill
+ *   while writing leaves a part of it there. A power cut may lose writes that
+ *   the system had not yet put on the disk (there is no fsync to ask for it).
+ * - Node (`testing/node_files.ts`, tests and benches): temporary file, fsync,
+ *   rename over the target: atomic, and durable once it resolves.
+ * - preview (`preview/files.ts`): one localStorage `setItem`: atomic; never a leftover.
+ * - memory (`testing/files.ts`): atomic; never a leftover.
+ */
 export interface DocumentFiles {
   /** The whole file, or null when the file does not exist. */
   read(name: string): Promise<Uint8Array | null>;
-  /** Replaces the file's content atomically: a temporary file, then a rename over the old one. */
+  /** Replaces the file's content: see above for what each implementation guarantees. */
   replace(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * What a replace of `name` that was cut short left behind (the new content,
+   * whole or in part), or null when there is none.
+   */
+  readLeftover(name: string): Promise<Uint8Array | null>;
   /** Renames a file; does nothing when it does not exist. */
   moveAside(name: string, newName: string): Promise<void>;
   /** Names of the files in the directory (used to find quarantined copies). */
@@ -232,6 +252,38 @@ export interface Appearance {
   lockPortrait(): Promise<void>;
 }
 
+// ------------------------------------------------------------ app activity
+
+/** "background": the user has left the app (home, another app, screen off; a hidden tab in the preview). */
+export type AppActivityState = 'active' | 'background';
+
+export interface AppActivity {
+  current(): AppActivityState;
+  /** Called on each move between the two states; passing moves such as the iOS "inactive" state are not reported. */
+  onChange(listener: (state: AppActivityState) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- clipboard
+
+export interface Clipboard {
+  /** Puts plain text on the system clipboard, replacing what was there. */
+  setText(text: string): Promise<void>;
+  /** The clipboard's plain text; null when the platform does not let the app read it now. */
+  getText(): Promise<string | null>;
+}
+
+// ----------------------------------------------------------- screen capture
+
+/**
+ * Screenshots and screen recording of the app, refused while at least one
+ * key holds the block (several screens may hold it at once). On iOS the
+ * app-switcher picture is covered while blocked as well.
+ */
+export interface ScreenCaptureGuard {
+  block(key: string): Promise<void>;
+  unblock(key: string): Promise<void>;
+}
+
 // ------------------------------------------------------------------ bundle
 
 export interface Platform {
@@ -246,6 +298,9 @@ export interface Platform {
   deviceInfo: DeviceInformation;
   clock: Clock;
   appearance: Appearance;
+  appActivity: AppActivity;
+  clipboard: Clipboard;
+  screenCapture: ScreenCaptureGuard;
   /** The backend's base URL, ending in "/". */
   apiBaseUrl: string;
   /** Release builds accept only https base URLs (loopback excepted). */

@@ -33,6 +33,7 @@ import { SentAccountModel } from '@/app/data/models/sent_account_model';
 import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
 import { failureResult, type ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
+import { duringSystemPrompt } from '@/app/data/services/system_prompts';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
@@ -259,7 +260,8 @@ export class AccountsController implements Lifecycle {
     let scanned: string;
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
-      scanned = (await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) ?? '';
+      // The camera's permission question may report the app as left.
+      scanned = (await duringSystemPrompt(() => this.deps.qrScanner.scan(QR_SCAN_OPTIONS))) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${errorKind(error)})`);
       showError(ERROR_IN_GET_QR_CODE, 'link: the scanner failed');
