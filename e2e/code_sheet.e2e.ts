@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
+import { openScanSheet, passGuide, scanUrl } from './steps';
+
+// The code sheet beyond the code itself: copying it, and the next code in the
+// last seconds of a step. Playwright's clock stands in for the minute and the steps.
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
+  const account = await backend.createAccount('Code Sheet');
+  await page.goto('/');
+  await passGuide(page);
+  await openScanSheet(page);
+  await scanUrl(page, account.url);
+  await backend.waitForDevice(account.email);
+  await expect(page.getByTestId('account-row')).toHaveCount(1);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  return account;
+}
+
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('a tap on the code copies it with a toast, and a minute later the clipboard is empty', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  await linkAccount(page, backend);
+  await page.getByTestId('account-row').click();
+  const code = await page.getByTestId('code-text').textContent();
+  expect(code).toMatch(/^\d{6}$/);
+
+  await page.getByTestId('code-copy').click();
+  await expect(page.getByTestId('toast').getByText('Code copied', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'code-copied-toast');
+  expect(await clipboardText(page)).toBe(code);
+
+  await page.clock.fastForward(58_000);
+  expect(await clipboardText(page)).toBe(code);
+  await page.clock.fastForward(3_000);
+  await expect.poll(() => clipboardText(page)).toBe('');
+});
+
+test('what the user copied after the code stays on the clipboard', async ({ page, backend }) => {
+  await page.clock.install();
+  await linkAccount(page, backend);
+  await page.getByTestId('account-row').click();
+  await page.getByTestId('code-copy').click();
+  await expect(page.getByTestId('toast')).toBeVisible();
+  await page.evaluate(() => navigator.clipboard.writeText('a note of my own'));
+
+  await page.clock.fastForward(61_000);
+  await page.clock.runFor(1_000);
+  expect(await clipboardText(page)).toBe('a note of my own');
+});
+
+test('in the last five seconds of a step the next code shows below, and it is the code of the next step', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  await linkAccount(page, backend);
+  await page.getByTestId('account-row').click();
+  const seconds = page.getByTestId('countdown-seconds');
+  await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
+
+  // Up to the sixth second before the boundary: no next code yet.
+  const left = Number(await seconds.textContent());
+  if (left > 6) await page.clock.fastForward((left - 6) * 1000);
+  await expect(seconds).toHaveText('6');
+  await expect(page.getByTestId('next-code')).toHaveCount(0);
+
+  await page.clock.fastForward(1_000);
+  await expect(seconds).toHaveText('5');
+  const next = page.getByTestId('next-code-text');
+  await expect(next).toHaveText(/^\d{6}$/);
+  await expect(page.getByTestId('next-code')).toContainText('Next code');
+  const nextCode = await next.textContent();
+  expect(nextCode).not.toBe(await page.getByTestId('code-text').textContent());
+  await saveScreenshot(page, 'code-sheet-next-code');
+
+  await page.clock.fastForward(5_000);
+  await expect(page.getByTestId('code-text')).toHaveText(nextCode ?? '');
+  await expect.poll(async () => Number(await seconds.textContent())).toBeGreaterThan(20);
+  await expect(page.getByTestId('next-code')).toHaveCount(0);
+});
