@@ -19,6 +19,12 @@ async function linkAccount(page: Page, backend: DemoBackendClient): Promise<Back
   return account;
 }
 
+/** Stops the page's clock `intoStep` ms after the start of the next 30-second step; it then moves only by runFor. */
+async function pauseAtStepStart(page: Page, intoStep = 0): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(Math.ceil(now / 30_000) * 30_000 + intoStep);
+}
+
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test('a tap on the code copies it with a toast, and a minute later the clipboard is empty', async ({
@@ -28,17 +34,19 @@ test('a tap on the code copies it with a toast, and a minute later the clipboard
   await page.clock.install();
   await linkAccount(page, backend);
   await page.getByTestId('account-row').click();
+  await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
+  // Still from the start of a later step, so that no new code comes between reading and copying.
+  await pauseAtStepStart(page);
   const code = await page.getByTestId('code-text').textContent();
-  expect(code).toMatch(/^\d{6}$/);
 
   await page.getByTestId('code-copy').click();
   await expect(page.getByTestId('toast').getByText('Code copied', { exact: true })).toBeVisible();
   await saveScreenshot(page, 'code-copied-toast');
   expect(await clipboardText(page)).toBe(code);
 
-  await page.clock.fastForward(58_000);
+  await page.clock.runFor(59_000);
   expect(await clipboardText(page)).toBe(code);
-  await page.clock.fastForward(3_000);
+  await page.clock.runFor(1_000);
   await expect.poll(() => clipboardText(page)).toBe('');
 });
 
@@ -65,13 +73,14 @@ test('in the last five seconds of a step the next code shows below, and it is th
   const seconds = page.getByTestId('countdown-seconds');
   await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
 
-  // Up to the sixth second before the boundary: no next code yet.
-  const left = Number(await seconds.textContent());
-  if (left > 6) await page.clock.fastForward((left - 6) * 1000);
+  // Time stands still from 20 s into a later step, and moves only as the test says.
+  await pauseAtStepStart(page, 20_000);
+  await expect(seconds).toHaveText('10');
+  await page.clock.runFor(4_000);
   await expect(seconds).toHaveText('6');
   await expect(page.getByTestId('next-code')).toHaveCount(0);
 
-  await page.clock.fastForward(1_000);
+  await page.clock.runFor(1_000);
   await expect(seconds).toHaveText('5');
   const next = page.getByTestId('next-code-text');
   await expect(next).toHaveText(/^\d{6}$/);
@@ -80,8 +89,8 @@ test('in the last five seconds of a step the next code shows below, and it is th
   expect(nextCode).not.toBe(await page.getByTestId('code-text').textContent());
   await saveScreenshot(page, 'code-sheet-next-code');
 
-  await page.clock.fastForward(5_000);
+  await page.clock.runFor(5_000);
   await expect(page.getByTestId('code-text')).toHaveText(nextCode ?? '');
-  await expect.poll(async () => Number(await seconds.textContent())).toBeGreaterThan(20);
+  await expect(seconds).toHaveText('30');
   await expect(page.getByTestId('next-code')).toHaveCount(0);
 });
