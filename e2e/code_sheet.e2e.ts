@@ -94,3 +94,32 @@ test('in the last five seconds of a step the next code shows below, and it is th
   await expect(seconds).toHaveText('30');
   await expect(page.getByTestId('next-code')).toHaveCount(0);
 });
+
+test('screenshots are refused while the code sheet or an approval dialog is on screen, and allowed after the last', async ({
+  page,
+  backend,
+}) => {
+  const account = await linkAccount(page, backend);
+  const capture = page.getByTestId('device-screen-capture');
+  await expect(capture).toHaveText('Screenshots: allowed');
+
+  await page.getByTestId('account-row').click();
+  await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
+  await expect(capture).toHaveText('Screenshots: blocked');
+
+  const request = await backend.sendLoginRequest(account.email);
+  await page.getByTestId('notification-banner').click();
+  await expect(page.getByTestId('approve-dialog-body')).toHaveText(request.text);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('approve-dialog-body')).toHaveCount(0);
+  // The code sheet beneath still shows its code.
+  await expect(capture).toHaveText('Screenshots: blocked');
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('code-sheet')).toHaveCount(0);
+  await expect(capture).toHaveText('Screenshots: allowed');
+
+  await page.getByTestId('open-settings').click();
+  await expect(page.getByTestId('settings-sheet')).toHaveCount(1);
+  await expect(capture).toHaveText('Screenshots: allowed');
+});

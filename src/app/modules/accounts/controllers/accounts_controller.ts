@@ -159,8 +159,9 @@ export class AccountsController implements Lifecycle {
   private openSheet(
     render: (handle: OverlayHandle) => ReturnType<typeof createElement>,
     testID: string,
+    secret = false,
   ): OverlayHandle {
-    const handle = overlays.showBottomSheet(render, { testID });
+    const handle = overlays.showBottomSheet(render, { testID, secret });
     this.openedSheets.add(handle);
     void handle.closed.then(() => this.openedSheets.delete(handle));
     return handle;
@@ -189,6 +190,7 @@ export class AccountsController implements Lifecycle {
     this.openSheet(
       () => createElement(GeneratedCodeBottomSheet, { controller: this, clock: this.deps.clock }),
       'code-sheet',
+      true,
     );
   }
 
