@@ -361,12 +361,14 @@ export function createAppRoot({
 }: AppRootOptions): ComponentType<RootProps> {
   let platform: Platform | null = null;
   let attempt: Promise<Platform> | null = null;
+  let running: Platform | null = null;
 
   const start = (): Promise<Platform> => {
     if (!attempt) {
       const current = (async () => {
         platform ??= createPlatform();
         await main(platform);
+        running = platform;
         return platform;
       })();
       attempt = current;
@@ -390,9 +392,11 @@ export function createAppRoot({
       let live = true;
       const tryStart = async () => {
         try {
-          if (await launch.isBackgroundLaunch()) return;
-          const running = await start();
-          if (live) setState({ kind: 'running', platform: running });
+          // Once up, the app stays up: coming back to the foreground asks nothing.
+          if (!running && (await launch.isBackgroundLaunch())) return;
+          const started = running ?? (await start());
+          if (live)
+            setState((state) => (state.kind === 'running' ? state : { kind: 'running', platform: started }));
         } catch (error) {
           if (live) setState({ kind: 'failed', error });
         }
