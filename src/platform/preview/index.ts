@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { createPreviewAesGcm } from './aes_gcm';
 import { createPreviewAppActivity } from './app_activity';
 import { createPreviewAppearance } from './appearance';
 import { createPreviewClipboard } from './clipboard';
@@ -24,6 +25,7 @@ export function createPreviewPlatform(target: Window = window): Platform {
     files: createPreviewFiles(target.localStorage),
     secureKeys: createPreviewSecureKeys(previewRandom, target.localStorage),
     random: previewRandom,
+    aesGcm: createPreviewAesGcm(target.crypto?.subtle),
     deviceAuth: createPreviewDeviceAuth(device, () => frame),
     push: createPreviewPush({
       origin: target.location.origin,
