@@ -336,6 +336,25 @@ describe('the root component', () => {
     expect(createPlatform).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['loaded', true],
+    ['not loaded on the first attempt', false],
+  ])('draws the first route only once the Almarai faces in use are %s', async (_case, loaded) => {
+    const fonts = deferred<boolean>();
+    const asked: string[][] = [];
+    const platform = createTestPlatform({
+      fonts: { load: (faces: Record<string, number>) => (asked.push(Object.keys(faces)), fonts.promise) },
+    });
+    const AppRoot = createAppRoot(() => platform);
+    const view = render(<AppRoot />);
+    // Long enough for the services to be up: only the fonts hold the first screen back.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(asked).toEqual([['Almarai_300Light', 'Almarai_400Regular', 'Almarai_700Bold']]);
+    expect(view.toJSON()).toBeNull();
+    fonts.resolve(loaded);
+    expect(await screen.findByText('Get started')).toBeTruthy();
+  });
+
   it('reports a failed start-up as an uncaught error and draws nothing on the phone', async () => {
     const platform = createTestPlatform();
     platform.push.initError = new Error('no default app');

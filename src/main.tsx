@@ -1,7 +1,3 @@
-// One module per face: the package's index would bundle its 800 face too.
-import { Almarai_300Light } from '@expo-google-fonts/almarai/300Light';
-import { Almarai_400Regular } from '@expo-google-fonts/almarai/400Regular';
-import { Almarai_700Bold } from '@expo-google-fonts/almarai/700Bold';
 import {
   DarkTheme,
   DefaultTheme,
@@ -9,7 +5,6 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import {
   StrictMode,
@@ -32,6 +27,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Get, locator } from './app/core/registry/registry';
 import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
+import { APP_FONT_FACES } from './app/core/theme/fonts';
 import { setCurrentTheme } from './app/core/theme/current_theme';
 import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
@@ -121,17 +117,17 @@ export async function initServices(platform: Platform, feedback: Feedback = over
   await locator.get(PushNotificationService).initialise();
 }
 
-/** Waits for start-up; the root then draws `MyApp`. */
+/** Waits for start-up and the fonts; the root then draws `MyApp`. */
 export async function main(platform: Platform): Promise<void> {
+  // Fetched while the services start, so the first screen is drawn in its own faces.
+  const fonts = platform.fonts.load(APP_FONT_FACES);
   await initServices(platform);
+  if (!(await fonts)) log.error('Almarai could not be loaded; texts use a fallback face for now');
 }
 
 // ------------------------------------------------------------------ root
 
 const Stack = createStackNavigator<RouteParams>();
-
-// The faces the text component draws with (it has no use for the 800 face).
-const ALMARAI_FACES = { Almarai_300Light, Almarai_400Regular, Almarai_700Bold };
 
 function useDeviceDarkMode(appearance: Appearance): boolean {
   const [dark, setDark] = useState(() => appearance.isDarkMode());
@@ -190,11 +186,6 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
   // Decided once: linking or unlinking accounts later does not move the first route.
   const [firstRoute] = useState(() => chooseFirstRoute(Get.find(AuthService)));
 
-  const [fontsLoaded, fontError] = useFonts(ALMARAI_FACES);
-  useEffect(() => {
-    if (fontError) log.error(`Almarai could not be loaded: ${errorKind(fontError)}`);
-  }, [fontError]);
-
   useEffect(() => {
     platform.appearance.lockPortrait().catch((error: unknown) => {
       log.error(`Portrait lock refused: ${errorKind(error)}`);
@@ -242,25 +233,23 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
             style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }, nativeDirection]}
             onLayout={onLayout}
           >
-            {fontsLoaded || fontError ? (
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navTheme}
-                direction={direction}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-                  {pages.allRoutes.map((route) => (
-                    <Stack.Screen
-                      key={route.name}
-                      name={route.name}
-                      component={route.screen}
-                      options={transitionOptions(route.transition)}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : null}
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              direction={direction}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                {pages.allRoutes.map((route) => (
+                  <Stack.Screen
+                    key={route.name}
+                    name={route.name}
+                    component={route.screen}
+                    options={transitionOptions(route.transition)}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
             <OverlayHost />
             {PlatformHost ? <PlatformHost /> : null}
             <AppLockLayer />

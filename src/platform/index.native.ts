@@ -8,6 +8,7 @@ import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDeviceAuth } from './native/device_auth';
 import { createNativeDeviceInfo } from './native/device_info';
 import { createNativeFiles } from './native/files';
+import { createNativeFonts } from './native/fonts';
 import { nativeFetch } from './native/http_fetch';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
@@ -40,6 +41,7 @@ export function createPlatform(): Platform {
     deviceInfo: createNativeDeviceInfo(),
     clock: nativeClock,
     appearance: createNativeAppearance(),
+    fonts: createNativeFonts(),
     appActivity: createNativeAppActivity(),
     clipboard: createNativeClipboard(),
     screenCapture: createNativeScreenCapture(),

@@ -269,6 +269,20 @@ export interface Appearance {
   lockPortrait(): Promise<void>;
 }
 
+// -------------------------------------------------------------------- fonts
+
+/** A font file shipped with the app, as a font package or `require` gives it. */
+export type FontAsset = number;
+
+export interface FontLoader {
+  /**
+   * Makes each face drawable under its family name. Resolves true once they
+   * are, false once the first attempt has failed (texts are then drawn in a
+   * fallback face, and the preview goes on trying); never rejects.
+   */
+  load(faces: Readonly<Record<string, FontAsset>>): Promise<boolean>;
+}
+
 // ------------------------------------------------------------ app activity
 
 /** "background": the user has left the app (home, another app, screen off; a hidden tab in the preview). */
@@ -316,6 +330,7 @@ export interface Platform {
   deviceInfo: DeviceInformation;
   clock: Clock;
   appearance: Appearance;
+  fonts: FontLoader;
   appActivity: AppActivity;
   clipboard: Clipboard;
   screenCapture: ScreenCaptureGuard;

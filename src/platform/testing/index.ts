@@ -8,6 +8,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { MemoryFiles } from './files';
+import { FakeFonts } from './fonts';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakePush } from './push';
 import { FakeQrScanner } from './qr_scanner';
@@ -24,6 +25,7 @@ export {
   FakeConnectivity,
   FakeDeviceAuth,
   FakeDeviceInfo,
+  FakeFonts,
   FakeLocalNotifications,
 };
 export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeAesGcm, nodeRandom };
@@ -40,6 +42,7 @@ export interface TestPlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   clock: FakeClock;
   appearance: FakeAppearance;
+  fonts: FakeFonts;
   appActivity: FakeAppActivity;
   clipboard: FakeClipboard;
   screenCapture: FakeScreenCapture;
@@ -66,6 +69,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     deviceInfo: new FakeDeviceInfo(),
     clock: new FakeClock(),
     appearance: new FakeAppearance(),
+    fonts: new FakeFonts(),
     appActivity: new FakeAppActivity(),
     clipboard: new FakeClipboard(),
     screenCapture: new FakeScreenCapture(),
