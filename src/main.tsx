@@ -47,7 +47,8 @@ import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
-import { OverlayHost } from './app/global_widgets/overlay';
+import { OverlayHost, overlays } from './app/global_widgets/overlay';
+import { guardSecretOverlays } from './app/global_widgets/overlay/secret_screens';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
 import { overlayFeedback } from './app/global_widgets/overlay_feedback';
 import { AppPages, transitionOptions } from './app/routes/app_pages';
@@ -100,6 +101,7 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
+  guardSecretOverlays(overlays, platform.screenCapture);
   Get.put(
     AppLockService,
     new AppLockService({

@@ -119,6 +119,8 @@ export interface DeviceAuthentication {
 
 export interface RemoteMessage {
   messageId?: string;
+  /** When the sender sent it, ms since the epoch, where the platform says. */
+  sentTime?: number;
   notification?: { title?: string; body?: string };
   data: Record<string, string>;
 }
