@@ -80,7 +80,7 @@ export async function initServices(platform: Platform, feedback: Feedback = over
 
   // 4 and 5. Both stores are read into memory before any service reads them.
   await Stores.open(SETTINGS_STORE_NAME, { files: platform.files });
-  const cipher = await createStoreCipher(platform.secureKeys, platform.random);
+  const cipher = await createStoreCipher(platform.secureKeys, platform.random, platform.aesGcm);
   await Stores.open(HISTORY_STORE_NAME, { files: platform.files, cipher });
 
   // 6.
