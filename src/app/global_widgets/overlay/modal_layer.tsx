@@ -27,7 +27,7 @@ function useOpenProgress(entry: ModalEntry, easing: (t: number) => number): Anim
   return progress;
 }
 
-function Barrier({
+const Barrier = observer(function Barrier({
   entry,
   color,
   progress,
@@ -38,8 +38,13 @@ function Barrier({
   progress: Animated.Value;
   dismissible: boolean;
 }) {
+  const role = overlays.barrierRole(entry);
+  const opacity = role === 'dim' ? progress : role === 'hold' ? 1 : 0;
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: progress }]}>
+    <Animated.View
+      testID={`${entry.layer.testID}-dim`}
+      style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity }]}
+    >
       <Pressable
         testID={`${entry.layer.testID}-barrier`}
         style={StyleSheet.absoluteFill}
@@ -49,7 +54,7 @@ function Barrier({
       />
     </Animated.View>
   );
-}
+});
 
 const easeOut = Easing.out(Easing.cubic);
 const ease = Easing.inOut(Easing.ease);

@@ -78,6 +78,14 @@ export class ModalEntry implements OverlayHandle {
   }
 }
 
+/**
+ * How a dialog's barrier dims the screen. Dialogs stacked directly on one
+ * another share the barrier of the lowest: 'dim' fades with its own dialog,
+ * 'hold' keeps it fully on while that dialog fades out under others still
+ * open, 'none' leaves it clear (it still takes the taps).
+ */
+export type BarrierRole = 'dim' | 'hold' | 'none';
+
 export interface ToastState {
   id: number;
   text: string;
@@ -124,6 +132,17 @@ export class Overlays {
 
   get hasModal(): boolean {
     return this.top !== undefined;
+  }
+
+  barrierRole(entry: ModalEntry): BarrierRole {
+    if (entry.layer.kind !== 'dialog') return 'dim';
+    const index = this.stack.indexOf(entry);
+    if (index > 0 && this.stack[index - 1].layer.kind === 'dialog') return 'none';
+    if (!entry.closing) return 'dim';
+    for (let i = index + 1; i < this.stack.length && this.stack[i].layer.kind === 'dialog'; i++) {
+      if (!this.stack[i].closing) return 'hold';
+    }
+    return 'dim';
   }
 
   /** A modal sheet at the bottom; a tap above it, a drag down or the back action closes it. */

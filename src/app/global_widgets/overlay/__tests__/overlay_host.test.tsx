@@ -143,6 +143,46 @@ describe('dialogs', () => {
   });
 });
 
+describe('stacked dialogs', () => {
+  const roles = () => overlays.stack.map((entry) => overlays.barrierRole(entry));
+
+  it('share the barrier of the lowest, which stays fully on while it closes under the others', () => {
+    renderWithUi(<OverlayHost />);
+    const dialogs = ['one', 'two', 'three', 'four', 'five'].map((name) => openDialog(name));
+    expect(roles()).toEqual(['dim', 'none', 'none', 'none', 'none']);
+
+    act(() => dialogs[0].close());
+    expect(roles()).toEqual(['hold', 'none', 'none', 'none', 'none']);
+    advance(300);
+    expect(roles()).toEqual(['dim', 'none', 'none', 'none']);
+
+    // The last one open fades its barrier out with itself.
+    for (const dialog of dialogs.slice(1, 4)) act(() => dialog.close());
+    advance(300);
+    act(() => dialogs[4].close());
+    expect(roles()).toEqual(['dim']);
+  });
+
+  it('leave a sheet its own barrier, and the dialog above it its own', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => {
+      overlays.showBottomSheet(() => <ThemedLabel text="sheet" />, { testID: 'sheet' });
+    });
+    openDialog('above');
+    expect(roles()).toEqual(['dim', 'dim']);
+  });
+
+  it('keep only the top-most dialog tappable through its clear barrier', () => {
+    renderWithUi(<OverlayHost />);
+    const lower = openDialog('lower');
+    const upper = openDialog('upper');
+    advance(300);
+    fireEvent.press(screen.getByTestId('upper-barrier'));
+    expect(upper.isOpen).toBe(false);
+    expect(lower.isOpen).toBe(true);
+  });
+});
+
 describe('bottom sheets', () => {
   function openSheet() {
     let handle!: ReturnType<typeof overlays.showBottomSheet>;
