@@ -1,10 +1,7 @@
-import {
-  Almarai_300Light,
-  Almarai_400Regular,
-  Almarai_700Bold,
-  Almarai_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/almarai';
+// One module per face: the package's index would bundle its 800 face too.
+import { Almarai_300Light } from '@expo-google-fonts/almarai/300Light';
+import { Almarai_400Regular } from '@expo-google-fonts/almarai/400Regular';
+import { Almarai_700Bold } from '@expo-google-fonts/almarai/700Bold';
 import {
   DarkTheme,
   DefaultTheme,
@@ -12,6 +9,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import {
@@ -107,7 +105,8 @@ export async function main(platform: Platform): Promise<void> {
 
 const Stack = createStackNavigator<RouteParams>();
 
-const ALMARAI_FACES = { Almarai_300Light, Almarai_400Regular, Almarai_700Bold, Almarai_800ExtraBold };
+// The faces the text component draws with (it has no use for the 800 face).
+const ALMARAI_FACES = { Almarai_300Light, Almarai_400Regular, Almarai_700Bold };
 
 function useDeviceDarkMode(appearance: Appearance): boolean {
   const [dark, setDark] = useState(() => appearance.isDarkMode());

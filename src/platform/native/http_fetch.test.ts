@@ -187,7 +187,10 @@ describe('the phone fetch under the backend client', () => {
       headers: [['Content-Type', 'application/json']],
       body: [text('{"success":true,'), text('"message":"Linked"}')],
     });
-    expect(await api().checkQrCode(connect)).toStrictEqual(new GeneralResponseModel(true, 'Linked', null));
+    expect(await api().checkQrCode(connect)).toStrictEqual({
+      kind: 'record',
+      record: new GeneralResponseModel(true, 'Linked', null),
+    });
     expect(network.asked).toEqual([
       {
         url: `${BASE}connect`,
@@ -216,7 +219,7 @@ describe('the phone fetch under the backend client', () => {
       headers: [['Content-Type', 'application/json']],
       body: [text('{"success":true,"message":"Linked"}')],
     });
-    expect(await api().checkQrCode(connect)).toBe('tr:serverError');
+    expect(await api().checkQrCode(connect)).toStrictEqual({ kind: 'failure', text: 'tr:serverError' });
     expect(network.asked.map((asked) => asked.url)).toEqual([`${BASE}connect`]);
   });
 
@@ -226,7 +229,10 @@ describe('the phone fetch under the backend client', () => {
       headers: [['Content-Type', 'application/json']],
       body: 'endless',
     });
-    expect(await api().checkQrCode(connect)).toBe('tr:errorsInConnection');
+    expect(await api().checkQrCode(connect)).toStrictEqual({
+      kind: 'failure',
+      text: 'tr:errorsInConnection',
+    });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(network.cancelledStreams).toBe(1);
     expect(network.delivered).toBeGreaterThan(MAX_REPLY_BYTES);

@@ -78,9 +78,11 @@ const calls: Record<'connect' | 'add-account' | 'remove-account' | 'update-statu
   'update-status': (api) => api.updateLoginState({ status: '2' }),
 };
 
-function record(success: boolean | null, message: string | null, data: string | null = null) {
-  return new GeneralResponseModel(success, message, data);
+function record(success: boolean | null, message: string | null, data: string | null = null): ApiResult {
+  return { kind: 'record', record: new GeneralResponseModel(success, message, data) };
 }
+
+const failure = (text: string): ApiResult => ({ kind: 'failure', text });
 
 describe('Api requests on the wire', () => {
   it.each([
@@ -188,21 +190,26 @@ describe('Api replies', () => {
       '401 with a message',
       'connect',
       { status: 401, contentType: json, body: '{"message":"Expired"}' },
-      'Expired',
+      failure('Expired'),
     ],
-    ['401 with an empty body', 'connect', { status: 401 }, 'tr:serverError'],
+    ['401 with an empty body', 'connect', { status: 401 }, failure('tr:serverError')],
     [
       '401 with a null message',
       'update-status',
       { status: 401, contentType: json, body: '{"message":null}' },
-      'tr:serverError',
+      failure('tr:serverError'),
     ],
-    ['401 with a number as message', 'connect', { status: 401, contentType: json, body: '{"message":5}' }, 5],
+    [
+      '401 with a number as message',
+      'connect',
+      { status: 401, contentType: json, body: '{"message":5}' },
+      { kind: 'connectionFailure' },
+    ],
     [
       '404',
       'remove-account',
       { status: 404, contentType: json, body: '{"success":false,"message":"x"}' },
-      'tr:notFound',
+      failure('tr:notFound'),
     ],
     [
       '500 with a record',
@@ -220,31 +227,31 @@ describe('Api replies', () => {
       '500 with an HTML page',
       'connect',
       { status: 500, contentType: 'text/html', body: '<h1>oops</h1>' },
-      'tr:serverError',
+      failure('tr:serverError'),
     ],
     [
       '502 even with a record',
       'connect',
       { status: 502, contentType: json, body: '{"success":false,"message":"Busy"}' },
-      'tr:serverError',
+      failure('tr:serverError'),
     ],
     [
       '200 with an HTML page',
       'connect',
       { status: 200, contentType: 'text/html', body: '<html></html>' },
-      'tr:errorsInConnection',
+      failure('tr:errorsInConnection'),
     ],
     [
       '200 with a JSON array',
       'connect',
       { status: 200, contentType: json, body: '[1]' },
-      'tr:errorsInConnection',
+      failure('tr:errorsInConnection'),
     ],
     [
       '200 with broken JSON',
       'update-status',
       { status: 200, contentType: json, body: '{"success":' },
-      'tr:errorsInConnection',
+      failure('tr:errorsInConnection'),
     ],
   ])('%s', async (_name, path, script, expected) => {
     const server = await scriptedServer(script);
@@ -257,7 +264,7 @@ describe('Api transport failures', () => {
     const server = await scriptedServer({ status: 200 });
     const closed = openServers.pop();
     await new Promise((resolve) => closed?.close(resolve));
-    expect(await apiFor(server.baseUrl).checkQrCode(connect)).toBe('tr:errorsInConnection');
+    expect(await apiFor(server.baseUrl).checkQrCode(connect)).toStrictEqual(failure('tr:errorsInConnection'));
   });
 
   it.each([
@@ -266,8 +273,8 @@ describe('Api transport failures', () => {
   ] as const)('gives the connection text when the backend %s past the time-out', async (_name, script) => {
     const server = await scriptedServer(script);
     const started = Date.now();
-    expect(await apiFor(server.baseUrl, { timeoutMs: 200 }).checkQrCode(connect)).toBe(
-      'tr:errorsInConnection',
+    expect(await apiFor(server.baseUrl, { timeoutMs: 200 }).checkQrCode(connect)).toStrictEqual(
+      failure('tr:errorsInConnection'),
     );
     expect(Date.now() - started).toBeLessThan(5000);
   });
@@ -298,7 +305,7 @@ describe('Api transport failures', () => {
       throw new TypeError('bad');
     };
     const api = new Api(new HttpClient(throwing), { baseUrl: 'https://example.test/', isRelease: true });
-    expect(await api.unLinkAccount('x')).toBe('tr:errorsInConnection');
+    expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
   });
 });
 
@@ -360,7 +367,7 @@ describe('reply size', () => {
       pour(res, sent, declared ? 256 * 1024 * 1024 : Infinity);
     });
     const heapBefore = process.memoryUsage().heapUsed;
-    expect(await apiFor(server.baseUrl).addAccount(account)).toBe('tr:errorsInConnection');
+    expect(await apiFor(server.baseUrl).addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
     // Give a pour that still runs the moment to notice the client has gone.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.sent.bytes).toBeLessThan(READ_ALLOWANCE);
@@ -383,7 +390,7 @@ describe('reply size', () => {
       });
       const result = await apiFor(server.baseUrl).unLinkAccount('x');
       if (read) expect(result).toStrictEqual(record(false, 'm'.repeat(size - 30)));
-      else expect(result).toBe('tr:errorsInConnection');
+      else expect(result).toStrictEqual(failure('tr:errorsInConnection'));
     }
   });
 
@@ -392,7 +399,7 @@ describe('reply size', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(`{"message":"${'é'.repeat(MAX_REPLY_BYTES / 2)}"}`);
     });
-    expect(await apiFor(server.baseUrl).unLinkAccount('x')).toBe('tr:errorsInConnection');
+    expect(await apiFor(server.baseUrl).unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
   });
 
   describe('where the platform fetch gives no body stream', () => {
@@ -422,7 +429,7 @@ describe('reply size', () => {
     it('refuses a declared length past the cap without reading the body', async () => {
       const platform = streamless(String(MAX_REPLY_BYTES + 1), '{}');
       const api = new Api(new HttpClient(platform.fetch), { baseUrl: 'https://a.test/', isRelease: true });
-      expect(await api.unLinkAccount('x')).toBe('tr:errorsInConnection');
+      expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
       expect(platform.textRead()).toBe(false);
     });
 
@@ -433,7 +440,7 @@ describe('reply size', () => {
       const platform = streamless(null, text);
       const api = new Api(new HttpClient(platform.fetch), { baseUrl: 'https://a.test/', isRelease: true });
       const result = await api.unLinkAccount('x');
-      if (expected === null) expect(result).toBe('tr:errorsInConnection');
+      if (expected === null) expect(result).toStrictEqual(failure('tr:errorsInConnection'));
       else expect(result).toStrictEqual(expected);
     });
   });
@@ -441,7 +448,7 @@ describe('reply size', () => {
 
 describe('redirects', () => {
   it.each([
-    ['with no body', '', 'tr:serverError'],
+    ['with no body', '', failure('tr:serverError')],
     ['with a JSON record', '{"success":false,"message":"Moved"}', record(false, 'Moved')],
   ])(
     'a 307 to another host %s is not followed; the reply rules give its result',
@@ -482,7 +489,7 @@ describe('redirects', () => {
         text: async () => '{"success":true,"message":"Added"}',
       }) as unknown as Response) as typeof fetch;
     const api = new Api(new HttpClient(fetchFn), { baseUrl: 'https://a.test/', isRelease: true });
-    expect(await api.addAccount(account)).toBe('tr:errorsInConnection');
+    expect(await api.addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
   });
 
   it('asks the platform fetch not to follow redirects', async () => {
@@ -530,9 +537,11 @@ describe('base URL in release builds', () => {
         return new Response('{}', { headers: { 'content-type': 'application/json' } });
       };
       const api = new Api(new HttpClient(fetchSpy), { baseUrl: 'http://api.example.test/', isRelease: true });
-      expect(await api.checkQrCode(connect)).toBe('tr:errorsInConnection');
-      expect(await api.addAccount(account)).toBe('tr:errorsInConnection');
-      expect(await api.updateLoginState({ login_id: '1', status: '1' })).toBe('tr:errorsInConnection');
+      expect(await api.checkQrCode(connect)).toStrictEqual(failure('tr:errorsInConnection'));
+      expect(await api.addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
+      expect(await api.updateLoginState({ login_id: '1', status: '1' })).toStrictEqual(
+        failure('tr:errorsInConnection'),
+      );
       expect(requested).toEqual([]);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^error:\[error\] .*https/);

@@ -14,10 +14,18 @@ import { isJsonObject, type WireMap } from './json_body';
 const JSON_TYPE = 'Application/json';
 
 /**
- * A reply record, a text ready to show, or (a 401 whose "message" is not a
- * text) that raw value, which callers treat as a connection failure.
+ * What a request gives: the backend's reply record, a failure text ready to
+ * show, or a connection failure with no text of its own (a 401 whose
+ * "message" is there but is not a text), which the flows show as the
+ * capitalised connection-error text.
  */
-export type ApiResult = GeneralResponseModel | JsonValue;
+export type ApiResult =
+  | { readonly kind: 'record'; readonly record: GeneralResponseModel }
+  | { readonly kind: 'failure'; readonly text: string }
+  | { readonly kind: 'connectionFailure' };
+
+export const recordResult = (record: GeneralResponseModel): ApiResult => ({ kind: 'record', record });
+export const failureResult = (text: string): ApiResult => ({ kind: 'failure', text });
 
 /** Why a request did not give a reply record. */
 export type RequestFailure =
@@ -88,8 +96,10 @@ export function isAcceptedBaseUrl(baseUrl: string, isRelease: boolean, Parser?: 
   return acceptedBaseUrl(baseUrl, isRelease, Parser) !== null;
 }
 
-const readRecord = (_reply: HttpReply, object: { [key: string]: JsonValue }) =>
-  GeneralResponseModel.fromMap(object);
+/** A member the object really has (inherited names such as "constructor" are not members of it). */
+function ownValue(object: { readonly [key: string]: JsonValue }, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
 
 export class Api {
   private keys: ApiKeys;
@@ -122,19 +132,19 @@ export class Api {
   }
 
   checkQrCode(model: ConnectModel): Promise<ApiResult> {
-    return this.request(this.keys.checkQrCode, model.toMap(), readRecord);
+    return this.request(this.keys.checkQrCode, model.toMap());
   }
 
   addAccount(model: SentAccountModel): Promise<ApiResult> {
     // Only a 200 carries the new account; any other success status is a refusal
     // whatever its body (a 201 often comes with none at all).
-    return this.request(this.keys.addAccount, model.toMap(), readRecord, (status) =>
+    return this.request(this.keys.addAccount, model.toMap(), (status) =>
       status === 200 ? null : new GeneralResponseModel(false, 'Failed in add Account', null),
     );
   }
 
   unLinkAccount(idno: string | null): Promise<ApiResult> {
-    return this.request(this.keys.unlinkAccount, new Map([['idno', idno]]), readRecord);
+    return this.request(this.keys.unlinkAccount, new Map([['idno', idno]]));
   }
 
   /** `loginId` and `status` ("1" approve, "2" deny) as the approval flow received and chose them. */
@@ -143,37 +153,41 @@ export class Api {
       ['login_id', body.login_id ?? null],
       ['status', body.status],
     ]);
-    return this.request(this.keys.updateUserLoginState, map, readRecord);
+    return this.request(this.keys.updateUserLoginState, map);
   }
 
   handleError(failure: RequestFailure): ApiResult {
     switch (failure.kind) {
       case 'noReply':
       case 'unreadableBody':
-        return tr('errorsInConnection');
+        return failureResult(tr('errorsInConnection'));
       case 'failingStatus':
         return this.failingStatusResult(failure.status, failure.reply);
     }
   }
 
   private failingStatusResult(status: number | null, reply: HttpReply | null): ApiResult {
-    if (reply === null) return tr('errorsInConnection');
+    if (reply === null) return failureResult(tr('errorsInConnection'));
     const object = reply.body.kind === 'json' && isJsonObject(reply.body.value) ? reply.body.value : null;
     const code = status ?? 500;
     if (code === 401) {
-      const message = object?.message;
-      return message !== undefined && message !== null ? message : tr('serverError');
+      const message = object ? ownValue(object, 'message') : undefined;
+      if (message === undefined || message === null) return failureResult(tr('serverError'));
+      return typeof message === 'string' ? failureResult(message) : { kind: 'connectionFailure' };
     }
-    if (code > 500) return tr('serverError');
-    if (code === 404) return tr('notFound');
-    if (object) return GeneralResponseModel.fromMap(object);
-    return tr('serverError');
+    if (code > 500) return failureResult(tr('serverError'));
+    if (code === 404) return failureResult(tr('notFound'));
+    if (object) return recordResult(GeneralResponseModel.fromMap(object));
+    return failureResult(tr('serverError'));
   }
 
+  /**
+   * One POST and its result. `bySuccessStatus` may decide a 2xx reply by its
+   * status alone, before its body is read as a record.
+   */
   private async request(
     url: string,
     body: WireMap,
-    onSuccess: (reply: HttpReply, object: { [key: string]: JsonValue }) => GeneralResponseModel,
     bySuccessStatus?: (status: number) => GeneralResponseModel | null,
   ): Promise<ApiResult> {
     if (this.baseUrlRefused) return this.handleError({ kind: 'noReply', cause: 'refusedBaseUrl' });
@@ -188,10 +202,10 @@ export class Api {
       return this.handleError({ kind: 'failingStatus', status: result.status, reply: result });
     }
     const decided = bySuccessStatus?.(result.status);
-    if (decided) return decided;
+    if (decided) return recordResult(decided);
     if (result.body.kind !== 'json' || !isJsonObject(result.body.value)) {
       return this.handleError({ kind: 'unreadableBody', status: result.status });
     }
-    return onSuccess(result, result.body.value);
+    return recordResult(GeneralResponseModel.fromMap(result.body.value));
   }
 }

@@ -3,13 +3,11 @@
 // the approval dialog closes and one snack bar tells the verdict.
 
 import { locator } from '../../core/registry/registry';
-import { capitalizeFirst } from '../../core/utils/capitalise';
 import { HelperMethods } from '../../core/utils/helpers/helper_methods';
-import { tr } from '../../core/utils/translate';
 import { DifferentDialogs } from '../../global_widgets/different_dialogs';
 import { overlays } from '../../global_widgets/overlay/overlays';
 import type { OverlayHandle, SnackBarDescription } from '../../global_widgets/overlay/types';
-import { GeneralResponseModel } from '../models/general_response_model';
+import { outcomeOf } from '../providers/api_outcome';
 import { Api, type ApiResult } from '../providers/api_provider';
 
 /** "1" approves the login, "2" denies it; sent as text. */
@@ -25,13 +23,10 @@ export const APPROVE: LoginAnswerStatus = '1';
 export const DENY: LoginAnswerStatus = '2';
 
 function verdictBar(result: ApiResult): SnackBarDescription {
-  if (result instanceof GeneralResponseModel) {
-    return result.success === true
-      ? DifferentDialogs.successSnackBar(result.message)
-      : DifferentDialogs.errorSnackBar(result.message);
-  }
-  if (typeof result === 'string') return DifferentDialogs.errorSnackBar(result);
-  return DifferentDialogs.errorSnackBar(capitalizeFirst(tr('errorsInConnection')));
+  const outcome = outcomeOf(result);
+  return outcome.accepted
+    ? DifferentDialogs.successSnackBar(outcome.record.message)
+    : DifferentDialogs.errorSnackBar(outcome.message);
 }
 
 /**

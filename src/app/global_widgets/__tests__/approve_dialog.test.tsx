@@ -252,6 +252,21 @@ describe('answering a login request', () => {
     },
   );
 
+  it.each([
+    ['an empty message', json({ success: false, message: '' })],
+    ['a message of blanks only', json({ success: false, message: ' \t\n ' })],
+    ['no message at all', json({ success: false })],
+    ['a 400 record with an empty message', json({ success: false, message: '' }, 400)],
+    ['a 401 whose message is blanks', json({ message: '   ' }, 401)],
+  ])('a refusal with %s shows "Connection error" in the error bar', async (_case, reply) => {
+    const { fetch } = backend(reply);
+    await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    open('1234', TEXT);
+    await tap('Approve');
+    expect(dialogsOnScreen()).toEqual([]);
+    expect(barShown()).toEqual({ colour: RED, message: '  Connection error' });
+  });
+
   it('sends nothing when the prompt is cancelled; the dialog stays and a second tap prompts again', async () => {
     const { sent, fetch } = backend(json({ success: true, message: 'ok' }));
     const platform = await appWith(

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { renderWithUi } from '../../../../test/ui';
@@ -8,6 +7,7 @@ import { designUnits } from '../../core/utils/design_units';
 import { setLogSink, type LogLevel } from '../../core/utils/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { AppText } from '../app_text';
+import { AppIcon } from '../icons/app_icon';
 import { DifferentDialogs, MAX_SHOWN_MESSAGE_CHARS } from '../different_dialogs';
 import { OverlayHost } from '../overlay/overlay_host';
 import { overlays } from '../overlay/overlays';
@@ -70,7 +70,7 @@ describe('error and success bars', () => {
     ['success', ' Success', '#4CAF50', 'check-circle-outline', ['horizontal']],
   ] as const)(
     '%s bar: title %p uncapitalised, %s, icon %s, swiped %p, 2 s with 1 s slides',
-    async (kind, title, colour, icon, directions) => {
+    (kind, title, colour, icon, directions) => {
       // The title takes the large title style of the theme in force, in white.
       setCurrentTheme(AppTheme.getDarkTheme(designUnits(720, 1504)));
       const bar =
@@ -88,13 +88,10 @@ describe('error and success bars', () => {
 
       renderWithUi(<OverlayHost />);
       act(() => overlays.snackBars.show(bar));
-      // Lets the icon finish loading its font.
-      await act(async () => undefined);
       expect(screen.getByTestId('snack-bar-title').props.children).toBe(title);
       expect(screen.getByTestId('snack-bar-title')).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
       expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
-      // The icon font is not loaded under test, so the glyph itself cannot be read back.
-      expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      expect(screen.UNSAFE_getByType(AppIcon).props).toMatchObject({
         name: icon,
         size: 32,
         color: '#FFFFFF',

@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import type { FieldError } from 'react-hook-form';
 import { argb, withOpacity } from '../../core/theme/app_theme';
@@ -7,9 +6,10 @@ import { useUi } from '../../core/ui_context';
 import { fixedDirection } from '../../core/utils/layout_direction';
 import { directionStyle, type TextDirection } from '../../core/utils/text_direction';
 import { AppText, almaraiFamily } from '../app_text';
+import { AppIcon, type AppIconName } from '../icons/app_icon';
 import { fieldMessage, isFieldRule } from './field_messages';
 
-export type FieldIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type FieldIconName = Extract<AppIconName, 'email-outline' | 'eye' | 'eye-off' | 'lock-outline'>;
 
 export const FIELD_WHITE = argb('FFFFFFFF');
 export const FIELD_ICON_COLOR = withOpacity(FIELD_WHITE, 0.7);
@@ -18,7 +18,7 @@ const ICON_SIZE = 22;
 const CORNER_RADIUS = 20;
 
 export function FieldIcon({ name }: { name: FieldIconName }) {
-  return <MaterialCommunityIcons name={name} size={ICON_SIZE} color={FIELD_ICON_COLOR} />;
+  return <AppIcon name={name} size={ICON_SIZE} color={FIELD_ICON_COLOR} />;
 }
 
 /** Text style of the typed text (and the hint, which has the same size). */

@@ -10,16 +10,6 @@ import { FIELD_FORM_OPTIONS } from './form_options';
 import { InputTextFieldWidget } from './input_text_field_widget';
 import { PasswordInput } from './password_input';
 
-// The icon font loads asynchronously in tests; a plain view with the glyph's
-// name is enough to see which icon is drawn.
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
-  };
-});
-
 const FILL = 'rgba(255, 255, 255, 0.1)';
 
 function AddForm({

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useUi } from '../../core/ui_context';
 import { startAligned } from '../../core/utils/layout_direction';
 import { AppText } from '../app_text';
+import { AppIcon } from '../icons/app_icon';
 import { USE_NATIVE_DRIVER } from './animation';
 import { overlays } from './overlays';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
@@ -47,7 +47,7 @@ function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
       style={[styles.icon, { opacity }]}
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialIcons name={icon.name} size={icon.size} color={icon.color} />
+      <AppIcon name={icon.name} size={icon.size} color={icon.color} />
     </Animated.View>
   );
 }

@@ -1,5 +1,5 @@
-import type { ComponentProps, ReactNode } from 'react';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import type { AppIconName } from '../icons/app_icon';
 import type { FontWeight } from '../../core/theme/app_theme';
 
 /** What the opener of a sheet or dialog keeps to close exactly that overlay later. */
@@ -38,7 +38,7 @@ export interface BottomSheetOptions {
 
 export type SnackDismissDirection = 'down' | 'horizontal';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type SnackBarIconName = Extract<AppIconName, 'remove-circle-outline' | 'check-circle-outline'>;
 
 export interface SnackTextStyle {
   fontSize?: number;
@@ -47,7 +47,7 @@ export interface SnackTextStyle {
 }
 
 export interface SnackBarIcon {
-  name: MaterialIconName;
+  name: SnackBarIconName;
   size: number;
   color: string;
   pulse: boolean;

@@ -35,7 +35,7 @@ describe('LocatorHelper.setUpLocator', () => {
       new ConnectModel({ loginId: '7', fcmToken: null, deviceInfo: 'M' }),
     );
 
-    expect(result).toStrictEqual(new GeneralResponseModel(true, 'Linked', null));
+    expect(result).toStrictEqual({ kind: 'record', record: new GeneralResponseModel(true, 'Linked', null) });
     expect(requests).toEqual([
       {
         url: 'https://backend.example.test/connect',
@@ -49,9 +49,10 @@ describe('LocatorHelper.setUpLocator', () => {
     const fetchSpy: typeof fetch = async () => new Response('', { status: 404 });
     LocatorHelper.setUpLocator(platformWith(fetchSpy));
     const repository = locator.get(AccountsRepository);
-    expect(await repository.unlinkTheAccount('A-17')).toBe('notFound');
-    expect(await repository.addAccount(new SentAccountModel({ idno: 'a@b.c', password: 'pw' }))).toBe(
-      'notFound',
-    );
+    const notFound = { kind: 'failure', text: 'notFound' };
+    expect(await repository.unlinkTheAccount('A-17')).toStrictEqual(notFound);
+    expect(
+      await repository.addAccount(new SentAccountModel({ idno: 'a@b.c', password: 'pw' })),
+    ).toStrictEqual(notFound);
   });
 });

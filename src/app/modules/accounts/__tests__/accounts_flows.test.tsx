@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import type { DeviceRecord } from '@/platform/types';
-import { ARABIC } from '@/app/core/values/locale';
+import { ARABIC, type Locale } from '@/app/core/values/locale';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { AccountsController } from '../controllers/accounts_controller';
 import {
@@ -20,25 +20,8 @@ import {
   ScriptedBackend,
   type AccountsScreenOptions,
   type BarSeen,
+  type ScriptedReply,
 } from './accounts_harness';
-
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
-  };
-});
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name }: { name: string }) => createElement(View, { testID: `material-${name}` });
-});
-jest.mock('@expo/vector-icons/FontAwesome5', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name }: { name: string }) => createElement(View, { testID: `fa5-${name}` });
-});
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const ALICE = `otpauth://totp/ACME:alice@example.test?secret=${SECRET}&issuer=ACME&login_id=7`;
@@ -573,6 +556,74 @@ describe('unlinking an account', () => {
     expect(seen).toEqual([{ kind: 'offline', message: 'Internet connection error' }]);
     expect(backend.requests).toHaveLength(0);
     expect(storedList(store)).toEqual([ALICE, BOB]);
+  });
+});
+
+// ---------------------------------------------------- blank messages
+
+describe('a failure reply with no message to show', () => {
+  const noMessage: [string, ScriptedReply][] = [
+    ['an empty message', { status: 200, body: { success: false, message: '' } }],
+    ['a message of blanks only', { status: 200, body: { success: false, message: ' \t\n  ' } }],
+    ['no message at all', { status: 200, body: { success: false } }],
+    ['a 400 record with an empty message', { status: 400, body: { success: false, message: '' } }],
+    ['a 401 whose message is blanks', { status: 401, body: { message: '   ' } }],
+  ];
+
+  /** Each flow that asks the backend, up to the moment its request has been answered. */
+  const flows: [string, string, (backend: ScriptedBackend, locale?: Locale) => Promise<void>][] = [
+    [
+      'linking',
+      'connect',
+      async (backend, locale) => {
+        const { platform } = await openAccountsScreen({ stored: [ALICE], backend, locale });
+        platform.qrScanner.willScan(BOB);
+        await tap('open-scan-sheet');
+        await tap('scan-button');
+      },
+    ],
+    [
+      'adding',
+      'add-account',
+      async (backend, locale) => {
+        await openAccountsScreen({ stored: [ALICE], backend, locale });
+        await tap('open-add-sheet');
+        typeInto('email', 'carol@example.test');
+        typeInto('password', 'pw1');
+        await tap('add-account-submit');
+      },
+    ],
+    [
+      'unlinking',
+      'remove-account',
+      async (backend, locale) => {
+        await openAccountsScreen({ stored: [ALICE, BOB], backend, locale });
+        await tap('account-trash', 0);
+        await tap('unlink-ok');
+      },
+    ],
+  ];
+
+  it.each(
+    flows.flatMap(([flow, path, run]) =>
+      noMessage.map(([reply, script]) => [flow, reply, path, run, script] as const),
+    ),
+  )(
+    '%s, answered with %s, shows "Connection error" in the error bar',
+    async (_flow, _reply, path, run, script) => {
+      const backend = new ScriptedBackend().reply(path, script);
+      const seen = await barsOf(() => run(backend));
+      expect(seen).toEqual([{ kind: 'error', message: 'Connection error' }]);
+    },
+  );
+
+  it.each(flows)('%s in Arabic shows the Arabic connection-error text', async (_flow, path, run) => {
+    const backend = new ScriptedBackend().reply(path, {
+      status: 200,
+      body: { success: false, message: ' ' },
+    });
+    const seen = await barsOf(() => run(backend, ARABIC));
+    expect(seen).toEqual([{ kind: 'error', message: 'خطأ بعملية الإتصال' }]);
   });
 });
 

@@ -1,29 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the glyph map is read as the icon font ships it */
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ARABIC } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
-
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    MaterialCommunityIcons: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
-  };
-});
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name }: { name: string }) => createElement(View, { testID: `material-${name}` });
-});
-jest.mock('@expo/vector-icons/FontAwesome5', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name, solid }: { name: string; solid?: boolean }) =>
-    createElement(View, { testID: `fa5-${name}${solid ? '-solid' : ''}` });
-});
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
@@ -194,11 +174,10 @@ describe('the screen around the list', () => {
     expect(screen.getByText('Scan')).toBeTruthy();
   });
 
-  it('the add icon is the solid font’s U+F406 and opens the add sheet with translated hints', async () => {
-    const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json');
-    expect(glyphs['user-alt']).toBe(0xf406);
+  // That its outline is the solid font's U+F406 is checked against the font in scripts/lib/icon_paths.test.ts.
+  it('the add icon is the user glyph and opens the add sheet with translated hints', async () => {
     await openAccountsScreen({ locale: ARABIC });
-    expect(screen.getByTestId('fa5-user-alt-solid')).toBeTruthy();
+    expect(screen.getByTestId('icon-user-alt')).toBeTruthy();
     await tap('open-add-sheet');
     expect(screen.getByText('Add Account')).toBeTruthy();
     expect(screen.getByTestId('email-input').props.placeholder).toBe('أدخل الايميل');

@@ -29,9 +29,9 @@ import {
 import { tr } from '@/app/core/utils/translate';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { ConnectModel } from '@/app/data/models/connect_model';
-import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
-import type { ApiResult } from '@/app/data/providers/api_provider';
+import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
+import { failureResult, type ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
@@ -79,10 +79,6 @@ const DEFAULT_DIGITS = 6;
 /** Account URLs are ASCII; anything else is not a code we can link. */
 const NON_ASCII = /[^\u0000-\u007F]/;
 
-function connectionError(): string {
-  return capitalizeFirst(tr('errorsInConnection'));
-}
-
 function showError(message: string | null | undefined): void {
   overlays.snackBars.show(DifferentDialogs.errorSnackBar(message));
 }
@@ -97,22 +93,6 @@ function showSuccess(message: string | null | undefined): void {
  */
 function failureName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
-}
-
-/**
- * How a backend result ends a flow: the accepted record, or the one text the
- * error bar shows.
- */
-type Outcome = { accepted: true; record: GeneralResponseModel } | { accepted: false; message: string | null };
-
-function outcomeOf(result: ApiResult): Outcome {
-  if (result instanceof GeneralResponseModel) {
-    return result.success === true
-      ? { accepted: true, record: result }
-      : { accepted: false, message: result.message };
-  }
-  if (typeof result === 'string') return { accepted: false, message: result };
-  return { accepted: false, message: connectionError() };
 }
 
 export class AccountsController implements Lifecycle {
@@ -318,7 +298,7 @@ export class AccountsController implements Lifecycle {
       token = await this.pushMessaging.getToken();
     } catch (error) {
       log.error(`Push token request failed (${failureName(error)})`);
-      showError(connectionError());
+      showError(connectionErrorText());
       return;
     }
 
@@ -383,28 +363,12 @@ export class AccountsController implements Lifecycle {
       return;
     }
 
-    void DifferentDialogs.showProgressDialog();
-    let record: SentAccountModel | string;
-    try {
-      record = await this.userData();
-    } catch (error) {
-      log.error(`Collecting the request data failed (${failureName(error)})`);
-      record = connectionError();
-    }
-    if (typeof record === 'string') {
-      void DifferentDialogs.hideProgressDialog();
-      showError(record);
-      return;
-    }
-    let result: ApiResult;
-    try {
-      result = await this.accountsRepository.addAccount(record);
-    } catch (error) {
-      log.error(`add-account request failed (${failureName(error)})`);
-      result = null;
-    } finally {
-      void DifferentDialogs.hideProgressDialog();
-    }
+    // The token and the device model are collected under the progress dialog
+    // too; a text in place of the request ends the flow with that text.
+    const result = await this.request(async () => {
+      const record = await this.userData();
+      return typeof record === 'string' ? failureResult(record) : this.accountsRepository.addAccount(record);
+    });
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
       showError(outcome.message);
@@ -495,7 +459,7 @@ export class AccountsController implements Lifecycle {
       // The client gives results rather than throwing; if it throws anyway the
       // flow reports a connection error like any other failed request.
       log.error(`Backend request failed (${failureName(error)})`);
-      return null;
+      return { kind: 'connectionFailure' };
     } finally {
       void DifferentDialogs.hideProgressDialog();
     }

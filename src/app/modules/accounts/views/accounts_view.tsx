@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useUi } from '@/app/core/ui_context';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import { useController } from '@/app/routes/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
@@ -23,7 +23,7 @@ import QR_ICON from '../../../../../assets/images/qr_code_icon.svg';
 export const EMPTY_LIST_TEXT = 'Please add an account';
 
 /** The solid icon font's glyph U+F406. */
-const ADD_ACCOUNT_GLYPH = 'user-alt';
+const ADD_ACCOUNT_ICON = 'user-alt';
 
 const AccountList = observer(function AccountList({ controller }: { controller: AccountsController }) {
   const { theme, units } = useUi();
@@ -129,7 +129,7 @@ export const AccountsView = observer(function AccountsView() {
           onPress={() => controller.showUserBottomSheet()}
           style={{ position: 'absolute', right: units.w(24), bottom: insets.bottom + units.h(14) }}
         >
-          <FontAwesome5 name={ADD_ACCOUNT_GLYPH} solid size={units.sp(16)} color={WHITE} />
+          <AppIcon name={ADD_ACCOUNT_ICON} size={units.sp(16)} color={WHITE} />
         </Pressable>
       </OvalTopBorderClipper>
     </View>

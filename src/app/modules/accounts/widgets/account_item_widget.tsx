@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, View } from 'react-native';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
@@ -6,6 +5,7 @@ import { useUi } from '@/app/core/ui_context';
 import { queryValue, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { FitLinesText } from './fit_lines_text';
 import { WHITE } from './sheet_panel';
 import TRASH from '../../../../../assets/images/trash.svg';
@@ -67,7 +67,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
             alignSelf: 'stretch',
           }}
         >
-          <MaterialIcons name="email" size={units.sp(18)} color={ACCENT_GREEN} />
+          <AppIcon name="email" size={units.sp(18)} color={ACCENT_GREEN} />
           {UiHelper.horizontalSpaceSmall}
           <View style={{ flexShrink: 1 }}>
             <FitLinesText

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { ACCENT_GREEN, AppTheme, argb, withOpacity } from '@/app/core/theme/app_theme';
 import { UiContext, useUi, type UiContextValue } from '@/app/core/ui_context';
 import { AppText } from '@/app/global_widgets/app_text';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { SettingsIconItem } from './settings_icon_item';
 import type { SvgAsset } from './settings_icon_container';
 
@@ -127,7 +127,7 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
       hitSlop={8}
       onPress={toggle}
     >
-      <MaterialIcons
+      <AppIcon
         name={which === 'open' ? 'keyboard-arrow-down' : 'keyboard-arrow-up'}
         size={CHEVRON_SIZE}
         color={WHITE}

@@ -13,19 +13,11 @@ import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_se
 import { TranslationService } from '@/app/data/services/translation_service';
 import { Stores, type KeyValueStore } from '@/app/data/store/key_value_store';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
+import { ICON_PATHS } from '@/app/global_widgets/icons/icon_paths';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { openSettingsBottomSheet, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
-
-// The icon font loads asynchronously in tests; a view named after the glyph
-// shows which chevron is drawn.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ name, size }: { name: string; size: number }) =>
-    createElement(View, { testID: `icon-${name}-${size}` });
-});
 
 const OPTION_IDS = [
   'settings-option-en',
@@ -138,10 +130,11 @@ describe('settings sheet', () => {
   it('switches a panel only with its chevron, and each panel on its own', async () => {
     await startApp();
     openSheet();
-    expect(screen.getAllByTestId('icon-keyboard-arrow-up-30')).toHaveLength(2);
+    expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(2);
+    expect(screen.getAllByTestId('icon-keyboard-arrow-up')[0].props).toMatchObject({ width: 30, height: 30 });
     tap('settings-language-toggle');
-    expect(screen.getAllByTestId('icon-keyboard-arrow-down-30')).toHaveLength(1);
-    expect(screen.getAllByTestId('icon-keyboard-arrow-up-30')).toHaveLength(1);
+    expect(screen.getAllByTestId('icon-keyboard-arrow-down')).toHaveLength(1);
+    expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(1);
     // A tap on the header's text is not the control.
     fireEvent.press(screen.getByText('Theme'));
     advance(PANEL_SWITCH_MS + 50);
@@ -312,8 +305,10 @@ describe('settings sheet', () => {
       openSheet();
       const sheet = screen.getByTestId('settings-bottom-sheet');
       fireEvent(sheet, 'layout', { nativeEvent: { layout: { width: 360, height: 400 } } });
+      // The chevrons are outlines filled white; the panel is the one other filled shape.
+      const icons = new Set<string>(Object.values(ICON_PATHS));
       const fills = sheet
-        .findAll((node) => typeof node.props.fill === 'string')
+        .findAll((node) => typeof node.props.fill === 'string' && !icons.has(node.props.d))
         .map((node) => node.props.fill);
       expect(fills).toEqual([lightPrimary]);
 

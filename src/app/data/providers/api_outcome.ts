@@ -1,0 +1,35 @@
+// How a backend result ends a flow, the same for linking, adding, unlinking
+// and answering a login request: the accepted record, or the one text the
+// error bar shows.
+
+import { capitalizeFirst } from '../../core/utils/capitalise';
+import { tr } from '../../core/utils/translate';
+import type { GeneralResponseModel } from '../models/general_response_model';
+import type { ApiResult } from './api_provider';
+
+export type ApiOutcome =
+  | { readonly accepted: true; readonly record: GeneralResponseModel }
+  | { readonly accepted: false; readonly message: string };
+
+/** "Connection error": what a failure shows when nothing else says what went wrong. */
+export function connectionErrorText(): string {
+  return capitalizeFirst(tr('errorsInConnection'));
+}
+
+/** A refusal or failure with no text to show (none, empty or only blanks) gets the connection-error text. */
+function refusal(message: string | null): ApiOutcome {
+  return { accepted: false, message: message?.trim() ? message : connectionErrorText() };
+}
+
+export function outcomeOf(result: ApiResult): ApiOutcome {
+  switch (result.kind) {
+    case 'record':
+      return result.record.success === true
+        ? { accepted: true, record: result.record }
+        : refusal(result.record.message);
+    case 'failure':
+      return refusal(result.text);
+    case 'connectionFailure':
+      return refusal(null);
+  }
+}
