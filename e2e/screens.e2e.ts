@@ -13,6 +13,10 @@ import {
   settingsSheet,
 } from './steps';
 
+// The style the app gives the status bar, which the preview keeps on the phone frame:
+// "light" icons for the dark theme, "dark" icons for the light one.
+const statusBarStyle = (page: Page) => page.getByTestId('phone-frame').getAttribute('data-status-bar-style');
+
 const DARK_BACKGROUND = 'rgb(18, 18, 59)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
@@ -52,10 +56,12 @@ test.describe('the settings sheet', () => {
 
   test('switches to the dark theme and closes', async ({ page }) => {
     expect(await backgroundOf(page, 'accounts-view')).toBe(LIGHT_BACKGROUND);
+    expect(await statusBarStyle(page)).toBe('dark');
     await chooseTheme(page, 'dark');
 
     await expect(settingsSheet(page)).toHaveCount(0);
     await expect.poll(() => backgroundOf(page, 'accounts-view')).toBe(DARK_BACKGROUND);
+    await expect.poll(() => statusBarStyle(page)).toBe('light');
     await openSettings(page);
     await page.getByTestId('settings-theme-toggle').click();
     await expect(page.getByTestId('settings-option-dark')).toHaveAttribute('aria-checked', 'true');
@@ -66,11 +72,14 @@ test.describe('the settings sheet', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     // A chosen light mode ignores the device.
     expect(await backgroundOf(page, 'accounts-view')).toBe(LIGHT_BACKGROUND);
+    expect(await statusBarStyle(page)).toBe('dark');
     await openSettings(page);
     await chooseTheme(page, 'system');
     await expect.poll(() => backgroundOf(page, 'accounts-view')).toBe(DARK_BACKGROUND);
+    await expect.poll(() => statusBarStyle(page)).toBe('light');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => backgroundOf(page, 'accounts-view')).toBe(LIGHT_BACKGROUND);
+    await expect.poll(() => statusBarStyle(page)).toBe('dark');
   });
 
   test('leaves the sheet open when the marked mode is tapped', async ({ page }) => {

@@ -251,19 +251,40 @@ describe('MyApp', () => {
     ['dark mode on a light device', 'dark', false, '#12123B'],
     ['light mode on a dark device', 'light', true, '#FFFFFF'],
   ] as const)('draws %s', async (_case, mode, deviceDark, background) => {
-    const { platform } = await startApp({ dark: deviceDark });
+    await startApp({ dark: deviceDark });
     if (mode) act(() => Get.find(SettingsService).changeThemeMode(mode));
     await screen.findByText('Get started');
     expect(rootStyle().backgroundColor).toBe(background);
     expect(getCurrentTheme().scaffoldBackgroundColor).toBe(background);
-    expect(platform.appearance.statusBarStyles).toEqual(mode ? [mode] : []);
   });
 
-  it('follows the device into dark mode while running in system mode', async () => {
+  // "light" is light icons, for the dark theme's background; "dark" the reverse.
+  it.each([
+    ['light', false, 'dark'],
+    ['light', true, 'dark'],
+    ['dark', false, 'light'],
+    ['dark', true, 'light'],
+    ['system', false, 'dark'],
+    ['system', true, 'light'],
+  ] as const)(
+    'gives the status bar, in %s mode on a device dark=%s, the %s style',
+    async (mode, deviceDark, style) => {
+      const { platform } = await startApp({ dark: deviceDark });
+      act(() => Get.find(SettingsService).changeThemeMode(mode));
+      await screen.findByText('Get started');
+      expect(platform.appearance.statusBarStyles.at(-1)).toBe(style);
+    },
+  );
+
+  it('follows the device into dark mode while running in system mode, status bar included', async () => {
     const { platform } = await startApp({ dark: false });
     await screen.findByText('Get started');
+    expect(platform.appearance.statusBarStyles).toEqual(['dark']);
     act(() => platform.appearance.setDarkMode(true));
     expect(rootStyle().backgroundColor).toBe('#12123B');
+    expect(platform.appearance.statusBarStyles).toEqual(['dark', 'light']);
+    act(() => platform.appearance.setDarkMode(false));
+    expect(platform.appearance.statusBarStyles).toEqual(['dark', 'light', 'dark']);
   });
 
   it('scales to a window twice as wide as the design screen, whatever its height and font scale', async () => {

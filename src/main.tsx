@@ -11,7 +11,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import {
   Platform as RNPlatform,
   StyleSheet,
@@ -25,8 +25,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Get, locator } from './app/core/registry/registry';
 import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
 import { setCurrentTheme } from './app/core/theme/current_theme';
+import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
+import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/core/utils/helpers/locator_helper';
 import { log } from './app/core/utils/logging';
 import { setTranslator } from './app/core/utils/translate';
@@ -40,6 +42,7 @@ import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
 import { OverlayHost } from './app/global_widgets/overlay';
+import { overlayFeedback } from './app/global_widgets/overlay_feedback';
 import { AppPages, transitionOptions } from './app/routes/app_pages';
 import { chooseFirstRoute } from './app/routes/first_route';
 import { navigationRef } from './app/routes/navigation';
@@ -54,9 +57,10 @@ export const HISTORY_STORE_NAME = 'app_history';
 
 /**
  * Brings the services up strictly one step after the other. Nothing is
- * guarded: the first failure ends start-up with that error.
+ * guarded: the first failure ends start-up with that error. `feedback` is
+ * what the services show the user through (snack bars, progress, dialogs).
  */
-export async function initServices(platform: Platform): Promise<void> {
+export async function initServices(platform: Platform, feedback: Feedback = overlayFeedback): Promise<void> {
   // 1. The platform bindings: React Native has its native modules up before
   //    the entry file runs, so platform facilities can be called from here on.
 
@@ -64,7 +68,7 @@ export async function initServices(platform: Platform): Promise<void> {
   await platform.push.initializeApp();
 
   // 3. Lazy singletons only; nothing is built here.
-  LocatorHelper.setUpLocator(platform);
+  LocatorHelper.setUpLocator(platform, feedback);
 
   // 4 and 5. Both stores are read into memory before any service reads them.
   await Stores.open(SETTINGS_STORE_NAME, { files: platform.files });
@@ -76,7 +80,7 @@ export async function initServices(platform: Platform): Promise<void> {
 
   // 7.
   await Get.putAsync(AuthService, () =>
-    new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth).init(),
+    new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth, feedback).init(),
   );
 
   // 8. Their start hooks run at registration; nothing more is waited for.
@@ -88,7 +92,7 @@ export async function initServices(platform: Platform): Promise<void> {
       store: (name) => Stores.box(name),
     }),
   );
-  Get.put(ConnectivityService, new ConnectivityService(platform.connectivity));
+  Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
   setTranslator((key) => translations.translate(key, settings.selectedLanguage));
 
   // 9. Built here, at its first lookup. Waited for, so the permission
@@ -116,6 +120,21 @@ function useDeviceDarkMode(appearance: Appearance): boolean {
     return appearance.onDarkModeChange(setDark);
   }, [appearance]);
   return dark;
+}
+
+/**
+ * Keeps what lives outside React in step with the theme shown: the theme that
+ * snack bars are built with, and the status-bar icons. Drawn before the
+ * screens, so its layout effect runs before any of theirs.
+ */
+function ThemeSync({ theme, appearance }: { theme: AppThemeData; appearance: Appearance }) {
+  useLayoutEffect(() => {
+    setCurrentTheme(theme);
+  }, [theme]);
+  useEffect(() => {
+    appearance.setStatusBarStyle(statusBarStyleFor(theme.brightness));
+  }, [appearance, theme.brightness]);
+  return null;
 }
 
 function navigationTheme(theme: AppThemeData): NavigationTheme {
@@ -182,7 +201,6 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
     () => (isDark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units)),
     [isDark, units],
   );
-  setCurrentTheme(theme);
 
   const locale = settings.selectedLanguage ?? translations.fallbackLocale;
   const isRtl = isRtlLocale(locale);
@@ -200,6 +218,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <UiContext.Provider value={ui}>
+          <ThemeSync theme={theme} appearance={platform.appearance} />
           <View
             testID="app-root"
             {...webDirection}

@@ -2,7 +2,14 @@ import type { Appearance } from '../types';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
-export function createPreviewAppearance(target: Window = window): Appearance {
+/**
+ * The page has no status bar of its own: the style the app asks for is kept
+ * on the phone frame (data-status-bar-style), where a test or a person can read it.
+ */
+export function createPreviewAppearance(
+  target: Window = window,
+  frame: () => HTMLElement | null = () => null,
+): Appearance {
   const media = typeof target.matchMedia === 'function' ? target.matchMedia(DARK_QUERY) : null;
   return {
     deviceLanguageCode() {
@@ -18,8 +25,11 @@ export function createPreviewAppearance(target: Window = window): Appearance {
       media.addEventListener('change', onChange);
       return () => media.removeEventListener('change', onChange);
     },
-    // A page has no status bar and no orientation of its own.
-    setStatusBarStyle() {},
+    setStatusBarStyle(style) {
+      const element = frame();
+      if (element) element.dataset.statusBarStyle = style;
+    },
+    // A page has no orientation of its own.
     async lockPortrait() {},
   };
 }

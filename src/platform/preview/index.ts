@@ -33,7 +33,7 @@ export function createPreviewPlatform(target: Window = window): Platform {
     qrScanner: createPreviewQrScanner({ host: () => frame }),
     deviceInfo: createPreviewDeviceInfo(),
     clock: previewClock,
-    appearance: createPreviewAppearance(target),
+    appearance: createPreviewAppearance(target, () => frame),
     // Same origin as the demo backend, which serves the preview.
     apiBaseUrl: `${target.location.origin}/api/`,
     isRelease: false,

@@ -5,6 +5,7 @@ import { setTranslator } from '../../core/utils/translate';
 import { KeyValueStore } from '../store/key_value_store';
 import type { JsonValue } from '../store/types';
 import { AuthService } from './auth_service';
+import { RecordingFeedback } from '../../../../test/feedback';
 
 const A = 'otpauth://totp/Druvo:ada%40example.org?secret=JBSWY3DPEHPK3PXP&issuer=Druvo';
 const B = 'otpauth://totp/Druvo:bob%40example.org?secret=KRSXG5CTMVRXEZLU&issuer=Druvo';
@@ -14,7 +15,7 @@ async function setUp(stored?: JsonValue, deviceAuth = new FakeDeviceAuth()) {
   const files = new MemoryFiles();
   if (stored !== undefined) files.set('app_history.gs', JSON.stringify({ logHistory: stored }));
   const store = await KeyValueStore.open('app_history', { files });
-  const service = await new AuthService(store, deviceAuth).init();
+  const service = await new AuthService(store, deviceAuth, new RecordingFeedback()).init();
   files.replaced.length = 0;
   const onDisk = async () => {
     await store.whenFlushed();
@@ -133,7 +134,9 @@ describe('device authentication', () => {
   it('init fails when the support question fails', async () => {
     const store = await KeyValueStore.open('app_history', { files: new MemoryFiles() });
     const failing = new FakeDeviceAuth({ supported: new Error('facility gone') });
-    await expect(new AuthService(store, failing).init()).rejects.toThrow('facility gone');
+    await expect(new AuthService(store, failing, new RecordingFeedback()).init()).rejects.toThrow(
+      'facility gone',
+    );
   });
 
   it('gives false without a prompt on a device that does not support it', async () => {

@@ -1,9 +1,9 @@
 import type { DeviceAuthentication } from '@/platform/types';
-import type { OverlayHandle } from '../../global_widgets/overlay/types';
+import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
-import type { LoginAnswer } from './login_answer_flow';
+import { sendLoginAnswer, type LoginAnswer } from './login_answer_flow';
 
 export const LOG_HISTORY_KEY = 'logHistory';
 
@@ -22,6 +22,7 @@ export class AuthService {
   constructor(
     private readonly historyBox: KeyValueBox,
     private readonly deviceAuth: DeviceAuthentication,
+    private readonly feedback: Feedback,
   ) {}
 
   /** Whether the device can authenticate its user; settled once by `init`. */
@@ -77,11 +78,7 @@ export class AuthService {
    */
   async updateLoginState(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
     if (!(await this.authenticate())) return;
-    // Loaded on first use: the rest of the flow brings the UI toolkit with
-    // it, which this service must not need where it runs without one.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const flow = require('./login_answer_flow') as typeof import('./login_answer_flow');
-    await flow.sendLoginAnswer(answer, dialog);
+    await sendLoginAnswer(answer, dialog, this.feedback);
   }
 
   /** The user-login record holds no token, so there is none to give. */

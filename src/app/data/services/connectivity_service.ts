@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { Feedback } from '../../core/feedback';
 import type { Lifecycle } from '../../core/registry/registry';
 import { log } from '../../core/utils/logging';
-import { NoConnectionSnackBar } from '../../global_widgets/no_connection_flush_bar';
 import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../enums';
 
@@ -25,7 +25,10 @@ export class ConnectivityService implements Lifecycle {
   /** Settles once the first check and the subscription are done (or the check failed). */
   started: Promise<void> = Promise.resolve();
 
-  constructor(private readonly monitor: ConnectivityMonitor) {
+  constructor(
+    private readonly monitor: ConnectivityMonitor,
+    private readonly feedback: Feedback,
+  ) {
     makeObservable<ConnectivityService, 'setStatus'>(this, {
       currentConnectivityStatus: observable,
       setStatus: action,
@@ -44,8 +47,8 @@ export class ConnectivityService implements Lifecycle {
 
   _getStatusFromResult(result: ConnectivityResult): ConnectivityStatus {
     const status = statusOf(result);
-    if (status === ConnectivityStatus.offline) NoConnectionSnackBar.showNoConnectionSnackBar();
-    else NoConnectionSnackBar.hideNoConnectionSnackBar();
+    if (status === ConnectivityStatus.offline) this.feedback.showNoConnectionBar();
+    else this.feedback.hideNoConnectionBar();
     this.setStatus(status);
     return status;
   }

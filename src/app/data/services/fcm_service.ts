@@ -52,15 +52,6 @@ function failureText(error: unknown): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// The dialog module brings the UI toolkit with it; loading it only when a
-// request is opened keeps this service loadable by the registries' Node tests.
-const openApprovalDialog: ApprovalOpener = (loginId, body) => {
-  const dialog =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../global_widgets/Approve_dialog') as typeof import('../../global_widgets/Approve_dialog');
-  dialog.openApprovalDialog(loginId, body);
-};
-
 export class PushNotificationService {
   /** Settles once the initial-message road has run; start-up does not wait for it. */
   openedFromTerminatedState: Promise<void> = Promise.resolve();
@@ -68,7 +59,8 @@ export class PushNotificationService {
   constructor(
     readonly messaging: PushMessaging,
     readonly localNotificationService: LocalNotificationService,
-    private readonly openApproval: ApprovalOpener = openApprovalDialog,
+    /** Opens the approval dialog of a login request (the feedback start-up hands over). */
+    private readonly openApproval: ApprovalOpener,
   ) {
     // Taps on local notifications open the same dialog as tapped push messages.
     localNotificationService.openApproval = openApproval;

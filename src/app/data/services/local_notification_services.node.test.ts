@@ -24,6 +24,7 @@ async function initialised() {
 }
 
 describe('a tapped payload', () => {
+  // Payloads of the first form, from notifications posted before the present one.
   it.each([
     ['1234%%Login from Firefox', '1234', 'Login from Firefox'],
     // The text is everything after the first separator, so a text holding one comes back whole.
@@ -41,10 +42,56 @@ describe('a tapped payload', () => {
     );
   });
 
-  it('round-trips every request text through the payload', () => {
-    for (const body of ['plain', 'a%%b', '%%', '%%%', 'ends with %%', '']) {
-      expect(readPayload(buildPayload({ log_id: '42', body }))).toEqual({ loginId: '42', body });
-    }
+  const ODD_IDS = [
+    '12%%34',
+    '%%',
+    '%%12',
+    '',
+    ' 7 ',
+    '{"v":2}',
+    'a"b\\c',
+    'line\nbreak',
+    'ünï 😀',
+    '9'.repeat(500),
+  ];
+  const ODD_BODIES = ['plain', 'a%%b', '%%', '', '{"v":2,"id":"x","body":"y","at":1}', 'line\nbreak', '😀'];
+
+  it.each(ODD_IDS.flatMap((loginId) => ODD_BODIES.map((body) => [loginId, body])))(
+    'carries login id %j and text %j through the payload unchanged, with the arrival time',
+    (loginId, body) => {
+      const payload = buildPayload({ log_id: loginId, body }, 1_700_000_000_123);
+      expect(readPayload(payload)).toEqual({ loginId, body, receivedAt: 1_700_000_000_123 });
+    },
+  );
+
+  it.each([
+    ['no arrival time', '{"v":2,"id":"5","body":"b"}', { loginId: '5', body: 'b' }],
+    [
+      'an arrival time that is not a number',
+      '{"v":2,"id":"5","body":"b","at":"x"}',
+      { loginId: '5', body: 'b' },
+    ],
+    // Not the present form: read as the first form, which has no separator here.
+    [
+      'another version',
+      '{"v":3,"id":"5","body":"b"}',
+      { loginId: '{"v":3,"id":"5","body":"b"}', body: '{"v":3,"id":"5","body":"b"}' },
+    ],
+    [
+      'a login id that is not a text',
+      '{"v":2,"id":5,"body":"b%%c"}',
+      { loginId: '{"v":2,"id":5,"body":"b', body: 'c"}' },
+    ],
+    ['broken JSON', '{"v":2,"id":"5%%x', { loginId: '{"v":2,"id":"5', body: 'x' }],
+  ])('a payload with %s is read as %j', (_case, payload, read) => {
+    expect(readPayload(payload)).toEqual(read);
+  });
+
+  it('a tap on a posted request opens the dialog for exactly its login id and text', async () => {
+    const { facility, service, opened } = await initialised();
+    await service.showNotification({ data: { log_id: '12%%34', body: 'Login %% from Firefox' } }, 5);
+    facility.tap(facility.posted[0].payload);
+    expect(opened).toEqual([['12%%34', 'Login %% from Firefox']]);
   });
 
   it('is logged, and opens nothing, when no opener has been given', async () => {
@@ -74,14 +121,18 @@ describe('showNotification', () => {
     ['an empty title with neither', { data: { log_id: '9', body: 'data body' } }, '', 'data body'],
   ])('takes %s', async (_case, message, title, body) => {
     const { facility, service } = await initialised();
-    await service.showNotification(message);
+    await service.showNotification(message, 77);
     expect(facility.posted).toHaveLength(1);
-    expect(facility.posted[0]).toMatchObject({ title, body, payload: '9%%data body' });
+    expect(facility.posted[0]).toMatchObject({
+      title,
+      body,
+      payload: '{"v":2,"id":"9","body":"data body","at":77}',
+    });
     expect(lines).toEqual([
       '----------------------',
       `params title : ${title}`,
       `params body : ${body}`,
-      'params payload : 9%%data body',
+      'params payload : {"v":2,"id":"9","body":"data body","at":77}',
       '----------------------',
     ]);
   });

@@ -25,8 +25,24 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   lights: false,
 };
 
-/** Between the login id and the request text in a notification's payload. */
+/** Between the login id and the request text in payloads of the first form. */
 export const PAYLOAD_SEPARATOR = '%%';
+
+/**
+ * The payload's present form: a JSON object tagged with this version, so
+ * that no login id or text can be read back as another. Payloads of the
+ * first form (login id, "%%", text) can still sit in the notification list
+ * from before an update, and are still read.
+ */
+export const PAYLOAD_VERSION = 2;
+
+/** A login request as read back from a tapped notification. */
+export interface LoginRequestPayload {
+  readonly loginId?: string;
+  readonly body?: string;
+  /** When the push message arrived, in ms since the epoch; absent in payloads of the first form. */
+  readonly receivedAt?: number;
+}
 
 const RULE = '----------------------';
 
@@ -41,21 +57,40 @@ export class IncompleteLoginRequestError extends Error {
   }
 }
 
-/** The login id, "%%", then the request text, unescaped. */
-export function buildPayload(data: PushData): string {
+/** The login id, the request text and the arrival time, in the payload's present form. */
+export function buildPayload(data: PushData, receivedAt: number): string {
   const loginId = dataValue(data, 'log_id');
   if (loginId === undefined) throw new IncompleteLoginRequestError('log_id');
   const body = dataValue(data, 'body');
   if (body === undefined) throw new IncompleteLoginRequestError('body');
-  return `${loginId}${PAYLOAD_SEPARATOR}${body}`;
+  return JSON.stringify({ v: PAYLOAD_VERSION, id: loginId, body, at: receivedAt });
+}
+
+function readPresentForm(payload: string): LoginRequestPayload | null {
+  if (!payload.startsWith('{')) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { v, id, body, at } = value as Record<string, unknown>;
+  if (v !== PAYLOAD_VERSION || typeof id !== 'string' || typeof body !== 'string') return null;
+  return typeof at === 'number' && Number.isFinite(at)
+    ? { loginId: id, body, receivedAt: at }
+    : { loginId: id, body };
 }
 
 /**
- * Reads a tapped payload back. The login id never contains the separator but
- * the request text may, so the text is everything after the first one.
+ * Reads a tapped payload back, in either form. In the first form the login
+ * id is taken to hold no separator, so the text is everything after the
+ * first one.
  */
-export function readPayload(payload: string | null | undefined): { loginId?: string; body?: string } {
+export function readPayload(payload: string | null | undefined): LoginRequestPayload {
   if (payload === null || payload === undefined) return {};
+  const present = readPresentForm(payload);
+  if (present) return present;
   const at = payload.indexOf(PAYLOAD_SEPARATOR);
   if (at < 0) return { loginId: payload, body: payload };
   return { loginId: payload.slice(0, at), body: payload.slice(at + PAYLOAD_SEPARATOR.length) };
@@ -130,12 +165,16 @@ export class LocalNotificationService {
     });
   }
 
-  /** Posts one notification for a login request; fails, posting nothing, when the data lacks "log_id" or "body". */
-  async showNotification(message: RemoteMessage): Promise<void> {
+  /**
+   * Posts one notification for a login request that arrived at `receivedAt`
+   * (now, by default); fails, posting nothing, when the data lacks "log_id"
+   * or "body".
+   */
+  async showNotification(message: RemoteMessage, receivedAt: number = Date.now()): Promise<void> {
     const fromData = PushNotification.fromMap(message.data);
     const title = message.notification?.title ?? fromData.title ?? '';
     const body = message.notification?.body ?? fromData.body ?? '';
-    const payload = buildPayload(message.data);
+    const payload = buildPayload(message.data, receivedAt);
 
     log.info(RULE);
     log.info(`params title : ${title}`);

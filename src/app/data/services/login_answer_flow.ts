@@ -2,11 +2,9 @@
 // device's authentication: the backend call with its progress dialog, then
 // the approval dialog closes and one snack bar tells the verdict.
 
+import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
 import { HelperMethods } from '../../core/utils/helpers/helper_methods';
-import { DifferentDialogs } from '../../global_widgets/different_dialogs';
-import { overlays } from '../../global_widgets/overlay/overlays';
-import type { OverlayHandle, SnackBarDescription } from '../../global_widgets/overlay/types';
 import { outcomeOf } from '../providers/api_outcome';
 import { Api, type ApiResult } from '../providers/api_provider';
 
@@ -22,27 +20,30 @@ export interface LoginAnswer {
 export const APPROVE: LoginAnswerStatus = '1';
 export const DENY: LoginAnswerStatus = '2';
 
-function verdictBar(result: ApiResult): SnackBarDescription {
+function showVerdict(result: ApiResult, feedback: Feedback): void {
   const outcome = outcomeOf(result);
-  return outcome.accepted
-    ? DifferentDialogs.successSnackBar(outcome.record.message)
-    : DifferentDialogs.errorSnackBar(outcome.message);
+  if (outcome.accepted) feedback.showSuccessBar(outcome.record.message);
+  else feedback.showErrorBar(outcome.message);
 }
 
 /**
  * Sends the answer and ends the flow. Offline it stops silently (the
  * no-connection bar is on screen already) and the dialog stays for another try.
  */
-export async function sendLoginAnswer(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
+export async function sendLoginAnswer(
+  answer: LoginAnswer,
+  dialog: OverlayHandle,
+  feedback: Feedback,
+): Promise<void> {
   if (HelperMethods.noInternetConnection()) return;
-  await DifferentDialogs.showProgressDialog();
+  await feedback.showProgress();
   let result: ApiResult;
   try {
     result = await locator.get(Api).updateLoginState(answer);
   } finally {
-    await DifferentDialogs.hideProgressDialog();
+    await feedback.hideProgress();
   }
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();
-  overlays.snackBars.show(verdictBar(result));
+  showVerdict(result, feedback);
 }

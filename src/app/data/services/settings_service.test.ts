@@ -109,28 +109,27 @@ describe('language', () => {
 
 describe('theme mode', () => {
   it.each([
-    ['nothing stored', {}, 'system', []],
-    ['"ThemeMode.light"', { theme_mode: 'ThemeMode.light' }, 'light', ['light']],
-    ['"ThemeMode.dark"', { theme_mode: 'ThemeMode.dark' }, 'dark', ['dark']],
-    ['"ThemeMode.system"', { theme_mode: 'ThemeMode.system' }, 'system', []],
-    ['an unknown text', { theme_mode: 'dark' }, 'system', []],
-  ])('getThemeMode with %s', async (_case, stored, mode, styles) => {
+    ['nothing stored', {}, 'system'],
+    ['"ThemeMode.light"', { theme_mode: 'ThemeMode.light' }, 'light'],
+    ['"ThemeMode.dark"', { theme_mode: 'ThemeMode.dark' }, 'dark'],
+    ['"ThemeMode.system"', { theme_mode: 'ThemeMode.system' }, 'system'],
+    ['an unknown text', { theme_mode: 'dark' }, 'system'],
+  ])('getThemeMode with %s', async (_case, stored, mode) => {
     const setup = await setUp(stored, { dark: true });
     expect(setup.settings.getThemeMode()).toBe(mode);
     expect(setup.settings.themeMode).toBe(mode);
-    expect(setup.appearance.statusBarStyles).toEqual(styles);
+    // The root sets the status bar from the theme it shows.
+    expect(setup.appearance.statusBarStyles).toEqual([]);
   });
 
   it.each([
-    ['dark', 'ThemeMode.dark', 'dark'],
-    ['light', 'ThemeMode.light', 'light'],
-    // System mode gets the light style even on a device in dark mode.
-    ['system', 'ThemeMode.system', 'light'],
-  ] as const)('changeThemeMode(%s) stores %s and gives the bars the %s style', async (mode, text, style) => {
+    ['dark', 'ThemeMode.dark'],
+    ['light', 'ThemeMode.light'],
+    ['system', 'ThemeMode.system'],
+  ] as const)('changeThemeMode(%s) stores %s', async (mode, text) => {
     const setup = await setUp({ language: 'ar' }, { dark: true });
     setup.settings.changeThemeMode(mode);
     expect(setup.settings.themeMode).toBe(mode);
-    expect(setup.appearance.statusBarStyles).toEqual([style]);
     expect(await storedFile(setup)).toEqual({ language: 'ar', theme_mode: text });
   });
 
@@ -148,7 +147,6 @@ describe('theme mode', () => {
     await settings.updateLocale({ languageCode: 'ar' });
     expect(settings.themeMode).toBe('dark');
     expect(settings.selectedLanguage).toEqual({ languageCode: 'ar' });
-    expect(appearance.statusBarStyles).toEqual(['dark']);
   });
 });
 

@@ -69,17 +69,18 @@ export class SettingsService {
     if (this.settingsBox?.read(ENABLE_BIOMETRIC_KEY) === true) this.enableBiometric = true;
   }
 
-  /** The stored mode; an absent or unknown value follows the device and leaves the status bar as it is. */
+  /**
+   * The stored mode; an absent or unknown value follows the device. The
+   * status-bar icons are the root's to set, from the theme actually shown.
+   */
   getThemeMode(): ThemeMode {
     const stored = this.deps.store(SETTINGS_STORE).read(THEME_MODE_KEY);
     if (stored === 'ThemeMode.light') {
       this.themeMode = 'light';
-      this.deps.appearance.setStatusBarStyle('light');
       return 'light';
     }
     if (stored === 'ThemeMode.dark') {
       this.themeMode = 'dark';
-      this.deps.appearance.setStatusBarStyle('dark');
       return 'dark';
     }
     this.themeMode = 'system';
@@ -93,7 +94,6 @@ export class SettingsService {
   changeThemeMode(mode: ThemeMode): void {
     // The root draws from this field, so the whole app switches here.
     this.themeMode = mode;
-    this.deps.appearance.setStatusBarStyle(mode === 'dark' ? 'dark' : 'light');
     this.settingsBox?.write(THEME_MODE_KEY, themeModeText(mode));
   }
 

@@ -1,15 +1,9 @@
 import type { ReactNode } from 'react';
+import type { OverlayHandle } from '../../core/feedback';
 import type { AppIconName } from '../icons/app_icon';
 import type { FontWeight } from '../../core/theme/app_theme';
 
-/** What the opener of a sheet or dialog keeps to close exactly that overlay later. */
-export interface OverlayHandle {
-  /** Closes this overlay, whatever has been opened above it since. Closing twice does nothing. */
-  close(): void;
-  readonly isOpen: boolean;
-  /** Resolves once the overlay has closed, whichever way it was closed. */
-  readonly closed: Promise<void>;
-}
+export type { OverlayHandle };
 
 /** The content of a sheet or dialog; it gets its own handle so it can close itself. */
 export type OverlayRender = (handle: OverlayHandle) => ReactNode;

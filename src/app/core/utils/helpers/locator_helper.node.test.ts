@@ -7,6 +7,7 @@ import type { Platform } from '@/platform/types';
 import { locator } from '../../registry/registry';
 import { LocatorHelper } from './locator_helper';
 import { requestUrl } from '../../../../../test/fetch_call';
+import { RecordingFeedback } from '../../../../../test/feedback';
 
 afterEach(() => locator.reset());
 
@@ -25,7 +26,7 @@ describe('LocatorHelper.setUpLocator', () => {
         headers: { 'content-type': 'application/json' },
       });
     };
-    LocatorHelper.setUpLocator(platformWith(fetchSpy));
+    LocatorHelper.setUpLocator(platformWith(fetchSpy), new RecordingFeedback());
     expect(locator.isBuilt(Api)).toBe(false);
     expect(locator.isBuilt(AccountsRepository)).toBe(false);
 
@@ -47,7 +48,7 @@ describe('LocatorHelper.setUpLocator', () => {
 
   it('passes the repository the results of the Api unchanged', async () => {
     const fetchSpy: typeof fetch = async () => new Response('', { status: 404 });
-    LocatorHelper.setUpLocator(platformWith(fetchSpy));
+    LocatorHelper.setUpLocator(platformWith(fetchSpy), new RecordingFeedback());
     const repository = locator.get(AccountsRepository);
     const notFound = { kind: 'failure', text: 'notFound' };
     expect(await repository.unlinkTheAccount('A-17')).toStrictEqual(notFound);

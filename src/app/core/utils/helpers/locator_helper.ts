@@ -4,11 +4,12 @@ import { PushNotificationService } from '@/app/data/services/fcm_service';
 import { LocalNotificationService } from '@/app/data/services/local_notification_services';
 import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
 import type { Platform } from '@/platform/types';
+import type { Feedback } from '../../feedback';
 import { locator } from '../../registry/registry';
 
 export const LocatorHelper = {
   /** Registers the lazy singletons; nothing is built until its first lookup. */
-  setUpLocator(platform: Platform): void {
+  setUpLocator(platform: Platform, feedback: Feedback): void {
     locator.registerLazySingleton(
       Api,
       () =>
@@ -21,7 +22,10 @@ export const LocatorHelper = {
     LocalNotificationService.provideFacility(() => platform.localNotifications);
     locator.registerLazySingleton(
       PushNotificationService,
-      () => new PushNotificationService(platform.push, LocalNotificationService.instance),
+      () =>
+        new PushNotificationService(platform.push, LocalNotificationService.instance, (loginId, body) => {
+          feedback.openApprovalDialog(loginId, body);
+        }),
     );
 
     locator.registerLazySingleton(AccountsRepository, () => new AccountsRepository(locator.get(Api)));

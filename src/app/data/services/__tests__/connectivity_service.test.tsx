@@ -14,6 +14,7 @@ import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../../enums';
 import { ConnectivityService } from '../connectivity_service';
+import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
 
 const OFFLINE_EN = 'Internet connection error';
 const OFFLINE_AR = 'خطأ بعملية الإتصال بالأنترنت';
@@ -56,7 +57,7 @@ async function start(first: ConnectivityResult | Error) {
   const monitor = new Monitor(() =>
     first instanceof Error ? Promise.reject(first) : Promise.resolve(first),
   );
-  const service = new ConnectivityService(monitor);
+  const service = new ConnectivityService(monitor, overlayFeedback);
   Get.put(ConnectivityService, service);
   await act(() => service.started);
   return { monitor, service };
@@ -86,7 +87,10 @@ describe('connectivity watch', () => {
 
   it('answers "online" before the first check has answered, and when nothing watches the network', () => {
     expect(HelperMethods.noInternetConnection()).toBe(false);
-    Get.put(ConnectivityService, new ConnectivityService(new Monitor(() => new Promise(() => undefined))));
+    Get.put(
+      ConnectivityService,
+      new ConnectivityService(new Monitor(() => new Promise(() => undefined)), overlayFeedback),
+    );
     expect(Get.find(ConnectivityService).currentConnectivityStatus).toBeUndefined();
     expect(HelperMethods.noInternetConnection()).toBe(false);
   });

@@ -4,7 +4,7 @@ import type { RemoteMessage } from '@/platform/types';
 import { locator } from '@/app/core/registry/registry';
 import { setLogSink } from '@/app/core/utils/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
-import { LocalNotificationService } from '../local_notification_services';
+import { LocalNotificationService, readPayload } from '../local_notification_services';
 import { advance, startApp, tearDownApp } from './app_under_test';
 
 const REQUEST: RemoteMessage = {
@@ -98,6 +98,7 @@ describe('start-up of the push service', () => {
 describe('the roads of a login request', () => {
   it('in the foreground: a local notification and no dialog until it is tapped', async () => {
     const platform = await startApp();
+    const arrival = Date.now();
     act(() => platform.push.emitMessage(REQUEST));
     await advance(2000);
     expect(dialogTexts()).toEqual([]);
@@ -105,8 +106,12 @@ describe('the roads of a login request', () => {
     expect(posted).toMatchObject({
       title: 'ACME login request',
       body: 'Login from Firefox on Linux',
-      payload: '1234%%Login from Firefox on Linux',
       channel: { id: 'high_importance_channel', importance: 'max' },
+    });
+    expect(readPayload(posted.payload)).toEqual({
+      loginId: '1234',
+      body: 'Login from Firefox on Linux',
+      receivedAt: arrival,
     });
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -133,9 +138,10 @@ describe('the roads of a login request', () => {
 
   it('in the background, data only: one local notification, posted before the handler completes', async () => {
     const platform = await startApp();
+    const arrival = Date.now();
     await platform.push.backgroundHandler?.(REQUEST);
-    expect(platform.localNotifications.posted.map((request) => request.payload)).toEqual([
-      '1234%%Login from Firefox on Linux',
+    expect(platform.localNotifications.posted.map((request) => readPayload(request.payload))).toEqual([
+      { loginId: '1234', body: 'Login from Firefox on Linux', receivedAt: arrival },
     ]);
     expect(dialogTexts()).toEqual([]);
   });

@@ -35,6 +35,7 @@ import { AccountsBinding } from '../bindings/accounts_binding';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountsView } from '../views/accounts_view';
 import { requestUrl } from '../../../../../test/fetch_call';
+import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
 
 export const HISTORY = 'app_history';
 const SETTINGS = 'app_settings';
@@ -174,7 +175,7 @@ export async function openAccountsScreen(options: AccountsScreenOptions = {}): P
     connectivity: new FakeConnectivity(options.network ?? 'wifi'),
     clock: options.clock ?? new FakeClock(),
   });
-  LocatorHelper.setUpLocator(platform);
+  LocatorHelper.setUpLocator(platform, overlayFeedback);
 
   const cipher = await createStoreCipher(platform.secureKeys, platform.random);
   const store = await underFakeTimers(Stores.open(HISTORY, { files: platform.files, cipher }));
@@ -189,8 +190,11 @@ export async function openAccountsScreen(options: AccountsScreenOptions = {}): P
     SettingsService,
     new SettingsService({ appearance: platform.appearance, translations, store: (name) => Stores.box(name) }),
   );
-  const auth = Get.put(AuthService, new AuthService(store, platform.deviceAuth));
-  const connectivity = Get.put(ConnectivityService, new ConnectivityService(platform.connectivity));
+  const auth = Get.put(AuthService, new AuthService(store, platform.deviceAuth, overlayFeedback));
+  const connectivity = Get.put(
+    ConnectivityService,
+    new ConnectivityService(platform.connectivity, overlayFeedback),
+  );
   await underFakeTimers(connectivity.started);
 
   new AccountsBinding(platform).dependencies();

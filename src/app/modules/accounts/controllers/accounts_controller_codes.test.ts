@@ -12,6 +12,7 @@ import { TypeConversionError } from '@/app/core/utils/type_conversion';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
 import { AccountsController } from './accounts_controller';
+import { RecordingFeedback } from '../../../../../test/feedback';
 
 class ManualClock implements Clock {
   constructor(public ms: number) {}
@@ -38,10 +39,10 @@ function controllerAt(ms: number, url: string | null) {
   const platform = createTestPlatform();
   // The code members never reach the backend; the platform's fetch fails if they did.
   locator.reset();
-  LocatorHelper.setUpLocator(platform);
+  LocatorHelper.setUpLocator(platform, new RecordingFeedback());
   const controller = new AccountsController({
     clock,
-    authService: new AuthService(new MemoryBox(), platform.deviceAuth),
+    authService: new AuthService(new MemoryBox(), platform.deviceAuth, new RecordingFeedback()),
     deviceInfo: platform.deviceInfo,
     qrScanner: platform.qrScanner,
     push: platform.push,

@@ -1,0 +1,30 @@
+// What services tell the user, and how. Start-up hands the one implementation
+// (drawn by the overlay host at the root) to every service that gives
+// feedback, so that no service imports the UI toolkit or the overlays.
+
+/** What the opener of a sheet or dialog keeps to close exactly that overlay later. */
+export interface OverlayHandle {
+  /** Closes this overlay, whatever has been opened above it since. Closing twice does nothing. */
+  close(): void;
+  readonly isOpen: boolean;
+  /** Resolves once the overlay has closed, whichever way it was closed. */
+  readonly closed: Promise<void>;
+}
+
+export interface Feedback {
+  /** One red bar with the message (an absent one shows as empty); logs the `[error]` line. */
+  showErrorBar(message: string | null | undefined): void;
+  /** One green bar with the message. */
+  showSuccessBar(message: string | null | undefined): void;
+  /** Replaces whatever bar is on screen with the no-connection bar. */
+  showNoConnectionBar(): void;
+  /** Takes away the bar on screen, whichever it is. */
+  hideNoConnectionBar(): void;
+  /** The progress dialog; a second opening while it is shown does nothing. */
+  showProgress(): Promise<void>;
+  /** Closes the progress dialog only: bars and dialogs opened above it stay. */
+  hideProgress(): Promise<void>;
+  toast(text: string): void;
+  /** The approval dialog of a login request; its answer goes to the registered `AuthService`. */
+  openApprovalDialog(loginId: string | undefined, body: string | undefined): OverlayHandle;
+}

@@ -1,0 +1,17 @@
+import type { Feedback } from '../core/feedback';
+import { openApprovalDialog } from './Approve_dialog';
+import { DifferentDialogs } from './different_dialogs';
+import { NoConnectionSnackBar } from './no_connection_flush_bar';
+import { overlays } from './overlay/overlays';
+
+/** The app's feedback, drawn by the `OverlayHost` at the root. */
+export const overlayFeedback: Feedback = {
+  showErrorBar: (message) => overlays.snackBars.show(DifferentDialogs.errorSnackBar(message)),
+  showSuccessBar: (message) => overlays.snackBars.show(DifferentDialogs.successSnackBar(message)),
+  showNoConnectionBar: () => NoConnectionSnackBar.showNoConnectionSnackBar(),
+  hideNoConnectionBar: () => NoConnectionSnackBar.hideNoConnectionSnackBar(),
+  showProgress: () => DifferentDialogs.showProgressDialog(),
+  hideProgress: () => DifferentDialogs.hideProgressDialog(),
+  toast: (text) => DifferentDialogs.toastMessage(text),
+  openApprovalDialog: (loginId, body) => openApprovalDialog(loginId, body),
+};

@@ -1,0 +1,39 @@
+import type { Feedback, OverlayHandle } from '../src/app/core/feedback';
+
+/** Feedback that writes down what a service asked to show, in order, and draws nothing. */
+export class RecordingFeedback implements Feedback {
+  readonly shown: string[] = [];
+
+  showErrorBar(message: string | null | undefined): void {
+    this.shown.push(`error bar: ${message ?? ''}`);
+  }
+
+  showSuccessBar(message: string | null | undefined): void {
+    this.shown.push(`success bar: ${message ?? ''}`);
+  }
+
+  showNoConnectionBar(): void {
+    this.shown.push('no-connection bar');
+  }
+
+  hideNoConnectionBar(): void {
+    this.shown.push('bar hidden');
+  }
+
+  async showProgress(): Promise<void> {
+    this.shown.push('progress shown');
+  }
+
+  async hideProgress(): Promise<void> {
+    this.shown.push('progress hidden');
+  }
+
+  toast(text: string): void {
+    this.shown.push(`toast: ${text}`);
+  }
+
+  openApprovalDialog(loginId: string | undefined, body: string | undefined): OverlayHandle {
+    this.shown.push(`approval dialog: ${loginId ?? '-'} ${body ?? '-'}`);
+    return { close: () => undefined, isOpen: true, closed: new Promise<void>(() => undefined) };
+  }
+}
