@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -24,6 +26,84 @@ const nativeFacilities = [
 const jsFiles = ['**/*.js', '**/*.mjs', '**/*.cjs'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/__fixtures__/**', 'test/**'];
 
+// The layers, each importing only those below it: core, then data (services,
+// providers, models, stores), then global_widgets, then the modules, the
+// routes, and last start-up (main.tsx, locator_helper.ts) and the entry file.
+const platformInternals = ['src/platform/native', 'src/platform/preview', 'src/platform/testing'];
+const aboveData = [
+  'src/app/global_widgets',
+  'src/app/modules',
+  'src/app/routes',
+  'src/app/locator_helper.ts',
+  'src/main.tsx',
+];
+
+// The background push handler runs where no registry, store or screen exists.
+// These files may import only each other (and the platform's types), so what
+// the handler reaches stays inside this list however deep the imports go.
+const backgroundHandlerFiles = [
+  'src/app/data/services/fcm_background_handler.ts',
+  'src/app/data/services/local_notification_services.ts',
+  'src/app/data/models/push_notification_model.ts',
+  'src/app/core/utils/logging.ts',
+  'src/platform/types.ts',
+];
+
+const layerZones = [
+  {
+    target: 'src/app/core',
+    from: ['src/app/data', ...aboveData],
+    message: 'core is the bottom layer: it imports no services, widgets, screens or start-up code.',
+  },
+  {
+    target: 'src/app/data',
+    from: aboveData,
+    message:
+      'Services reach the user through the feedback start-up hands them, not through widgets or screens.',
+  },
+  {
+    target: 'src/app/global_widgets',
+    from: ['src/app/modules', 'src/app/routes', 'src/app/locator_helper.ts', 'src/main.tsx'],
+    message: 'Shared widgets know no screen and no route.',
+  },
+  {
+    target: ['src/app', 'src/main.tsx', 'index.ts'],
+    from: platformInternals,
+    message: 'App code reaches the platform through src/platform/index (and its types) only.',
+  },
+  {
+    target: 'src/platform',
+    from: ['src/app/data', ...aboveData],
+    message: 'The platform layer implements contracts; it knows no services or screens.',
+  },
+  {
+    target: backgroundHandlerFiles,
+    from: ['src/**'],
+    // Exceptions of a glob zone must be globs: the list as one brace pattern.
+    except: [`{${backgroundHandlerFiles.join(',')}}`],
+    message:
+      'The background handler reaches no registry, store or screen: it may import only its own short list of files.',
+  },
+  {
+    target: backgroundHandlerFiles,
+    from: 'node_modules',
+    message: 'The background handler reaches no registry, store or screen: no packages either.',
+  },
+  { target: ['src', 'index.ts'], from: 'server', message: 'The app and the demo backend share no code.' },
+  { target: 'server', from: ['src', 'index.ts'], message: 'The app and the demo backend share no code.' },
+];
+
+// Tests assemble the app across its layers and may start the demo backend,
+// but app tests run over src/platform/testing, never over a real platform.
+const testZones = [
+  {
+    target: ['src/app', 'src/main.tsx', 'test'],
+    from: ['src/platform/native', 'src/platform/preview'],
+    message: 'App tests run over src/platform/testing, never a real platform.',
+  },
+  { target: 'server', from: ['src', 'index.ts'], message: 'The app and the demo backend share no code.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,7 +126,10 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -86,6 +169,15 @@ export default tseslint.config(
       // `jest.mocked(object.method)` is how a mocked method is read.
       '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    files: ['src/**', 'server/**', 'index.ts'],
+    ignores: testFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: testFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: testZones }] },
   },
   {
     files: ['**/*.cjs', 'babel.config.js', 'jest.config.js'],

@@ -29,7 +29,7 @@ import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
 import type { Feedback } from './app/core/feedback';
-import { LocatorHelper } from './app/core/utils/helpers/locator_helper';
+import { LocatorHelper } from './app/locator_helper';
 import { log } from './app/core/utils/logging';
 import { setTranslator } from './app/core/utils/translate';
 import { ENGLISH, isRtlLocale } from './app/core/values/locale';

@@ -5,7 +5,7 @@ import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FakeDeviceAuth } from '@/platform/testing/device_auth';
 import type { OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
-import { LocatorHelper } from '../../core/utils/helpers/locator_helper';
+import { LocatorHelper } from '@/app/locator_helper';
 import { setTranslator } from '../../core/utils/translate';
 import { KeyValueStore } from '../store/key_value_store';
 import { MemoryFiles } from '@/platform/testing/files';

@@ -4,7 +4,7 @@
 
 import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
-import { HelperMethods } from '../../core/utils/helpers/helper_methods';
+import { HelperMethods } from './helper_methods';
 import { outcomeOf } from '../providers/api_outcome';
 import { Api, type ApiResult } from '../providers/api_provider';
 

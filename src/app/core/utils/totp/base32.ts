@@ -23,7 +23,8 @@ const VALUES = (() => {
 /** Bytes from a last group of 0–7 characters; 1, 3 and 6 characters carry none. */
 const TAIL_BYTES = [0, 0, 1, 0, 2, 3, 0, 4];
 
-export function decodeBase32(secret: string): Uint8Array {
+/** Characters before the first "="; throws Base32Error for a malformed secret. */
+function dataLengthOf(secret: string): number {
   const length = secret.length;
   if (length % 2 !== 0) throw new Base32Error();
   let dataLength = length;
@@ -35,14 +36,31 @@ export function decodeBase32(secret: string): Uint8Array {
       throw new Base32Error();
     }
   }
+  return dataLength;
+}
 
-  const fullGroups = Math.floor(dataLength / 8);
-  const tail = dataLength % 8;
-  const out = new Uint8Array(fullGroups * 5 + TAIL_BYTES[tail]);
+function byteLengthOf(dataLength: number): number {
+  return Math.floor(dataLength / 8) * 5 + TAIL_BYTES[dataLength % 8];
+}
+
+/** How many bytes the secret decodes to; throws Base32Error for a malformed secret. */
+export function decodedLength(secret: string): number {
+  return byteLengthOf(dataLengthOf(secret));
+}
+
+/**
+ * Decodes into `out` from its start (the one-time codes decode straight into
+ * their pad block) and gives the decoded length. When `out` is too short for
+ * them, nothing is written and the length tells the caller so.
+ */
+export function decodeBase32Into(secret: string, out: Uint8Array): number {
+  const dataLength = dataLengthOf(secret);
+  const byteLength = byteLengthOf(dataLength);
+  if (out.length < byteLength) return byteLength;
   let written = 0;
   let buffer = 0;
   let bits = 0;
-  for (let i = 0; i < dataLength && written < out.length; i++) {
+  for (let i = 0; i < dataLength && written < byteLength; i++) {
     buffer = ((buffer << 5) | VALUES[secret.charCodeAt(i)]) & 0xffff;
     bits += 5;
     if (bits >= 8) {
@@ -50,6 +68,12 @@ export function decodeBase32(secret: string): Uint8Array {
       out[written++] = (buffer >>> bits) & 0xff;
     }
   }
+  return byteLength;
+}
+
+export function decodeBase32(secret: string): Uint8Array {
+  const out = new Uint8Array(decodedLength(secret));
+  decodeBase32Into(secret, out);
   return out;
 }
 
@@ -59,12 +83,8 @@ export function decodeBase32(secret: string): Uint8Array {
  * counts as none. A malformed secret gives false: decoding it reports the fault.
  */
 export function carriesNoKeyBytes(secret: string): boolean {
-  const padding = secret.indexOf('=');
-  const dataLength = padding < 0 ? secret.length : padding;
-  if (dataLength >= 8 || TAIL_BYTES[dataLength] !== 0) return false;
   try {
-    decodeBase32(secret);
-    return true;
+    return decodedLength(secret) === 0;
   } catch {
     return false;
   }

@@ -2,7 +2,16 @@ import { createHmac } from 'node:crypto';
 import fc from 'fast-check';
 import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { Base32Error } from './base32';
-import { lastComputationTime, resetTotpState, totpCode, TotpError, type HmacAlgorithm } from './totp';
+import {
+  isKeyPrepared,
+  lastComputationTime,
+  PREPARED_KEY_LIMIT,
+  preparedKeyCount,
+  resetTotpState,
+  totpCode,
+  TotpError,
+  type HmacAlgorithm,
+} from './totp';
 
 const ALGORITHMS: HmacAlgorithm[] = ['SHA1', 'SHA256', 'SHA512'];
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -17,6 +26,24 @@ function nativeValue(secret: string, counter: bigint, algorithm: HmacAlgorithm):
   const mac = createHmac(algorithm.replace('SHA', 'sha'), key).update(message).digest();
   const offset = mac[mac.length - 1] & 0xf;
   return mac.readUInt32BE(offset) & 0x7fffffff;
+}
+
+/** Padded Base32 of the bytes, written independently of the decoder under test. */
+function toBase32(bytes: Uint8Array): string {
+  let bits = '';
+  for (const b of bytes) bits += b.toString(2).padStart(8, '0');
+  bits = bits.padEnd(Math.ceil(bits.length / 5) * 5, '0');
+  let text = '';
+  for (let i = 0; i < bits.length; i += 5) text += ALPHABET[parseInt(bits.slice(i, i + 5), 2)];
+  return text.padEnd(Math.ceil(text.length / 8) * 8, '=');
+}
+
+function nativeCode(key: Uint8Array, timeMs: number, algorithm: HmacAlgorithm, digits: number): string {
+  const message = Buffer.alloc(8);
+  message.writeBigUInt64BE(BigInt(Math.floor(timeMs / 30_000)));
+  const mac = createHmac(algorithm.replace('SHA', 'sha'), key).update(message).digest();
+  const value = mac.readUInt32BE(mac[mac.length - 1] & 0xf) & 0x7fffffff;
+  return String(value % 10 ** digits).padStart(digits, '0');
 }
 
 beforeEach(() => resetTotpState());
@@ -111,5 +138,61 @@ describe('totpCode', () => {
       .reverse();
     expect(again).toEqual(first);
     expect(first).toEqual(secrets.map((s) => String(nativeValue(s, 1n, 'SHA256') % 1e8).padStart(8, '0')));
+  });
+
+  it('gives 1,000 random accounts the codes of native HMAC, first and prepared, keys past one block included', () => {
+    let seed = 0x1d2c3b4a;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
+    const accounts = Array.from({ length: 1000 }, () => {
+      // 1 to 150 bytes: past the 64-byte block of SHA-1 and SHA-256 and the 128-byte one of SHA-512.
+      const key = Uint8Array.from({ length: 1 + (next() % 150) }, () => next() & 0xff);
+      const algorithm = ALGORITHMS[next() % 3];
+      const timeMs = next() * 1000 + (next() % 1000);
+      return {
+        key,
+        secret: toBase32(key),
+        algorithm,
+        timeMs,
+        expected: nativeCode(key, timeMs, algorithm, 8),
+      };
+    });
+    const codes = () => accounts.map((a) => totpCode(a.secret, a.timeMs, a.algorithm, 30, 8));
+    const expected = accounts.map((a) => a.expected);
+    expect(codes()).toEqual(expected); // each key prepared on its first code
+    expect(codes()).toEqual(expected); // and from the prepared state
+    expect(ALGORITHMS.reduce((n, a) => n + preparedKeyCount(a), 0)).toBe(
+      new Set(accounts.map((a) => `${a.algorithm}${a.secret}`)).size,
+    );
+  });
+});
+
+describe('prepared keys', () => {
+  const secretNo = (i: number) =>
+    toBase32(Uint8Array.of(i >> 16, (i >> 8) & 0xff, i & 0xff, 7, 7, 7, 7, 7, 7, 7));
+
+  it('are kept for every account up to a bound far above a real list, least recently used going first', () => {
+    for (let i = 0; i < PREPARED_KEY_LIMIT; i++) totpCode(secretNo(i), 59_000, 'SHA1', 30, 6);
+    expect(preparedKeyCount('SHA1')).toBe(PREPARED_KEY_LIMIT);
+    expect(isKeyPrepared(secretNo(0), 'SHA1')).toBe(true);
+
+    totpCode(secretNo(0), 89_000, 'SHA1', 30, 6); // the oldest is used again
+    totpCode(secretNo(PREPARED_KEY_LIMIT), 59_000, 'SHA1', 30, 6);
+    expect(preparedKeyCount('SHA1')).toBe(PREPARED_KEY_LIMIT);
+    expect(isKeyPrepared(secretNo(0), 'SHA1')).toBe(true);
+    expect(isKeyPrepared(secretNo(1), 'SHA1')).toBe(false);
+    // Prepared again on its next use, with the same code.
+    const key = Uint8Array.of(0, 0, 1, 7, 7, 7, 7, 7, 7, 7);
+    expect(totpCode(secretNo(1), 59_000, 'SHA1', 30, 6)).toBe(nativeCode(key, 59_000, 'SHA1', 6));
+  });
+
+  it('are kept apart per hash', () => {
+    const secret = vectors.keys.SHA1;
+    totpCode(secret, 59_000, 'SHA1', 30, 8);
+    expect(totpCode(secret, 59_000, 'SHA256', 30, 8)).not.toBe(totpCode(secret, 59_000, 'SHA1', 30, 8));
+    expect([
+      isKeyPrepared(secret, 'SHA1'),
+      isKeyPrepared(secret, 'SHA256'),
+      isKeyPrepared(secret, 'SHA512'),
+    ]).toEqual([true, true, false]);
   });
 });

@@ -4,7 +4,7 @@ import { Get } from '@/app/core/registry/registry';
 import { AppTheme } from '@/app/core/theme/app_theme';
 import { setCurrentTheme } from '@/app/core/theme/current_theme';
 import { designUnits } from '@/app/core/utils/design_units';
-import { HelperMethods } from '@/app/core/utils/helpers/helper_methods';
+import { HelperMethods } from '../helper_methods';
 import { setLogSink, type LogLevel } from '@/app/core/utils/logging';
 import { setTranslator } from '@/app/core/utils/translate';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import type { DeviceRecord } from '@/platform/types';
+import { isKeyPrepared, totpCode } from '@/app/core/utils/totp/totp';
 import { ARABIC, type Locale } from '@/app/core/values/locale';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { AccountsController } from '../controllers/accounts_controller';
@@ -483,9 +484,12 @@ describe('unlinking an account', () => {
   it('removes the entry before the backend answers, then drops the row on success', async () => {
     const { backend, store } = await askToUnlink(0);
     const held = backend.hold('remove-account');
+    totpCode(SECRET, 59_000, 'SHA256', 30, 6);
     await tap('unlink-ok');
     await settle(500);
     expect(storedList(store)).toEqual([BOB]);
+    // The key material prepared for its codes went with it.
+    expect(isKeyPrepared(SECRET, 'SHA256')).toBe(false);
     expect(rows()).toHaveLength(2);
     expect(progressShown()).toBe(true);
     expect(backend.sentTo('remove-account')[0].raw).toBe('{"idno":"alice@example.test"}');

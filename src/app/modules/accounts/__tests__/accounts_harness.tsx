@@ -15,7 +15,7 @@ import {
 } from '@/platform/testing';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { Get, locator } from '@/app/core/registry/registry';
-import { LocatorHelper } from '@/app/core/utils/helpers/locator_helper';
+import { LocatorHelper } from '@/app/locator_helper';
 import { setLogSink, type LogLevel } from '@/app/core/utils/logging';
 import { resetTotpState } from '@/app/core/utils/totp/totp';
 import { setTranslator } from '@/app/core/utils/translate';

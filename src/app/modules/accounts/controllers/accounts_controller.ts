@@ -17,7 +17,7 @@ import {
   type AccountUrl,
 } from '@/app/core/utils/account_url';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
-import { HelperMethods } from '@/app/core/utils/helpers/helper_methods';
+import { HelperMethods } from '@/app/data/services/helper_methods';
 import { log } from '@/app/core/utils/logging';
 import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
 import {

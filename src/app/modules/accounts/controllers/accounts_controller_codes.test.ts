@@ -3,7 +3,7 @@ import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { createTestPlatform } from '@/platform/testing';
 import type { Clock } from '@/platform/types';
 import { locator } from '@/app/core/registry/registry';
-import { LocatorHelper } from '@/app/core/utils/helpers/locator_helper';
+import { LocatorHelper } from '@/app/locator_helper';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { setLogSink } from '@/app/core/utils/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';

@@ -1,11 +1,14 @@
-import { Api } from '@/app/data/providers/api_provider';
-import { HttpClient } from '@/app/data/providers/http_client';
-import { PushNotificationService } from '@/app/data/services/fcm_service';
-import { LocalNotificationService } from '@/app/data/services/local_notification_services';
-import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
+// The locator's three lazy singletons, wired over the platform and the
+// feedback start-up was given. It knows services and a screen's repository
+// alike, so it sits with the start-up code above every layer.
 import type { Platform } from '@/platform/types';
-import type { Feedback } from '../../feedback';
-import { locator } from '../../registry/registry';
+import type { Feedback } from './core/feedback';
+import { locator } from './core/registry/registry';
+import { Api } from './data/providers/api_provider';
+import { HttpClient } from './data/providers/http_client';
+import { PushNotificationService } from './data/services/fcm_service';
+import { LocalNotificationService } from './data/services/local_notification_services';
+import { AccountsRepository } from './modules/accounts/repositories/accounts_repository';
 
 export const LocatorHelper = {
   /** Registers the lazy singletons; nothing is built until its first lookup. */

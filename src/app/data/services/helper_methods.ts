@@ -1,6 +1,6 @@
-import { ConnectivityStatus } from '@/app/data/enums';
-import { ConnectivityService } from '@/app/data/services/connectivity_service';
-import { Get } from '../../registry/registry';
+import { Get } from '../../core/registry/registry';
+import { ConnectivityStatus } from '../enums';
+import { ConnectivityService } from './connectivity_service';
 
 export class HelperMethods {
   /**

@@ -1,13 +1,13 @@
-import { ConnectModel } from '@/app/data/models/connect_model';
-import { GeneralResponseModel } from '@/app/data/models/general_response_model';
-import { SentAccountModel } from '@/app/data/models/sent_account_model';
-import { Api } from '@/app/data/providers/api_provider';
-import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
 import type { Platform } from '@/platform/types';
-import { locator } from '../../registry/registry';
+import { locator } from './core/registry/registry';
+import { ConnectModel } from './data/models/connect_model';
+import { GeneralResponseModel } from './data/models/general_response_model';
+import { SentAccountModel } from './data/models/sent_account_model';
+import { Api } from './data/providers/api_provider';
 import { LocatorHelper } from './locator_helper';
-import { requestUrl } from '../../../../../test/fetch_call';
-import { RecordingFeedback } from '../../../../../test/feedback';
+import { AccountsRepository } from './modules/accounts/repositories/accounts_repository';
+import { requestUrl } from '../../test/fetch_call';
+import { RecordingFeedback } from '../../test/feedback';
 
 afterEach(() => locator.reset());
 
