@@ -11,7 +11,15 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  StrictMode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import {
   Platform as RNPlatform,
   StyleSheet,
@@ -168,10 +176,6 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
   const [pages] = useState(() => new AppPages(platform));
   // Decided once: linking or unlinking accounts later does not move the first route.
   const [firstRoute] = useState(() => chooseFirstRoute(Get.find(AuthService)));
-  useState(() => {
-    settings.getThemeMode();
-    settings.getLocale();
-  });
 
   const [fontsLoaded, fontError] = useFonts(ALMARAI_FACES);
   useEffect(() => {
@@ -315,11 +319,15 @@ export function createAppRoot(
 ): ComponentType<RootProps> {
   let started: Promise<Platform> | null = null;
   const startOnce = () => {
-    started ??= (async () => {
-      const platform = createPlatform();
-      await main(platform);
-      return platform;
-    })();
+    if (!started) {
+      started = (async () => {
+        const platform = createPlatform();
+        await main(platform);
+        return platform;
+      })();
+      // Reported once, however many views wait for it.
+      started.catch(reportError);
+    }
     return started;
   };
 
@@ -332,7 +340,6 @@ export function createAppRoot(
           if (live) setState({ kind: 'running', platform });
         },
         (error: unknown) => {
-          reportError(error);
           if (live) setState({ kind: 'failed', error });
         },
       );
@@ -352,7 +359,15 @@ export function createAppRoot(
   }
 
   return function AppRoot({ isHeadless }: RootProps) {
-    return isHeadless ? null : <Launch />;
+    if (isHeadless) return null;
+    // Development builds run with React's extra checks for unsafe effects.
+    return __DEV__ ? (
+      <StrictMode>
+        <Launch />
+      </StrictMode>
+    ) : (
+      <Launch />
+    );
   };
 }
 

@@ -8,3 +8,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-gesture-handler/jestSetup');
+
+// Every component test renders under StrictMode, as the app does in development.
+jest.mock('@testing-library/react-native', () =>
+  (require('./strict_render') as typeof import('./strict_render')).strictTestingLibrary(),
+);

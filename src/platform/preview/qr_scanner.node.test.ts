@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { TextEncoder } from 'node:util';
 import type { QrScanOptions } from '../types';
@@ -75,7 +76,13 @@ function fakeStream() {
 let host: HTMLElement;
 
 function openScanner(options: Partial<PreviewQrScannerOptions> = {}, settings: QrScanOptions = SETTINGS) {
-  const scanner = createPreviewQrScanner({ host: () => host, frameIntervalMs: 1, ...options });
+  const scanner = createPreviewQrScanner({
+    host: () => host,
+    frameIntervalMs: 1,
+    // Jest cannot run the import() that fetches the web export's chunk.
+    loadDecoder: async () => jsQR,
+    ...options,
+  });
   const result = scanner.scan(settings);
   const done = jest.fn();
   void result.then(done);
@@ -90,9 +97,60 @@ beforeEach(() => {
 
 describe('decodeQrPixels', () => {
   it('reads a QR code, an inverted one, and nothing from a blank picture', () => {
-    expect(decodeQrPixels(qrPixels(ACCOUNT_URL))).toBe(ACCOUNT_URL);
-    expect(decodeQrPixels(qrPixels(ACCOUNT_URL, { inverted: true }))).toBe(ACCOUNT_URL);
-    expect(decodeQrPixels(blankPixels())).toBeNull();
+    expect(decodeQrPixels(jsQR, qrPixels(ACCOUNT_URL))).toBe(ACCOUNT_URL);
+    expect(decodeQrPixels(jsQR, qrPixels(ACCOUNT_URL, { inverted: true }))).toBe(ACCOUNT_URL);
+    expect(decodeQrPixels(jsQR, blankPixels())).toBeNull();
+  });
+});
+
+describe('preview QR scanner: the decoder', () => {
+  const chunkFailure = () => Promise.reject(new Error('ChunkLoadError'));
+  const picture = new File(['picture bytes'], 'code.png', { type: 'image/png' });
+  const readPicture = async () => qrPixels(ACCOUNT_URL);
+
+  it('is fetched with the first picture, once, and not for a pasted URL', async () => {
+    const loadDecoder = jest.fn(async () => jsQR);
+    const scanner = createPreviewQrScanner({ host: () => host, loadDecoder, readPicture });
+    const pasted = scanner.scan(SETTINGS);
+    byId<HTMLInputElement>(ID.pasteInput).value = ACCOUNT_URL;
+    byId(ID.pasteSubmit).click();
+    await expect(pasted).resolves.toBe(ACCOUNT_URL);
+    expect(loadDecoder).not.toHaveBeenCalled();
+
+    for (let scan = 0; scan < 2; scan++) {
+      const result = scanner.scan(SETTINGS);
+      chooseFile(picture);
+      await expect(result).resolves.toBe(ACCOUNT_URL);
+    }
+    expect(loadDecoder).toHaveBeenCalledTimes(1);
+  });
+
+  it('that cannot be fetched is said so, and fetched again with the next picture', async () => {
+    const loadDecoder = jest.fn<Promise<typeof jsQR>, []>(chunkFailure);
+    const { result, done } = openScanner({ loadDecoder, readPicture });
+    chooseFile(picture);
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(byId(ID.message).textContent).toBe(QR_MESSAGES.readerUnavailable);
+
+    loadDecoder.mockImplementation(async () => jsQR);
+    chooseFile(picture);
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+    expect(loadDecoder).toHaveBeenCalledTimes(2);
+  });
+
+  it('that cannot be fetched for the webcam is said so while the camera keeps looking', async () => {
+    const { stream } = fakeStream();
+    let fetches = 0;
+    const loadDecoder = async () => (++fetches < 3 ? chunkFailure() : jsQR);
+    const { result } = openScanner({
+      loadDecoder,
+      openCamera: async () => stream,
+      grabFrame: () => qrPixels(ACCOUNT_URL),
+    });
+    byId(ID.cameraStart).click();
+    await expect(result).resolves.toBe(ACCOUNT_URL);
+    expect(fetches).toBe(3);
   });
 });
 

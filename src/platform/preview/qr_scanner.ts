@@ -2,7 +2,6 @@
 // as a phone's scanner is drawn by the system. A laptop seldom has a camera
 // pointed at a QR code, so besides the webcam it reads a picture file or a
 // pasted account URL. One scan per opening; Cancel gives "-1".
-import jsQR from 'jsqr';
 import type { QrScanOptions, QrScanner } from '../types';
 import { styled } from './dom';
 
@@ -29,6 +28,7 @@ export const QR_MESSAGES = {
   cameraUnavailable: 'The camera is not available on this page. Choose a picture or paste the account URL.',
   cameraFailed: 'The camera could not start. Choose a picture or paste the account URL.',
   lookingForCode: 'Point the camera at the QR code.',
+  readerUnavailable: 'The QR code reader could not be loaded. Check the connection and try again.',
 } as const;
 
 export interface Pixels {
@@ -37,8 +37,33 @@ export interface Pixels {
   height: number;
 }
 
+export type QrDecoder = (typeof import('jsqr'))['default'];
+
+/** jsQR in a chunk of its own: most runs of the preview never read a picture. */
+export const importJsQr = (): Promise<QrDecoder> => import('jsqr').then((module) => module.default);
+
+/** The decoder itself could not be fetched (the page's own file, not the picture). */
+export class DecoderUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('The QR code reader could not be loaded', { cause });
+    this.name = 'DecoderUnavailable';
+  }
+}
+
+/** Fetches the decoder on first use and keeps it; a failed fetch is tried again next time. */
+function lazyDecoder(load: () => Promise<QrDecoder>): () => Promise<QrDecoder> {
+  let pending: Promise<QrDecoder> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw new DecoderUnavailable(error);
+    });
+    return pending;
+  };
+}
+
 /** The text of the QR code in the picture, or null when none can be read. */
-export function decodeQrPixels(pixels: Pixels, tryInverted = true): string | null {
+export function decodeQrPixels(jsQR: QrDecoder, pixels: Pixels, tryInverted = true): string | null {
   const code = jsQR(pixels.data, pixels.width, pixels.height, {
     inversionAttempts: tryInverted ? 'attemptBoth' : 'dontInvert',
   });
@@ -54,6 +79,8 @@ export interface PreviewQrScannerOptions {
   grabFrame?: (video: HTMLVideoElement) => Pixels | null;
   /** Wait between two webcam frames. */
   frameIntervalMs?: number;
+  /** Fetches the decoder when the first picture or frame is to be read. */
+  loadDecoder?: () => Promise<QrDecoder>;
 }
 
 // Large photos are scaled down first: a QR code stays readable well below
@@ -139,8 +166,11 @@ function sectionLabel(doc: Document, text: string): HTMLDivElement {
 
 class PreviewQrScanner implements QrScanner {
   private open = false;
+  private readonly decoder: () => Promise<QrDecoder>;
 
-  constructor(private readonly options: PreviewQrScannerOptions) {}
+  constructor(private readonly options: PreviewQrScannerOptions) {
+    this.decoder = lazyDecoder(options.loadDecoder ?? importJsQr);
+  }
 
   scan(options: QrScanOptions): Promise<string> {
     // The dialog covers the whole phone, so a second scan cannot be asked for
@@ -167,6 +197,7 @@ class PreviewQrScanner implements QrScanner {
     const openCamera = this.options.openCamera ?? browserOpenCamera;
     const grabFrame = this.options.grabFrame ?? browserGrabFrame;
     const frameIntervalMs = this.options.frameIntervalMs ?? 150;
+    const decoder = this.decoder;
 
     let closed = false;
     let stream: MediaStream | null = null;
@@ -242,22 +273,28 @@ class PreviewQrScanner implements QrScanner {
       video.srcObject = null;
     };
 
+    const readFrame = async (): Promise<string | null> => {
+      const jsQR = await decoder();
+      const pixels = grabFrame(video);
+      // Webcam frames are seldom inverted; trying both would halve the frame rate.
+      return pixels ? decodeQrPixels(jsQR, pixels, false) : null;
+    };
     const lookAtFrame = () => {
       frameTimer = null;
       if (closed) return;
-      let text: string | null = null;
-      try {
-        const pixels = grabFrame(video);
-        // Webcam frames are seldom inverted; trying both would halve the frame rate.
-        text = pixels ? decodeQrPixels(pixels, false) : null;
-      } catch {
-        text = null;
-      }
-      if (text !== null) {
-        close(text);
-        return;
-      }
-      frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
+      void readFrame()
+        .catch((error: unknown) => {
+          if (error instanceof DecoderUnavailable) say(QR_MESSAGES.readerUnavailable);
+          return null;
+        })
+        .then((text) => {
+          if (closed || !stream) return;
+          if (text !== null) {
+            close(text);
+            return;
+          }
+          frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
+        });
     };
 
     cameraStart.addEventListener('click', () => {
@@ -296,13 +333,13 @@ class PreviewQrScanner implements QrScanner {
       if (!file) return;
       // A picture that cannot be read or decoded turns into null above; the
       // last step only updates the page.
-      void readPicture(file, doc)
-        .then((pixels) => decodeQrPixels(pixels))
-        .catch(() => null)
+      void Promise.all([decoder(), readPicture(file, doc)])
+        .then(([jsQR, pixels]) => decodeQrPixels(jsQR, pixels))
+        .catch((error: unknown) => (error instanceof DecoderUnavailable ? error : null))
         .then((text) => {
           if (closed) return;
-          if (text === null) {
-            say(QR_MESSAGES.unreadablePicture);
+          if (text === null || text instanceof DecoderUnavailable) {
+            say(text === null ? QR_MESSAGES.unreadablePicture : QR_MESSAGES.readerUnavailable);
             // Cleared so that choosing the same file again still counts as a change.
             fileInput.value = '';
             return;

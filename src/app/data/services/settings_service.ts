@@ -59,9 +59,15 @@ export class SettingsService {
     });
   }
 
+  /**
+   * Reads everything the root draws from, so that its first build already
+   * has the stored theme mode and language (the root only observes them).
+   */
   onInit(): void {
     this.settingsBox = this.deps.store(SETTINGS_STORE);
     this.checkEnableBiometric();
+    this.getThemeMode();
+    this.getLocale();
   }
 
   /** Only a stored true turns the flag on; the app itself never writes it. */

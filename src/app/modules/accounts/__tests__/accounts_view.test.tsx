@@ -102,8 +102,8 @@ describe('the code sheet', () => {
   const account = url('ACME:A-17', `secret=${SECRET}&algorithm=SHA1&digits=8`);
 
   it('ten seconds into a step starts the ring at 20, and at zero shows the next code and starts again from 30', async () => {
-    jest.setSystemTime(STEP_START_S * 1000 + 10_000);
     await openAccountsScreen({ stored: [account], clock: { now: () => Date.now() } });
+    jest.setSystemTime(STEP_START_S * 1000 + 10_000);
     await tap('account-row');
 
     expect(screen.getByTestId('code-text').props.children).toBe('14050471');
@@ -130,6 +130,21 @@ describe('the code sheet', () => {
     expect(screen.getByTestId('code-text').props.children).toBe(
       totpCode(SECRET, (STEP_START_S + 60) * 1000, 'SHA1', 30, 8),
     );
+  });
+
+  it('opened part way into a second, shows the next code on the step boundary itself', async () => {
+    await openAccountsScreen({ stored: [account], clock: { now: () => Date.now() } });
+    jest.setSystemTime(STEP_START_S * 1000 + 10_700);
+    await tap('account-row');
+    // 19.3 s left of the step.
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
+    await settle(19_299);
+    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
+    await settle(1);
+    expect(screen.getByTestId('code-text').props.children).toBe(
+      totpCode(SECRET, (STEP_START_S + 30) * 1000, 'SHA1', 30, 8),
+    );
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('30');
   });
 
   it('is a fifth of the screen wide and a sixth of it high, and stops computing once closed', async () => {
