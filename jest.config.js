@@ -19,7 +19,7 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper,
       transformIgnorePatterns: appIgnore,
-      setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      setupFiles: ['<rootDir>/test/jest_setup.ts', '<rootDir>/test/quiet_log.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
     },
@@ -27,6 +27,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       moduleNameMapper,
+      setupFiles: ['<rootDir>/test/quiet_log.ts'],
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
       },

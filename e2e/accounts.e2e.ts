@@ -24,6 +24,7 @@ import {
 
 const ISSUER = 'Druvo Test';
 const PREVIEW_MODEL = 'Browser preview';
+// The title is fitted to its line by measuring a hidden copy first, so it may be found twice for a moment.
 const LOCK_TITLE = 'Druvo authenticator locked';
 const REQUIRED = 'This field cannot be empty.';
 
@@ -306,7 +307,7 @@ test.describe('unlinking', () => {
 
     // Still stored: a restart opens on the lock screen, not the guide.
     await page.reload();
-    await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
   });
 });
 
@@ -321,7 +322,7 @@ test.describe('the lock screen', () => {
     await expect(page.getByTestId('device-prompt-answer')).toHaveValue('ask');
 
     await page.reload();
-    await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
     await expect(page.getByTestId('unlock-button')).toHaveText('UNLOCK');
     await expect(page.getByTestId('accounts-view')).toHaveCount(0);
 
@@ -329,7 +330,7 @@ test.describe('the lock screen', () => {
     await expect(page.getByTestId('device-auth-reason')).toHaveText('Authentication message');
     await page.getByTestId('device-auth-cancel').click();
     await expect(prompt(page)).toHaveCount(0);
-    await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
     await expect(page.getByTestId('accounts-view')).toHaveCount(0);
 
     await page.getByTestId('unlock-button').click();
@@ -353,7 +354,7 @@ test.describe('the lock screen', () => {
     await page.getByTestId('unlock-button').click();
     await page.waitForTimeout(500);
     await expect(prompt(page)).toHaveCount(0);
-    await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
 
     await page.getByTestId('device-screen-lock').setChecked(true);
     await page.getByTestId('device-prompt-answer').selectOption('confirm');

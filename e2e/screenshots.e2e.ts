@@ -93,6 +93,10 @@ for (const [language, theme] of COMBINATIONS) {
     await page.getByTestId('settings-language-toggle').click();
     await page.getByTestId('settings-theme-toggle').click();
     await shots.shoot('settings-open', page.getByTestId('settings-option-system'));
+    await page.getByTestId('settings-language-toggle').click();
+    await page.getByTestId('settings-theme-toggle').click();
+    await page.getByTestId('settings-lock-toggle').click();
+    await shots.shoot('settings-lock-open', page.getByTestId('settings-option-lock-after5Minutes'));
     await closeTopOverlay(page, settingsSheet(page));
 
     await page.getByTestId('open-scan-sheet').click();

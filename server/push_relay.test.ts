@@ -1,5 +1,6 @@
 import type { DemoServer } from './demo_server';
 import { openEventStream, postJson, send, startTestServer, type EventStream } from './test_support';
+import { until } from '../test/polling';
 
 let server: DemoServer;
 const streams: EventStream[] = [];
@@ -71,8 +72,7 @@ describe('event stream', () => {
     const stream = await listen(await register());
     expect(stream.status).toBe(200);
     expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(stream.raw()).toContain(': keep-alive\n\n');
+    await until(() => stream.raw().includes(': keep-alive\n\n'), 'a keep-alive comment');
   });
 
   it('delivers a login request sent from the operator endpoint as one data-only message', async () => {

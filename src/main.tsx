@@ -38,9 +38,10 @@ import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
 import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
-import { log } from './app/core/utils/logging';
+import { errorKind, log } from './app/core/utils/logging';
 import { setTranslator } from './app/core/utils/translate';
 import { ENGLISH, isRtlLocale } from './app/core/values/locale';
+import { AppLockService } from './app/data/services/app_lock_service';
 import { AuthService } from './app/data/services/auth_service';
 import { PushNotificationService } from './app/data/services/fcm_service';
 import { ConnectivityService } from './app/data/services/connectivity_service';
@@ -50,11 +51,12 @@ import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
 import { OverlayHost } from './app/global_widgets/overlay';
+import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
 import { overlayFeedback } from './app/global_widgets/overlay_feedback';
 import { AppPages, transitionOptions } from './app/routes/app_pages';
 import { chooseFirstRoute } from './app/routes/first_route';
-import { navigationRef } from './app/routes/navigation';
-import type { RouteParams } from './app/routes/route_names';
+import { AppNavigation, navigationRef } from './app/routes/navigation';
+import { AUTH_BIOMETRIC_ROUTE, type RouteParams } from './app/routes/route_names';
 import type { Appearance, Platform } from './platform/types';
 
 /** Shown by the task switcher and as the page title; never translated. */
@@ -87,7 +89,7 @@ export async function initServices(platform: Platform, feedback: Feedback = over
   const translations = await Get.putAsync(TranslationService, () => new TranslationService().init());
 
   // 7.
-  await Get.putAsync(AuthService, () =>
+  const auth = await Get.putAsync(AuthService, () =>
     new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth, feedback).init(),
   );
 
@@ -101,6 +103,17 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
+  Get.put(
+    AppLockService,
+    new AppLockService({
+      activity: platform.appActivity,
+      clock: platform.clock,
+      choice: () => settings.lockWhenLeaving,
+      // The start lock screen guards the app already; with no account there is nothing to guard.
+      canLock: () => auth.isAccountListNotEmpty() && AppNavigation.currentRoute() !== AUTH_BIOMETRIC_ROUTE,
+      authenticate: () => auth.authenticate(),
+    }),
+  );
   setTranslator((key) => translations.translate(key, settings.selectedLanguage));
 
   // 9. Built here, at its first lookup. Waited for, so the permission
@@ -179,12 +192,12 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
 
   const [fontsLoaded, fontError] = useFonts(ALMARAI_FACES);
   useEffect(() => {
-    if (fontError) log.error(`Almarai could not be loaded: ${fontError.message}`);
+    if (fontError) log.error(`Almarai could not be loaded: ${errorKind(fontError)}`);
   }, [fontError]);
 
   useEffect(() => {
     platform.appearance.lockPortrait().catch((error: unknown) => {
-      log.error(`Portrait lock refused: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`Portrait lock refused: ${errorKind(error)}`);
     });
   }, [platform]);
 
@@ -250,6 +263,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
             ) : null}
             <OverlayHost />
             {PlatformHost ? <PlatformHost /> : null}
+            <AppLockLayer />
           </View>
         </UiContext.Provider>
       </SafeAreaProvider>

@@ -1,7 +1,9 @@
 import { createElement } from 'react';
 import { appendSlash } from './base_url';
 import { nativeClock } from './native/clock';
+import { createNativeAppActivity } from './native/app_activity';
 import { createNativeAppearance } from './native/appearance';
+import { createNativeClipboard } from './native/clipboard';
 import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDeviceAuth } from './native/device_auth';
 import { createNativeDeviceInfo } from './native/device_info';
@@ -11,6 +13,7 @@ import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
 import { NativeQrScannerHost, createNativeQrScanner } from './native/qr_scanner';
 import { nativeRandom } from './native/random';
+import { createNativeScreenCapture } from './native/screen_capture';
 import { createNativeSecureKeys } from './native/secure_keys';
 import type { Platform } from './types';
 
@@ -35,6 +38,9 @@ export function createPlatform(): Platform {
     deviceInfo: createNativeDeviceInfo(),
     clock: nativeClock,
     appearance: createNativeAppearance(),
+    appActivity: createNativeAppActivity(),
+    clipboard: createNativeClipboard(),
+    screenCapture: createNativeScreenCapture(),
     apiBaseUrl: appendSlash((process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined) ?? ''),
     isRelease: !__DEV__,
     fetch: nativeFetch,

@@ -232,6 +232,38 @@ export interface Appearance {
   lockPortrait(): Promise<void>;
 }
 
+// ------------------------------------------------------------ app activity
+
+/** "background": the user has left the app (home, another app, screen off; a hidden tab in the preview). */
+export type AppActivityState = 'active' | 'background';
+
+export interface AppActivity {
+  current(): AppActivityState;
+  /** Called on each move between the two states; passing moves such as the iOS "inactive" state are not reported. */
+  onChange(listener: (state: AppActivityState) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- clipboard
+
+export interface Clipboard {
+  /** Puts plain text on the system clipboard, replacing what was there. */
+  setText(text: string): Promise<void>;
+  /** The clipboard's plain text; null when the platform does not let the app read it now. */
+  getText(): Promise<string | null>;
+}
+
+// ----------------------------------------------------------- screen capture
+
+/**
+ * Screenshots and screen recording of the app, refused while at least one
+ * key holds the block (several screens may hold it at once). On iOS the
+ * app-switcher picture is covered while blocked as well.
+ */
+export interface ScreenCaptureGuard {
+  block(key: string): Promise<void>;
+  unblock(key: string): Promise<void>;
+}
+
 // ------------------------------------------------------------------ bundle
 
 export interface Platform {
@@ -246,6 +278,9 @@ export interface Platform {
   deviceInfo: DeviceInformation;
   clock: Clock;
   appearance: Appearance;
+  appActivity: AppActivity;
+  clipboard: Clipboard;
+  screenCapture: ScreenCaptureGuard;
   /** The backend's base URL, ending in "/". */
   apiBaseUrl: string;
   /** Release builds accept only https base URLs (loopback excepted). */

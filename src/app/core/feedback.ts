@@ -12,10 +12,13 @@ export interface OverlayHandle {
 }
 
 export interface Feedback {
-  /** One red bar with the message (an absent one shows as empty); logs the `[error]` line. */
-  showErrorBar(message: string | null | undefined): void;
-  /** One green bar with the message. */
-  showSuccessBar(message: string | null | undefined): void;
+  /**
+   * One red bar with the message (an absent one shows as empty); logs the
+   * `[error]` line, which names `kind` (what went wrong), never the message.
+   */
+  showErrorBar(message: string | null | undefined, kind?: string): void;
+  /** One green bar with the message; its log line names `kind`, never the message. */
+  showSuccessBar(message: string | null | undefined, kind?: string): void;
   /** Replaces whatever bar is on screen with the no-connection bar. */
   showNoConnectionBar(): void;
   /** Takes away the bar on screen, whichever it is. */

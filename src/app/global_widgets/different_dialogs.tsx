@@ -89,13 +89,17 @@ export class DifferentDialogs {
     return progress.isShowing;
   }
 
-  static errorSnackBar(message?: string | null): SnackBarDescription {
-    log.error(`[error] ${message ?? 'null'}`);
+  /**
+   * The log line names `kind`, what went wrong, never the message: that is
+   * often the backend's own text, which may hold an address or a name.
+   */
+  static errorSnackBar(message?: string | null, kind = 'error bar'): SnackBarDescription {
+    log.error(`[error] ${kind}`);
     return bar('error', message);
   }
 
-  static successSnackBar(message?: string | null): SnackBarDescription {
-    log.info(`[success] ${message ?? 'null'}`);
+  static successSnackBar(message?: string | null, kind = 'success bar'): SnackBarDescription {
+    log.info(`[success] ${kind}`);
     return bar('success', message);
   }
 

@@ -6,8 +6,8 @@ import { overlays } from './overlay/overlays';
 
 /** The app's feedback, drawn by the `OverlayHost` at the root. */
 export const overlayFeedback: Feedback = {
-  showErrorBar: (message) => overlays.snackBars.show(DifferentDialogs.errorSnackBar(message)),
-  showSuccessBar: (message) => overlays.snackBars.show(DifferentDialogs.successSnackBar(message)),
+  showErrorBar: (message, kind) => overlays.snackBars.show(DifferentDialogs.errorSnackBar(message, kind)),
+  showSuccessBar: (message, kind) => overlays.snackBars.show(DifferentDialogs.successSnackBar(message, kind)),
   showNoConnectionBar: () => NoConnectionSnackBar.showNoConnectionSnackBar(),
   hideNoConnectionBar: () => NoConnectionSnackBar.hideNoConnectionSnackBar(),
   showProgress: () => DifferentDialogs.showProgressDialog(),

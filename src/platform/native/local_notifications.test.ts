@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
-import type { LocalNotificationRequest } from '../types';
 import { createNativeLocalNotifications } from './local_notifications';
+import { NOTIFICATION_INIT_SETTINGS, notificationRequest } from '../../../test/notifications';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 7 },
@@ -18,44 +18,14 @@ jest.mock('expo-notifications', () => ({
 const mocked = jest.mocked(Notifications);
 const TAP = 'expo.modules.notifications.actions.DEFAULT';
 
-const REQUEST: LocalNotificationRequest = {
+const REQUEST = notificationRequest({
   id: 123456789,
   title: 'ACME login request',
   body: 'Login from Firefox',
   payload: '42%%Login from Firefox',
-  channel: {
-    id: 'high_importance_channel',
-    name: 'High Importance Notifications',
-    description: 'This channel is used for important notifications.',
-    showBadge: true,
-    importance: 'max',
-    sound: true,
-    vibration: true,
-    lights: false,
-  },
-  android: {
-    priority: 'high',
-    ticker: 'test',
-    autoCancel: true,
-    ongoing: false,
-    showWhen: true,
-    onlyAlertOnce: false,
-    smallIcon: '@mipmap/ic_launcher',
-  },
-  ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
-};
+});
 
-const SETTINGS = {
-  androidDefaultIcon: '@mipmap/ic_launcher',
-  ios: {
-    requestAlertPermission: false,
-    requestSoundPermission: false,
-    requestBadgePermission: false,
-    defaultPresentAlert: true,
-    defaultPresentSound: true,
-    defaultPresentBadge: true,
-  },
-};
+const SETTINGS = NOTIFICATION_INIT_SETTINGS;
 
 function response(
   identifier: string,

@@ -1,5 +1,7 @@
 import type { Platform } from '../types';
+import { createPreviewAppActivity } from './app_activity';
 import { createPreviewAppearance } from './appearance';
+import { createPreviewClipboard } from './clipboard';
 import { previewClock } from './clock';
 import { createPreviewConnectivity } from './connectivity';
 import { createPreviewDeviceAuth } from './device_auth';
@@ -11,6 +13,7 @@ import { createPreviewLocalNotifications } from './local_notifications';
 import { createPreviewPush } from './push';
 import { createPreviewQrScanner } from './qr_scanner';
 import { previewRandom } from './random';
+import { createPreviewScreenCapture } from './screen_capture';
 import { createPreviewSecureKeys } from './secure_keys';
 
 /** The browser preview: the page chrome is mounted, then every facility is simulated in the page. */
@@ -34,6 +37,9 @@ export function createPreviewPlatform(target: Window = window): Platform {
     deviceInfo: createPreviewDeviceInfo(),
     clock: previewClock,
     appearance: createPreviewAppearance(target, () => frame),
+    appActivity: createPreviewAppActivity(target.document),
+    clipboard: createPreviewClipboard(target.navigator),
+    screenCapture: createPreviewScreenCapture(target.document),
     // Same origin as the demo backend, which serves the preview.
     apiBaseUrl: `${target.location.origin}/api/`,
     isRelease: false,

@@ -3,47 +3,13 @@
  */
 import type { LocalNotificationRequest } from '../types';
 import { BANNER_TEST_IDS, createPreviewLocalNotifications } from './local_notifications';
+import { NOTIFICATION_INIT_SETTINGS, notificationRequest } from '../../../test/notifications';
 
 function request(id: number, title: string, body: string, payload: string): LocalNotificationRequest {
-  return {
-    id,
-    title,
-    body,
-    payload,
-    channel: {
-      id: 'high_importance_channel',
-      name: 'n',
-      description: 'd',
-      showBadge: true,
-      importance: 'max',
-      sound: true,
-      vibration: true,
-      lights: false,
-    },
-    android: {
-      priority: 'high',
-      ticker: 't',
-      autoCancel: true,
-      ongoing: false,
-      showWhen: true,
-      onlyAlertOnce: false,
-      smallIcon: 'i',
-    },
-    ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
-  };
+  return notificationRequest({ id, title, body, payload });
 }
 
-const SETTINGS = {
-  androidDefaultIcon: 'i',
-  ios: {
-    requestAlertPermission: false,
-    requestSoundPermission: false,
-    requestBadgePermission: false,
-    defaultPresentAlert: true,
-    defaultPresentSound: true,
-    defaultPresentBadge: true,
-  },
-};
+const SETTINGS = NOTIFICATION_INIT_SETTINGS;
 
 const banners = () => [
   ...document.querySelectorAll<HTMLElement>(`[data-testid="${BANNER_TEST_IDS.banner}"]`),

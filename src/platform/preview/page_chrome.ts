@@ -10,6 +10,13 @@ export const CHROME_TEST_IDS = {
   networkType: 'device-network-type',
   screenLock: 'device-screen-lock',
   promptAnswer: 'device-prompt-answer',
+  screenCapture: 'device-screen-capture',
+} as const;
+
+/** The panel's line for what a phone would do with a screenshot now. */
+export const SCREEN_CAPTURE_TEXTS = {
+  allowed: 'Screenshots: allowed',
+  blocked: 'Screenshots: blocked',
 } as const;
 
 /** The design screen's size, so that one design unit is one CSS pixel in the preview. */
@@ -105,6 +112,12 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   });
   answerLabel.append(answer);
 
+  // A browser cannot refuse a screenshot; the line shows when a phone would.
+  const capture = styled(doc, 'div', { margin: '14px 0 0' });
+  capture.dataset.testid = CHROME_TEST_IDS.screenCapture;
+  capture.setAttribute('role', 'status');
+  capture.textContent = SCREEN_CAPTURE_TEXTS.allowed;
+
   const notice = styled(doc, 'p', { fontSize: '12px', color: '#5f6368', margin: '16px 0 0' });
   notice.textContent =
     'This preview is not a secure device: linked accounts and their key are kept in this browser’s storage.';
@@ -118,7 +131,7 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   show(device.switches);
   device.subscribe(show);
 
-  panel.append(heading, network.row, typeLabel, lock.row, lockNote, answerLabel, notice);
+  panel.append(heading, network.row, typeLabel, lock.row, lockNote, answerLabel, capture, notice);
   return panel;
 }
 

@@ -220,7 +220,7 @@ describe('preview push: messages', () => {
     latest().emit(JSON.stringify(request));
     await flush();
     expect(background).toHaveBeenCalledTimes(2);
-    expect(logLines).toEqual(['error: The background push handler failed: no banner']);
+    expect(logLines).toEqual(['error: The background push handler failed: Error']);
   });
 
   it('drops an unreadable event with one error line and still delivers the next', async () => {

@@ -2,7 +2,7 @@
 // the preview registers once for an opaque token (the "fcm_token" it reports
 // when an account is linked) and listens for that token's messages as
 // Server-Sent Events.
-import { log } from '../../app/core/utils/logging';
+import { errorKind, log } from '../../app/core/utils/logging';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -80,10 +80,6 @@ function readStoredToken(storage: Storage | null): string | null {
   } catch {
     return null;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const browserEventSource: RelayEventSourceFactory = (url) => new EventSource(url);
@@ -192,7 +188,7 @@ export class PreviewPush implements PushMessaging {
     try {
       token = await this.register();
     } catch (error) {
-      log.error(`Push relay registration failed: ${describe(error)}`);
+      log.error(`Push relay registration failed: ${errorKind(error)}`);
       this.connecting = false;
       this.scheduleRetry();
       return;
@@ -254,7 +250,7 @@ export class PreviewPush implements PushMessaging {
       Promise.resolve()
         .then(() => background(message))
         .catch((error: unknown) => {
-          log.error(`The background push handler failed: ${describe(error)}`);
+          log.error(`The background push handler failed: ${errorKind(error)}`);
         });
       return;
     }

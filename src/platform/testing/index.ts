@@ -1,5 +1,7 @@
 import type { Platform } from '../types';
+import { FakeAppActivity } from './app_activity';
 import { FakeAppearance } from './appearance';
+import { FakeClipboard } from './clipboard';
 import { FakeClock } from './clock';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
@@ -9,10 +11,14 @@ import { FakeLocalNotifications } from './local_notifications';
 import { FakePush } from './push';
 import { FakeQrScanner } from './qr_scanner';
 import { nodeRandom } from './random';
+import { FakeScreenCapture } from './screen_capture';
 import { MemorySecureKeys } from './secure_keys';
 
 export {
+  FakeAppActivity,
   FakeAppearance,
+  FakeClipboard,
+  FakeScreenCapture,
   FakeClock,
   FakeConnectivity,
   FakeDeviceAuth,
@@ -33,6 +39,9 @@ export interface TestPlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   clock: FakeClock;
   appearance: FakeAppearance;
+  appActivity: FakeAppActivity;
+  clipboard: FakeClipboard;
+  screenCapture: FakeScreenCapture;
 }
 
 const noNetwork: typeof fetch = async () => {
@@ -55,6 +64,9 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     deviceInfo: new FakeDeviceInfo(),
     clock: new FakeClock(),
     appearance: new FakeAppearance(),
+    appActivity: new FakeAppActivity(),
+    clipboard: new FakeClipboard(),
+    screenCapture: new FakeScreenCapture(),
     apiBaseUrl: 'http://127.0.0.1/api/',
     isRelease: false,
     fetch: noNetwork,

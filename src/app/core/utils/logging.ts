@@ -1,5 +1,7 @@
-// The app's one diagnostic log. Account URLs, secrets, codes, passwords and
-// push tokens never go through here.
+// The app's one diagnostic log. Account URLs, secrets, codes, passwords,
+// push tokens, login ids, e-mail addresses and the backend's own texts never
+// go through here, in any build: a line says what happened and, for a
+// failure, what kind of failure it was.
 
 export type LogLevel = 'info' | 'error';
 export type LogSink = (level: LogLevel, line: string) => void;
@@ -32,4 +34,15 @@ export function setLogSink(next: LogSink, enableInfo = true): () => void {
     sink = previous;
     infoEnabled = previousInfo;
   };
+}
+
+/**
+ * What kind of failure `error` is, for a log line: its name, and its code
+ * where it has a short one. Never its message, which may quote a token, an
+ * address or the text it failed on.
+ */
+export function errorKind(error: unknown): string {
+  if (!(error instanceof Error)) return error === null ? 'null' : typeof error;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^[\w.:/-]{1,64}$/.test(code) ? `${error.name} ${code}` : error.name;
 }

@@ -9,7 +9,12 @@ import type { ApiResult } from './api_provider';
 
 export type ApiOutcome =
   | { readonly accepted: true; readonly record: GeneralResponseModel }
-  | { readonly accepted: false; readonly message: string };
+  | {
+      readonly accepted: false;
+      readonly message: string;
+      /** What went wrong, in words fit for a log line (the message is not). */
+      readonly reason: 'refused by the backend' | 'failed' | 'connection failure';
+    };
 
 /** "Connection error": what a failure shows when nothing else says what went wrong. */
 export function connectionErrorText(): string {
@@ -17,8 +22,11 @@ export function connectionErrorText(): string {
 }
 
 /** A refusal or failure with no text to show (none, empty or only blanks) gets the connection-error text. */
-function refusal(message: string | null): ApiOutcome {
-  return { accepted: false, message: message?.trim() ? message : connectionErrorText() };
+function refusal(
+  message: string | null,
+  reason: 'refused by the backend' | 'failed' | 'connection failure',
+): ApiOutcome {
+  return { accepted: false, message: message?.trim() ? message : connectionErrorText(), reason };
 }
 
 export function outcomeOf(result: ApiResult): ApiOutcome {
@@ -26,10 +34,10 @@ export function outcomeOf(result: ApiResult): ApiOutcome {
     case 'record':
       return result.record.success === true
         ? { accepted: true, record: result.record }
-        : refusal(result.record.message);
+        : refusal(result.record.message, 'refused by the backend');
     case 'failure':
-      return refusal(result.text);
+      return refusal(result.text, 'failed');
     case 'connectionFailure':
-      return refusal(null);
+      return refusal(null, 'connection failure');
   }
 }

@@ -6,6 +6,7 @@ import { ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';
 import { SentAccountModel } from '../models/sent_account_model';
 import { acceptedBaseUrl, Api, isAcceptedBaseUrl, type ApiResult } from './api_provider';
+import { linesCarryingContent, PLANTED } from '../../../../test/log_privacy';
 import { BASE_URL_CASES } from './__fixtures__/base_url_cases';
 import { HttpClient, MAX_REPLY_BYTES } from './http_client';
 import { requestUrl } from '../../../../test/fetch_call';
@@ -527,7 +528,7 @@ describe('base URL in release builds', () => {
     expect(requested).toEqual(['https://api.example.test/v1/remove-account']);
   });
 
-  it('refuses plain http to another host: no request leaves, one error line, the connection text', async () => {
+  it('refuses plain http to another host: no request leaves, the log says why, the connection text', async () => {
     const lines: string[] = [];
     const restore = setLogSink((level, line) => lines.push(`${level}:${line}`));
     try {
@@ -543,9 +544,13 @@ describe('base URL in release builds', () => {
         failure('tr:errorsInConnection'),
       );
       expect(requested).toEqual([]);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^error:\[error\] .*https/);
-      expect(lines[0]).not.toContain('api.example.test');
+      expect(lines).toEqual([
+        expect.stringMatching(/^error:\[error\] Backend base URL refused: .*https/),
+        'error:Backend request connect failed: base URL refused',
+        'error:Backend request add-account failed: base URL refused',
+        'error:Backend request update-status failed: base URL refused',
+      ]);
+      expect(lines.join('\n')).not.toContain('api.example.test');
     } finally {
       restore();
     }
@@ -560,5 +565,79 @@ describe('base URL in release builds', () => {
     expect(await apiFor(server.baseUrl, { isRelease: true }).checkQrCode(connect)).toStrictEqual(
       record(true, null),
     );
+  });
+});
+
+describe('log lines of failed requests', () => {
+  const planted = new SentAccountModel({
+    idno: PLANTED.email,
+    fcmToken: PLANTED.pushToken,
+    deviceInfo: 'M',
+    password: PLANTED.password,
+  });
+  const said = JSON.stringify({ success: false, message: `${PLANTED.backendText} ${PLANTED.email}` });
+
+  it.each<[string, () => Promise<{ api: Api; host: string }>, string]>([
+    [
+      'a backend that never answers',
+      async () => {
+        const server = await scriptedServer({ stall: true });
+        return { api: apiFor(server.baseUrl, { timeoutMs: 100 }), host: server.baseUrl };
+      },
+      'timed out',
+    ],
+    [
+      'a reply past the cap',
+      async () => {
+        const server = await handServer((_req, res, sent) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          pour(res, sent, Infinity);
+        });
+        return { api: apiFor(server.baseUrl), host: server.baseUrl };
+      },
+      'reply too large',
+    ],
+    [
+      'a redirect',
+      async () => {
+        const server = await handServer((_req, res) => {
+          res.writeHead(307, {
+            location: `http://localhost:1/${PLANTED.loginId}`,
+            'content-type': 'application/json',
+          });
+          res.end(said);
+        });
+        return { api: apiFor(server.baseUrl), host: server.baseUrl };
+      },
+      'status 307',
+    ],
+    [
+      'a 401 with a message',
+      async () => {
+        const server = await scriptedServer({ status: 401, contentType: 'application/json', body: said });
+        return { api: apiFor(server.baseUrl), host: server.baseUrl };
+      },
+      'status 401',
+    ],
+    [
+      'a base URL with user info',
+      async () => ({
+        api: apiFor(`https://${PLANTED.loginId}@backend.example.test/`, { isRelease: true }),
+        host: 'backend.example.test',
+      }),
+      'base URL refused',
+    ],
+  ])('%s: the line names the endpoint and the kind of failure only', async (_road, make, kind) => {
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      const { api, host } = await make();
+      await api.addAccount(planted);
+      expect(lines).toContain(`Backend request add-account failed: ${kind}`);
+      expect(linesCarryingContent(lines)).toEqual([]);
+      expect(lines.filter((line) => line.includes(host) || line.includes('127.0.0.1'))).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 });

@@ -3,7 +3,7 @@
 
 import { log } from '../../core/utils/logging';
 import { tr } from '../../core/utils/translate';
-import { ApiKeys } from '../constants/api_keys';
+import { API_PATHS, ApiKeys } from '../constants/api_keys';
 import { ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';
 import { SentAccountModel } from '../models/sent_account_model';
@@ -96,6 +96,28 @@ export function isAcceptedBaseUrl(baseUrl: string, isRelease: boolean, Parser?: 
   return acceptedBaseUrl(baseUrl, isRelease, Parser) !== null;
 }
 
+type Endpoint = keyof typeof API_PATHS;
+
+const CAUSE_WORDS: Record<TransportCause | 'refusedBaseUrl', string> = {
+  connection: 'no connection',
+  timeout: 'timed out',
+  cancelled: 'cancelled',
+  tooLarge: 'reply too large',
+  redirect: 'redirect not followed',
+  refusedBaseUrl: 'base URL refused',
+};
+
+function describeFailure(failure: RequestFailure): string {
+  switch (failure.kind) {
+    case 'noReply':
+      return CAUSE_WORDS[failure.cause];
+    case 'unreadableBody':
+      return `status ${failure.status} with a body that is not a JSON object`;
+    case 'failingStatus':
+      return `status ${failure.status ?? 'unknown'}`;
+  }
+}
+
 /** A member the object really has (inherited names such as "constructor" are not members of it). */
 function ownValue(object: { readonly [key: string]: JsonValue }, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
@@ -132,19 +154,19 @@ export class Api {
   }
 
   checkQrCode(model: ConnectModel): Promise<ApiResult> {
-    return this.request(this.keys.checkQrCode, model.toMap());
+    return this.request('checkQrCode', model.toMap());
   }
 
   addAccount(model: SentAccountModel): Promise<ApiResult> {
     // Only a 200 carries the new account; any other success status is a refusal
     // whatever its body (a 201 often comes with none at all).
-    return this.request(this.keys.addAccount, model.toMap(), (status) =>
+    return this.request('addAccount', model.toMap(), (status) =>
       status === 200 ? null : new GeneralResponseModel(false, 'Failed in add Account', null),
     );
   }
 
   unLinkAccount(idno: string | null): Promise<ApiResult> {
-    return this.request(this.keys.unlinkAccount, new Map([['idno', idno]]));
+    return this.request('unlinkAccount', new Map([['idno', idno]]));
   }
 
   /** `loginId` and `status` ("1" approve, "2" deny) as the approval flow received and chose them. */
@@ -153,7 +175,7 @@ export class Api {
       ['login_id', body.login_id ?? null],
       ['status', body.status],
     ]);
-    return this.request(this.keys.updateUserLoginState, map);
+    return this.request('updateUserLoginState', map);
   }
 
   handleError(failure: RequestFailure): ApiResult {
@@ -186,25 +208,30 @@ export class Api {
    * status alone, before its body is read as a record.
    */
   private async request(
-    url: string,
+    endpoint: Endpoint,
     body: WireMap,
     bySuccessStatus?: (status: number) => GeneralResponseModel | null,
   ): Promise<ApiResult> {
-    if (this.baseUrlRefused) return this.handleError({ kind: 'noReply', cause: 'refusedBaseUrl' });
+    const failed = (failure: RequestFailure): ApiResult => {
+      // The path and the kind of failure only: never the URL, the body or the reply.
+      log.error(`Backend request ${API_PATHS[endpoint]} failed: ${describeFailure(failure)}`);
+      return this.handleError(failure);
+    };
+    if (this.baseUrlRefused) return failed({ kind: 'noReply', cause: 'refusedBaseUrl' });
     let result: HttpResult;
     try {
-      result = await this.client.post(url, body);
+      result = await this.client.post(this.keys[endpoint], body);
     } catch {
       result = { kind: 'transport', cause: 'connection' };
     }
-    if (result.kind === 'transport') return this.handleError({ kind: 'noReply', cause: result.cause });
+    if (result.kind === 'transport') return failed({ kind: 'noReply', cause: result.cause });
     if (result.status < 200 || result.status > 299) {
-      return this.handleError({ kind: 'failingStatus', status: result.status, reply: result });
+      return failed({ kind: 'failingStatus', status: result.status, reply: result });
     }
     const decided = bySuccessStatus?.(result.status);
     if (decided) return recordResult(decided);
     if (result.body.kind !== 'json' || !isJsonObject(result.body.value)) {
-      return this.handleError({ kind: 'unreadableBody', status: result.status });
+      return failed({ kind: 'unreadableBody', status: result.status });
     }
     return recordResult(GeneralResponseModel.fromMap(result.body.value));
   }

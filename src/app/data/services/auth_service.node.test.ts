@@ -21,7 +21,7 @@ async function setUp(stored?: JsonValue, deviceAuth = new FakeDeviceAuth()) {
     await store.whenFlushed();
     return JSON.parse(files.text('app_history.gs') ?? 'null') as unknown;
   };
-  return { service, files, onDisk, deviceAuth };
+  return { service, files, onDisk, deviceAuth, flushed: () => store.whenFlushed() };
 }
 
 describe('the account list', () => {
@@ -97,9 +97,10 @@ describe('deleteAccount', () => {
     ['any URL when no account was ever added', undefined, A],
     ['a URL that differs in letter case', [A], A.toUpperCase()],
   ])('writes nothing for %s', async (_, stored, url) => {
-    const { service, files } = await setUp(stored);
+    const { service, files, flushed } = await setUp(stored);
     await service.deleteAccount(url);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // A write would have scheduled a flush, which this waits for.
+    await flushed();
     expect(files.replaced).toEqual([]);
   });
 

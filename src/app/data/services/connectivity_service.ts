@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Feedback } from '../../core/feedback';
 import type { Lifecycle } from '../../core/registry/registry';
-import { log } from '../../core/utils/logging';
+import { errorKind, log } from '../../core/utils/logging';
 import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../enums';
 
@@ -59,7 +59,7 @@ export class ConnectivityService implements Lifecycle {
     } catch (error) {
       // No status and no change notifications for this run; the flows then
       // treat the network as up and the backend call reports any failure.
-      log.error(`Connectivity check failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`Connectivity check failed: ${errorKind(error)}`);
       return;
     }
     // Kept for the whole run, like the service itself.

@@ -1,6 +1,7 @@
 import { DeviceAuthError, type AuthenticateOptions, type DeviceAuthentication } from '@/platform/types';
 import { capitalizeFirst } from '../../core/utils/capitalise';
 import { tr } from '../../core/utils/translate';
+import { duringSystemPrompt } from './system_prompts';
 
 /** PIN, pattern or password are accepted too; the platform's own dialogs stay on. */
 export const AUTHENTICATE_OPTIONS: AuthenticateOptions = {
@@ -22,7 +23,7 @@ export async function attemptDeviceAuthentication(
   if (deviceSupported !== true) return false;
   const reason = capitalizeFirst(tr('authenticationMessage'));
   try {
-    return (await facility.authenticate(reason, AUTHENTICATE_OPTIONS)) === true;
+    return (await duringSystemPrompt(() => facility.authenticate(reason, AUTHENTICATE_OPTIONS))) === true;
   } catch (error) {
     if (error instanceof DeviceAuthError) return false;
     throw error;

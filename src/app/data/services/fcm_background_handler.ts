@@ -4,16 +4,13 @@
 // the local-notification service, the notification models and the log.
 
 import type { RemoteMessage } from '@/platform/types';
-import { log } from '../../core/utils/logging';
+import { errorKind, log } from '../../core/utils/logging';
+import { describeData } from '../models/push_notification_model';
 import { LocalNotificationService } from './local_notification_services';
-
-export function dataText(data: RemoteMessage['data']): string {
-  return JSON.stringify(data);
-}
 
 export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   log.info(`==>Handling a background message.id: ${message.messageId ?? 'null'}`);
-  log.info(`message.data == >: ${dataText(message.data)}`);
+  log.info(`message.data == >: ${describeData(message.data)}`);
   // A message with a notification part is shown by the platform itself.
   if (message.notification) return;
   // Waited for: the headless context may be stopped as soon as this handler
@@ -21,8 +18,6 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
   try {
     await LocalNotificationService.instance.showNotification(message);
   } catch (error) {
-    log.error(
-      `[error] Background push message not shown: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log.error(`[error] Background push message not shown: ${errorKind(error)}`);
   }
 }

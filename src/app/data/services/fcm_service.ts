@@ -8,9 +8,9 @@ import type {
   PushPermissionOptions,
   RemoteMessage,
 } from '@/platform/types';
-import { log } from '../../core/utils/logging';
-import { dataValue } from '../models/push_notification_model';
-import { _firebaseMessagingBackgroundHandler, dataText } from './fcm_background_handler';
+import { errorKind, log } from '../../core/utils/logging';
+import { dataValue, describeData, describeText } from '../models/push_notification_model';
+import { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
 import type { ApprovalOpener, LocalNotificationService } from './local_notification_services';
 
 export { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
@@ -46,10 +46,6 @@ function permissionLine(status: AuthorizationStatus): string {
   }
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class PushNotificationService {
@@ -68,7 +64,7 @@ export class PushNotificationService {
 
   async initialise(): Promise<void> {
     this.localNotificationService.initializing().catch((error: unknown) => {
-      log.error(`[error] Local notifications could not be set up: ${failureText(error)}`);
+      log.error(`[error] Local notifications could not be set up: ${errorKind(error)}`);
     });
     const status = await this.messaging.requestPermission(PERMISSION_OPTIONS);
     log.info(permissionLine(status));
@@ -82,18 +78,18 @@ export class PushNotificationService {
       void this.onForegroundMessage(message);
     });
     this.openedFromTerminatedState = this.onOpenFromTerminatedState().catch((error: unknown) => {
-      log.error(`[error] Opening the request that started the app failed: ${failureText(error)}`);
+      log.error(`[error] Opening the request that started the app failed: ${errorKind(error)}`);
     });
   }
 
   /** No dialog here: the user opens the request by tapping its notification. */
   async onForegroundMessage(message: RemoteMessage): Promise<void> {
     log.info('==> Got a message whilst in the foreground! (onMessage)');
-    log.info(`Message data: ${dataText(message.data)}`);
+    log.info(`Message data: ${describeData(message.data)}`);
     try {
       await this.localNotificationService.showNotification(message);
     } catch (error) {
-      log.error(`[error] Push message not shown: ${failureText(error)}`);
+      log.error(`[error] Push message not shown: ${errorKind(error)}`);
     }
   }
 
@@ -104,23 +100,23 @@ export class PushNotificationService {
       initialMessage = await this.messaging.getInitialMessage();
     } catch (error) {
       // Taps on later notifications must still open their requests.
-      log.error(`[error] The message that started the app could not be read: ${failureText(error)}`);
+      log.error(`[error] The message that started the app could not be read: ${errorKind(error)}`);
     }
     if (initialMessage) {
       await wait(LAUNCH_DIALOG_DELAY_MS);
       this.openApprovalFor(initialMessage);
       log.info('=====> initialMessage');
-      log.info(`=====> iniMessage.data ===>  ${dataText(initialMessage.data)} //end`);
-      log.info(`initMessage.notification.title ===>  ${initialMessage.notification?.title ?? 'null'}`);
-      log.info(`initMessage.notification.body ===>  ${initialMessage.notification?.body ?? 'null'}`);
+      log.info(`=====> iniMessage.data ===>  ${describeData(initialMessage.data)} //end`);
+      log.info(`initMessage.notification.title ===>  ${describeText(initialMessage.notification?.title)}`);
+      log.info(`initMessage.notification.body ===>  ${describeText(initialMessage.notification?.body)}`);
     }
 
     this.messaging.onNotificationOpenedApp((message) => {
       this.openApprovalFor(message);
       log.info('=====> onMessageOpenedApp');
-      log.info(`=====> message.data ===>  ${dataText(message.data)} //end`);
-      log.info(`message.notification.title ===>  ${message.notification?.title ?? 'null'}`);
-      log.info(`message.notification.body ===>  ${message.notification?.body ?? 'null'}`);
+      log.info(`=====> message.data ===>  ${describeData(message.data)} //end`);
+      log.info(`message.notification.title ===>  ${describeText(message.notification?.title)}`);
+      log.info(`message.notification.body ===>  ${describeText(message.notification?.body)}`);
     });
 
     // A tap on one of our own notifications can start the app too; the

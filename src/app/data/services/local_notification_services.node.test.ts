@@ -2,6 +2,7 @@ import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
 import type { RemoteMessage } from '@/platform/types';
 import { setLogSink } from '../../core/utils/logging';
 import { buildPayload, LocalNotificationService, readPayload } from './local_notification_services';
+import { NOTIFICATION_SETTINGS } from '../../../../test/notifications';
 
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -38,7 +39,7 @@ describe('a tapped payload', () => {
     facility.tap(payload);
     expect(opened).toEqual([[loginId, body]]);
     expect(lines.filter((line) => line.startsWith('notification payload: '))).toEqual(
-      payload === null ? [] : [`notification payload: ${payload}`],
+      payload === null ? [] : ['notification payload: given'],
     );
   });
 
@@ -104,22 +105,24 @@ describe('a tapped payload', () => {
 
 describe('showNotification', () => {
   const data = { log_id: '9', body: 'data body', title: 'data title' };
-  it.each<[string, RemoteMessage, string, string]>([
+  it.each<[string, RemoteMessage, string, string, string]>([
     [
       'notification part first',
       { notification: { title: 'n title', body: 'n body' }, data },
       'n title',
       'n body',
+      'given',
     ],
-    ['data values without a notification part', { data }, 'data title', 'data body'],
+    ['data values without a notification part', { data }, 'data title', 'data body', 'given'],
     [
       'data values where the notification part lacks them',
       { notification: {}, data },
       'data title',
       'data body',
+      'given',
     ],
-    ['an empty title with neither', { data: { log_id: '9', body: 'data body' } }, '', 'data body'],
-  ])('takes %s', async (_case, message, title, body) => {
+    ['an empty title with neither', { data: { log_id: '9', body: 'data body' } }, '', 'data body', 'empty'],
+  ])('takes %s', async (_case, message, title, body, titleLogged) => {
     const { facility, service } = await initialised();
     await service.showNotification(message, 77);
     expect(facility.posted).toHaveLength(1);
@@ -130,9 +133,9 @@ describe('showNotification', () => {
     });
     expect(lines).toEqual([
       '----------------------',
-      `params title : ${title}`,
-      `params body : ${body}`,
-      'params payload : {"v":2,"id":"9","body":"data body","at":77}',
+      `params title : ${titleLogged}`,
+      'params body : given',
+      'params payload : given',
       '----------------------',
     ]);
   });
@@ -140,28 +143,7 @@ describe('showNotification', () => {
   it('posts with the channel and presentation settings of every notification', async () => {
     const { facility, service } = await initialised();
     await service.showNotification({ data });
-    expect(facility.posted[0]).toMatchObject({
-      channel: {
-        id: 'high_importance_channel',
-        name: 'High Importance Notifications',
-        description: 'This channel is used for important notifications.',
-        showBadge: true,
-        importance: 'max',
-        sound: true,
-        vibration: true,
-        lights: false,
-      },
-      android: {
-        priority: 'high',
-        ticker: 'test',
-        autoCancel: true,
-        ongoing: false,
-        showWhen: true,
-        onlyAlertOnce: false,
-        smallIcon: '@mipmap/ic_launcher',
-      },
-      ios: { presentAlert: true, presentSound: true, presentBadge: true, badgeNumber: 1 },
-    });
+    expect(facility.posted[0]).toMatchObject(NOTIFICATION_SETTINGS);
   });
 
   it.each([

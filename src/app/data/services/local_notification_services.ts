@@ -10,7 +10,7 @@ import type {
   RemoteMessage,
 } from '@/platform/types';
 import { log } from '../../core/utils/logging';
-import { dataValue, PushNotification, type PushData } from '../models/push_notification_model';
+import { dataValue, describeText, PushNotification, type PushData } from '../models/push_notification_model';
 
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
 
@@ -51,9 +51,13 @@ export type ApprovalOpener = (loginId: string | undefined, body: string | undefi
 
 /** A push message that cannot become a login-request notification. */
 export class IncompleteLoginRequestError extends Error {
+  /** The kind of failure as log lines name it. */
+  readonly code: string;
+
   constructor(readonly missingKey: 'log_id' | 'body') {
     super(`The push message has no "${missingKey}" in its data: no notification was posted`);
     this.name = 'IncompleteLoginRequestError';
+    this.code = `no-${missingKey}`;
   }
 }
 
@@ -176,10 +180,12 @@ export class LocalNotificationService {
     const body = message.notification?.body ?? fromData.body ?? '';
     const payload = buildPayload(message.data, receivedAt);
 
+    // Whether each part is there, not what it says: the payload holds the
+    // login id, which is the right to answer the request.
     log.info(RULE);
-    log.info(`params title : ${title}`);
-    log.info(`params body : ${body}`);
-    log.info(`params payload : ${payload}`);
+    log.info(`params title : ${describeText(title)}`);
+    log.info(`params body : ${describeText(body)}`);
+    log.info(`params payload : ${describeText(payload)}`);
     log.info(RULE);
 
     await this.facility.show(this.request(this.nextId(), title, body, payload));
@@ -192,7 +198,7 @@ export class LocalNotificationService {
     } else {
       log.error('A notification was tapped before the approval dialog could be opened');
     }
-    if (payload !== null && payload !== undefined) log.info(`notification payload: ${payload}`);
+    if (payload !== null && payload !== undefined) log.info(`notification payload: ${describeText(payload)}`);
   }
 
   /** Older iOS versions hand over notifications that arrive in the foreground; nothing to do with them. */

@@ -22,8 +22,8 @@ export const DENY: LoginAnswerStatus = '2';
 
 function showVerdict(result: ApiResult, feedback: Feedback): void {
   const outcome = outcomeOf(result);
-  if (outcome.accepted) feedback.showSuccessBar(outcome.record.message);
-  else feedback.showErrorBar(outcome.message);
+  if (outcome.accepted) feedback.showSuccessBar(outcome.record.message, 'login answer sent');
+  else feedback.showErrorBar(outcome.message, `login answer ${outcome.reason}`);
 }
 
 /**

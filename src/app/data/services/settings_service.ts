@@ -1,8 +1,14 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Appearance } from '@/platform/types';
 import { log } from '../../core/utils/logging';
 import type { Locale } from '../../core/values/locale';
 import type { KeyValueBox } from '../store/types';
+import {
+  DEFAULT_LOCK_WHEN_LEAVING,
+  lockWhenLeavingText,
+  readLockWhenLeaving,
+  type LockWhenLeaving,
+} from './lock_when_leaving';
 import type { TranslationService } from './translation_service';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -11,6 +17,7 @@ export const SETTINGS_STORE = 'app_settings';
 const THEME_MODE_KEY = 'theme_mode';
 const LANGUAGE_KEY = 'language';
 const ENABLE_BIOMETRIC_KEY = 'enableBiometric';
+export const LOCK_WHEN_LEAVING_KEY = 'lock_when_leaving';
 
 /** How a mode is stored ("ThemeMode.dark"); other programs' versions wrote the same texts. */
 export function themeModeText(mode: ThemeMode): string {
@@ -44,6 +51,8 @@ export class SettingsService {
   themeMode: ThemeMode = 'light';
   selectedLanguage: Locale | undefined = undefined;
   enableBiometric = false;
+  /** Whether and when leaving the app locks it again; read by the start hook. */
+  lockWhenLeaving: LockWhenLeaving = DEFAULT_LOCK_WHEN_LEAVING;
   private settingsBox: KeyValueBox | null = null;
 
   constructor(private readonly deps: SettingsServiceDeps) {
@@ -51,7 +60,9 @@ export class SettingsService {
       themeMode: observable,
       selectedLanguage: observableRef,
       enableBiometric: observable,
+      lockWhenLeaving: observable,
       checkEnableBiometric: action,
+      changeLockWhenLeaving: action,
       getThemeMode: action,
       changeThemeMode: action,
       getLocale: action,
@@ -68,6 +79,16 @@ export class SettingsService {
     this.checkEnableBiometric();
     this.getThemeMode();
     this.getLocale();
+    const stored = this.settingsBox.read(LOCK_WHEN_LEAVING_KEY);
+    runInAction(() => {
+      this.lockWhenLeaving = readLockWhenLeaving(stored);
+    });
+  }
+
+  /** Applies and stores the choice; it counts from the next time the app is left. */
+  changeLockWhenLeaving(choice: LockWhenLeaving): void {
+    this.lockWhenLeaving = choice;
+    this.settingsBox?.write(LOCK_WHEN_LEAVING_KEY, lockWhenLeavingText(choice));
   }
 
   /** Only a stored true turns the flag on; the app itself never writes it. */

@@ -96,9 +96,38 @@ const EN_KEYS = [
   'english',
   'enableBiometricLogin',
 ];
+const FEATURE_KEYS = [
+  'appLock',
+  'lockWhenLeaving',
+  'lockNever',
+  'lockImmediately',
+  'lockAfter1Minute',
+  'lockAfter5Minutes',
+  'copyCode',
+  'codeCopied',
+  'nextCode',
+  'pickNumber',
+  'wrongNumber',
+  'numberUnusable',
+  'justNow',
+  'minuteAgo',
+  'minutesAgoTwo',
+  'minutesAgoFew',
+  'minutesAgoMany',
+  'hourAgo',
+  'hoursAgoTwo',
+  'hoursAgoFew',
+  'hoursAgoMany',
+  'dayAgo',
+  'daysAgoTwo',
+  'daysAgoFew',
+  'daysAgoMany',
+  'oldRequest',
+  'oldRequestAdvice',
+];
 const ENGLISH_ONLY = ['android', 'requestSentSuccessfully', 'failedInSentRequest'];
 // Keys the app added after the original table, in both languages.
-const ADDED_KEYS = ['codeCannotBeMade'];
+const ADDED_KEYS = ['codeCannotBeMade', ...FEATURE_KEYS];
 
 async function service(): Promise<TranslationService> {
   return new TranslationService().init();

@@ -9,6 +9,7 @@ import { setLogSink } from '../../core/utils/logging';
 import { decodeBase64url } from './base64url';
 import { KeyValueStore, Stores } from './key_value_store';
 import { AesGcmStoreCipher, type StoreCipher } from './store_cipher';
+import { nextTask, until } from '../../../../test/polling';
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const URL_A = `otpauth://totp/Druvo:ada%40example.org?secret=${SECRET}&issuer=Druvo&login_id=17`;
@@ -123,11 +124,13 @@ describe('writing', () => {
     files.gate = new Promise((resolve) => (release = resolve));
 
     store.write('language', 'en');
-    await new Promise((resolve) => setTimeout(resolve, 5)); // the first flush is now held in its replace
+    await until(() => files.replaces.length > 0, 'the first flush to reach its replace');
+    // Each write schedules its flush for the next task; a flush that did not
+    // wait for the held one would reach its replace within that task.
     store.write('language', 'ar');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await nextTask();
     store.write('theme_mode', 'ThemeMode.light');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await nextTask();
     expect(files.replaces).toEqual(['app_settings.gs']); // nothing overtook the held flush
 
     files.gate = null;
@@ -149,12 +152,14 @@ describe('writing', () => {
     const store = await sealedStore(cipher, files);
     const before = files.bytes('app_history.gs');
 
-    files.failReplace = new Error('ENOSPC: no space left on device');
+    files.failReplace = Object.assign(new Error('ENOSPC: no space left on device, rename'), {
+      code: 'ENOSPC',
+    });
     store.write('logHistory', [URL_A]);
     await store.whenFlushed();
     expect(store.read('logHistory')).toEqual([URL_A]);
     expect(files.bytes('app_history.gs')).toEqual(before);
-    expect(errors()).toEqual(['Could not write app_history: Error: ENOSPC: no space left on device']);
+    expect(errors()).toEqual(['Could not write app_history: Error ENOSPC']);
 
     files.failReplace = null;
     store.write('logHistory', [URL_A, URL_B]);

@@ -1,5 +1,5 @@
 import type { DocumentFiles } from '@/platform/types';
-import { log } from '../../core/utils/logging';
+import { errorKind, log } from '../../core/utils/logging';
 import type { StoreCipher } from './store_cipher';
 import type { JsonValue, KeyValueBox } from './types';
 
@@ -32,8 +32,7 @@ function isBlank(bytes: Uint8Array): boolean {
 }
 
 function describe(error: unknown): string {
-  // Error names and messages only: file errors carry paths, never content.
-  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+  return errorKind(error);
 }
 
 /**

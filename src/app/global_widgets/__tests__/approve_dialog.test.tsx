@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { reaction } from 'mobx';
 import { BackHandler, StyleSheet } from 'react-native';
 import { renderWithUi, type UiOptions } from '../../../../test/ui';
 import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platform/testing';
@@ -315,6 +316,13 @@ describe('answering a login request', () => {
   });
 
   it('closes the dialog that was answered, not the one opened above it meanwhile, with a bar on screen', async () => {
+    const shown: string[] = [];
+    const stopWatching = reaction(
+      () => overlays.snackBars.visible,
+      (entry) => {
+        if (entry && entry.phase !== 'leaving') shown.push(entry.bar.message);
+      },
+    );
     const held = deferred<Response>();
     const { fetch } = backend(async () => held.promise, json({ success: true, message: 'Second answered' }));
     await appWith(fetch, new FakeDeviceAuth({ attempts: [true, true] }));
@@ -344,12 +352,15 @@ describe('answering a login request', () => {
     expect(first.isOpen).toBe(false);
     expect(second.isOpen).toBe(true);
     expect(dialogsOnScreen()).toEqual(['second request']);
-    expect(lines).toContain('[success] First answered');
 
     await tap('Deny');
     expect(second.isOpen).toBe(false);
     expect(dialogsOnScreen()).toEqual([]);
-    expect(lines).toContain('[success] Second answered');
+    // The verdicts wait their turn behind the bar that was on screen.
+    act(() => overlays.snackBars.closeCurrent());
+    await advance(10_000);
+    stopWatching();
+    expect(shown).toEqual(['unrelated', '  First answered', '  Second answered']);
   });
 
   it('answers the top one of two stacked dialogs and leaves the other open', async () => {

@@ -54,16 +54,39 @@ const progressShown = () => screen.queryByTestId('progress-dialog') !== null;
 
 describe('error and success bars', () => {
   it.each([
-    ['error', 'Invalid account', '  Invalid account', ['error', '[error] Invalid account']],
-    ['error', undefined, '  ', ['error', '[error] null']],
-    ['success', 'Account linked', '  Account linked', ['info', '[success] Account linked']],
-    ['success', null, '  ', ['info', '[success] null']],
-  ] as const)('%s bar for %p shows %p and logs %p', (kind, message, shown, line) => {
-    const bar =
-      kind === 'error' ? DifferentDialogs.errorSnackBar(message) : DifferentDialogs.successSnackBar(message);
-    expect(bar.message).toBe(shown);
-    expect(lines).toEqual([line]);
-  });
+    [
+      'error',
+      'alice@example.test is locked',
+      undefined,
+      '  alice@example.test is locked',
+      ['error', '[error] error bar'],
+    ],
+    [
+      'error',
+      undefined,
+      'link refused by the backend',
+      '  ',
+      ['error', '[error] link refused by the backend'],
+    ],
+    [
+      'success',
+      'Linked for alice@example.test',
+      undefined,
+      '  Linked for alice@example.test',
+      ['info', '[success] success bar'],
+    ],
+    ['success', null, 'account linked', '  ', ['info', '[success] account linked']],
+  ] as const)(
+    '%s bar for %p (kind %p) shows %p and logs %p, never the message',
+    (kind, message, logged, shown, line) => {
+      const bar =
+        kind === 'error'
+          ? DifferentDialogs.errorSnackBar(message, logged)
+          : DifferentDialogs.successSnackBar(message, logged);
+      expect(bar.message).toBe(shown);
+      expect(lines).toEqual([line]);
+    },
+  );
 
   it.each([
     ['error', 'Error', '#F44336', 'remove-circle-outline', ['down']],

@@ -99,7 +99,7 @@ describe('connectivity watch', () => {
     const { service, monitor } = await start(new Error('monitor unavailable'));
     expect(service.currentConnectivityStatus).toBeUndefined();
     expect(monitor.listeners).toHaveLength(0);
-    expect(lines).toEqual([['error', 'Connectivity check failed: monitor unavailable']]);
+    expect(lines).toEqual([['error', 'Connectivity check failed: Error']]);
   });
 
   it('follows Wi-Fi, none and mobile: shows the bar while offline and hides it after', async () => {

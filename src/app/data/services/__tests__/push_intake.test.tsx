@@ -6,6 +6,7 @@ import { setLogSink } from '@/app/core/utils/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
 import { LocalNotificationService, readPayload } from '../local_notification_services';
 import { advance, startApp, tearDownApp } from './app_under_test';
+import { NOTIFICATION_INIT_SETTINGS } from '../../../../../test/notifications';
 
 const REQUEST: RemoteMessage = {
   messageId: 'm-1',
@@ -60,19 +61,7 @@ describe('start-up of the push service', () => {
       'onNotificationOpenedApp',
     ]);
     expect(platform.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
-    expect(platform.localNotifications.initializations).toEqual([
-      {
-        androidDefaultIcon: '@mipmap/ic_launcher',
-        ios: {
-          requestAlertPermission: false,
-          requestSoundPermission: false,
-          requestBadgePermission: false,
-          defaultPresentAlert: true,
-          defaultPresentSound: true,
-          defaultPresentBadge: true,
-        },
-      },
-    ]);
+    expect(platform.localNotifications.initializations).toEqual([NOTIFICATION_INIT_SETTINGS]);
     expect(locator.get(PushNotificationService)).toBe(locator.get(PushNotificationService));
     expect(locator.get(PushNotificationService).localNotificationService).toBe(
       LocalNotificationService.instance,
@@ -116,7 +105,7 @@ describe('the roads of a login request', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '==> Got a message whilst in the foreground! (onMessage)',
-        `Message data: ${JSON.stringify(REQUEST.data)}`,
+        'Message data: keys log_id, body, title',
       ]),
     );
 
@@ -131,7 +120,7 @@ describe('the roads of a login request', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '==>Handling a background message.id: m-1',
-        `message.data == >: ${JSON.stringify(REQUEST.data)}`,
+        'message.data == >: keys log_id, body, title',
       ]),
     );
   });
@@ -161,9 +150,9 @@ describe('the roads of a login request', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '=====> onMessageOpenedApp',
-        `=====> message.data ===>  ${JSON.stringify(REQUEST.data)} //end`,
-        'message.notification.title ===>  Platform title',
-        'message.notification.body ===>  Platform body',
+        '=====> message.data ===>  keys log_id, body, title //end',
+        'message.notification.title ===>  given',
+        'message.notification.body ===>  given',
       ]),
     );
   });
@@ -240,7 +229,9 @@ describe('the roads of a login request', () => {
       await act(async () => undefined);
       await platform.push.backgroundHandler?.({ data });
       expect(platform.localNotifications.posted).toEqual([]);
-      expect(lines.filter((line) => line.startsWith('[error]') && line.includes(`"${key}"`))).toHaveLength(2);
+      expect(lines.filter((line) => line.startsWith('[error]') && line.endsWith(`no-${key}`))).toHaveLength(
+        2,
+      );
       expect(dialogTexts()).toEqual([]);
     },
   );

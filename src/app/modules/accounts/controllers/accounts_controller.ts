@@ -18,7 +18,7 @@ import {
 } from '@/app/core/utils/account_url';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/data/services/helper_methods';
-import { log } from '@/app/core/utils/logging';
+import { errorKind, log } from '@/app/core/utils/logging';
 import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
 import {
   forgetPreparedKeys,
@@ -33,6 +33,7 @@ import { SentAccountModel } from '@/app/data/models/sent_account_model';
 import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
 import { failureResult, type ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
+import { duringSystemPrompt } from '@/app/data/services/system_prompts';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
@@ -79,20 +80,13 @@ const DEFAULT_DIGITS = 6;
 /** Account URLs are ASCII; anything else is not a code we can link. */
 const NON_ASCII = /[^\u0000-\u007F]/;
 
-function showError(message: string | null | undefined): void {
-  overlays.snackBars.show(DifferentDialogs.errorSnackBar(message));
+/** `kind` is what the log line says; the message may be the backend's text and is not logged. */
+function showError(message: string | null | undefined, kind: string): void {
+  overlays.snackBars.show(DifferentDialogs.errorSnackBar(message, kind));
 }
 
-function showSuccess(message: string | null | undefined): void {
-  overlays.snackBars.show(DifferentDialogs.successSnackBar(message));
-}
-
-/**
- * The name of what failed, never its message: a platform's message may quote
- * the token or the scanned text.
- */
-function failureName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+function showSuccess(message: string | null | undefined, kind: string): void {
+  overlays.snackBars.show(DifferentDialogs.successSnackBar(message, kind));
 }
 
 export class AccountsController implements Lifecycle {
@@ -163,9 +157,12 @@ export class AccountsController implements Lifecycle {
       // The account stays linked (push approval may be all it is for), but
       // the user learns why no code comes; a second tap while the bar is up
       // adds no second one.
-      log.error(`The one-time code could not be computed (${failureName(error)})`);
+      log.error(`The one-time code could not be computed (${errorKind(error)})`);
       if (this.noCodeBar === null || !overlays.snackBars.holds(this.noCodeBar)) {
-        this.noCodeBar = DifferentDialogs.errorSnackBar(capitalizeFirst(tr('codeCannotBeMade')));
+        this.noCodeBar = DifferentDialogs.errorSnackBar(
+          capitalizeFirst(tr('codeCannotBeMade')),
+          'no code for the account',
+        );
         overlays.snackBars.show(this.noCodeBar);
       }
       return;
@@ -247,7 +244,7 @@ export class AccountsController implements Lifecycle {
       // happen; show an empty box rather than a stale code, and stop the cycle.
       // No error bar is shown, so the line carries no "[error]" mark.
       this.currentCode = null;
-      log.error(`The one-time code could not be computed (${failureName(error)})`);
+      log.error(`The one-time code could not be computed (${errorKind(error)})`);
       return;
     }
     this.countdownController.restart(this.remainingPeriod);
@@ -263,20 +260,21 @@ export class AccountsController implements Lifecycle {
     let scanned: string;
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
-      scanned = (await this.deps.qrScanner.scan(QR_SCAN_OPTIONS)) ?? '';
+      // The camera's permission question may report the app as left.
+      scanned = (await duringSystemPrompt(() => this.deps.qrScanner.scan(QR_SCAN_OPTIONS))) ?? '';
     } catch (error) {
-      log.error(`QR scanner failed (${failureName(error)})`);
-      showError(ERROR_IN_GET_QR_CODE);
+      log.error(`QR scanner failed (${errorKind(error)})`);
+      showError(ERROR_IN_GET_QR_CODE, 'link: the scanner failed');
       return;
     }
     if (scanned === SCAN_CANCELLED) return;
     if (NON_ASCII.test(scanned)) {
-      showError(ERROR_IN_GET_QR_CODE);
+      showError(ERROR_IN_GET_QR_CODE, 'link: the scanned text is not an account URL');
       return;
     }
     const url = readAccountUrl(scanned);
     if (!hasQueryKey(url, 'login_id')) {
-      showError(ERROR_IN_GET_QR_CODE);
+      showError(ERROR_IN_GET_QR_CODE, 'link: the account URL has no login_id');
       return;
     }
 
@@ -284,12 +282,12 @@ export class AccountsController implements Lifecycle {
     try {
       deviceModel = await this.getDeviceInfo();
     } catch (error) {
-      log.error(`Device information failed (${failureName(error)})`);
-      showError(FAILED_IN_GET_DEVICE_INFO);
+      log.error(`Device information failed (${errorKind(error)})`);
+      showError(FAILED_IN_GET_DEVICE_INFO, 'link: no device model');
       return;
     }
     if (deviceModel === null) {
-      showError(FAILED_IN_GET_DEVICE_INFO);
+      showError(FAILED_IN_GET_DEVICE_INFO, 'link: no device model');
       return;
     }
 
@@ -297,8 +295,8 @@ export class AccountsController implements Lifecycle {
     try {
       token = await this.pushMessaging.getToken();
     } catch (error) {
-      log.error(`Push token request failed (${failureName(error)})`);
-      showError(connectionErrorText());
+      log.error(`Push token request failed (${errorKind(error)})`);
+      showError(connectionErrorText(), 'link: no push token');
       return;
     }
 
@@ -336,13 +334,13 @@ export class AccountsController implements Lifecycle {
     const result = await this.request(() => this.accountsRepository.checkQrCode(model));
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
-      showError(outcome.message);
+      showError(outcome.message, `link ${outcome.reason}`);
       return;
     }
     // Stored only now that the backend has said yes; what is kept is the scanned text.
     this.deps.authService.writeLogHistoryToStore(scannedText);
     this.qrSheet?.close();
-    showSuccess(outcome.record.message);
+    showSuccess(outcome.record.message, 'account linked');
     this.getAccountDataFromStore();
   }
 
@@ -371,14 +369,14 @@ export class AccountsController implements Lifecycle {
     });
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
-      showError(outcome.message);
+      showError(outcome.message, `add account ${outcome.reason}`);
       return;
     }
     const data = outcome.record.data;
     if (data !== null) this.deps.authService.writeLogHistoryToStore(data);
     this.userSheet?.close();
     this.getAccountDataFromStore();
-    showSuccess(outcome.record.message);
+    showSuccess(outcome.record.message, 'account added');
   }
 
   /** True when either field holds some text. */
@@ -398,14 +396,14 @@ export class AccountsController implements Lifecycle {
     try {
       token = await this.pushMessaging.getToken();
     } catch (error) {
-      log.error(`Push token request failed (${failureName(error)})`);
+      log.error(`Push token request failed (${errorKind(error)})`);
       return ADD_FAILED_IN_GET_USER_TOKEN;
     }
     let deviceModel: string | null;
     try {
       deviceModel = await this.getDeviceInfo();
     } catch (error) {
-      log.error(`Device information failed (${failureName(error)})`);
+      log.error(`Device information failed (${errorKind(error)})`);
       deviceModel = null;
     }
     if (token === null) return ADD_FAILED_IN_GET_USER_TOKEN;
@@ -431,21 +429,21 @@ export class AccountsController implements Lifecycle {
       NoConnectionSnackBar.showNoConnectionSnackBar();
       return;
     }
-    if (id === null || qrUrl === null) showError(ACCOUNT_ID_INVALID);
+    if (id === null || qrUrl === null) showError(ACCOUNT_ID_INVALID, 'unlink: the account has no label');
     // Forgotten on the phone now, whatever the backend will say.
     this.deps.authService.deleteAccount(qrUrl ?? '').catch((error: unknown) => {
-      log.error(`Removing the account from the store failed (${failureName(error)})`);
+      log.error(`Removing the account from the store failed (${errorKind(error)})`);
     });
     // Key material prepared for its codes goes with it; the others are prepared again on use.
     forgetPreparedKeys();
     const result = await this.request(() => this.accountsRepository.unlinkTheAccount(id ?? '0'));
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
-      showError(outcome.message);
+      showError(outcome.message, `unlink ${outcome.reason}`);
       return;
     }
     this.getAccountDataFromStore();
-    showSuccess(outcome.record.message);
+    showSuccess(outcome.record.message, 'account unlinked');
   }
 
   // ------------------------------------------------------------ shared
@@ -458,7 +456,7 @@ export class AccountsController implements Lifecycle {
     } catch (error) {
       // The client gives results rather than throwing; if it throws anyway the
       // flow reports a connection error like any other failed request.
-      log.error(`Backend request failed (${failureName(error)})`);
+      log.error(`Backend request failed (${errorKind(error)})`);
       return { kind: 'connectionFailure' };
     } finally {
       void DifferentDialogs.hideProgressDialog();

@@ -4,12 +4,13 @@ import { Get } from '@/app/core/registry/registry';
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
-import { log } from '@/app/core/utils/logging';
+import { errorKind, log } from '@/app/core/utils/logging';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import { overlays, type Overlays, type OverlayHandle } from '@/app/global_widgets/overlay';
 import { LanguageItem } from './language_item';
+import { LockItem } from './lock_item';
 import { ThemeItem } from './theme_item';
 
 const WHITE = argb('FFFFFFFF');
@@ -25,7 +26,7 @@ export interface SettingsBottomSheetProps {
 }
 
 /**
- * Language and theme. Holds nothing itself: it draws what SettingsService
+ * Language, theme and the app lock. Holds nothing itself: it draws what SettingsService
  * has and hands each choice back to it, so a new language redraws it in place.
  */
 export const SettingsBottomSheet = observer(function SettingsBottomSheet({
@@ -42,9 +43,7 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
 
   const changeLanguage = (locale: Parameters<SettingsService['updateLocale']>[0]) => {
     settings.updateLocale(locale).catch((error: unknown) => {
-      log.error(
-        `[error] The language could not be changed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log.error(`[error] The language could not be changed: ${errorKind(error)}`);
     });
   };
 
@@ -78,6 +77,8 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
         <LanguageItem onChanged={changeLanguage} selectedLanguage={settings.selectedLanguage} />
         {UiHelper.verticalSpaceSmall}
         <ThemeItem onChosen={close} />
+        {UiHelper.verticalSpaceSmall}
+        <LockItem />
         {UiHelper.verticalSpaceMedium}
       </ScrollView>
     </OvalTopBorderClipper>

@@ -23,6 +23,26 @@ const PROVISIONAL_EMBLEM_SIZE = { width: 140, height: 140 };
 
 export const AuthBiometricView = observer(function AuthBiometricView() {
   const controller = useController(BiometricAuthController);
+  const unlock = () => {
+    controller.bioAuth().catch((error: unknown) => {
+      // Not the user's business: the screen stays as it is.
+      log.error(`unlock attempt failed: ${error instanceof Error ? error.name : typeof error}`);
+    });
+  };
+  return <LockScreen onUnlock={unlock} />;
+});
+
+export interface LockScreenProps {
+  /** The "UNLOCK" button. */
+  onUnlock: () => void;
+  testID?: string;
+}
+
+/**
+ * The locked app: emblem, title and "UNLOCK". The start route and, when the
+ * app locks again after being left, the layer over everything that was open.
+ */
+export const LockScreen = observer(function LockScreen({ onUnlock, testID }: LockScreenProps) {
   const { theme, isDark, units } = useUi();
   const [emblemSize, setEmblemSize] = useState(PROVISIONAL_EMBLEM_SIZE);
   const ink = isDark ? argb('FFFFFFFF') : theme.primaryColorLight;
@@ -31,15 +51,11 @@ export const AuthBiometricView = observer(function AuthBiometricView() {
     if (source.width > 0 && source.height > 0) setEmblemSize({ width: source.width, height: source.height });
   };
 
-  const unlock = () => {
-    controller.bioAuth().catch((error: unknown) => {
-      // Not the user's business: the screen stays as it is.
-      log.error(`unlock attempt failed: ${error instanceof Error ? error.name : typeof error}`);
-    });
-  };
-
   return (
-    <View style={{ flex: 1, alignItems: 'center', backgroundColor: theme.scaffoldBackgroundColor }}>
+    <View
+      testID={testID}
+      style={{ flex: 1, alignItems: 'center', backgroundColor: theme.scaffoldBackgroundColor }}
+    >
       <View style={{ flex: 4 }} />
       <Image
         testID="lock-emblem"
@@ -63,7 +79,7 @@ export const AuthBiometricView = observer(function AuthBiometricView() {
       <Pressable
         testID="unlock-button"
         accessibilityRole="button"
-        onPress={unlock}
+        onPress={onUnlock}
         style={{
           backgroundColor: theme.primaryColor,
           borderRadius: units.r(4),

@@ -25,6 +25,10 @@ const OPTION_IDS = [
   'settings-option-light',
   'settings-option-dark',
   'settings-option-system',
+  'settings-option-lock-never',
+  'settings-option-lock-immediately',
+  'settings-option-lock-after1Minute',
+  'settings-option-lock-after5Minutes',
 ];
 
 let files: MemoryFiles;
@@ -111,7 +115,33 @@ afterEach(() => {
 });
 
 describe('settings sheet', () => {
-  it('opens with the title and both panels closed, and nothing else', async () => {
+  it('stores a lock choice, marks it and stays open; the texts are shown as written in both languages', async () => {
+    await startApp({ language: 'en' });
+    const handle = openSheet();
+    expect(screen.getByText('App lock')).toBeTruthy();
+    // Capitalise-first would turn the "I" into "i".
+    expect(screen.getByText('Lock when I leave the app')).toBeTruthy();
+    tap('settings-lock-toggle');
+    expect(markedOptions()).toEqual(['settings-option-lock-never']);
+    expect(
+      ['Never', 'Immediately', 'After 1 minute', 'After 5 minutes'].map((label) => !!screen.getByText(label)),
+    ).toEqual([true, true, true, true]);
+
+    tap('settings-option-lock-after1Minute');
+
+    expect(handle.isOpen).toBe(true);
+    expect(markedOptions()).toEqual(['settings-option-lock-after1Minute']);
+    expect(settings.lockWhenLeaving).toBe('after1Minute');
+    expect((await storedSettings()).lock_when_leaving).toBe('LockWhenLeaving.after1Minute');
+
+    act(() => {
+      void settings.updateLocale({ languageCode: 'ar' });
+    });
+    expect(screen.getByText('القفل عند مغادرة التطبيق')).toBeTruthy();
+    expect(screen.getByText('بعد دقيقة واحدة')).toBeTruthy();
+  });
+
+  it('opens with the title and every panel closed, and nothing else', async () => {
     await startApp();
     openSheet();
     expect(screen.getByText('Settings')).toBeTruthy();
@@ -121,6 +151,7 @@ describe('settings sheet', () => {
     expect(screen.getByText('Change app theme')).toBeTruthy();
     expect(screen.getByTestId('settings-language-toggle-closed')).toBeTruthy();
     expect(screen.getByTestId('settings-theme-toggle-closed')).toBeTruthy();
+    expect(screen.getByTestId('settings-lock-toggle-closed')).toBeTruthy();
     OPTION_IDS.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
     ['English', 'Arabic', 'Light mode', 'Night mode', 'System mode'].forEach((label) =>
       expect(screen.queryByText(label)).toBeNull(),
@@ -130,11 +161,11 @@ describe('settings sheet', () => {
   it('switches a panel only with its chevron, and each panel on its own', async () => {
     await startApp();
     openSheet();
-    expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(2);
+    expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(3);
     expect(screen.getAllByTestId('icon-keyboard-arrow-up')[0].props).toMatchObject({ width: 30, height: 30 });
     tap('settings-language-toggle');
     expect(screen.getAllByTestId('icon-keyboard-arrow-down')).toHaveLength(1);
-    expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(1);
+    expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(2);
     // A tap on the header's text is not the control.
     fireEvent.press(screen.getByText('Theme'));
     advance(PANEL_SWITCH_MS + 50);
@@ -315,7 +346,7 @@ describe('settings sheet', () => {
       const style = (node: { props: { style?: StyleProp<ViewStyle> } }) =>
         StyleSheet.flatten(node.props.style) ?? {};
       const tiles = screen.getAllByTestId('settings-icon-tile');
-      expect(tiles).toHaveLength(2);
+      expect(tiles).toHaveLength(3);
       tiles.forEach((tile) =>
         expect(style(tile)).toMatchObject({
           width: 40,

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
+import { openScanSheet, openSettings, passGuide, scanUrl, untilStill } from './steps';
+
+// "Lock when I leave the app": leaving is a hidden tab in the preview, and
+// Playwright's clock stands in for the time away.
+
+const lockLayer = (page: Page) => page.getByTestId('app-lock-layer');
+
+async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
+  const account = await backend.createAccount('Lock Test');
+  await page.clock.install();
+  await page.goto('/');
+  await passGuide(page);
+  await openScanSheet(page);
+  await scanUrl(page, account.url);
+  await backend.waitForDevice(account.email);
+  await expect(page.getByTestId('account-row')).toHaveCount(1);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  return account;
+}
+
+/** Leaves the app the way a browser tab is left, and comes back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function chooseLock(page: Page, choice: string): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('settings-lock-toggle').click();
+  await untilStill(page.getByTestId(`settings-option-lock-${choice}`));
+  await page.getByTestId(`settings-option-lock-${choice}`).click();
+  await expect(page.getByTestId(`settings-option-lock-${choice}`)).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('settings-sheet')).toHaveCount(0);
+}
+
+test('after 1 minute away the lock covers the open code sheet, which is back after UNLOCK', async ({
+  page,
+  backend,
+}) => {
+  await linkAccount(page, backend);
+  await chooseLock(page, 'after1Minute');
+  await page.getByTestId('account-row').click();
+  await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
+
+  // Away for less than the minute: nothing changes.
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward(50_000);
+  await setVisibility(page, 'visible');
+  await expect(lockLayer(page)).toHaveCount(0);
+
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward(61_000);
+  await setVisibility(page, 'visible');
+  await expect(lockLayer(page)).toBeVisible();
+  await expect(lockLayer(page).getByText('Druvo authenticator locked').first()).toBeVisible();
+  await saveScreenshot(page, 'app-lock-over-code-sheet');
+  // Escape, the preview's back action, reaches nothing beneath the lock.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('code-sheet')).toHaveCount(1);
+
+  // A cancelled prompt keeps the lock.
+  await lockLayer(page).getByTestId('unlock-button').click();
+  await page.getByTestId('device-auth-cancel').click();
+  await expect(lockLayer(page)).toBeVisible();
+
+  await lockLayer(page).getByTestId('unlock-button').click();
+  await page.getByTestId('device-auth-confirm').click();
+  await expect(lockLayer(page)).toHaveCount(0);
+  await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
+});
+
+test('with "Immediately" an open approval dialog waits under the lock and can be approved after', async ({
+  page,
+  backend,
+}) => {
+  const account = await linkAccount(page, backend);
+  await chooseLock(page, 'immediately');
+  await page.getByTestId('device-prompt-answer').selectOption('confirm');
+
+  const request = await backend.sendLoginRequest(account.email);
+  await page.getByTestId('notification-banner').click();
+  await expect(page.getByTestId('approve-dialog-body')).toHaveText(request.text);
+
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect(lockLayer(page)).toBeVisible();
+  await lockLayer(page).getByTestId('unlock-button').click();
+  await expect(lockLayer(page)).toHaveCount(0);
+
+  await expect(page.getByTestId('approve-dialog-body')).toHaveText(request.text);
+  await page.getByText('Approve', { exact: true }).click();
+  expect((await backend.waitForAnswer(request.id)).status).toBe('approved');
+});
+
+test('with the default "Never" leaving for long changes nothing, and a restart keeps the choice', async ({
+  page,
+  backend,
+}) => {
+  await linkAccount(page, backend);
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward(10 * 60_000);
+  await setVisibility(page, 'visible');
+  await expect(lockLayer(page)).toHaveCount(0);
+  await expect(page.getByTestId('accounts-view')).toBeVisible();
+
+  await chooseLock(page, 'after5Minutes');
+  await page.reload();
+  await page.getByTestId('device-prompt-answer').selectOption('confirm');
+  await page.getByTestId('unlock-button').click();
+  await openSettings(page);
+  await page.getByTestId('settings-lock-toggle').click();
+  await expect(page.getByTestId('settings-option-lock-after5Minutes')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+});

@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import { Get } from '@/app/core/registry/registry';
+import { useUi } from '@/app/core/ui_context';
+import { LOCK_WHEN_LEAVING_CHOICES, type LockWhenLeaving } from '@/app/data/services/lock_when_leaving';
+import { SettingsService } from '@/app/data/services/settings_service';
+import { SettingsOption, SettingsPanel } from './settings_panel';
+import LOCK_ICON from '../../../../../assets/icons/lock.svg';
+
+/** The translation key of each choice's label. */
+export const LOCK_CHOICE_KEYS: Record<LockWhenLeaving, string> = {
+  never: 'lockNever',
+  immediately: 'lockImmediately',
+  after1Minute: 'lockAfter1Minute',
+  after5Minutes: 'lockAfter5Minutes',
+};
+
+/**
+ * The app-lock panel: whether leaving the app locks it. Its texts are shown
+ * as written (capitalise-first would turn "I" into "i"). A choice keeps the
+ * sheet open, as a language choice does.
+ */
+export const LockItem = observer(function LockItem() {
+  const { t } = useUi();
+  const settings = Get.find(SettingsService);
+  return (
+    <SettingsPanel
+      title={t('appLock')}
+      subtitle={t('lockWhenLeaving')}
+      icon={LOCK_ICON}
+      toggleTestID="settings-lock-toggle"
+    >
+      {LOCK_WHEN_LEAVING_CHOICES.map((choice) => (
+        <SettingsOption
+          key={choice}
+          testID={`settings-option-lock-${choice}`}
+          selected={settings.lockWhenLeaving === choice}
+          label={t(LOCK_CHOICE_KEYS[choice])}
+          onChoose={() => settings.changeLockWhenLeaving(choice)}
+        />
+      ))}
+    </SettingsPanel>
+  );
+});

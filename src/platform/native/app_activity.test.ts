@@ -1,0 +1,46 @@
+import type { AppActivityState } from '../types';
+
+// React Native's own AppState over its native module: the Jest preset swaps
+// AppState for a stub, so the real one is loaded here with NativeAppState
+// replaced. Android sends "appStateDidChange" with {app_state: "active" |
+// "background"} from onHostResume / onHostPause; iOS adds "inactive".
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: (callback: (state: { app_state: string }) => void) =>
+      callback({ app_state: 'active' }),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+}));
+
+function load() {
+  const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createNativeAppActivity } = jest.requireActual<typeof import('./app_activity')>('./app_activity');
+  const nativeEvent = (state: string) => DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+  return { activity: createNativeAppActivity(), nativeEvent };
+}
+
+describe('the phone app activity', () => {
+  it('reports leaving and coming back, not the passing inactive state or repeats', () => {
+    const { activity, nativeEvent } = load();
+    expect(activity.current()).toBe('active');
+    const heard: AppActivityState[] = [];
+    const stop = activity.onChange((state) => heard.push(state));
+
+    nativeEvent('inactive'); // iOS: Face ID prompt, notification centre
+    nativeEvent('active');
+    nativeEvent('background');
+    nativeEvent('background');
+    expect(activity.current()).toBe('background');
+    nativeEvent('inactive');
+    nativeEvent('active');
+    expect(heard).toEqual(['background', 'active']);
+
+    stop();
+    nativeEvent('background');
+    expect(heard).toEqual(['background', 'active']);
+  });
+});

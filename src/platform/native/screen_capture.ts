@@ -1,0 +1,40 @@
+import * as ScreenCapture from 'expo-screen-capture';
+import { Platform } from 'react-native';
+import type { ScreenCaptureGuard } from '../types';
+
+// Android's FLAG_SECURE also blanks the app's picture in the recent-apps list;
+// iOS needs the library's blur over the window when the app resigns active.
+const coversAppSwitcherItself = () => Platform.OS === 'android';
+// A full blur: at the library's default of 0.5 large digits stay legible.
+const APP_SWITCHER_BLUR = 1;
+
+/**
+ * The library keeps the set of keys that hold the block and lifts it with the
+ * last one; the app-switcher cover follows the same keys here.
+ */
+export function createNativeScreenCapture(): ScreenCaptureGuard {
+  const holders = new Set<string>();
+  return {
+    async block(key) {
+      const first = holders.size === 0;
+      holders.add(key);
+      try {
+        await ScreenCapture.preventScreenCaptureAsync(key);
+      } catch (error) {
+        // The library forgets a key it could not apply; so do we.
+        holders.delete(key);
+        throw error;
+      }
+      if (first && !coversAppSwitcherItself()) {
+        await ScreenCapture.enableAppSwitcherProtectionAsync(APP_SWITCHER_BLUR);
+      }
+    },
+    async unblock(key) {
+      if (!holders.delete(key)) return;
+      await ScreenCapture.allowScreenCaptureAsync(key);
+      if (holders.size === 0 && !coversAppSwitcherItself()) {
+        await ScreenCapture.disableAppSwitcherProtectionAsync();
+      }
+    },
+  };
+}
