@@ -64,6 +64,7 @@ function recordingPlatform(base: TestPlatform = createTestPlatform()) {
     files: {
       read: (name) => (note(`files.read ${name}`), base.files.read(name)),
       replace: (name, bytes) => (note(`files.replace ${name}`), base.files.replace(name, bytes)),
+      readLeftover: (name) => (note(`files.readLeftover ${name}`), base.files.readLeftover(name)),
       moveAside: (name, next) => (note(`files.moveAside ${name}`), base.files.moveAside(name, next)),
       list: () => (note('files.list'), base.files.list()),
     },

@@ -37,6 +37,7 @@ function counting(files: DocumentFiles, name: string): DocumentFiles & { count: 
       if (n === name) wrapper.count++;
       return files.replace(n, bytes);
     },
+    readLeftover: (n: string) => files.readLeftover(n),
     moveAside: (n: string, to: string) => files.moveAside(n, to),
     list: () => files.list(),
   };

@@ -6,12 +6,32 @@ export type Unsubscribe = () => void;
 
 // ---------------------------------------------------------------- files
 
-/** The app's private documents directory, addressed by plain file names. */
+/**
+ * The app's private documents directory, addressed by plain file names.
+ *
+ * What `replace` guarantees differs by implementation, and the store is built
+ * to survive the weakest:
+ * - phone (`native/files.ts`, expo-file-system): the bytes go to a temporary
+ *   file, which is then moved over the target; that move deletes the target
+ *   and then renames, and nothing is synced. A kill between the two leaves no
+ *   file under the name and the whole new content in the leftover; a kill
+ *   while writing leaves a part of it there. A power cut may lose writes that
+ *   the system had not yet put on the disk (there is no fsync to ask for it).
+ * - Node (`testing/node_files.ts`, tests and benches): temporary file, fsync,
+ *   rename over the target: atomic, and durable once it resolves.
+ * - preview (`preview/files.ts`): one localStorage `setItem`: atomic; never a leftover.
+ * - memory (`testing/files.ts`): atomic; never a leftover.
+ */
 export interface DocumentFiles {
   /** The whole file, or null when the file does not exist. */
   read(name: string): Promise<Uint8Array | null>;
-  /** Replaces the file's content atomically: a temporary file, then a rename over the old one. */
+  /** Replaces the file's content: see above for what each implementation guarantees. */
   replace(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * What a replace of `name` that was cut short left behind (the new content,
+   * whole or in part), or null when there is none.
+   */
+  readLeftover(name: string): Promise<Uint8Array | null>;
   /** Renames a file; does nothing when it does not exist. */
   moveAside(name: string, newName: string): Promise<void>;
   /** Names of the files in the directory (used to find quarantined copies). */

@@ -1,20 +1,41 @@
 import { File, Paths } from 'expo-file-system';
 import type { DocumentFiles } from '../types';
 
-/** The app's documents directory. */
+/** Where a replace puts the new bytes before moving them over the file. */
+const leftoverOf = (name: string) => `${name}.tmp`;
+
+/**
+ * The app's documents directory. expo-file-system has no atomic replace and
+ * no fsync: `move(..., { overwrite: true })` deletes the target and then
+ * renames (Android `CopyMoveStrategy.LocalFile`, iOS `FileSystemPath.move`).
+ * So a kill in between leaves no file under the name and the whole new
+ * content in `<name>.tmp`, which `readLeftover` hands to the store.
+ */
 export function createNativeFiles(): DocumentFiles {
   const at = (name: string) => new File(Paths.document, name);
+  const read = async (name: string) => {
+    const file = at(name);
+    return file.exists ? await file.bytes() : null;
+  };
   return {
-    async read(name) {
-      const file = at(name);
-      return file.exists ? await file.bytes() : null;
-    },
+    read,
     async replace(name, bytes) {
-      const temp = at(`${name}.tmp`);
+      const temp = at(leftoverOf(name));
       temp.create({ overwrite: true });
-      temp.write(bytes);
+      try {
+        temp.write(bytes);
+      } catch (error) {
+        // A full disk: the part written holds space and nothing else; the target is untouched.
+        try {
+          temp.delete();
+        } catch {
+          // Gone already, or the disk refuses even that; the next replace overwrites it.
+        }
+        throw error;
+      }
       await temp.move(at(name), { overwrite: true });
     },
+    readLeftover: (name) => read(leftoverOf(name)),
     async moveAside(name, newName) {
       const file = at(name);
       if (file.exists) await file.move(at(newName));

@@ -14,6 +14,10 @@ export function createPreviewFiles(storage: Storage = localStorage): DocumentFil
       // One setItem replaces the whole value at once: the browser's own atomic write.
       storage.setItem(PREFIX + name, bytesToBase64(bytes));
     },
+    async readLeftover(_name) {
+      // A setItem either happened or did not: nothing is ever left half done.
+      return null;
+    },
     async moveAside(name, newName) {
       const text = storage.getItem(PREFIX + name);
       if (text === null) return;

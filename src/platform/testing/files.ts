@@ -19,6 +19,10 @@ export class MemoryFiles implements DocumentFiles {
     this.replaced.push(name);
   }
 
+  async readLeftover(_name: string): Promise<Uint8Array | null> {
+    return null;
+  }
+
   async moveAside(name: string, newName: string): Promise<void> {
     const bytes = this.entries.get(name);
     if (!bytes) return;

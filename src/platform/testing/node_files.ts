@@ -37,6 +37,10 @@ export class NodeFiles implements DocumentFiles {
     await fs.rename(temp, this.at(name));
   }
 
+  async readLeftover(name: string): Promise<Uint8Array | null> {
+    return this.read(`${name}.tmp`);
+  }
+
   async moveAside(name: string, newName: string): Promise<void> {
     try {
       await fs.rename(this.at(name), this.at(newName));

@@ -19,7 +19,10 @@ async function setUp(
 ): Promise<Setup> {
   Stores.reset();
   const files = new MemoryFiles();
-  await files.replace('app_settings.gs', new TextEncoder().encode(JSON.stringify(stored)));
+  // Both files, as the store leaves them after every completed write.
+  const bytes = new TextEncoder().encode(JSON.stringify(stored));
+  await files.replace('app_settings.gs', bytes);
+  await files.replace('app_settings.bak', bytes);
   const store = await Stores.open('app_settings', { files });
   const appearance = new FakeAppearance(device);
   const settings = new SettingsService({

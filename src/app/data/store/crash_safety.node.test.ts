@@ -7,6 +7,7 @@ import { NodeFiles } from '@/platform/testing/node_files';
 import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '../../core/utils/logging';
 import { accountsForState } from './__fixtures__/accounts_for_state';
+import { runPhoneKillLoop } from './__fixtures__/phone_kill_loop';
 import { KeyValueStore } from './key_value_store';
 import { AesGcmStoreCipher } from './store_cipher';
 
@@ -108,8 +109,8 @@ async function lane(
 }
 
 it(`never loses a completed write when the writer is killed mid-flush (${RUNS} runs)`, async () => {
-  const lines: string[] = [];
-  const restore = setLogSink((_, line) => lines.push(line));
+  const errors: string[] = [];
+  const restore = setLogSink((level, line) => level === 'error' && errors.push(line));
   try {
     const key = nodeRandom.randomBytes(32);
     const cipher = new AesGcmStoreCipher(key, nodeRandom);
@@ -117,9 +118,36 @@ it(`never loses a completed write when the writer is killed mid-flush (${RUNS} r
     const lanes = Array.from({ length: LANES }, (_, i) => lane(i, keyHex, cipher, RUNS / LANES));
     const failures = (await Promise.all(lanes)).flat();
     expect(failures).toEqual([]);
-    // The main file is replaced atomically, so a reopen never even needs the backup.
-    expect(lines).toEqual([]);
+    // The main file is replaced atomically, so a reopen never even needs the backup
+    // (one left behind by a kill between the two replaces is rewritten, quietly).
+    expect(errors).toEqual([]);
   } finally {
     restore();
   }
 }, 120_000);
+
+describe("on the phone's file calls: a move that deletes, then renames, and nothing synced", () => {
+  it.each([
+    [
+      'the sealed account store',
+      'app_history',
+      new AesGcmStoreCipher(nodeRandom.randomBytes(32), nodeRandom),
+    ],
+    ['the plain settings store', 'app_settings', undefined],
+  ])('%s loses no completed write and never starts empty over 600 kills', async (_, name, cipher) => {
+    const figures = await runPhoneKillLoop({ trials: 600, name, cipher, seed: name.length });
+    expect({
+      lost: figures.completedWritesLost,
+      silentEmptyStarts: figures.silentEmptyStarts,
+      wrongContent: figures.wrongContent,
+      quarantined: figures.quarantined,
+    }).toEqual({ lost: 0, silentEmptyStarts: 0, wrongContent: 0, quarantined: 0 });
+    // The loop did reach the moments that matter, and the writer got on between them.
+    for (const step of ['read', 'delete', 'create', 'write', 'rename'] as const)
+      expect(figures.killsAt[step]).toBeGreaterThan(10);
+    expect(figures.killsDuringOpen).toBeGreaterThan(50);
+    expect(figures.recoveries).toBeGreaterThan(50);
+    expect(figures.backupsRewritten).toBeGreaterThan(20);
+    expect(figures.completedWrites).toBeGreaterThan(600);
+  });
+});

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import type { DocumentFiles } from '@/platform/types';
 import { MemoryFiles } from '@/platform/testing/files';
 import { NodeFiles } from '@/platform/testing/node_files';
+import { PhoneLikeFiles } from '@/platform/testing/phone_files';
 import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '../../core/utils/logging';
 import { decodeBase64url } from './base64url';
@@ -67,6 +68,9 @@ class WatchedFiles implements DocumentFiles {
     this.replaces.push(name);
     if (this.gate) await this.gate;
     return this.inner.replace(name, bytes);
+  }
+  readLeftover(name: string) {
+    return this.inner.readLeftover(name);
   }
   moveAside(name: string, newName: string) {
     return this.inner.moveAside(name, newName);
@@ -309,5 +313,93 @@ describe('Stores', () => {
     expect(Stores.box('app_settings').read('language')).toBe('ar');
     expect(existsSync(file('app_history.gs'))).toBe(false);
     await a.whenFlushed();
+  });
+});
+
+describe('on the phone, where a replace deletes the file before it renames the new one in', () => {
+  const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+  const sealed = (list: string[]) =>
+    cipher.seal(new TextEncoder().encode(JSON.stringify({ logHistory: list })));
+  const listIn = (disk: Map<string, Uint8Array>, name: string) =>
+    (
+      JSON.parse(new TextDecoder().decode(cipher.open(disk.get(name) as Uint8Array))) as {
+        logHistory: string[];
+      }
+    ).logHistory;
+  const open = (disk: Map<string, Uint8Array>, killAt?: number) =>
+    sealedStore(cipher, new PhoneLikeFiles(disk, { killAt }));
+
+  it.each<[string, Record<string, Uint8Array | string>, string[], string]>([
+    [
+      'the main file missing, its whole new content in the leftover',
+      { 'app_history.gs.tmp': sealed([URL_A, URL_B]), 'app_history.bak': sealed([URL_A]) },
+      [URL_A, URL_B],
+      'app_history recovered from the unfinished write of app_history.gs',
+    ],
+    [
+      'the main file missing, its leftover cut short',
+      { 'app_history.gs.tmp': sealed([URL_A, URL_B]).subarray(0, 40), 'app_history.bak': sealed([URL_A]) },
+      [URL_A],
+      'app_history recovered from app_history.bak',
+    ],
+    [
+      'only the leftover of the backup',
+      { 'app_history.gs': '', 'app_history.bak.tmp': sealed([URL_B]) },
+      [URL_B],
+      'app_history recovered from the unfinished write of app_history.bak',
+    ],
+  ])('%s: the accounts come back and both files hold them', async (_, files, expected, line) => {
+    const disk = new Map(
+      Object.entries(files).map(([n, c]) => [n, typeof c === 'string' ? new TextEncoder().encode(c) : c]),
+    );
+    const store = await open(disk);
+    expect(store.read('logHistory')).toEqual(expected);
+    expect(listIn(disk, 'app_history.gs')).toEqual(expected);
+    expect(listIn(disk, 'app_history.bak')).toEqual(expected);
+    expect(errors()[0]).toBe('Corrupted box, recovering backup file');
+    expect(lines.map((l) => l.line)).toContain(line);
+  });
+
+  it.each<[string, Uint8Array | null]>([
+    ['missing', null],
+    ['damaged', new TextEncoder().encode('DRV1:garbage')],
+    ['older', sealed([URL_A])],
+  ])('a good main file next to a backup that is %s rewrites the backup at once', async (_, backup) => {
+    const main = sealed([URL_A, URL_B]);
+    const disk = new Map([['app_history.gs', main]]);
+    if (backup) disk.set('app_history.bak', backup);
+    const store = await open(disk);
+    expect(store.read('logHistory')).toEqual([URL_A, URL_B]);
+    expect(disk.get('app_history.bak')).toEqual(main);
+    expect(disk.get('app_history.gs')).toBe(main); // the main file itself is not touched
+    expect(errors()).toEqual([]);
+  });
+
+  it('opens a store cut short before its first byte as a first start', async () => {
+    const disk = new Map([['app_history.gs.tmp', new Uint8Array(0)]]);
+    const store = await open(disk);
+    expect(store.read('logHistory')).toBeUndefined();
+    expect(listIn(disk, 'app_history.gs')).toBeUndefined();
+    expect(lines).toEqual([]);
+  });
+
+  it('never calls a blank main file with nothing beside it a first start', async () => {
+    const store = await open(new Map([['app_history.gs', new Uint8Array(0)]]));
+    expect(store.read('logHistory')).toBeUndefined();
+    expect(errors()).toEqual(['Corrupted box, recovering backup file', 'Can not recover Corrupted box']);
+  });
+
+  it('keeps a recovered leftover through a second kill at any step of its recovery', async () => {
+    for (let killAt = 1; killAt <= 16; killAt++) {
+      const disk = new Map([
+        ['app_history.gs.tmp', sealed([URL_A, URL_B])],
+        ['app_history.bak', sealed([URL_A])],
+      ]);
+      const killed = new PhoneLikeFiles(disk, { killAt });
+      void sealedStore(cipher, killed);
+      await killed.died;
+      const reopened = await open(new Map(disk));
+      expect({ killAt, list: reopened.read('logHistory') }).toEqual({ killAt, list: [URL_A, URL_B] });
+    }
   });
 });

@@ -15,8 +15,9 @@ type JsonMap = { [key: string]: JsonValue };
 
 /** What one store file turned out to hold. */
 type FileContent =
-  | { kind: 'blank' } // missing, zero bytes, or only white space
-  | { kind: 'map'; map: JsonMap }
+  | { kind: 'missing' }
+  | { kind: 'blank' } // zero bytes, or only white space
+  | { kind: 'map'; map: JsonMap; bytes: Uint8Array }
   | { kind: 'unreadable'; reason: string };
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -29,6 +30,12 @@ function isJsonMap(value: unknown): value is JsonMap {
 function isBlank(bytes: Uint8Array): boolean {
   // JSON's own white space; anything else is content worth keeping.
   return bytes.every((b) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function describe(error: unknown): string {
@@ -84,30 +91,60 @@ export class KeyValueStore implements KeyValueBox {
     } while (seen !== this.tail);
   }
 
+  // Each file is replaced through a leftover that is moved over it, and on the
+  // phone that move deletes the file before it renames (see DocumentFiles).
+  // So a kill can leave a store whose main file is missing while the whole new
+  // content sits in the main file's leftover, or a good main file next to a
+  // missing backup. Every such state is read back here, and nothing is
+  // declared a first start while any file of the store holds something.
   private async load(now: () => number): Promise<void> {
-    const main = await this.readFile(this.mainFile);
+    const main = await this.readFile(() => this.files.read(this.mainFile));
     if (main.kind === 'map') {
       this.map = main.map;
+      await this.keepBackupInStep(main.bytes);
       return;
     }
-    const backup = await this.readFile(this.backupFile);
-    if (main.kind === 'blank' && backup.kind === 'blank') {
-      // First start: both files come into being holding "{}".
+    const mainLeftover = await this.readFile(() => this.files.readLeftover(this.mainFile));
+    const backup = await this.readFile(() => this.files.read(this.backupFile));
+    const backupLeftover = await this.readFile(() => this.files.readLeftover(this.backupFile));
+    const empty = (c: FileContent) => c.kind === 'missing' || c.kind === 'blank';
+    if (
+      main.kind === 'missing' &&
+      backup.kind === 'missing' &&
+      empty(mainLeftover) &&
+      empty(backupLeftover)
+    ) {
+      // First start (a leftover without content is one cut short before any byte
+      // reached it): both files come into being holding "{}".
       this.scheduleFlush();
       await this.whenFlushed();
       return;
     }
 
-    // The main file is damaged, or it is empty or missing next to a backup
-    // with content (an interrupted write): the backup is what we have.
+    // The main file is damaged, blank or missing: a leftover or the backup is what we have.
     log.error('Corrupted box, recovering backup file');
     if (main.kind === 'unreadable') log.error(`${this.mainFile}: ${main.reason}`);
-    if (backup.kind === 'map') {
-      this.map = backup.map;
+    // Newest first: the main file's leftover is written before the backup, the
+    // backup's own leftover after the backup was last in place.
+    const sources: [FileContent, string][] = [
+      [mainLeftover, `the unfinished write of ${this.mainFile}`],
+      [backup, this.backupFile],
+      [backupLeftover, `the unfinished write of ${this.backupFile}`],
+    ];
+    const found = sources.find(([content]) => content.kind === 'map');
+    if (found && found[0].kind === 'map') {
+      this.map = found[0].map;
+      log.info(`${this.name} recovered from ${found[1]}`);
+      if (found[0] === mainLeftover) {
+        // The flush below starts by replacing the main file, which takes this
+        // leftover away: the backup gets its bytes first, so a copy survives.
+        await this.replaceOrLog(this.backupFile, found[0].bytes);
+      }
     } else {
-      if (backup.kind === 'unreadable') log.error(`${this.backupFile}: ${backup.reason}`);
+      for (const [content, what] of sources)
+        if (content.kind === 'unreadable') log.error(`${what}: ${content.reason}`);
       log.error('Can not recover Corrupted box');
-      // Nothing readable is left. Keep both files under other names before
+      // Nothing readable is left. Keep the files under other names before
       // starting empty, so that a later fix (a restored key) can still read them.
       await this.quarantine(now(), [
         main.kind === 'unreadable' ? this.mainFile : null,
@@ -118,14 +155,36 @@ export class KeyValueStore implements KeyValueBox {
     await this.whenFlushed();
   }
 
-  private async readFile(file: string): Promise<FileContent> {
+  /** A good main file next to a missing, damaged or older backup: the backup gets its bytes now. */
+  private async keepBackupInStep(mainBytes: Uint8Array): Promise<void> {
+    let backupBytes: Uint8Array | null = null;
+    try {
+      backupBytes = await this.files.read(this.backupFile);
+    } catch {
+      // Unreadable counts as not in step.
+    }
+    if (backupBytes !== null && sameBytes(backupBytes, mainBytes)) return;
+    log.info(`${this.backupFile} is not what ${this.mainFile} holds; rewriting it`);
+    await this.replaceOrLog(this.backupFile, mainBytes);
+  }
+
+  private async replaceOrLog(file: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this.files.replace(file, bytes);
+    } catch (error) {
+      log.error(`Could not write ${file}: ${describe(error)}`);
+    }
+  }
+
+  private async readFile(take: () => Promise<Uint8Array | null>): Promise<FileContent> {
     let bytes: Uint8Array | null;
     try {
-      bytes = await this.files.read(file);
+      bytes = await take();
     } catch (error) {
       return { kind: 'unreadable', reason: describe(error) };
     }
-    if (bytes === null || isBlank(bytes)) return { kind: 'blank' };
+    if (bytes === null) return { kind: 'missing' };
+    if (isBlank(bytes)) return { kind: 'blank' };
     let text: string;
     try {
       text = utf8.decode(this.cipher ? this.cipher.open(bytes) : bytes);
@@ -140,7 +199,7 @@ export class KeyValueStore implements KeyValueBox {
       return { kind: 'unreadable', reason: 'not JSON' };
     }
     return isJsonMap(parsed)
-      ? { kind: 'map', map: parsed }
+      ? { kind: 'map', map: parsed, bytes }
       : { kind: 'unreadable', reason: 'not a JSON object' };
   }
 
