@@ -1,5 +1,7 @@
-// Two projects: app code under jest-expo (React Native environment), and the
-// Node-only code (demo backend, store on real files, HTTP against local servers).
+// Three projects: app code under jest-expo (React Native environment, as on
+// iOS), the phone adapters' Android tests (`*.android.test.ts`, where React
+// Native and the libraries take their Android code paths), and the Node-only
+// code (demo backend, store on real files, HTTP against local servers).
 const appIgnore = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|mobx|mobx-react-lite))',
   '/node_modules/react-native-reanimated/plugin/',
@@ -21,7 +23,15 @@ module.exports = {
       transformIgnorePatterns: appIgnore,
       setupFiles: ['<rootDir>/test/jest_setup.ts', '<rootDir>/test/quiet_log.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      moduleNameMapper,
+      transformIgnorePatterns: appIgnore,
+      setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
     },
     {
       displayName: 'node',

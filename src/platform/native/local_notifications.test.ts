@@ -1,157 +1,139 @@
-import { Platform } from 'react-native';
-import * as Notifications from 'expo-notifications';
+// The phone's local notifications on iOS, over expo-notifications' own JS with
+// only its native modules replaced (Android: local_notifications.android.test.ts).
+import {
+  emitterModule,
+  foregroundNotification,
+  handlerModule,
+  iosForwardedPushTap,
+  iosLocalTap,
+  keepLaunchResponse,
+  receiveResponse,
+  schedulerModule,
+  channelModule,
+} from '../../../test/native/expo_notifications';
+import {
+  NOTIFICATION_INIT_SETTINGS as LOCAL_SETTINGS,
+  notificationRequest,
+} from '../../../test/notifications';
 import { createNativeLocalNotifications } from './local_notifications';
-import { NOTIFICATION_INIT_SETTINGS, notificationRequest } from '../../../test/notifications';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 7 },
-  AndroidNotificationPriority: { HIGH: 'high' },
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  addNotificationResponseReceivedListener: jest.fn(),
-  clearLastNotificationResponse: jest.fn(),
-  getLastNotificationResponse: jest.fn(() => null),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  setNotificationHandler: jest.fn(),
-}));
-
-const mocked = jest.mocked(Notifications);
-const TAP = 'expo.modules.notifications.actions.DEFAULT';
-
-const REQUEST = notificationRequest({
+const LOCAL_REQUEST = notificationRequest({
   id: 123456789,
   title: 'ACME login request',
   body: 'Login from Firefox',
-  payload: '42%%Login from Firefox',
+  payload: '{"v":2,"id":"42","body":"Login from Firefox","at":1700000000000}',
 });
 
-const SETTINGS = NOTIFICATION_INIT_SETTINGS;
+jest.mock('expo-modules-core', () =>
+  jest
+    .requireActual<typeof import('../../../test/native/expo_modules')>('../../../test/native/expo_modules')
+    .expoModulesCore(),
+);
 
-function response(
-  identifier: string,
-  payload: unknown,
-  actionIdentifier = TAP,
-  date = 1000,
-): Notifications.NotificationResponse {
-  return {
-    actionIdentifier,
-    notification: { date, request: { identifier, content: { data: { payload } }, trigger: null } },
-  } as unknown as Notifications.NotificationResponse;
-}
+const PAYLOAD = '{"v":2,"id":"42","body":"Login from Firefox","at":1700000000000}';
+const LOGIN_DATA = { log_id: '42', body: 'Login from Firefox', title: 'ACME login request' };
 
-function tapListener(): (event: Notifications.NotificationResponse) => void {
-  const listener = mocked.addNotificationResponseReceivedListener.mock.calls.at(-1)?.[0];
-  if (!listener) throw new Error('no tap listener');
-  return listener;
-}
-
-const realOS = Platform.OS;
 afterEach(() => {
   jest.clearAllMocks();
-  mocked.getLastNotificationResponse.mockReturnValue(null);
-  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => realOS });
+  keepLaunchResponse(null);
 });
 
-function onPlatform(os: 'android' | 'ios') {
-  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+async function initialized(taps: (string | null)[] = []) {
+  const notifications = createNativeLocalNotifications();
+  await notifications.initialize(LOCAL_SETTINGS, (payload) => taps.push(payload));
+  return notifications;
 }
 
-describe('native local notifications', () => {
-  it('on Android creates the channel once and posts now on it, with the payload in the data', async () => {
-    onPlatform('android');
-    const notifications = createNativeLocalNotifications();
-    await notifications.show(REQUEST);
-    await notifications.show({ ...REQUEST, id: 5 });
-    expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
+describe('native local notifications on iOS', () => {
+  it('posts now, with no channel, the payload in the data', async () => {
+    await createNativeLocalNotifications().show(LOCAL_REQUEST);
+    expect(channelModule.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(schedulerModule.scheduleNotificationAsync.mock.calls).toEqual([
       [
-        'high_importance_channel',
+        '123456789',
         {
-          name: 'High Importance Notifications',
-          description: 'This channel is used for important notifications.',
-          importance: 7,
-          showBadge: true,
+          title: 'ACME login request',
+          body: 'Login from Firefox',
+          data: { payload: LOCAL_REQUEST.payload },
           sound: 'default',
-          enableVibrate: true,
-          enableLights: false,
+          badge: 1,
+          priority: 'high',
+          autoDismiss: true,
+          sticky: false,
         },
+        null,
       ],
     ]);
-    expect(mocked.scheduleNotificationAsync.mock.calls[0][0]).toEqual({
-      identifier: '123456789',
-      content: {
-        title: 'ACME login request',
-        body: 'Login from Firefox',
-        data: { payload: '42%%Login from Firefox' },
-        sound: 'default',
-        badge: 1,
-        priority: 'high',
-        autoDismiss: true,
-        sticky: false,
-      },
-      trigger: { channelId: 'high_importance_channel' },
-    });
-    expect(mocked.scheduleNotificationAsync.mock.calls[1][0].identifier).toBe('5');
   });
 
-  it('on iOS posts at once with no channel', async () => {
-    onPlatform('ios');
-    await createNativeLocalNotifications().show(REQUEST);
-    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
-    expect(mocked.scheduleNotificationAsync.mock.calls[0][0].trigger).toBeNull();
+  it('presents a notification in the foreground with banner, list, sound and badge', async () => {
+    await initialized();
+    handlerModule.emit('onHandleNotification', foregroundNotification('n1'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(handlerModule.handleNotificationAsync).toHaveBeenCalledWith(
+      'n1',
+      expect.objectContaining({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    );
   });
 
-  it('tries the channel again on the next post when creating it failed', async () => {
-    onPlatform('android');
-    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('busy'));
-    const notifications = createNativeLocalNotifications();
-    await expect(notifications.show(REQUEST)).rejects.toThrow('busy');
-    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
-    await notifications.show(REQUEST);
-    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
-    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
-  });
-
-  it('presents notifications in the foreground with banner, sound and badge', async () => {
-    await createNativeLocalNotifications().initialize(SETTINGS, () => undefined);
-    const handler = mocked.setNotificationHandler.mock.calls[0][0];
-    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toMatchObject({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    });
-  });
-
-  it('hands a tap on a notification its payload, once, and ignores other actions', async () => {
+  it('hands a tap on its own notification its payload, once, and nothing for other actions', async () => {
     const taps: (string | null)[] = [];
-    await createNativeLocalNotifications().initialize(SETTINGS, (payload) => taps.push(payload));
-    const listener = tapListener();
-    listener(response('1', '42%%text'));
-    listener(response('1', '42%%text'));
-    listener(response('2', '43%%other', 'dismiss'));
-    listener(response('3', 17));
-    expect(taps).toEqual(['42%%text', null]);
+    await initialized(taps);
+    receiveResponse(iosLocalTap('1', { payload: PAYLOAD }));
+    receiveResponse(iosLocalTap('1', { payload: PAYLOAD }));
+    receiveResponse(
+      iosLocalTap('2', { payload: PAYLOAD }, 'com.apple.UNNotificationDismissActionIdentifier'),
+    );
+    expect(taps).toEqual([PAYLOAD]);
   });
 
-  it('gives the tap that launched the app once, and not again through the listener', async () => {
-    mocked.getLastNotificationResponse.mockReturnValue(response('9', '9%%launch'));
+  it.each([
+    [
+      'the system notification of an FCM message, forwarded by React Native Firebase',
+      iosForwardedPushTap(LOGIN_DATA),
+    ],
+    ['a notification of ours without a payload', iosLocalTap('3', {})],
+    ['a notification with a payload that is not text', iosLocalTap('4', { payload: 17 })],
+  ])('takes no tap on %s for a login request', async (_case, response) => {
     const taps: (string | null)[] = [];
-    const notifications = createNativeLocalNotifications();
-    await notifications.initialize(SETTINGS, (payload) => taps.push(payload));
-    expect(await notifications.takeLaunchPayload()).toBe('9%%launch');
-    expect(mocked.clearLastNotificationResponse).toHaveBeenCalled();
-    tapListener()(response('9', '9%%launch'));
+    const notifications = await initialized(taps);
+    receiveResponse(response);
+    expect(taps).toEqual([]);
+    keepLaunchResponse(response);
+    expect(await notifications.takeLaunchPayload()).toBeNull();
+  });
+
+  it('gives the tap that launched the app once, clears it, and not again through the listener', async () => {
+    const taps: (string | null)[] = [];
+    keepLaunchResponse(iosLocalTap('9', { payload: PAYLOAD }));
+    const notifications = await initialized(taps);
+    expect(await notifications.takeLaunchPayload()).toBe(PAYLOAD);
+    expect(emitterModule.clearLastNotificationResponse).toHaveBeenCalled();
+    receiveResponse(iosLocalTap('9', { payload: PAYLOAD }));
     expect(taps).toEqual([]);
     expect(await notifications.takeLaunchPayload()).toBeNull();
   });
 
   it('does not give a launch tap the listener has handled already', async () => {
     const taps: (string | null)[] = [];
-    const notifications = createNativeLocalNotifications();
-    await notifications.initialize(SETTINGS, (payload) => taps.push(payload));
-    tapListener()(response('9', '9%%launch'));
-    mocked.getLastNotificationResponse.mockReturnValue(response('9', '9%%launch'));
+    const notifications = await initialized(taps);
+    receiveResponse(iosLocalTap('9', { payload: PAYLOAD }));
     expect(await notifications.takeLaunchPayload()).toBeNull();
-    expect(taps).toEqual(['9%%launch']);
+    expect(taps).toEqual([PAYLOAD]);
+  });
+
+  it('listens once when set up again (a start-up tried again)', async () => {
+    const taps: (string | null)[] = [];
+    const notifications = await initialized(taps);
+    const listening = emitterModule.listenerCount('onDidReceiveNotificationResponse');
+    await notifications.initialize(LOCAL_SETTINGS, (payload) => taps.push(payload));
+    expect(emitterModule.listenerCount('onDidReceiveNotificationResponse')).toBe(listening);
+    receiveResponse(iosLocalTap('5', { payload: PAYLOAD }));
+    expect(taps).toEqual([PAYLOAD]);
   });
 });

@@ -16,8 +16,21 @@ import {
 import { Platform as RNPlatform } from 'react-native';
 import type { LocalNotificationRequest, LocalNotifications, NotificationChannel } from '../types';
 
-function payloadOf(response: NotificationResponse): string | null {
-  const payload = response.notification.request.content.data?.payload;
+/** Where our own notifications keep their payload in the notification's data. */
+const PAYLOAD_KEY = 'payload';
+
+/**
+ * The payload of one of our own notifications, or null for any other. The
+ * library also hands over taps on notifications it did not post: on Android
+ * the system's notification of an FCM message (its lifecycle listener reads
+ * the push intent, with the message's keys as data), on iOS the same
+ * (React Native Firebase passes the tap on to Expo's delegate). Those come
+ * with a push trigger; they reach the app through the push client.
+ */
+function ownPayload(response: NotificationResponse): string | null {
+  const { trigger, content } = response.notification.request;
+  if ((trigger as { type?: unknown } | null | undefined)?.type === 'push') return null;
+  const payload: unknown = content.data?.[PAYLOAD_KEY];
   return typeof payload === 'string' ? payload : null;
 }
 
@@ -47,6 +60,7 @@ async function ensureChannel(channel: NotificationChannel): Promise<void> {
 export function createNativeLocalNotifications(): LocalNotifications {
   const handledTaps = new Set<string>();
   let channelReady: Promise<void> | null = null;
+  let tapSubscription: { remove(): void } | null = null;
 
   const channelFor = (request: LocalNotificationRequest) => {
     channelReady ??= ensureChannel(request.channel).catch((error: unknown) => {
@@ -68,12 +82,16 @@ export function createNativeLocalNotifications(): LocalNotifications {
           priority: AndroidNotificationPriority.HIGH,
         }),
       });
-      addNotificationResponseReceivedListener((response) => {
+      // A start-up that is tried again sets up again: one listener, never two.
+      tapSubscription?.remove();
+      tapSubscription = addNotificationResponseReceivedListener((response) => {
         if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return;
+        const payload = ownPayload(response);
+        if (payload === null) return;
         const key = tapKey(response);
         if (handledTaps.has(key)) return;
         handledTaps.add(key);
-        onTap(payloadOf(response));
+        onTap(payload);
       });
     },
 
@@ -84,7 +102,7 @@ export function createNativeLocalNotifications(): LocalNotifications {
         content: {
           title: request.title,
           body: request.body,
-          data: { payload: request.payload },
+          data: { [PAYLOAD_KEY]: request.payload },
           sound: request.channel.sound ? 'default' : undefined,
           badge: request.ios.badgeNumber,
           priority: AndroidNotificationPriority.HIGH,
@@ -100,11 +118,13 @@ export function createNativeLocalNotifications(): LocalNotifications {
     async takeLaunchPayload() {
       const response = getLastNotificationResponse();
       if (!response || response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+      const payload = ownPayload(response);
+      if (payload === null) return null;
       const key = tapKey(response);
       if (handledTaps.has(key)) return null;
       handledTaps.add(key);
       clearLastNotificationResponse();
-      return payloadOf(response);
+      return payload;
     },
   };
 }

@@ -45,6 +45,21 @@ async function requestAndroidNotificationPermission(): Promise<AuthorizationStat
   return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
+// A tapped message reaches the app twice on the phone: both platforms keep
+// it as the "initial notification" as well as sending the opened event
+// (iOS for every tap, queued until the app listens; Android for a tap that
+// brings the app back). Whichever road comes first opens it; the other is
+// dropped. Kept for the process, across start-ups that are tried again.
+const openedMessageIds = new Set<string>();
+
+function firstOpening(message: FirebaseMessage): boolean {
+  const id = message.messageId;
+  if (id === undefined) return true;
+  if (openedMessageIds.has(id)) return false;
+  openedMessageIds.add(id);
+  return true;
+}
+
 export function createNativePush(): PushMessaging {
   // The default app is created natively from the Firebase configuration
   // files; `getApp` fails when they were missing from the build.
@@ -72,10 +87,12 @@ export function createNativePush(): PushMessaging {
     },
     async getInitialMessage() {
       const message = await getInitialNotification(messaging());
-      return message ? toRemoteMessage(message) : null;
+      return message && firstOpening(message) ? toRemoteMessage(message) : null;
     },
     onNotificationOpenedApp(listener) {
-      return onNotificationOpenedApp(messaging(), (message) => listener(toRemoteMessage(message)));
+      return onNotificationOpenedApp(messaging(), (message) => {
+        if (firstOpening(message)) listener(toRemoteMessage(message));
+      });
     },
     async getToken() {
       const token = await getToken(messaging());
