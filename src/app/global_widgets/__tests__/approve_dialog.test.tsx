@@ -153,6 +153,8 @@ describe('the approval dialog', () => {
     const { sent, fetch } = backend();
     const platform = await appWith(fetch);
     const first = open('1234', TEXT);
+    // Past its fade-in: a tap during it is the second of a double tap, not a dismissal.
+    await advance(200);
     fireEvent.press(screen.getByTestId('approve-dialog-barrier'));
     await advance(300);
     expect(first.isOpen).toBe(false);

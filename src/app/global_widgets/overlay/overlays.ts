@@ -38,6 +38,7 @@ export interface DialogLayer {
 export class ModalEntry implements OverlayHandle {
   /** Stays in the stack while its exit animation runs, but counts as closed at once. */
   closing = false;
+  private readonly openedAt = Date.now();
   readonly closed: Promise<void>;
   private resolveClosed: () => void = () => undefined;
 
@@ -55,6 +56,11 @@ export class ModalEntry implements OverlayHandle {
 
   get isOpen(): boolean {
     return !this.closing;
+  }
+
+  /** Still coming in: the second tap of a quick double tap on its opener lands on its barrier now. */
+  get isEntering(): boolean {
+    return Date.now() - this.openedAt < this.enterMs;
   }
 
   get enterMs(): number {
@@ -181,9 +187,9 @@ export class Overlays {
     );
   }
 
-  /** A tap on the dimmed area of an entry: only the top-most one reacts. */
+  /** A tap on the dimmed area of an entry: only the top-most one reacts, and only once it has come in. */
   tapBarrier(entry: ModalEntry): void {
-    if (entry !== this.top) return;
+    if (entry !== this.top || entry.isEntering) return;
     if (entry.layer.kind === 'dialog' && !entry.layer.barrierDismissible) return;
     entry.close();
   }

@@ -57,6 +57,17 @@ function openDialog(text: string, options: Parameters<typeof overlays.showDialog
   return handle;
 }
 
+function openSheet() {
+  let handle!: ReturnType<typeof overlays.showBottomSheet>;
+  act(() => {
+    handle = overlays.showBottomSheet(() => (
+      <View style={{ height: 300 }}>
+        <AppText>sheet body</AppText>
+      </View>
+    ));
+  });
+  return handle;
+}
 describe('dialogs', () => {
   it('lets touches through and draws nothing while nothing is open', () => {
     renderWithUi(<OverlayHost />);
@@ -96,6 +107,7 @@ describe('dialogs', () => {
     renderWithUi(<OverlayHost />);
     const lower = openDialog('lower');
     const upper = openDialog('upper');
+    advance(200);
 
     // The lower layer takes no touches while another is above it.
     fireEvent.press(screen.getByTestId('lower-barrier'));
@@ -118,6 +130,7 @@ describe('dialogs', () => {
   ])('%s dialog: barrier and back', (_name, options, openAfterTap, openAfterBack) => {
     renderWithUi(<OverlayHost />);
     const first = openDialog('d1', options);
+    advance(200);
     fireEvent.press(screen.getByTestId('d1-barrier'));
     expect(first.isOpen).toBe(openAfterTap);
     act(() => first.close());
@@ -140,6 +153,24 @@ describe('dialogs', () => {
     advance(300);
     pressBack();
     expect(navigatorBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a tap on the barrier while it comes in', () => {
+  it.each([
+    ['a sheet', 250, () => openSheet(), 'bottom-sheet-barrier'],
+    ['a fading dialog', 150, () => openDialog('fade'), 'fade-barrier'],
+    ['a sliding dialog', 400, () => openDialog('slide', { transition: 'slideFromTop' }), 'slide-barrier'],
+  ] as const)('leaves %s open until it has come in, then closes it', (_name, enterMs, open, barrier) => {
+    renderWithUi(<OverlayHost />);
+    const layer = open();
+    fireEvent.press(screen.getByTestId(barrier));
+    advance(enterMs - 1);
+    fireEvent.press(screen.getByTestId(barrier));
+    expect(layer.isOpen).toBe(true);
+    advance(1);
+    fireEvent.press(screen.getByTestId(barrier));
+    expect(layer.isOpen).toBe(false);
   });
 });
 
@@ -184,18 +215,6 @@ describe('stacked dialogs', () => {
 });
 
 describe('bottom sheets', () => {
-  function openSheet() {
-    let handle!: ReturnType<typeof overlays.showBottomSheet>;
-    act(() => {
-      handle = overlays.showBottomSheet(() => (
-        <View style={{ height: 300 }}>
-          <AppText>sheet body</AppText>
-        </View>
-      ));
-    });
-    return handle;
-  }
-
   // The panel claims the touch only once it moves, which the test renderer's
   // fireEvent cannot ask about, so the responder steps are handed to it as
   // the responder system would.
@@ -232,6 +251,7 @@ describe('bottom sheets', () => {
   ])('closes on %s, taking its exit time', async (_name, action) => {
     renderWithUi(<OverlayHost />);
     const sheet = openSheet();
+    advance(250);
     action();
     await expect(sheet.closed).resolves.toBeUndefined();
     advance(150);

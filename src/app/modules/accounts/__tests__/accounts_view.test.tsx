@@ -97,6 +97,27 @@ describe('the account list', () => {
   });
 });
 
+describe('a quick double tap on an opener', () => {
+  it.each([
+    ['the QR button', 'open-scan-sheet', 'qr-sheet'],
+    ['the add icon', 'open-add-sheet', 'user-sheet'],
+    ['the settings gear', 'open-settings', 'settings-sheet'],
+    ['a trash icon', 'account-trash', 'unlink-dialog'],
+    ['a row', 'account-row', 'code-sheet'],
+  ])(
+    'on %s opens one %s and keeps it, whether the second tap hits the opener or the barrier',
+    async (_name, opener, layer) => {
+      await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)] });
+      await tap(opener);
+      await tap(opener);
+      await tap(`${layer}-barrier`);
+      await settle(1_000);
+      expect(overlays.stack.map((entry) => entry.layer.testID)).toEqual([layer]);
+      expect(isOpen(layer)).toBe(true);
+    },
+  );
+});
+
 describe('the code sheet', () => {
   const STEP_START_S = 1111111110; // a multiple of 30
   const account = url('ACME:A-17', `secret=${SECRET}&algorithm=SHA1&digits=8`);
