@@ -50,7 +50,7 @@ import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
-import { OverlayHost } from './app/global_widgets/overlay';
+import { OverlayHost, RoomForSnackBars } from './app/global_widgets/overlay';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
 import { overlayFeedback } from './app/global_widgets/overlay_feedback';
 import { AppPages, transitionOptions } from './app/routes/app_pages';
@@ -243,23 +243,25 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
             onLayout={onLayout}
           >
             {fontsLoaded || fontError ? (
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navTheme}
-                direction={direction}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-                  {pages.allRoutes.map((route) => (
-                    <Stack.Screen
-                      key={route.name}
-                      name={route.name}
-                      component={route.screen}
-                      options={transitionOptions(route.transition)}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+              <RoomForSnackBars>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navTheme}
+                  direction={direction}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                    {pages.allRoutes.map((route) => (
+                      <Stack.Screen
+                        key={route.name}
+                        name={route.name}
+                        component={route.screen}
+                        options={transitionOptions(route.transition)}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </RoomForSnackBars>
             ) : null}
             <OverlayHost />
             {PlatformHost ? <PlatformHost /> : null}

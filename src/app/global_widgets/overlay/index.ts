@@ -1,5 +1,6 @@
 export { overlays, Overlays, DEFAULT_BARRIER_COLOR, TOAST_MS } from './overlays';
 export { OverlayHost } from './overlay_host';
+export { RoomForSnackBars } from './room_for_snack_bars';
 export { AlertDialogFrame } from './alert_dialog_frame';
 export type {
   BottomSheetOptions,
