@@ -36,6 +36,7 @@ import { setCurrentTheme } from './app/core/theme/current_theme';
 import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
+import { useDocumentLanguage } from './app/core/utils/document_language';
 import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
 import { errorKind, log } from './app/core/utils/logging';
@@ -50,7 +51,7 @@ import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
-import { OverlayHost, RoomForSnackBars } from './app/global_widgets/overlay';
+import { OverlayHost, ScreensBehindOverlays } from './app/global_widgets/overlay';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
 import { overlayFeedback } from './app/global_widgets/overlay_feedback';
 import { AppPages, transitionOptions } from './app/routes/app_pages';
@@ -221,6 +222,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
 
   const locale = settings.selectedLanguage ?? translations.fallbackLocale;
   const isRtl = isRtlLocale(locale);
+  useDocumentLanguage(locale.languageCode);
   const ui = useMemo<UiContextValue>(
     () => ({ theme, isDark, units, locale, isRtl, t: (key) => translations.translate(key, locale) }),
     [theme, isDark, units, locale, isRtl, translations],
@@ -243,7 +245,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
             onLayout={onLayout}
           >
             {fontsLoaded || fontError ? (
-              <RoomForSnackBars>
+              <ScreensBehindOverlays>
                 <NavigationContainer
                   ref={navigationRef}
                   theme={navTheme}
@@ -261,7 +263,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
                     ))}
                   </Stack.Navigator>
                 </NavigationContainer>
-              </RoomForSnackBars>
+              </ScreensBehindOverlays>
             ) : null}
             <OverlayHost />
             {PlatformHost ? <PlatformHost /> : null}

@@ -103,8 +103,11 @@ function barrierColour(): unknown {
   return undefined;
 }
 
+// Drawn, whether or not a layer above hides them from a screen reader.
 const dialogsOnScreen = () =>
-  screen.queryAllByTestId('approve-dialog-body').map((node) => String(node.props.children));
+  screen
+    .queryAllByTestId('approve-dialog-body', { includeHiddenElements: true })
+    .map((node) => String(node.props.children));
 const barShown = () => {
   const bar = screen.queryByTestId('snack-bar');
   if (!bar) return null;

@@ -38,15 +38,19 @@ export const OverlayHost = observer(function OverlayHost() {
   const bar = overlays.snackBars.visible;
   return (
     <View testID="overlay-host" style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <RoomForSnackBars>
-        {overlays.stack.map((entry) =>
-          entry.layer.kind === 'bottomSheet' ? (
-            <SheetLayerView key={entry.id} entry={entry} interactive={entry === top} />
-          ) : (
-            <DialogLayerView key={entry.id} entry={entry} interactive={entry === top} />
-          ),
-        )}
-      </RoomForSnackBars>
+      {/* The layers in a view of their own: a modal layer hides its siblings from
+          VoiceOver, which must be the layers below it and not the snack bars. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <RoomForSnackBars>
+          {overlays.stack.map((entry) =>
+            entry.layer.kind === 'bottomSheet' ? (
+              <SheetLayerView key={entry.id} entry={entry} interactive={entry === top} />
+            ) : (
+              <DialogLayerView key={entry.id} entry={entry} interactive={entry === top} />
+            ),
+          )}
+        </RoomForSnackBars>
+      </View>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {bar ? <SnackBarView key={bar.id} entry={bar} /> : null}
       </View>

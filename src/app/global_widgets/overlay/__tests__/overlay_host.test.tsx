@@ -4,6 +4,7 @@ import { renderWithUi } from '../../../../../test/ui';
 import { useUi } from '@/app/core/ui_context';
 import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
+import { ScreensBehindOverlays } from '../screens_behind_overlays';
 import { overlays } from '../overlays';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -109,8 +110,8 @@ describe('dialogs', () => {
     const upper = openDialog('upper');
     advance(200);
 
-    // The lower layer takes no touches while another is above it.
-    fireEvent.press(screen.getByTestId('lower-barrier'));
+    // The lower layer takes no touches while another is above it (and a screen reader skips it).
+    fireEvent.press(screen.getByTestId('lower-barrier', { includeHiddenElements: true }));
     expect(lower.isOpen).toBe(true);
 
     fireEvent.press(screen.getByTestId('upper-barrier'));
@@ -171,6 +172,36 @@ describe('a tap on the barrier while it comes in', () => {
     advance(1);
     fireEvent.press(screen.getByTestId(barrier));
     expect(layer.isOpen).toBe(false);
+  });
+});
+
+describe('for a screen reader', () => {
+  it('the top layer is a modal dialog; the layers below it and the screens behind are hidden', () => {
+    renderWithUi(
+      <>
+        <ScreensBehindOverlays>
+          <AppText>screen</AppText>
+        </ScreensBehindOverlays>
+        <OverlayHost />
+      </>,
+    );
+    expect(screen.getByText('screen')).toBeTruthy();
+    openSheet();
+    openDialog('question');
+    expect(screen.getByTestId('question').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.getByTestId('bottom-sheet', { includeHiddenElements: true }).props).toMatchObject({
+      'aria-modal': false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.queryByText('screen')).toBeNull();
+
+    act(() => overlays.reset());
+    expect(screen.getByText('screen')).toBeTruthy();
   });
 });
 
@@ -254,10 +285,11 @@ describe('bottom sheets', () => {
     advance(250);
     action();
     await expect(sheet.closed).resolves.toBeUndefined();
+    // Still drawn while it slides away, though no longer for a screen reader.
     advance(150);
-    expect(screen.getByText('sheet body')).toBeTruthy();
+    expect(screen.getByText('sheet body', { includeHiddenElements: true })).toBeTruthy();
     advance(60);
-    expect(screen.queryByText('sheet body')).toBeNull();
+    expect(screen.queryByText('sheet body', { includeHiddenElements: true })).toBeNull();
   });
 
   it('is covered by a dialog opened above it: back closes the dialog first', () => {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ARABIC } from '@/app/core/values/locale';
+import { ARABIC, ENGLISH } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
@@ -94,6 +94,24 @@ describe('the account list', () => {
     await tap('account-trash');
     expect(isOpen('unlink-dialog')).toBe(true);
     expect(isOpen('code-sheet')).toBe(false);
+  });
+});
+
+describe('names for a screen reader', () => {
+  it.each([
+    ['English', ENGLISH, ['Settings', 'Scan QR Code', 'Add Account', 'Unlink account']],
+    ['Arabic', ARABIC, ['الإعدادات', 'مسح رمز QR', 'إضافة حساب', 'إلغاء ربط الحساب']],
+  ])('follow the language: %s', async (_name, locale, names) => {
+    await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)], locale });
+    const labels = ['open-settings', 'open-scan-sheet', 'open-add-sheet', 'account-trash'].map(
+      (testID) => screen.getByTestId(testID).props.accessibilityLabel as string,
+    );
+    expect(labels).toEqual(names);
+    await tap('open-scan-sheet');
+    await settle(300);
+    expect(screen.getByTestId('qr-sheet-barrier').props.accessibilityLabel).toBe(
+      locale === ARABIC ? 'إغلاق' : 'Dismiss',
+    );
   });
 });
 
