@@ -1,6 +1,7 @@
+import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { expect, test } from './fixtures';
-import { accountRows, openGuide, openScanSheet, passGuide } from './steps';
+import { accountRows, openAddSheet, openGuide, openScanSheet, passGuide } from './steps';
 
 // The page's own files: what the preview fetches, and when.
 
@@ -26,4 +27,75 @@ test('the QR reader is fetched with the first picture, not with the app', async 
   });
   await expect(accountRows(page).filter({ hasText: account.email })).toHaveCount(1);
   expect(fetched.filter(isDecoderChunk)).toHaveLength(1);
+});
+
+const FACES = ['Almarai_300Light', 'Almarai_400Regular', 'Almarai_700Bold'];
+
+/** The add sheet's icons: drawn outlines, nothing to fetch. */
+async function expectFieldIcons(page: Page): Promise<void> {
+  const sheet = page.getByTestId('user-sheet-content');
+  for (const icon of ['icon-email-outline', 'icon-lock-outline', 'icon-eye-off']) {
+    await expect(sheet.getByTestId(icon)).toBeVisible();
+    await expect(sheet.getByTestId(icon).locator('path')).toHaveAttribute('d', /^M/);
+  }
+}
+
+/** The Almarai faces the page holds loaded. */
+const loadedFaces = (page: Page) =>
+  page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.status === 'loaded' && face.family.replace(/"/g, '').startsWith('Almarai'))
+      .map((face) => face.family.replace(/"/g, ''))
+      .sort(),
+  );
+
+const fontFamilyOf = (locator: Locator) =>
+  locator.evaluate((element) => getComputedStyle(element).fontFamily);
+
+function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test('the device panel’s network switch leaves fonts and icons alone', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openGuide(page);
+  await passGuide(page);
+  await page.getByTestId('device-network').setChecked(false);
+  await openAddSheet(page);
+
+  const sheet = page.getByTestId('user-sheet-content');
+  await expectFieldIcons(page);
+  expect(await loadedFaces(page)).toEqual(FACES);
+  expect(await fontFamilyOf(sheet.getByText('Add Account'))).toMatch(/^"?Almarai_700Bold"?, sans-serif$/);
+
+  await page.getByTestId('device-network').setChecked(true);
+  await expectFieldIcons(page);
+  expect(await loadedFaces(page)).toEqual(FACES);
+  expect(errors).toEqual([]);
+});
+
+test('fonts the browser could not fetch leave a readable face and come when it is back online', async ({
+  page,
+  context,
+}) => {
+  const errors = watchPageErrors(page);
+  // The page itself arrives; the browser goes offline as it asks for the first font.
+  const fonts = /\.ttf(\?|$)/;
+  await page.route(fonts, async (route) => {
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+  await openGuide(page);
+  expect(await loadedFaces(page)).toEqual([]);
+  expect(await fontFamilyOf(page.getByText('Stronger security'))).toMatch(/, sans-serif$/);
+
+  await page.unroute(fonts);
+  await context.setOffline(false);
+  await expect.poll(() => loadedFaces(page)).toEqual(FACES);
+  await passGuide(page);
+  await openAddSheet(page);
+  await expectFieldIcons(page);
+  expect(errors).toEqual([]);
 });

@@ -252,6 +252,20 @@ export interface Appearance {
   lockPortrait(): Promise<void>;
 }
 
+// -------------------------------------------------------------------- fonts
+
+/** A font file shipped with the app, as a font package or `require` gives it. */
+export type FontAsset = number;
+
+export interface FontLoader {
+  /**
+   * Makes each face drawable under its family name. Resolves true once they
+   * are, false once the first attempt has failed (texts are then drawn in a
+   * fallback face, and the preview goes on trying); never rejects.
+   */
+  load(faces: Readonly<Record<string, FontAsset>>): Promise<boolean>;
+}
+
 // ------------------------------------------------------------ app activity
 
 /** "background": the user has left the app (home, another app, screen off; a hidden tab in the preview). */
@@ -261,6 +275,25 @@ export interface AppActivity {
   current(): AppActivityState;
   /** Called on each move between the two states; passing moves such as the iOS "inactive" state are not reported. */
   onChange(listener: (state: AppActivityState) => void): Unsubscribe;
+}
+
+// ------------------------------------------------------------------ launch
+
+/**
+ * How the system started this process, and its launch screen. The root asks
+ * before anything is started, so this comes apart from the platform bundle.
+ */
+export interface AppLaunch {
+  /**
+   * True while the process runs for a push message with no one looking: iOS
+   * starts the app in the background for one, and mounts the root all the same.
+   */
+  isBackgroundLaunch(): Promise<boolean>;
+  /** Called each time the app comes to the foreground. */
+  onForeground(listener: () => void): Unsubscribe;
+  /** Keeps the platform's launch screen up (from the entry file on) until it is hidden. */
+  holdLaunchScreen(): void;
+  hideLaunchScreen(): void;
 }
 
 // ---------------------------------------------------------------- clipboard
@@ -298,6 +331,7 @@ export interface Platform {
   deviceInfo: DeviceInformation;
   clock: Clock;
   appearance: Appearance;
+  fonts: FontLoader;
   appActivity: AppActivity;
   clipboard: Clipboard;
   screenCapture: ScreenCaptureGuard;

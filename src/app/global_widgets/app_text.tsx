@@ -1,18 +1,18 @@
 // The one text element of the app: fixes the font file by weight and turns
 // the phone's font scaling off. Raw `Text` is banned elsewhere by the linter.
 // eslint-disable-next-line no-restricted-imports
-import { Text, type TextProps, type TextStyle, StyleSheet } from 'react-native';
+import { Platform, Text, type TextProps, type TextStyle, StyleSheet } from 'react-native';
 import type { FontWeight, TextRole } from '../core/theme/app_theme';
+import { almaraiFace } from '../core/theme/font_faces';
 import { useUi } from '../core/ui_context';
 
-// Almarai ships 300, 400, 700 and 800; 500 is drawn with the regular face,
-// the closest the family has. Weights given as style text ("bold", "600")
-// take the nearest face too, so a text never falls back to the system font.
+// On the web a face that has not arrived (yet) falls back to a plain sans-serif
+// instead of the browser's serif default, so the text stays readable.
+const FALLBACK = Platform.OS === 'web' ? ', sans-serif' : '';
+
+/** The font family that draws a text of this weight. */
 export function almaraiFamily(weight: number | string | undefined): string {
-  const value = weight === 'bold' ? 700 : weight === 'normal' || weight === undefined ? 400 : Number(weight);
-  if (value <= 300) return 'Almarai_300Light';
-  if (value >= 600) return 'Almarai_700Bold';
-  return 'Almarai_400Regular';
+  return almaraiFace(weight) + FALLBACK;
 }
 
 export interface AppTextProps extends Omit<TextProps, 'style' | 'role'> {

@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import type { Platform } from '../types';
 import { createPreviewAppActivity } from './app_activity';
 import { createPreviewAppearance } from './appearance';
@@ -8,6 +9,7 @@ import { createPreviewDeviceAuth } from './device_auth';
 import { createPreviewDeviceInfo } from './device_info';
 import { PreviewDevice } from './device_state';
 import { createPreviewFiles } from './files';
+import { createPreviewFonts } from './fonts';
 import { mountPageChrome } from './page_chrome';
 import { createPreviewLocalNotifications } from './local_notifications';
 import { createPreviewPush } from './push';
@@ -37,6 +39,11 @@ export function createPreviewPlatform(target: Window = window): Platform {
     deviceInfo: createPreviewDeviceInfo(),
     clock: previewClock,
     appearance: createPreviewAppearance(target, () => frame),
+    fonts: createPreviewFonts({
+      document: target.document,
+      window: target,
+      resolveUri: (asset) => Asset.fromModule(asset).uri,
+    }),
     appActivity: createPreviewAppActivity(target.document),
     clipboard: createPreviewClipboard(target.navigator),
     screenCapture: createPreviewScreenCapture(target.document),

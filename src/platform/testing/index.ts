@@ -7,6 +7,8 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { MemoryFiles } from './files';
+import { FakeFonts } from './fonts';
+import { FakeLaunch } from './launch';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakePush } from './push';
 import { FakeQrScanner } from './qr_scanner';
@@ -23,6 +25,8 @@ export {
   FakeConnectivity,
   FakeDeviceAuth,
   FakeDeviceInfo,
+  FakeFonts,
+  FakeLaunch,
   FakeLocalNotifications,
 };
 export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeRandom };
@@ -39,6 +43,7 @@ export interface TestPlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   clock: FakeClock;
   appearance: FakeAppearance;
+  fonts: FakeFonts;
   appActivity: FakeAppActivity;
   clipboard: FakeClipboard;
   screenCapture: FakeScreenCapture;
@@ -64,6 +69,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     deviceInfo: new FakeDeviceInfo(),
     clock: new FakeClock(),
     appearance: new FakeAppearance(),
+    fonts: new FakeFonts(),
     appActivity: new FakeAppActivity(),
     clipboard: new FakeClipboard(),
     screenCapture: new FakeScreenCapture(),
