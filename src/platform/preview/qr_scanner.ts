@@ -256,16 +256,25 @@ class PreviewQrScanner implements QrScanner {
       boxShadow: `0 0 8px ${settings.lineColor}`,
     });
     line.dataset.testid = QR_SCANNER_TEST_IDS.line;
-    line.animate?.([{ top: '10%' }, { top: '90%' }], {
-      duration: 1800,
-      iterations: Infinity,
-      direction: 'alternate',
-      easing: 'ease-in-out',
-    });
     viewport.append(video, line);
     const cameraStart = button(doc, 'Use the camera', QR_SCANNER_TEST_IDS.cameraStart, null);
 
+    // An endless animation outlives its element: once the dialog is gone it
+    // would still ask the page for a frame 60 times a second, for the rest of
+    // the session. It runs only while the camera is shown.
+    let sweep: Animation | null = null;
+    const startSweep = () => {
+      sweep = line.animate?.([{ top: '10%' }, { top: '90%' }], {
+        duration: 1800,
+        iterations: Infinity,
+        direction: 'alternate',
+        easing: 'ease-in-out',
+      });
+    };
+
     const stopCamera = () => {
+      sweep?.cancel();
+      sweep = null;
       if (frameTimer) clearTimeout(frameTimer);
       frameTimer = null;
       for (const track of stream?.getTracks() ?? []) track.stop();
@@ -309,6 +318,7 @@ class PreviewQrScanner implements QrScanner {
           stream = opened;
           video.srcObject = opened;
           viewport.style.display = 'block';
+          startSweep();
           cameraStart.style.display = 'none';
           say(QR_MESSAGES.lookingForCode);
           frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
