@@ -119,4 +119,5 @@ export const ar: Readonly<Record<string, string>> = {
   daysAgoMany: 'منذ {n} يوماً',
   oldRequest: 'طلب قديم',
   oldRequestAdvice: 'ارفضه ما لم تكن تسجّل الدخول الآن.',
+  accountNotSavedOnPhone: 'تعذّر حفظ الحساب على هذا الهاتف',
 };

@@ -122,4 +122,5 @@ export const en: Readonly<Record<string, string>> = {
   daysAgoMany: '{n} days ago',
   oldRequest: 'Old request',
   oldRequestAdvice: 'Deny it unless you are signing in right now.',
+  accountNotSavedOnPhone: 'The account could not be saved on this phone',
 };
