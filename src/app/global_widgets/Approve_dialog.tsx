@@ -2,7 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Get } from '../core/registry/registry';
-import { ACCENT_GREEN, argb } from '../core/theme/app_theme';
+import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
 import { log } from '../core/utils/logging';
@@ -55,6 +55,7 @@ export function ApproveDialog({ updateLoginState, loginId, body, dialog }: Appro
   return (
     <AlertDialogFrame testID="approve-dialog-frame" style={styles.column}>
       <Image
+        accessibilityLabel=""
         testID="approve-dialog-picture"
         source={isDark ? PROTECT_ICON_DARK : PROTECT_ICON}
         contentFit="contain"
@@ -77,7 +78,7 @@ export function ApproveDialog({ updateLoginState, loginId, body, dialog }: Appro
             {
               borderRadius: units.r(5),
               borderWidth: 1,
-              borderColor: theme.primaryColorLight,
+              borderColor: isDark ? DARK_PRIMARY_LIGHT_EDGE : theme.primaryColorLight,
               paddingHorizontal: units.w(12),
               paddingVertical: units.h(8),
             },
@@ -96,7 +97,7 @@ export function ApproveDialog({ updateLoginState, loginId, body, dialog }: Appro
             styles.button,
             styles.raised,
             {
-              backgroundColor: ACCENT_GREEN,
+              backgroundColor: ACCENT_GREEN_FILL,
               borderRadius: units.r(4),
               paddingHorizontal: units.w(16),
               paddingVertical: units.h(8),

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 import type { Clock } from '@/platform/types';
-import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN, RING_PASSED_COLOR, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
@@ -33,7 +33,7 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
         width={units.screenWidth / 5}
         height={units.screenHeight / 6}
         ringColor={ACCENT_GREEN}
-        fillColor={withOpacity(ACCENT_GREEN, 0.5)}
+        fillColor={RING_PASSED_COLOR}
         backgroundColor={theme.primaryColorLight}
         strokeWidth={10}
         textColor={WHITE}

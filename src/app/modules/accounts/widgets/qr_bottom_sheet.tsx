@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN_FILL } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
@@ -24,6 +24,7 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
       </AppText>
       {UiHelper.verticalSpaceMedium}
       <Image
+        accessibilityLabel=""
         testID="qr-sheet-picture"
         source={isDark ? QR_CODE_IMAGE_DARK : QR_CODE_IMAGE}
         contentFit="contain"
@@ -33,7 +34,7 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
       <ActionButton
         testID="scan-button"
         label="Scan"
-        backgroundColor={ACCENT_GREEN}
+        backgroundColor={ACCENT_GREEN_FILL}
         labelColor={WHITE}
         action={onScan}
       />

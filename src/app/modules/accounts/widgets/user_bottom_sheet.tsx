@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, View } from 'react-native';
-import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN_FILL, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
@@ -58,7 +58,7 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
         <ActionButton
           testID="add-account-submit"
           label="Submit"
-          backgroundColor={ACCENT_GREEN}
+          backgroundColor={ACCENT_GREEN_FILL}
           labelColor={WHITE}
           action={onSubmit}
         />

@@ -2,7 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { argb } from '@/app/core/theme/app_theme';
+import { argb, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { log } from '@/app/core/utils/logging';
@@ -58,6 +58,7 @@ export const LockScreen = observer(function LockScreen({ onUnlock, testID }: Loc
     >
       <View style={{ flex: 4 }} />
       <Image
+        accessibilityLabel=""
         testID="lock-emblem"
         source={isDark ? EMBLEM_DARK : EMBLEM}
         contentFit="contain"
@@ -81,7 +82,8 @@ export const LockScreen = observer(function LockScreen({ onUnlock, testID }: Loc
         accessibilityRole="button"
         onPress={onUnlock}
         style={{
-          backgroundColor: theme.primaryColor,
+          // The dark primary would vanish into the dark background it stands on.
+          backgroundColor: isDark ? DARK_RAISED_PRIMARY : theme.primaryColor,
           borderRadius: units.r(4),
           paddingHorizontal: units.w(16),
           paddingVertical: units.h(8),
