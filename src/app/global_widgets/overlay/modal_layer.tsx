@@ -43,6 +43,7 @@ function Barrier({
       <Pressable
         testID={`${entry.layer.testID}-barrier`}
         style={StyleSheet.absoluteFill}
+        accessibilityRole={dismissible ? 'button' : undefined}
         accessibilityLabel={dismissible ? 'Dismiss' : undefined}
         accessible={dismissible}
         onPress={() => overlays.tapBarrier(entry)}
