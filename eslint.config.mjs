@@ -19,6 +19,7 @@ const nativeFacilities = [
   'expo-localization',
   'expo-screen-capture',
   'expo-screen-orientation',
+  'expo-splash-screen',
   'expo-system-ui',
   'expo-status-bar',
   '@react-native-firebase/*',

@@ -5,8 +5,12 @@ import { registerRootComponent } from 'expo';
 import { _firebaseMessagingBackgroundHandler } from './src/app/data/services/fcm_background_handler';
 import { LocalNotificationService } from './src/app/data/services/local_notification_services';
 import { createAppRoot, reportUncaught } from './src/main';
-import { createPlatform, PlatformHost } from './src/platform';
+import { createLaunch, createPlatform, PlatformHost } from './src/platform';
 import { createBackgroundPush } from './src/platform/background';
+
+// Before anything is drawn: the launch screen stays until the first screen is.
+const launch = createLaunch();
+launch.holdLaunchScreen();
 
 const background = createBackgroundPush();
 if (background) {
@@ -16,4 +20,6 @@ if (background) {
   background.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 }
 
-registerRootComponent(createAppRoot(createPlatform, reportUncaught, PlatformHost));
+registerRootComponent(
+  createAppRoot({ createPlatform, launch, reportError: reportUncaught, platformHost: PlatformHost }),
+);

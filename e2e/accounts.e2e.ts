@@ -62,7 +62,7 @@ async function expectLinkedPreview(
   const devices = (await backend.account(account.email)).devices;
   expect(devices).toHaveLength(1);
   expect(devices[0]).toMatchObject({ model: PREVIEW_MODEL, via });
-  expect(devices[0].token).toEqual(expect.stringMatching(/\S/));
+  expect(devices[0].tokenShort).toEqual(expect.stringMatching(/\S/));
 }
 
 async function devicesOf(backend: DemoBackendClient, account: BackendAccount): Promise<number> {

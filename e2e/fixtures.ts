@@ -16,7 +16,8 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 //   });
 
 export interface BackendDevice {
-  token: string | null;
+  /** The backend's name for the link; the push token itself is never shown. */
+  id: string;
   tokenShort: string | null;
   model: string | null;
   linkedAt: number;
@@ -34,10 +35,12 @@ export interface BackendAccount {
 export interface BackendLoginRequest {
   id: string;
   email: string;
-  deviceToken: string;
+  deviceId: string;
   text: string;
+  /** The two digits of number matching, or null. */
+  number: string | null;
   createdAt: number;
-  status: 'pending' | 'approved' | 'denied';
+  status: 'pending' | 'approved' | 'denied' | 'expired';
   answeredAt: number | null;
 }
 
@@ -120,17 +123,30 @@ export class DemoBackendClient {
     return device as BackendDevice;
   }
 
-  /** Sends a login request to a device of the account; by default its newest device with a push token. */
-  async sendLoginRequest(email: string, deviceToken?: string): Promise<BackendLoginRequest> {
-    const token =
-      deviceToken ??
-      (await this.account(email)).devices
-        .map((device) => device.token)
-        .filter((candidate): candidate is string => candidate !== null)
-        .at(-1);
-    if (!token) throw new Error(`${email} has no linked device with a push token`);
+  /**
+   * Sends a login request to a device of the account: by default its newest
+   * device with a push token; a string is a push token the test holds itself
+   * (from registerPushDevice). With numberMatching it carries two digits under "number".
+   */
+  async sendLoginRequest(
+    email: string,
+    device: string | { deviceId?: string; numberMatching?: boolean } = {},
+  ): Promise<BackendLoginRequest> {
+    const options = typeof device === 'string' ? {} : device;
+    const target =
+      typeof device === 'string'
+        ? { deviceToken: device }
+        : {
+            deviceId:
+              device.deviceId ??
+              (await this.account(email)).devices.filter((linked) => linked.tokenShort !== null).at(-1)?.id,
+          };
+    if (!target.deviceToken && !target.deviceId)
+      throw new Error(`${email} has no linked device with a push token`);
     return this.json(
-      await this.request.post('/backend/api/login-requests', { data: { email, deviceToken: token } }),
+      await this.request.post('/backend/api/login-requests', {
+        data: { email, ...target, numberMatching: options.numberMatching ?? false },
+      }),
     );
   }
 

@@ -49,6 +49,7 @@ describe('connect', () => {
     expect(first.status).toBe(200);
     expect(first.headers['content-type']).toMatch(/^application\/json/);
     expect(first.json()).toEqual({ success: true, message: 'Linked to Druvo Mail.' });
+    const id = server.backend.findAccount(ALICE)?.devices[0].id;
 
     const again = await postJson(server, '/api/connect', {
       login_id: aliceLoginId,
@@ -57,6 +58,8 @@ describe('connect', () => {
     });
     expect(again.json().success).toBe(true);
     expect(devicesOf(ALICE)).toEqual([{ token: 'T1', model: 'Pixel 8a' }]);
+    // Still the same device for whatever points at it (the operator page's button).
+    expect(server.backend.findAccount(ALICE)?.devices[0].id).toBe(id);
   });
 
   it('links a phone that has no push token', async () => {
@@ -147,7 +150,9 @@ describe('update-status', () => {
     const account = server.backend.findAccount(ALICE);
     if (!account) throw new Error('no alice');
     await postJson(server, '/api/connect', { login_id: aliceLoginId, fcm_token: 'T1', device_info: 'A' });
-    return server.backend.createLoginRequest(account, 'T1', 'Chrome on Windows').id;
+    const device = server.backend.findDevice(account, { token: 'T1' });
+    if (!device) throw new Error('T1 is not linked');
+    return server.backend.createLoginRequest(account, { id: device.id, token: 'T1' }, 'Chrome on Windows').id;
   }
 
   it.each([

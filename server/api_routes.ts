@@ -13,7 +13,8 @@ import {
 
 // The four endpoints the app calls. Every reply is {"success", "message",
 // "data"?}; a refusal is a 200 with success false, so the app shows our message,
-// except a wrong password, which is a 401 with a "message" as a real server sends.
+// except a wrong password, which is a 401 with a "message" as a real server sends,
+// and too many wrong passwords, a 429 whose JSON "message" the app shows as well.
 
 function reply(res: ServerResponse, outcome: Outcome): void {
   switch (outcome.kind) {
@@ -29,6 +30,14 @@ function reply(res: ServerResponse, outcome: Outcome): void {
       return;
     case 'unauthorised':
       sendJson(res, 401, { success: false, message: outcome.message });
+      return;
+    case 'too-many':
+      sendJson(
+        res,
+        429,
+        { success: false, message: outcome.message },
+        { 'retry-after': String(outcome.retryAfterSeconds) },
+      );
       return;
   }
 }

@@ -1,38 +1,31 @@
-import path from 'node:path';
-
 import { DEFAULT_DEMO_PASSWORD } from './demo_backend';
 import { startDemoServer } from './demo_server';
+import { readSettings } from './settings';
 
-// npx tsx server/main.ts [--port N] [--host H] [--dist DIR]
-// PORT, HOST and DEMO_PASSWORD come from the environment when not given here.
-
-function argument(name: string): string | undefined {
-  const args = process.argv.slice(2);
-  const inline = args.find((arg) => arg.startsWith(`--${name}=`));
-  if (inline) return inline.slice(name.length + 3);
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? args[index + 1] : undefined;
-}
+// npx tsx server/main.ts [--port N] [--host H] [--dist DIR] [--reset]
+// The options and their environment variables are in settings.ts.
 
 async function main(): Promise<void> {
-  const portText = argument('port') ?? (process.env.PORT as string | undefined) ?? '8080';
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${portText}`);
-  const host = argument('host') ?? (process.env.HOST as string | undefined) ?? '127.0.0.1';
-  const distDir = path.resolve(argument('dist') ?? path.join(__dirname, '..', 'dist'));
-  const password = (process.env.DEMO_PASSWORD as string | undefined) || DEFAULT_DEMO_PASSWORD;
+  const settings = readSettings(process.argv.slice(2), process.env);
+  const password = settings.password ?? DEFAULT_DEMO_PASSWORD;
 
-  const server = await startDemoServer({ distDir, port, host, password });
+  const server = await startDemoServer({ ...settings, password });
+  const host = settings.host;
   // A wildcard address is no place to point a browser at; this machine's name is.
   const shown = host === '0.0.0.0' || host === '::' ? `http://localhost:${server.port}` : server.url;
   console.log(`Druvo Authenticator preview:  ${shown}/`);
   console.log(`Demo backend operator page:   ${shown}/backend/`);
-  for (const account of server.backend.listAccounts())
+  const accounts = server.backend.listAccounts();
+  for (const account of accounts.slice(0, 5))
     console.log(`Demo account:                 ${account.email} (${account.issuer})`);
+  if (accounts.length > 5) console.log(`                              and ${accounts.length - 5} more`);
   console.log(
-    process.env.DEMO_PASSWORD
+    settings.password !== undefined
       ? 'Demo password:                the one set in DEMO_PASSWORD'
       : `Demo password:                ${DEFAULT_DEMO_PASSWORD} (set DEMO_PASSWORD to change it)`,
+  );
+  console.log(
+    `Demo state kept in:           ${settings.dataDir}${settings.reset ? ' (started fresh)' : ' (npm start -- --reset starts fresh)'}`,
   );
 
   const stop = (): void => {

@@ -1,6 +1,6 @@
 import type { DemoServer } from './demo_server';
 import { describeBrowser } from './operator_routes';
-import { openEventStream, postJson, send, startTestServer } from './test_support';
+import { openEventStream, postJson, send, startTestServer, type EventStream } from './test_support';
 
 let server: DemoServer;
 
@@ -46,17 +46,19 @@ describe('operator page', () => {
 });
 
 describe('state', () => {
-  it('lists the accounts with their linked devices, tokens shortened for display', async () => {
-    const token = 'abcdefghijklmnopqrstuvwxyz';
+  it('lists the accounts with their linked devices, push tokens only shortened', async () => {
+    const token = (await postJson(server, '/push/register', { token: null })).json().token as string;
     const alice = server.backend.findAccount('alice@example.com');
     await postJson(server, '/api/connect', {
       login_id: alice?.loginId,
       fcm_token: token,
       device_info: 'Pixel 8',
     });
+    const device = alice?.devices[0];
+    await postJson(server, '/backend/api/login-requests', { email: alice?.email, deviceId: device?.id });
 
-    const state = (await send(server, 'GET', '/backend/api/state')).json();
-    expect(state).toEqual({
+    const reply = await send(server, 'GET', '/backend/api/state');
+    expect(reply.json()).toEqual({
       accounts: [
         {
           email: 'alice@example.com',
@@ -64,13 +66,20 @@ describe('state', () => {
           url: alice?.url,
           loginId: alice?.loginId,
           devices: [
-            { token, tokenShort: 'abcdef…wxyz', model: 'Pixel 8', linkedAt: expect.any(Number), via: 'qr' },
+            {
+              id: device?.id,
+              tokenShort: `${token.slice(0, 6)}…${token.slice(-4)}`,
+              model: 'Pixel 8',
+              linkedAt: expect.any(Number),
+              via: 'qr',
+            },
           ],
         },
         expect.objectContaining({ email: 'bob@example.com', issuer: 'Druvo Cloud', devices: [] }),
       ],
-      loginRequests: [],
+      loginRequests: [expect.objectContaining({ email: 'alice@example.com', deviceId: device?.id })],
     });
+    expect(reply.text).not.toContain(token);
   });
 
   it('creates a fresh account for a test to own', async () => {
@@ -97,10 +106,82 @@ describe('state', () => {
     ['an e-mail that would break the URL', { email: 'x?secret=AAAA@example.com', issuer: 'Druvo' }],
     ['an issuer with a query mark', { email: 'y@example.com', issuer: 'A&login_id=1' }],
     ['a missing issuer', { email: 'y@example.com' }],
-  ])('refuses %s', async (_case, body) => {
+    ['a 3,000-character e-mail', { email: `${'a'.repeat(2988)}@example.com`, issuer: 'Druvo' }],
+    ['an e-mail outside ASCII', { email: 'zoë@example.com', issuer: 'Druvo' }],
+    ['an e-mail with half a character', { email: 'a\ud800@example.com', issuer: 'Druvo' }],
+    ['a 200-character issuer', { email: 'y@example.com', issuer: 'D'.repeat(200) }],
+  ])('refuses %s with a message', async (_case, body) => {
     const reply = await postJson(server, '/backend/api/accounts', body);
     expect(reply.status).toBe(400);
+    expect(reply.json().message).toEqual(expect.any(String));
     expect(server.backend.listAccounts()).toHaveLength(2);
+  });
+
+  it('answers a QR picture of a URL too long for a QR code with 422 and a message', async () => {
+    // Only a state file or a test can hold such an account: the endpoint above refuses it.
+    server.backend.createAccount({ email: `${'a'.repeat(2988)}@example.com`, issuer: 'Druvo' });
+    const reply = await send(server, 'GET', `/backend/qr.svg?email=${'a'.repeat(2988)}@example.com`);
+    expect(reply.status).toBe(422);
+    expect(reply.json()).toEqual({
+      success: false,
+      message: "This account's URL does not fit in a QR code.",
+    });
+  });
+});
+
+describe('login requests for number matching', () => {
+  async function previewDevice(): Promise<{ email: string; id: string; stream: EventStream }> {
+    const token = (await postJson(server, '/push/register', { token: null })).json().token as string;
+    const alice = server.backend.findAccount('alice@example.com');
+    if (!alice) throw new Error('alice is not seeded');
+    await postJson(server, '/api/connect', { login_id: alice.loginId, fcm_token: token, device_info: 'Web' });
+    const stream = await openEventStream(server, `/push/events?token=${token}`);
+    return { email: alice.email, id: alice.devices[0].id, stream };
+  }
+
+  it('carries two digits under "number" when asked, and shows them in the state', async () => {
+    const { email, id, stream } = await previewDevice();
+    const sent = await postJson(server, '/backend/api/login-requests', {
+      email,
+      deviceId: id,
+      numberMatching: true,
+    });
+    expect(sent.status).toBe(201);
+    const number = sent.json().number;
+    expect(number).toMatch(/^[1-9]\d$/);
+    expect(JSON.parse((await stream.next()).data).data).toEqual({
+      log_id: sent.json().id,
+      body: expect.any(String),
+      title: 'Druvo Mail login request',
+      number,
+    });
+    const state = (await send(server, 'GET', '/backend/api/state')).json();
+    expect(state.loginRequests).toEqual([expect.objectContaining({ id: sent.json().id, number })]);
+    stream.close();
+  });
+
+  it('sends no "number" key otherwise', async () => {
+    const { email, id, stream } = await previewDevice();
+    const sent = await postJson(server, '/backend/api/login-requests', { email, deviceId: id });
+    expect(sent.json().number).toBeNull();
+    expect(Object.keys(JSON.parse((await stream.next()).data).data).sort()).toEqual([
+      'body',
+      'log_id',
+      'title',
+    ]);
+    stream.close();
+  });
+
+  it.each([
+    ['a number-matching flag that is not true or false', { numberMatching: 'yes' }, 400],
+    ['no device', {}, 400],
+    ['an unknown device id', { deviceId: 'nope' }, 409],
+  ])('refuses %s', async (_case, extra, status) => {
+    const { email, stream } = await previewDevice();
+    const reply = await postJson(server, '/backend/api/login-requests', { email, ...extra });
+    expect(reply.status).toBe(status);
+    expect(server.backend.listLoginRequests()).toEqual([]);
+    stream.close();
   });
 });
 

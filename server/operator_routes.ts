@@ -4,8 +4,16 @@ import path from 'node:path';
 
 import QRCode from 'qrcode';
 
-import type { DemoAccount, DemoBackend, LinkedDevice } from './demo_backend';
-import { HttpError, readJsonObject, requireMethod, requireString, sendJson } from './http_utils';
+import type { DemoAccount, DemoBackend, LinkedDevice, LoginRequest } from './demo_backend';
+import {
+  HttpError,
+  readJsonObject,
+  requireMethod,
+  requireString,
+  sendJson,
+  type JsonObject,
+} from './http_utils';
+import { MAX_ACCOUNTS } from './limits';
 import type { PushRelay } from './push_relay';
 
 // The operator page and its JSON endpoints: the stand-in for the organisation's
@@ -18,9 +26,12 @@ const PAGE_FILES: Record<string, { file: string; type: string }> = {
   '/backend/page.css': { file: 'page.css', type: 'text/css; charset=utf-8' },
 };
 
-export interface DeviceView extends LinkedDevice {
+/** A linked device as the page shows it: the push token only shortened, the device named by its id. */
+export interface DeviceView extends Omit<LinkedDevice, 'token'> {
   tokenShort: string | null;
 }
+
+export type LoginRequestView = Omit<LoginRequest, 'deviceToken'>;
 
 export interface AccountView {
   email: string;
@@ -40,12 +51,23 @@ function accountView(account: DemoAccount): AccountView {
     issuer: account.issuer,
     url: account.url,
     loginId: account.loginId,
-    devices: account.devices.map((device) => ({
+    devices: account.devices.map(({ token, ...device }) => ({
       ...device,
-      tokenShort: device.token === null ? null : shorten(device.token),
+      tokenShort: token === null ? null : shorten(token),
     })),
   };
 }
+
+function loginRequestView({ deviceToken: _token, ...request }: LoginRequest): LoginRequestView {
+  return request;
+}
+
+/** The longest address mail systems take (RFC 5321); it also keeps every account URL QR-sized. */
+const MAX_EMAIL_LENGTH = 254;
+const MAX_ISSUER_LENGTH = 64;
+/** No mark that would change the account URL's meaning; account URLs are ASCII. */
+const EMAIL_PATTERN = /^[^\s:?&#%+]+@[^\s:?&#%+]+$/;
+const PRINTABLE_ASCII = /^[ -~]+$/;
 
 /** "Chrome on Windows" from the operator's own browser, for a believable request text. */
 export function describeBrowser(userAgent: string | undefined): string {
@@ -84,6 +106,22 @@ function requireAccount(backend: DemoBackend, email: string): DemoAccount {
   const account = backend.findAccount(email);
   if (!account) throw new HttpError(404, `No account ${email}.`);
   return account;
+}
+
+/** The device of a login request: the page names it by id; a test that holds its own token may give that. */
+function deviceParam(body: JsonObject): { id?: string; token?: string } {
+  if ('deviceId' in body) return { id: requireString(body, 'deviceId') };
+  if ('deviceToken' in body) return { token: requireString(body, 'deviceToken') };
+  throw new HttpError(400, 'Give the device as "deviceId".');
+}
+
+async function qrPicture(text: string): Promise<string> {
+  try {
+    return await QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+  } catch {
+    // The encoder gives up on a text longer than a QR code holds (or one that is not valid UTF-16).
+    throw new HttpError(422, "This account's URL does not fit in a QR code.");
+  }
 }
 
 export class OperatorRoutes {
@@ -126,7 +164,7 @@ export class OperatorRoutes {
       case '/backend/qr.svg': {
         requireMethod(req, 'GET');
         const account = requireAccount(this.backend, emailParam(url));
-        const svg = await QRCode.toString(account.url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+        const svg = await qrPicture(account.url);
         res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
         res.end(svg);
         return;
@@ -145,7 +183,7 @@ export class OperatorRoutes {
         requireMethod(req, 'GET');
         sendJson(res, 200, {
           accounts: this.backend.listAccounts().map(accountView),
-          loginRequests: this.backend.listLoginRequests(),
+          loginRequests: this.backend.listLoginRequests().map(loginRequestView),
         });
         return;
       case '/backend/api/accounts': {
@@ -153,12 +191,25 @@ export class OperatorRoutes {
         const body = await readJsonObject(req);
         const email = requireString(body, 'email').trim();
         const issuer = requireString(body, 'issuer').trim();
-        if (!/^[^\s:?&#%+]+@[^\s:?&#%+]+$/.test(email))
-          throw new HttpError(400, 'That is not an e-mail address.');
-        if (issuer === '' || /[&#%+?]/.test(issuer))
-          throw new HttpError(400, 'The issuer must be plain text.');
+        if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email) || !PRINTABLE_ASCII.test(email))
+          throw new HttpError(
+            400,
+            `That is not an e-mail address (up to ${MAX_EMAIL_LENGTH} ASCII characters).`,
+          );
+        if (
+          issuer === '' ||
+          issuer.length > MAX_ISSUER_LENGTH ||
+          !PRINTABLE_ASCII.test(issuer) ||
+          /[&#%+?]/.test(issuer)
+        )
+          throw new HttpError(
+            400,
+            `The issuer must be plain text (up to ${MAX_ISSUER_LENGTH} ASCII characters).`,
+          );
         if (this.backend.findAccount(email))
           throw new HttpError(409, `An account for ${email} exists already.`);
+        if (this.backend.listAccounts().length >= MAX_ACCOUNTS)
+          throw new HttpError(409, `The demo backend holds ${MAX_ACCOUNTS} accounts already.`);
         sendJson(res, 201, accountView(this.backend.createAccount({ email, issuer })));
         return;
       }
@@ -182,28 +233,32 @@ export class OperatorRoutes {
   private async sendLoginRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJsonObject(req);
     const account = requireAccount(this.backend, requireString(body, 'email'));
-    const token = requireString(body, 'deviceToken');
-    if (!this.backend.isDeviceLinked(account, token)) {
-      throw new HttpError(409, `This device is not linked to ${account.email}.`);
-    }
+    const device = this.backend.findDevice(account, deviceParam(body));
+    if (!device) throw new HttpError(409, `This device is not linked to ${account.email}.`);
+    if (device.token === null) throw new HttpError(409, 'This device sent no push token.');
     // Phones are reached only through the organisation's Firebase project,
     // which is not ours; the relay reaches the browser preview only.
-    if (!this.relay.isKnown(token)) {
+    if (!this.relay.isKnown(device.token)) {
       throw new HttpError(
         409,
         "This is not a preview device: only the organisation's push server can reach a phone.",
       );
     }
+    const numberMatching = body.numberMatching ?? false;
+    if (typeof numberMatching !== 'boolean')
+      throw new HttpError(400, '"numberMatching" must be true or false.');
     const request = this.backend.createLoginRequest(
       account,
-      token,
+      { id: device.id, token: device.token },
       describeBrowser(req.headers['user-agent']),
+      numberMatching,
     );
-    this.relay.send(token, {
+    this.relay.send(device.token, {
       log_id: request.id,
       body: request.text,
       title: `${account.issuer} login request`,
+      ...(request.number === null ? {} : { number: request.number }),
     });
-    sendJson(res, 201, request);
+    sendJson(res, 201, loginRequestView(request));
   }
 }

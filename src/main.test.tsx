@@ -19,7 +19,7 @@ import { BiometricAuthController } from './app/modules/auth_biometric/controller
 import { GuideController } from './app/modules/guide/controllers/guide_controller';
 import { AppNavigation } from './app/routes/navigation';
 import { createAppRoot, initServices, MyApp } from './main';
-import { createTestPlatform, type TestPlatform } from './platform/testing';
+import { createTestPlatform, FakeLaunch, type TestPlatform } from './platform/testing';
 import type { Platform } from './platform/types';
 
 const ACCOUNT = 'otpauth://totp/Org:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=7';
@@ -317,21 +317,54 @@ describe('MyApp', () => {
 });
 
 describe('the root component', () => {
-  it('starts nothing and draws nothing on a headless launch', async () => {
+  function root(createPlatform: () => Platform, launch = new FakeLaunch()) {
+    const reported: unknown[] = [];
+    const AppRoot = createAppRoot({ createPlatform, launch, reportError: (error) => reported.push(error) });
+    return { AppRoot, launch, reported };
+  }
+
+  it('starts nothing and draws nothing when the push client marks the launch headless', async () => {
     const createPlatform = jest.fn(() => createTestPlatform());
-    const AppRoot = createAppRoot(createPlatform);
+    const { AppRoot, launch } = root(createPlatform);
     const view = render(<AppRoot isHeadless />);
     await act(async () => undefined);
     expect(createPlatform).not.toHaveBeenCalled();
     expect(view.toJSON()).toBeNull();
+    expect(launch.questions).toBe(0);
   });
 
-  it('draws nothing until start-up is done, then the first route; start-up runs once', async () => {
+  it('on a background launch starts nothing until the app comes to the foreground, then starts once', async () => {
     const createPlatform = jest.fn(() => createTestPlatform());
-    const AppRoot = createAppRoot(createPlatform);
+    const launch = new FakeLaunch();
+    launch.backgroundLaunch = true;
+    launch.holdLaunchScreen();
+    const { AppRoot } = root(createPlatform, launch);
+    const view = render(<AppRoot />);
+    await act(async () => undefined);
+    expect(launch.questions).toBeGreaterThan(0);
+    expect(createPlatform).not.toHaveBeenCalled();
+    expect(Get.isRegistered(AuthService)).toBe(false);
+    expect(view.toJSON()).toBeNull();
+    expect(launch.launchScreen).toBe('held');
+
+    act(() => launch.comeToForeground());
+    expect(await screen.findByText('Get started')).toBeTruthy();
+    expect(launch.launchScreen).toBe('hidden');
+    act(() => launch.comeToForeground());
+    await act(async () => undefined);
+    expect(createPlatform).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the launch screen until the first screen is drawn; start-up runs once', async () => {
+    const createPlatform = jest.fn(() => createTestPlatform());
+    const launch = new FakeLaunch();
+    launch.holdLaunchScreen();
+    const { AppRoot } = root(createPlatform, launch);
     const view = render(<AppRoot />);
     expect(view.toJSON()).toBeNull();
+    expect(launch.launchScreen).toBe('held');
     expect(await screen.findByText('Get started')).toBeTruthy();
+    await waitFor(() => expect(launch.launchScreen).toBe('hidden'));
     view.rerender(<AppRoot />);
     expect(createPlatform).toHaveBeenCalledTimes(1);
   });
@@ -345,7 +378,7 @@ describe('the root component', () => {
     const platform = createTestPlatform({
       fonts: { load: (faces: Record<string, number>) => (asked.push(Object.keys(faces)), fonts.promise) },
     });
-    const AppRoot = createAppRoot(() => platform);
+    const { AppRoot } = root(() => platform);
     const view = render(<AppRoot />);
     // Long enough for the services to be up: only the fonts hold the first screen back.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -355,17 +388,47 @@ describe('the root component', () => {
     expect(await screen.findByText('Get started')).toBeTruthy();
   });
 
-  it('reports a failed start-up as an uncaught error and draws nothing on the phone', async () => {
+  it('shows a failed start-up, reported once, and tries again when the app comes back to the foreground', async () => {
+    // iOS keeps the account key WHEN_UNLOCKED: while the phone is locked the key store refuses.
+    let locked = true;
+    const base = createTestPlatform();
+    const platform = createTestPlatform({
+      secureKeys: {
+        getOrCreateKey: (alias: string, length: number) =>
+          locked
+            ? Promise.reject(new Error('User interaction is not allowed.'))
+            : base.secureKeys.getOrCreateKey(alias, length),
+      },
+    });
+    const createPlatform = jest.fn(() => platform);
+    const launch = new FakeLaunch();
+    launch.holdLaunchScreen();
+    const { AppRoot, reported } = root(createPlatform, launch);
+    render(<AppRoot />);
+
+    expect(await screen.findByText(/could not start: User interaction is not allowed\./)).toBeTruthy();
+    expect(reported).toHaveLength(1);
+    expect(launch.launchScreen).toBe('hidden');
+
+    // The user unlocks the phone and opens the app.
+    locked = false;
+    act(() => launch.comeToForeground());
+    expect(await screen.findByText('Get started')).toBeTruthy();
+    expect(screen.queryByTestId('start-failure')).toBeNull();
+    expect(reported).toHaveLength(1);
+    expect(createPlatform).toHaveBeenCalledTimes(1);
+    expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+  });
+
+  it('tries again when the user asks', async () => {
     const platform = createTestPlatform();
     platform.push.initError = new Error('no default app');
-    const reported: unknown[] = [];
-    const AppRoot = createAppRoot(
-      () => platform,
-      (error) => reported.push(error),
-    );
-    const view = render(<AppRoot />);
-    await waitFor(() => expect(reported).toHaveLength(1));
-    expect((reported[0] as Error).message).toBe('no default app');
-    expect(view.toJSON()).toBeNull();
+    const { AppRoot, reported } = root(() => platform);
+    render(<AppRoot />);
+    fireEvent.press(await screen.findByTestId('start-retry'));
+    await waitFor(() => expect(reported).toHaveLength(2));
+    platform.push.initError = null;
+    fireEvent.press(screen.getByTestId('start-retry'));
+    expect(await screen.findByText('Get started')).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import {
   Platform as RNPlatform,
+  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -53,7 +54,7 @@ import { AppPages, transitionOptions } from './app/routes/app_pages';
 import { chooseFirstRoute } from './app/routes/first_route';
 import { AppNavigation, navigationRef } from './app/routes/navigation';
 import { AUTH_BIOMETRIC_ROUTE, type RouteParams } from './app/routes/route_names';
-import type { Appearance, Platform } from './platform/types';
+import type { AppLaunch, Appearance, Platform } from './platform/types';
 
 /** Shown by the task switcher and as the page title; never translated. */
 export const APP_TITLE = 'Druvo Authenticator';
@@ -172,6 +173,8 @@ export interface MyAppProps {
   platform: Platform;
   /** Full-screen platform views drawn above everything (the phone's QR scanner). */
   platformHost?: ComponentType;
+  /** Called once the first screen is drawn (the launch screen may go then). */
+  onFirstScreen?: () => void;
 }
 
 /**
@@ -179,7 +182,11 @@ export interface MyAppProps {
  * and the language (right to left for Arabic, switched live), and holds the
  * route stack with the overlays above it.
  */
-export const MyApp = observer(function MyApp({ platform, platformHost: PlatformHost }: MyAppProps) {
+export const MyApp = observer(function MyApp({
+  platform,
+  platformHost: PlatformHost,
+  onFirstScreen,
+}: MyAppProps) {
   const settings = Get.find(SettingsService);
   const translations = Get.find(TranslationService);
   const [pages] = useState(() => new AppPages(platform));
@@ -238,6 +245,7 @@ export const MyApp = observer(function MyApp({ platform, platformHost: PlatformH
               theme={navTheme}
               direction={direction}
               documentTitle={{ formatter: () => APP_TITLE }}
+              onReady={onFirstScreen}
             >
               <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
                 {pages.allRoutes.map((route) => (
@@ -281,7 +289,15 @@ export const reportUncaught: ErrorReporter = (error) => {
   });
 };
 
-function StartFailure({ error }: { error: unknown }) {
+function StartFailure({
+  error,
+  onRetry,
+  onShown,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  onShown: () => void;
+}) {
   const units = designUnits(360, 752);
   const value: UiContextValue = {
     theme: AppTheme.getLightTheme(units),
@@ -291,90 +307,130 @@ function StartFailure({ error }: { error: unknown }) {
     isRtl: false,
     t: (key) => key,
   };
+  // The launch screen goes so that this is seen.
+  useEffect(onShown, [onShown]);
   const message = error instanceof Error ? error.message : String(error);
   return (
     <UiContext.Provider value={value}>
       <View testID="start-failure" style={styles.failure}>
         <AppText>{`${APP_TITLE} could not start: ${message}`}</AppText>
+        <AppText>It tries again when you come back to it.</AppText>
+        <Pressable testID="start-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <AppText weight={700} color="#FFFFFF">
+            Try again
+          </AppText>
+        </Pressable>
       </View>
     </UiContext.Provider>
   );
 }
 
 export interface RootProps {
-  /** Set by the push client when iOS starts the app in the background for a message. */
+  /** Set by the push client when iOS starts the app in the background for a message (if the app delegate seeds it). */
   isHeadless?: boolean;
 }
 
 type StartState =
-  | { kind: 'starting' }
+  | { kind: 'waiting' }
   | { kind: 'running'; platform: Platform }
   | { kind: 'failed'; error: unknown };
 
+export interface AppRootOptions {
+  createPlatform: () => Platform;
+  launch: AppLaunch;
+  reportError?: ErrorReporter;
+  /** Full-screen platform views drawn above everything (the phone's QR scanner). */
+  platformHost?: ComponentType;
+}
+
 /**
- * The component the entry registers. Start-up runs once per process, on the
- * first real launch: a headless launch draws nothing and starts nothing.
+ * The component the entry registers. A background launch (iOS, for a push
+ * message) draws nothing and starts nothing: the entry file has registered the
+ * background handler, which is all such a launch needs. Start-up runs once the
+ * app is in front of someone. A start-up that failed (the keychain still
+ * locked, say) is shown, and tried again when the app comes to the foreground
+ * or the user asks; one that succeeded is never run again.
  */
-export function createAppRoot(
-  createPlatform: () => Platform,
-  reportError: ErrorReporter = reportUncaught,
-  platformHost?: ComponentType,
-): ComponentType<RootProps> {
-  let started: Promise<Platform> | null = null;
-  const startOnce = () => {
-    if (!started) {
-      started = (async () => {
-        const platform = createPlatform();
+export function createAppRoot({
+  createPlatform,
+  launch,
+  reportError = reportUncaught,
+  platformHost,
+}: AppRootOptions): ComponentType<RootProps> {
+  let platform: Platform | null = null;
+  let attempt: Promise<Platform> | null = null;
+
+  const start = (): Promise<Platform> => {
+    if (!attempt) {
+      const current = (async () => {
+        platform ??= createPlatform();
         await main(platform);
         return platform;
       })();
-      // Reported once, however many views wait for it.
-      started.catch(reportError);
+      attempt = current;
+      current.catch((error: unknown) => {
+        // Reported once, however many views wait for it; the next try starts afresh.
+        if (attempt === current) attempt = null;
+        reportError(error);
+      });
     }
-    return started;
+    return attempt;
   };
 
-  function Launch() {
-    const [state, setState] = useState<StartState>({ kind: 'starting' });
+  function Launch({ isHeadless }: { isHeadless: boolean }) {
+    const [state, setState] = useState<StartState>({ kind: 'waiting' });
+    const [tries, setTries] = useState(0);
+    const retry = useCallback(() => setTries((count) => count + 1), []);
+    const hideLaunchScreen = useCallback(() => launch.hideLaunchScreen(), []);
+
     useEffect(() => {
+      if (isHeadless) return;
       let live = true;
-      startOnce().then(
-        (platform) => {
-          if (live) setState({ kind: 'running', platform });
-        },
-        (error: unknown) => {
+      const tryStart = async () => {
+        try {
+          if (await launch.isBackgroundLaunch()) return;
+          const running = await start();
+          if (live) setState({ kind: 'running', platform: running });
+        } catch (error) {
           if (live) setState({ kind: 'failed', error });
-        },
-      );
+        }
+      };
+      void tryStart();
+      const stop = launch.onForeground(() => void tryStart());
       return () => {
         live = false;
+        stop();
       };
-    }, []);
+    }, [isHeadless, tries]);
+
     switch (state.kind) {
-      case 'starting':
+      case 'waiting':
         return null;
       case 'running':
-        return <MyApp platform={state.platform} platformHost={platformHost} />;
+        return (
+          <MyApp platform={state.platform} platformHost={platformHost} onFirstScreen={hideLaunchScreen} />
+        );
       case 'failed':
-        // The phone stays on its launch screen; the preview says what went wrong.
-        return RNPlatform.OS === 'web' ? <StartFailure error={state.error} /> : null;
+        return <StartFailure error={state.error} onRetry={retry} onShown={hideLaunchScreen} />;
     }
   }
 
   return function AppRoot({ isHeadless }: RootProps) {
-    if (isHeadless) return null;
+    const launchView = <Launch isHeadless={isHeadless === true} />;
     // Development builds run with React's extra checks for unsafe effects.
-    return __DEV__ ? (
-      <StrictMode>
-        <Launch />
-      </StrictMode>
-    ) : (
-      <Launch />
-    );
+    return __DEV__ ? <StrictMode>{launchView}</StrictMode> : launchView;
   };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failure: { flex: 1, padding: 24, justifyContent: 'center' },
+  failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 12 },
+  retry: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 5,
+    backgroundColor: '#0A4376',
+  },
 });

@@ -5,6 +5,7 @@
 const accountsSection = document.getElementById('accounts');
 const requestsBody = document.getElementById('requests');
 const notice = document.getElementById('notice');
+const numberMatching = document.getElementById('number-matching');
 
 function element(tag, props, ...children) {
   const node = document.createElement(tag);
@@ -17,14 +18,14 @@ function time(ms) {
   return new Date(ms).toLocaleTimeString();
 }
 
-async function sendLoginRequest(email, deviceToken, button) {
+async function sendLoginRequest(email, deviceId, button) {
   button.disabled = true;
   notice.textContent = '';
   try {
     const reply = await fetch('/backend/api/login-requests', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, deviceToken }),
+      body: JSON.stringify({ email, deviceId, numberMatching: numberMatching.checked }),
     });
     if (!reply.ok) notice.textContent = (await reply.json()).message;
   } catch (error) {
@@ -39,11 +40,11 @@ function deviceItem(account, device) {
     device.via === 'qr' ? 'QR code' : 'e-mail and password'
   } at ${time(device.linkedAt)} `;
   const button = element('button', { type: 'button', textContent: 'Send login request' });
-  if (device.token === null) {
+  if (device.tokenShort === null) {
     button.disabled = true;
     button.title = 'This device sent no push token';
   } else {
-    button.addEventListener('click', () => sendLoginRequest(account.email, device.token, button));
+    button.addEventListener('click', () => sendLoginRequest(account.email, device.id, button));
   }
   return element('li', {}, label, button);
 }
@@ -74,7 +75,7 @@ function accountCard(account) {
   );
 }
 
-function requestRow(request, devicesByToken) {
+function requestRow(request, devicesById) {
   const answer = element('td', { className: request.status, textContent: request.status });
   if (request.answeredAt !== null) answer.textContent += ` at ${time(request.answeredAt)}`;
   return element(
@@ -82,8 +83,9 @@ function requestRow(request, devicesByToken) {
     {},
     element('td', { textContent: time(request.createdAt) }),
     element('td', { textContent: request.email }),
-    element('td', { textContent: devicesByToken.get(request.deviceToken) ?? '' }),
+    element('td', { textContent: devicesById.get(request.deviceId) ?? '' }),
     element('td', { textContent: request.text }),
+    element('td', { className: 'number', textContent: request.number ?? '—' }),
     answer,
   );
 }
@@ -98,16 +100,16 @@ async function refreshCodes() {
 async function render() {
   const state = await (await fetch('/backend/api/state')).json();
   accountsSection.replaceChildren(...state.accounts.map(accountCard));
-  const devicesByToken = new Map();
+  const devicesById = new Map();
   for (const account of state.accounts) {
     for (const device of account.devices)
-      devicesByToken.set(device.token, `${device.model ?? '?'} (${device.tokenShort})`);
+      devicesById.set(device.id, `${device.model ?? '?'} (${device.tokenShort})`);
   }
   requestsBody.replaceChildren(
     ...state.loginRequests
       .slice()
       .reverse()
-      .map((r) => requestRow(r, devicesByToken)),
+      .map((r) => requestRow(r, devicesById)),
   );
   await refreshCodes();
 }

@@ -10,13 +10,14 @@ import { createNativeDeviceInfo } from './native/device_info';
 import { createNativeFiles } from './native/files';
 import { createNativeFonts } from './native/fonts';
 import { nativeFetch } from './native/http_fetch';
+import { createNativeLaunch } from './native/launch';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
 import { NativeQrScannerHost, createNativeQrScanner } from './native/qr_scanner';
 import { nativeRandom } from './native/random';
 import { createNativeScreenCapture } from './native/screen_capture';
 import { createNativeSecureKeys } from './native/secure_keys';
-import type { Platform } from './types';
+import type { AppLaunch, Platform } from './types';
 
 const qrScanner = createNativeQrScanner();
 
@@ -47,4 +48,9 @@ export function createPlatform(): Platform {
     isRelease: !__DEV__,
     fetch: nativeFetch,
   };
+}
+
+/** How the system started the app, and its launch screen; asked before anything starts. */
+export function createLaunch(): AppLaunch {
+  return createNativeLaunch();
 }

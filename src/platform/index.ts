@@ -1,3 +1,3 @@
 // Metro picks index.native.ts on the phone and index.web.ts in the preview;
 // this file gives the type checker the one signature both share.
-export { createPlatform, PlatformHost } from './index.native';
+export { createLaunch, createPlatform, PlatformHost } from './index.native';

@@ -1,5 +1,6 @@
 import { createPreviewPlatform } from './preview';
-import type { Platform } from './types';
+import { createPreviewLaunch } from './preview/launch';
+import type { AppLaunch, Platform } from './types';
 
 /** The browser preview, with the device panel beside the phone frame. */
 export function createPlatform(): Platform {
@@ -9,4 +10,9 @@ export function createPlatform(): Platform {
 /** The preview draws its scanner and banners in the page itself, so nothing is drawn above the app. */
 export function PlatformHost() {
   return null;
+}
+
+/** The page is opened by someone looking at it; it has no launch screen to hold. */
+export function createLaunch(): AppLaunch {
+  return createPreviewLaunch(document);
 }

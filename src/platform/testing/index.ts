@@ -8,6 +8,7 @@ import { FakeDeviceAuth } from './device_auth';
 import { FakeDeviceInfo } from './device_info';
 import { MemoryFiles } from './files';
 import { FakeFonts } from './fonts';
+import { FakeLaunch } from './launch';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakePush } from './push';
 import { FakeQrScanner } from './qr_scanner';
@@ -25,6 +26,7 @@ export {
   FakeDeviceAuth,
   FakeDeviceInfo,
   FakeFonts,
+  FakeLaunch,
   FakeLocalNotifications,
 };
 export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeRandom };

@@ -1,0 +1,253 @@
+// The demo backend under load: requests per second and p99 latency at 32
+// keep-alive connections, and the server's memory after 100,000 mixed requests
+// that keep growing what the caps bound (push registrations, links, login
+// requests, waiting messages, counted wrong passwords).
+//
+// The server runs as its own process, as `npm start` runs it, with a state
+// file in a temporary data folder, so its memory is its own.
+//
+//   npx tsx bench/server/run.ts [--requests 100000] [--connections 32]
+//
+// Speed has no natural target for a demo; the figures are printed. Memory has
+// one: the caps must hold it, so RSS after the run stays under 256 MB and
+// every kept collection at or under its cap of 1,000.
+
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number): number => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const REQUESTS = option('--requests', 100_000);
+const CONNECTIONS = option('--connections', 32);
+const WARM_UP = 2_000;
+
+const root = path.join(__dirname, '..', '..');
+const work = mkdtempSync(path.join(tmpdir(), 'druvo-bench-server-'));
+const dist = path.join(work, 'dist');
+const dataDir = path.join(work, 'data');
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+let port = 0;
+
+function call(method: string, urlPath: string, body?: unknown): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path: urlPath,
+        headers: text === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+function memoryOf(pid: number): { rssMb: number; peakMb: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string): number =>
+    Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
+  return { rssMb: field('VmRSS'), peakMb: field('VmHWM') };
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+async function main(): Promise<void> {
+  mkdirSync(dist);
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><title>bench</title>${'<p>x</p>'.repeat(200)}`,
+  );
+
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'main.ts'), '--dist', dist],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DEMO_DATA_DIR: dataDir,
+        DEMO_PASSWORD: 'bench-pass',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /preview: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (found && out.includes('Demo state kept in')) resolve(Number(found[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
+  });
+  const pid = child.pid ?? 0;
+
+  // The scene: alice with a preview device that login requests can reach.
+  const state = JSON.parse((await call('GET', '/backend/api/state')).body) as {
+    accounts: { email: string; loginId: string }[];
+  };
+  const alice = state.accounts[0];
+  const preview = (
+    JSON.parse((await call('POST', '/push/register', { token: null })).body) as { token: string }
+  ).token;
+  const link = (token: string) =>
+    call('POST', '/api/connect', { login_id: alice.loginId, fcm_token: token, device_info: 'Bench' });
+  await link(preview);
+  const recentRequests: string[] = [];
+  let counter = 0;
+  const deviceId = async (): Promise<string> => {
+    const current = JSON.parse((await call('GET', '/backend/api/state')).body) as {
+      accounts: { devices: { id: string; tokenShort: string }[] }[];
+    };
+    const mine = current.accounts[0].devices.find((device) =>
+      preview.startsWith(device.tokenShort.slice(0, 6)),
+    );
+    return mine?.id ?? '';
+  };
+  let previewDevice = await deviceId();
+
+  // One mixed step: what the app, the preview and the operator page do, plus
+  // callers that keep adding (new tokens, new links, guessed passwords).
+  const steps: [string, () => Promise<Reply>][] = [
+    ['GET code', () => call('GET', `/backend/api/code?email=${alice.email}`)],
+    ['GET code', () => call('GET', `/backend/api/code?email=${alice.email}`)],
+    ['GET / (preview page)', () => call('GET', '/')],
+    ['GET operator script', () => call('GET', '/backend/page.js')],
+    ['POST push/register new', () => call('POST', '/push/register', { token: null })],
+    ['POST push/register again', () => call('POST', '/push/register', { token: preview })],
+    ['POST connect new phone', () => link(`churn-${counter++}`)],
+    ['POST connect again', () => link(preview)],
+    [
+      'POST add-account wrong',
+      () =>
+        call('POST', '/api/add-account', {
+          idno: `guess${counter++ % 5000}@example.com`,
+          password: 'wrong',
+          fcm_token: null,
+          device_info: null,
+        }),
+    ],
+    [
+      'POST login-requests',
+      async () => {
+        const reply = await call('POST', '/backend/api/login-requests', {
+          email: alice.email,
+          deviceId: previewDevice,
+          numberMatching: counter++ % 2 === 0,
+        });
+        if (reply.status === 201) recentRequests.push((JSON.parse(reply.body) as { id: string }).id);
+        else if (reply.status === 409) previewDevice = await deviceId();
+        return reply;
+      },
+    ],
+    [
+      'POST update-status',
+      () => call('POST', '/api/update-status', { login_id: recentRequests.shift() ?? 'none', status: '1' }),
+    ],
+    ['GET state (operator page)', () => call('GET', '/backend/api/state')],
+  ];
+
+  const statuses = new Map<number, number>();
+  const latencies = new Float64Array(REQUESTS);
+  const byKind = new Map<string, number[]>();
+  let issued = 0;
+  let measured = 0;
+
+  async function worker(total: number, record: boolean): Promise<void> {
+    while (issued < total) {
+      const index = issued++;
+      const [kind, step] = steps[index % steps.length];
+      const started = performance.now();
+      const reply = await step();
+      if (record) {
+        const ms = performance.now() - started;
+        latencies[measured++] = ms;
+        const list = byKind.get(kind) ?? [];
+        list.push(ms);
+        byKind.set(kind, list);
+        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+      }
+    }
+  }
+
+  await Promise.all(Array.from({ length: CONNECTIONS }, () => worker(WARM_UP, false)));
+  const before = memoryOf(pid);
+  issued = 0;
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, () => worker(REQUESTS, true)));
+  const seconds = (performance.now() - started) / 1000;
+  const after = memoryOf(pid);
+
+  const sorted = latencies.slice(0, measured).sort();
+  const final = JSON.parse((await call('GET', '/backend/api/state')).body) as {
+    accounts: { devices: unknown[] }[];
+    loginRequests: unknown[];
+  };
+  const linked = final.accounts.reduce((sum, account) => sum + account.devices.length, 0);
+  const fileKb = readFileSync(path.join(dataDir, 'demo-backend-state.json')).length / 1024;
+
+  console.log(
+    `Demo backend, ${measured.toLocaleString('en')} mixed requests over ${CONNECTIONS} keep-alive connections`,
+  );
+  console.log(`  requests per second   ${Math.round(measured / seconds).toLocaleString('en')}`);
+  console.log(
+    `  latency ms            p50 ${percentile(sorted, 50).toFixed(2)}  p99 ${percentile(sorted, 99).toFixed(2)}  max ${sorted[sorted.length - 1].toFixed(2)}   `,
+  );
+  console.log(
+    `  server memory MB      RSS ${before.rssMb.toFixed(0)} after warm-up, ${after.rssMb.toFixed(0)} after the run, peak ${after.peakMb.toFixed(0)}   (target < 256)`,
+  );
+  console.log(
+    `  kept afterwards       ${linked} linked devices, ${final.loginRequests.length} login requests (caps 1,000); state file ${fileKb.toFixed(0)} KB`,
+  );
+  console.log(
+    `  statuses              ${[...statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${status}: ${count}`)
+      .join(', ')}`,
+  );
+
+  console.log('  by kind               p50 / p99 ms');
+  for (const [kind, list] of byKind) {
+    const ordered = Float64Array.from(list).sort();
+    console.log(
+      `    ${kind.padEnd(28)}${percentile(ordered, 50).toFixed(2).padStart(7)} /${percentile(ordered, 99).toFixed(2).padStart(7)}`,
+    );
+  }
+
+  agent.destroy();
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+  rmSync(work, { recursive: true, force: true });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  rmSync(work, { recursive: true, force: true });
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+// Bounds on what the demo backend keeps, so that no caller can make it grow
+// without end. Where a bound is reached the oldest entry makes room.
+
+/** Push tokens the relay hands out. */
+export const MAX_PUSH_REGISTRATIONS = 1_000;
+/** Messages waiting, over all preview devices, for a stream to open. */
+export const MAX_QUEUED_MESSAGES = 1_000;
+/** Phones linked, over all accounts. */
+export const MAX_LINKED_DEVICES = 1_000;
+/** Login requests kept, pending or answered. */
+export const MAX_LOGIN_REQUESTS = 1_000;
+/** Accounts; past it new ones are refused (the oldest are the demo's own). */
+export const MAX_ACCOUNTS = 1_000;
+
+/** A login request nobody answered in this time can no longer be answered. */
+export const LOGIN_REQUEST_TTL_MS = 10 * 60_000;
+/** Answered and expired requests stay on the operator page this long. */
+export const FINISHED_REQUEST_KEPT_MS = 60 * 60_000;
+
+/** Wrong passwords for one e-mail within the window that close it for a while. */
+export const MAX_WRONG_PASSWORDS = 10;
+export const WRONG_PASSWORD_WINDOW_MS = 60_000;
+export const LOCKOUT_MS = 5 * 60_000;
+/** E-mails whose attempts are counted; small entries, so more than the others. */
+export const MAX_TRACKED_EMAILS = 10_000;

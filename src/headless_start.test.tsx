@@ -1,0 +1,95 @@
+// The headless start on iOS, as the entry file wires it, over React Native
+// Firebase's, expo-notifications', expo-splash-screen's and React Native's
+// AppState own JS with only their native modules and event emitter replaced.
+// The app's own facilities are the test doubles: what matters is whether
+// start-up runs at all.
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { emitFirebaseEvent, iosMessage, messagingModule } from '../test/native/firebase';
+import { schedulerModule } from '../test/native/expo_notifications';
+import { splashNative } from '../test/native/splash_screen';
+import { Get, locator } from './app/core/registry/registry';
+import { setLogSink } from './app/core/utils/logging';
+import { Stores } from './app/data/store/key_value_store';
+import { _firebaseMessagingBackgroundHandler } from './app/data/services/fcm_background_handler';
+import { LocalNotificationService } from './app/data/services/local_notification_services';
+import { overlays } from './app/global_widgets/overlay';
+import { createAppRoot } from './main';
+import { createBackgroundPush } from './platform/background';
+import { createNativeLaunch } from './platform/native/launch';
+import { createTestPlatform } from './platform/testing';
+
+jest.mock('expo-modules-core', () =>
+  jest
+    .requireActual<typeof import('../test/native/expo_modules')>('../test/native/expo_modules')
+    .expoModulesCore(),
+);
+// Started in the background: AppState begins there.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'background' }),
+    getCurrentAppState: (callback: (state: { app_state: string }) => void) =>
+      callback({ app_state: 'background' }),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+}));
+
+let restoreLog: () => void;
+beforeEach(() => {
+  restoreLog = setLogSink(() => undefined);
+});
+afterEach(() => {
+  restoreLog();
+  overlays.reset();
+  Get.reset();
+  locator.reset();
+  Stores.reset();
+  LocalNotificationService.resetForTests();
+});
+
+/** What index.ts does before it registers the root. */
+function entry(createPlatform: jest.Mock) {
+  const launch = createNativeLaunch();
+  launch.holdLaunchScreen();
+  const background = createBackgroundPush();
+  if (!background) throw new Error('the phone has a background context');
+  LocalNotificationService.provideFacility(background.createLocalNotifications);
+  background.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  return createAppRoot({ createPlatform, launch, reportError: () => undefined });
+}
+
+it('a data message that wakes the app in the background posts its notification and starts nothing; opening the app starts it', async () => {
+  // React Native Firebase found the remote-notification launch option with the app in the background.
+  messagingModule.getIsHeadless.mockResolvedValue(true);
+  const createPlatform = jest.fn(() => createTestPlatform());
+  const AppRoot = entry(createPlatform);
+  // Expo's app delegate seeds no isHeadless prop.
+  const view = render(<AppRoot />);
+
+  await act(async () => {
+    emitFirebaseEvent('messaging_message_received_background', iosMessage());
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  expect(schedulerModule.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  expect(schedulerModule.scheduleNotificationAsync.mock.calls[0][1]).toMatchObject({
+    title: 'ACME login request',
+    body: 'Login from Firefox',
+  });
+  expect(messagingModule.completeNotificationProcessing).toHaveBeenCalled();
+  // No store opened (the key could not be read with the phone locked), nothing drawn.
+  expect(createPlatform).not.toHaveBeenCalled();
+  expect(view.toJSON()).toBeNull();
+  expect(splashNative.shown).toBe(true);
+
+  // The user opens the app: React Native Firebase clears the mark on the way to the foreground.
+  messagingModule.getIsHeadless.mockResolvedValue(false);
+  act(() => {
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
+  });
+  expect(await screen.findByText('Get started')).toBeTruthy();
+  expect(createPlatform).toHaveBeenCalledTimes(1);
+  expect(splashNative.shown).toBe(false);
+});
