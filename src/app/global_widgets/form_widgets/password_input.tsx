@@ -19,7 +19,7 @@ export function PasswordInput({
   returnKeyType,
   onSubmitEditing,
 }: PasswordInputProps) {
-  const { locale } = useUi();
+  const { locale, t } = useUi();
   const { inputProps, direction, error } = useFormTextInput({
     name,
     hintText,
@@ -42,6 +42,7 @@ export function PasswordInput({
       testID={`${name}-visibility`}
       accessibilityRole="button"
       accessibilityState={{ checked: !hidden }}
+      accessibilityLabel={t('showPasswordLabel')}
       hitSlop={8}
       onPress={() => setHidden((value) => !value)}
     >

@@ -118,4 +118,6 @@ export const ar: Readonly<Record<string, string>> = {
   daysAgoMany: 'منذ {n} يوماً',
   oldRequest: 'طلب قديم',
   oldRequestAdvice: 'ارفضه ما لم تكن تسجّل الدخول الآن.',
+  // Names a screen reader gives the controls that show only a picture.
+  showPasswordLabel: 'إظهار كلمة المرور',
 };

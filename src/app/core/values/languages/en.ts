@@ -121,4 +121,6 @@ export const en: Readonly<Record<string, string>> = {
   daysAgoMany: '{n} days ago',
   oldRequest: 'Old request',
   oldRequestAdvice: 'Deny it unless you are signing in right now.',
+  // Names a screen reader gives the controls that show only a picture.
+  showPasswordLabel: 'Show password',
 };
