@@ -9,6 +9,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const ANDROID_FIREBASE_SETTING = 'GOOGLE_SERVICES_JSON';
 const IOS_FIREBASE_SETTING = 'GOOGLE_SERVICE_INFO_PLIST';
 
+/** The tint of the Android notification icon: the app's blue. */
+export const NOTIFICATION_COLOR = '#0A4376';
+
 // Commands of the Expo CLI that generate or compile the native projects; only
 // these need the Firebase files. `expo start`, `expo export` and `expo config`
 // do not.
@@ -104,11 +107,21 @@ export function buildConfig(
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
-      // Local notifications only; React Native Firebase owns remote push, so
-      // no `color` or `defaultChannel` here (they clash with its manifest entries).
-      // Login requests arrive as data messages, so iOS must wake the app for
-      // them in the background.
-      ['expo-notifications', { icon: './assets/icon.png', enableBackgroundRemoteNotifications: true }],
+      // Local notifications only; React Native Firebase owns remote push. The
+      // icon is Android's white-on-transparent small icon with its tint; the
+      // plugin names it as the default of React Native Firebase's notifications
+      // too, and firebase.json gives that library the same colour resource, so
+      // its own manifest entry for the colour agrees with ours (no merge
+      // conflict). No `defaultChannel`: that one does clash. Data-only
+      // messages must wake the app in the background on iOS.
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification-icon.png',
+          color: NOTIFICATION_COLOR,
+          enableBackgroundRemoteNotifications: true,
+        },
+      ],
       [
         'expo-camera',
         {
@@ -127,6 +140,11 @@ export function buildConfig(
       ],
       // Backup is off altogether, so the secure store's backup rules are not needed.
       ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
+      // Held by the app until its first screen is drawn (or start-up says why it could not).
+      [
+        'expo-splash-screen',
+        { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#0A4376' },
+      ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
       // Right to left is laid out by the app's root for Arabic only, live, so the
       // native layer must not flip the whole app by the device's language.

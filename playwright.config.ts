@@ -5,15 +5,18 @@ import { findChromium } from './scripts/lib/chromium.cjs';
 // The browser suite drives the web export in the system Chromium against the
 // demo backend, which e2e/global_setup.ts starts on a free port.
 const executablePath = findChromium();
+const workersSetting = process.env.E2E_WORKERS as string | undefined;
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   globalSetup: './e2e/global_setup.ts',
-  // One backend holds the state for the whole run; suites that change it should own their accounts.
-  fullyParallel: false,
-  workers: 1,
+  // One backend serves every worker: each test makes its own accounts and
+  // starts in a fresh browser context, so the tests run side by side.
+  // E2E_WORKERS overrides the count (a busy or small machine).
+  fullyParallel: true,
+  workers: workersSetting ? (workersSetting.endsWith('%') ? workersSetting : Number(workersSetting)) : 4,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,

@@ -1,5 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, test, type BackendAccount, type DemoBackendClient } from './fixtures';
+import {
+  backendCodeAt,
+  DEMO_PASSWORD,
+  expect,
+  test,
+  type BackendAccount,
+  type DemoBackendClient,
+} from './fixtures';
 import {
   accountRows,
   GREEN_BAR,
@@ -11,6 +18,7 @@ import {
   RED_BAR,
   recordApiCalls,
   scanUrl,
+  shownText,
   snackBarColour,
   snackBarWith,
   submitCredentials,
@@ -84,9 +92,9 @@ test.describe('linking by QR code', () => {
     page,
     backend,
   }) => {
-    // Up to one whole code step is waited through at the end.
-    test.setTimeout(90_000);
     const account = await backend.createAccount(ISSUER);
+    // The page runs on Playwright's clock, so a code step is run through, not waited out.
+    await page.clock.install();
     await toAccountsScreen(page);
     await openScanSheet(page);
     await scanUrl(page, account.url);
@@ -103,21 +111,19 @@ test.describe('linking by QR code', () => {
     const seconds = page.getByTestId('countdown-seconds');
     await expect(shownCode).toHaveText(/^\d{6}$/);
 
-    // Both codes are read well inside one step: near its end, wait for the next one.
-    await expect.poll(async () => Number(await seconds.textContent()), { timeout: 5_000 }).toBeGreaterThan(1);
-    const before = Number(await seconds.textContent());
-    const server = await backend.code(account.email);
-    await expect(shownCode).toHaveText(server.code);
-    expect(Number(await seconds.textContent())).toBeLessThanOrEqual(before);
+    // Three seconds before the end of a step a little ahead, the clock stops.
+    const { period } = await backend.code(account.email);
+    const now = await page.evaluate(() => Date.now());
+    const stepEnd = (Math.floor(now / 1000 / period) + 2) * period * 1000;
+    await page.clock.pauseAt(stepEnd - 3_000);
+    await expect(shownCode).toHaveText(backendCodeAt(account, stepEnd - 3_000));
     // The ring counts down to the same step end as the backend.
-    expect(Math.abs(before - (server.validUntil - Date.now()) / 1000)).toBeLessThanOrEqual(2);
+    await expect(seconds).toHaveText('3');
 
     // When the ring runs out the sheet moves on to the next step's code and starts over.
-    await page.waitForTimeout(Math.max(0, server.validUntil - Date.now()) + 1_000);
-    const next = await backend.code(account.email);
-    expect(next.validUntil).toBeGreaterThan(server.validUntil);
-    await expect(shownCode).toHaveText(next.code);
-    expect(Number(await seconds.textContent())).toBeGreaterThanOrEqual(next.period - 3);
+    await page.clock.runFor(4_000);
+    await expect(shownCode).toHaveText(backendCodeAt(account, stepEnd + 1_000));
+    await expect(seconds).toHaveText(String(period - 1));
   });
 
   for (const [what, url, message, sent] of [
@@ -307,7 +313,7 @@ test.describe('unlinking', () => {
 
     // Still stored: a restart opens on the lock screen, not the guide.
     await page.reload();
-    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
+    await expect(shownText(page, LOCK_TITLE)).toBeVisible();
   });
 });
 
@@ -322,7 +328,7 @@ test.describe('the lock screen', () => {
     await expect(page.getByTestId('device-prompt-answer')).toHaveValue('ask');
 
     await page.reload();
-    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
+    await expect(shownText(page, LOCK_TITLE)).toBeVisible();
     await expect(page.getByTestId('unlock-button')).toHaveText('UNLOCK');
     await expect(page.getByTestId('accounts-view')).toHaveCount(0);
 
@@ -330,13 +336,13 @@ test.describe('the lock screen', () => {
     await expect(page.getByTestId('device-auth-reason')).toHaveText('Authentication message');
     await page.getByTestId('device-auth-cancel').click();
     await expect(prompt(page)).toHaveCount(0);
-    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
+    await expect(shownText(page, LOCK_TITLE)).toBeVisible();
     await expect(page.getByTestId('accounts-view')).toHaveCount(0);
 
     await page.getByTestId('unlock-button').click();
     await page.getByTestId('device-auth-confirm').click();
     await expect(page.getByTestId('accounts-view')).toBeVisible();
-    await expect(page.getByText(LOCK_TITLE)).toHaveCount(0);
+    await expect(shownText(page, LOCK_TITLE)).toHaveCount(0);
     await expect(accountRows(page).getByTestId('account-label')).toHaveText([account.email]);
   });
 
@@ -345,6 +351,7 @@ test.describe('the lock screen', () => {
     backend,
   }) => {
     const account = await backend.createAccount(ISSUER);
+    await page.clock.install();
     await toAccountsScreen(page);
     await addWithPassword(page, account);
 
@@ -352,9 +359,10 @@ test.describe('the lock screen', () => {
     await page.getByTestId('device-screen-lock').setChecked(false);
     await page.reload();
     await page.getByTestId('unlock-button').click();
-    await page.waitForTimeout(500);
+    // Time for a prompt to come up, had one been asked for.
+    await page.clock.runFor(500);
     await expect(prompt(page)).toHaveCount(0);
-    await expect(page.getByText(LOCK_TITLE).first()).toBeVisible();
+    await expect(shownText(page, LOCK_TITLE)).toBeVisible();
 
     await page.getByTestId('device-screen-lock').setChecked(true);
     await page.getByTestId('device-prompt-answer').selectOption('confirm');

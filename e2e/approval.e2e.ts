@@ -11,14 +11,16 @@ const bar = (page: Page) => page.getByTestId('snack-bar');
 /** Links a fresh account to the preview by pasting its URL into the scanner, as a person would. */
 async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
   const account = await backend.createAccount('ACME');
+  await page.clock.install();
   await page.goto('/');
   await passGuide(page);
   await openScanSheet(page);
   await scanUrl(page, account.url);
   await backend.waitForDevice(account.email);
   await expect(page.getByTestId('account-row')).toHaveCount(1);
-  // The linking bar goes before the request's own bar is looked for.
-  await expect(bar(page)).toHaveCount(0, { timeout: 10_000 });
+  // The linking bar goes (slide in, two seconds, slide out) before the request's own bar is looked for.
+  await page.clock.runFor(4_000);
+  await expect(bar(page)).toHaveCount(0);
   return account;
 }
 
@@ -55,7 +57,7 @@ for (const [button, status, message] of [
     await expect(banner(page).getByTestId('notification-banner-title')).toHaveText('ACME login request');
     await openRequestFromBanner(page, request.text);
     // Past the dialog's fade-in.
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await saveScreenshot(page, `approval-dialog-${status}`);
 
     await page.getByText(button, { exact: true }).click();

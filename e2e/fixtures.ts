@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { totp } from '../server/totp';
+
 // What the browser suites need of the demo backend: its address, and its JSON
 // endpoints for setting up a scene and checking what reached the server.
 //
@@ -62,6 +64,13 @@ export const DEMO_PASSWORD = (process.env.DEMO_PASSWORD as string | undefined) |
 export const SEEDED = { alice: 'alice@example.com', bob: 'bob@example.com' } as const;
 
 let accountCounter = 0;
+
+/** The code the demo backend's own TOTP gives for the account's secret at `timeMs`. */
+export function backendCodeAt(account: BackendAccount, timeMs: number): string {
+  const secret = new URL(account.url).searchParams.get('secret');
+  if (!secret) throw new Error(`No secret in ${account.url}`);
+  return totp(secret, timeMs);
+}
 
 export class DemoBackendClient {
   constructor(private readonly request: APIRequestContext) {}

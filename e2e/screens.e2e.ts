@@ -31,6 +31,7 @@ test.describe('the guide', () => {
 
 test.describe('the settings sheet', () => {
   test.beforeEach(async ({ page }) => {
+    await page.clock.install();
     await openGuide(page);
     await passGuide(page);
     await openSettings(page);
@@ -87,7 +88,8 @@ test.describe('the settings sheet', () => {
     const marked = page.locator('[data-testid^="settings-option-"][aria-checked="true"]');
     await expect(marked).toHaveCount(1);
     await marked.click();
-    await page.waitForTimeout(500);
+    // Longer than the sheet's closing would take.
+    await page.clock.runFor(500);
     await expect(settingsSheet(page)).toBeVisible();
   });
 });

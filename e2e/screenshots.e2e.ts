@@ -122,7 +122,7 @@ for (const [language, theme] of COMBINATIONS) {
     await page.getByTestId('unlink-cancel').click();
     await expect(page.getByTestId('unlink-dialog-frame')).toHaveCount(0);
 
-    await backend.sendLoginRequest(email);
+    await backend.sendLoginRequest(email, { numberMatching: true });
     const banner = page.getByTestId('notification-banner');
     await banner.click();
     await shots.shoot('approval-dialog', page.getByTestId('approve-dialog-frame'));

@@ -18,6 +18,8 @@ import {
 // a code and in the right-to-left layout.
 
 const NO_CODE = "This account's code cannot be made on this phone.";
+/** A bar's slide in, its two seconds on screen and its slide out, on the page's clock. */
+const BAR_LIFETIME_MS = 4_000;
 
 async function toAccountsScreen(page: Page): Promise<void> {
   await openGuide(page);
@@ -31,7 +33,8 @@ async function linkAs(page: Page, backend: DemoBackendClient, change: (url: stri
   await scanUrl(page, change(account.url));
   await backend.waitForDevice(account.email);
   await expect(accountRows(page).filter({ hasText: account.email })).toHaveCount(1);
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await page.clock.runFor(BAR_LIFETIME_MS);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
   return account;
 }
 
@@ -42,6 +45,7 @@ test('a linked row whose code cannot be made says so once per tap; a row without
   page,
   backend,
 }) => {
+  await page.clock.install();
   await toAccountsScreen(page);
   const lowerCase = await linkAs(page, backend, (url) =>
     url.replace(/secret=([A-Z2-7]+)/, (_all, secret: string) => `secret=${secret.toLowerCase()}`),
@@ -55,9 +59,10 @@ test('a linked row whose code cannot be made says so once per tap; a row without
     expect(await snackBarColour(page, NO_CODE)).toBe(RED_BAR);
     await expect(page.getByTestId('snack-bar')).toHaveCount(1);
     await expect(page.getByTestId('code-sheet')).toHaveCount(0);
-    await expect(snackBarWith(page, NO_CODE)).toHaveCount(0, { timeout: 10_000 });
+    await page.clock.runFor(BAR_LIFETIME_MS);
+    await expect(snackBarWith(page, NO_CODE)).toHaveCount(0);
     // Nothing else was waiting in line behind it.
-    await page.waitForTimeout(1_500);
+    await page.clock.runFor(1_500);
     await expect(page.getByTestId('snack-bar')).toHaveCount(0);
   }
 

@@ -8,6 +8,13 @@ export const OFFLINE_TEXT_EN = 'Internet connection error';
 export type Language = 'en' | 'ar';
 export type Mode = 'light' | 'dark' | 'system';
 
+/**
+ * A text as a person sees it: not the hidden copy a line that shrinks to fit
+ * lays out for a moment to measure itself (it sits under aria-hidden).
+ */
+export const shownText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)'));
+
 /** The app's root element, where the language sets `dir`. */
 export const appRoot = (page: Page) => page.getByTestId('app-root');
 export const settingsSheet = (page: Page) => page.getByTestId('settings-sheet');

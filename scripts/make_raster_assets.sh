@@ -1,6 +1,7 @@
 #!/bin/sh
-# Regenerates the raster pictures under assets/ (app icons, favicon, the avatar
-# fallback and the loading animation) from the vector drawings below.
+# Regenerates the raster pictures under assets/ (app icons, the Android
+# notification icon, favicon, the avatar fallback and the loading animation)
+# from the vector drawings below.
 # Needs rsvg-convert (librsvg2-bin) and ImageMagick's convert (imagemagick).
 # The outputs are committed, so run this only after changing a drawing here.
 set -eu
@@ -48,6 +49,15 @@ $(emblem 232 226 5.6)
 </svg>
 EOF
 
+# Android notification icon: the system draws only the alpha channel (white on
+# transparent, tinted with the notification colour), so the shield is a plain
+# silhouette with the keyhole cut through it, inside the icon's safe margin.
+cat >"$work/notification.svg" <<EOF
+<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 100 100">
+  <path fill="#FFFFFF" fill-rule="evenodd" transform="translate(50 50.5) scale(0.84) translate(-50 -50.5)" d="$shield $keyhole"/>
+</svg>
+EOF
+
 # Fallback inside the round avatar when a network picture cannot be loaded.
 cat >"$work/fallback.svg" <<'EOF'
 <svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
@@ -66,6 +76,8 @@ rsvg-convert -w 1024 -h 1024 "$work/adaptive.svg" -o "$work/adaptive.png"
 convert "$work/adaptive.png" -strip "$root/assets/adaptive-icon.png"
 rsvg-convert -w 48 -h 48 "$work/icon.svg" -o "$work/favicon.png"
 convert "$work/favicon.png" -strip -alpha off "$root/assets/favicon.png"
+rsvg-convert -w 96 -h 96 "$work/notification.svg" -o "$work/notification.png"
+convert "$work/notification.png" -strip "$root/assets/notification-icon.png"
 rsvg-convert -w 128 -h 128 "$work/fallback.svg" -o "$work/fallback.png"
 convert "$work/fallback.png" -strip "$images/kestrova_icon.png"
 

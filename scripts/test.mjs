@@ -1,14 +1,38 @@
-// npm test — every check, in order, stopping at the first that fails.
+// npm test — every check, in order, stopping at the first that fails. Lint,
+// format check and type check read the sources only, so they run side by side.
 import path from 'node:path';
 
-import { ensureInstalled, findChromium, root, run, runTool } from './lib/project.mjs';
+import { ensureInstalled, findChromium, root, run, runTool, runToolQuietly } from './lib/project.mjs';
+
+/** @type {[string, string, string[]][]} */
+const staticChecks = [
+  ['lint', 'eslint', ['.']],
+  ['format check', 'prettier', ['--check', '--cache', '.']],
+  ['type check', 'tsc', ['--noEmit']],
+];
+
+const seconds = (since) => ((performance.now() - since) / 1000).toFixed(1);
+
+async function runStaticChecks() {
+  const results = await Promise.all(
+    staticChecks.map(async ([name, tool, args]) => {
+      const begun = performance.now();
+      const result = await runToolQuietly(tool, args);
+      return { name, ...result, took: seconds(begun) };
+    }),
+  );
+  for (const { name, code, output, took } of results) {
+    console.log(`\n--> ${name} (${took} s)`);
+    process.stdout.write(output);
+    if (code !== 0) console.error(`${name} failed (exit code ${code}).`);
+  }
+  return results.find((result) => result.code !== 0)?.code ?? 0;
+}
 
 /** @type {[string, () => Promise<number>][]} */
 const stages = [
   ['dependencies', ensureInstalled],
-  ['lint', () => runTool('eslint', ['.'])],
-  ['format check', () => runTool('prettier', ['--check', '.'])],
-  ['type check', () => runTool('tsc', ['--noEmit'])],
+  ['lint, format check and type check', runStaticChecks],
   ['unit and component tests', () => runTool('jest', [])],
   ['browser suite', () => run(process.execPath, [path.join(root, 'scripts', 'e2e.mjs')])],
 ];
@@ -21,9 +45,11 @@ for (const [name, stage] of stages) {
     break;
   }
   console.log(`\n==> ${name}`);
+  const started = performance.now();
   const code = await stage();
   if (code !== 0) {
-    console.error(`\n${name} failed (exit code ${code}).`);
+    console.error(`\n${name} failed (exit code ${code}) after ${seconds(started)} s.`);
     process.exit(code);
   }
+  console.log(`<== ${name}: ${seconds(started)} s`);
 }

@@ -93,6 +93,8 @@ describe('names a configured host answers to', () => {
     ['localhost', 'localhost:8080', true],
     ['localhost', '127.0.0.1:8080', true],
     ['::1', '[::1]:8080', true],
+    ['127.0.0.5', '127.0.0.5:8080', true],
+    ['127.0.0.5', 'localhost:8080', true],
     ['demo.lan', 'demo.lan:8080', true],
     ['demo.lan', 'DEMO.LAN:8080', true],
     ['demo.lan', 'localhost:8080', false],

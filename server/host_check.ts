@@ -43,7 +43,7 @@ export class HostCheck {
     this.wildcard = WILDCARDS.has(listenHost);
     this.names = this.wildcard
       ? new Set(machineNames())
-      : new Set(isLoopback(listenHost) ? LOOPBACK_NAMES : [headerForm(listenHost)]);
+      : new Set([...(isLoopback(listenHost) ? LOOPBACK_NAMES : []), headerForm(listenHost)]);
   }
 
   /** True when the Host header names this server, its port included (none means 80). */

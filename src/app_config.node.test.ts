@@ -79,10 +79,10 @@ describe('app config', () => {
       ios: { useFrameworks: 'static' },
       android: { usesCleartextTraffic: false },
     });
-    // Remote push belongs to React Native Firebase; these two would clash with its manifest entries.
+    // The notification icon and its tint (React Native Firebase is given the same colour in
+    // firebase.json, see scripts/native_projects.test.ts); a default channel would clash with its manifest.
     const notifications = pluginOptions(config, 'expo-notifications');
-    expect(notifications).toHaveProperty('icon');
-    expect(notifications).not.toHaveProperty('color');
+    expect(notifications).toMatchObject({ icon: './assets/notification-icon.png', color: '#0A4376' });
     expect(notifications).not.toHaveProperty('defaultChannel');
   });
 

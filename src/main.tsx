@@ -47,7 +47,8 @@ import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
-import { OverlayHost } from './app/global_widgets/overlay';
+import { OverlayHost, overlays } from './app/global_widgets/overlay';
+import { guardSecretOverlays } from './app/global_widgets/overlay/secret_screens';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
 import { overlayFeedback } from './app/global_widgets/overlay_feedback';
 import { AppPages, transitionOptions } from './app/routes/app_pages';
@@ -79,7 +80,7 @@ export async function initServices(platform: Platform, feedback: Feedback = over
 
   // 4 and 5. Both stores are read into memory before any service reads them.
   await Stores.open(SETTINGS_STORE_NAME, { files: platform.files });
-  const cipher = await createStoreCipher(platform.secureKeys, platform.random);
+  const cipher = await createStoreCipher(platform.secureKeys, platform.random, platform.aesGcm);
   await Stores.open(HISTORY_STORE_NAME, { files: platform.files, cipher });
 
   // 6.
@@ -100,6 +101,7 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
+  guardSecretOverlays(overlays, platform.screenCapture);
   Get.put(
     AppLockService,
     new AppLockService({
@@ -359,12 +361,14 @@ export function createAppRoot({
 }: AppRootOptions): ComponentType<RootProps> {
   let platform: Platform | null = null;
   let attempt: Promise<Platform> | null = null;
+  let running: Platform | null = null;
 
   const start = (): Promise<Platform> => {
     if (!attempt) {
       const current = (async () => {
         platform ??= createPlatform();
         await main(platform);
+        running = platform;
         return platform;
       })();
       attempt = current;
@@ -388,9 +392,11 @@ export function createAppRoot({
       let live = true;
       const tryStart = async () => {
         try {
-          if (await launch.isBackgroundLaunch()) return;
-          const running = await start();
-          if (live) setState({ kind: 'running', platform: running });
+          // Once up, the app stays up: coming back to the foreground asks nothing.
+          if (!running && (await launch.isBackgroundLaunch())) return;
+          const started = running ?? (await start());
+          if (live)
+            setState((state) => (state.kind === 'running' ? state : { kind: 'running', platform: started }));
         } catch (error) {
           if (live) setState({ kind: 'failed', error });
         }

@@ -216,7 +216,7 @@ async function main(): Promise<void> {
   );
   console.log(`  requests per second   ${Math.round(measured / seconds).toLocaleString('en')}`);
   console.log(
-    `  latency ms            p50 ${percentile(sorted, 50).toFixed(2)}  p99 ${percentile(sorted, 99).toFixed(2)}  max ${sorted[sorted.length - 1].toFixed(2)}   `,
+    `  latency ms            p50 ${percentile(sorted, 50).toFixed(2)}  p99 ${percentile(sorted, 99).toFixed(2)}  max ${sorted[sorted.length - 1].toFixed(2)}`,
   );
   console.log(
     `  server memory MB      RSS ${before.rssMb.toFixed(0)} after warm-up, ${after.rssMb.toFixed(0)} after the run, peak ${after.peakMb.toFixed(0)}   (target < 256)`,

@@ -5,6 +5,7 @@
 //   npx tsx bench/store/kill_loop.ts [--trials 1200]
 import { runPhoneKillLoop } from '../../src/app/data/store/__fixtures__/phone_kill_loop';
 import { AesGcmStoreCipher } from '../../src/app/data/store/store_cipher';
+import { nodeAesGcmKey } from '../../src/platform/testing/aes_gcm';
 import { nodeRandom } from '../../src/platform/testing/random';
 
 const at = process.argv.indexOf('--trials');
@@ -13,7 +14,11 @@ const trials = at >= 0 ? Number(process.argv[at + 1]) : 1200;
 async function main(): Promise<void> {
   let failed = false;
   for (const [label, name, cipher] of [
-    ['sealed account store', 'app_history', new AesGcmStoreCipher(nodeRandom.randomBytes(32), nodeRandom)],
+    [
+      'sealed account store',
+      'app_history',
+      new AesGcmStoreCipher(nodeAesGcmKey(nodeRandom.randomBytes(32)), nodeRandom),
+    ],
     ['plain settings store', 'app_settings', undefined],
   ] as const) {
     const f = await runPhoneKillLoop({ trials, name, cipher, seed: Date.now() >>> 0 });

@@ -28,6 +28,30 @@ export function runTool(name, args, options) {
   return run(path.join(root, 'node_modules', '.bin', name), args, options);
 }
 
+/**
+ * A tool run with its output kept rather than shown, so that tools run side by
+ * side can be reported one after the other.
+ * @returns {Promise<{ code: number, output: string }>}
+ */
+export function runToolQuietly(name, args) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(path.join(root, 'node_modules', '.bin', name), args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    child.on('error', (error) => {
+      chunks.push(Buffer.from(`Could not run ${name}: ${error.message}\n`));
+      resolve({ code: 127, output: Buffer.concat(chunks).toString() });
+    });
+    child.on('close', (code, signal) =>
+      resolve({ code: code ?? (signal ? 128 : 1), output: Buffer.concat(chunks).toString() }),
+    );
+  });
+}
+
 export async function ensureInstalled() {
   if (!freshness.needsInstall(root)) return 0;
   console.log('Installing dependencies (npm ci)…');

@@ -26,9 +26,13 @@ export const LocatorHelper = {
     locator.registerLazySingleton(
       PushNotificationService,
       () =>
-        new PushNotificationService(platform.push, LocalNotificationService.instance, (loginId, body) => {
-          feedback.openApprovalDialog(loginId, body);
-        }),
+        new PushNotificationService(
+          platform.push,
+          LocalNotificationService.instance,
+          (loginId, body, details) => {
+            feedback.openApprovalDialog(loginId, body, details);
+          },
+        ),
     );
 
     locator.registerLazySingleton(AccountsRepository, () => new AccountsRepository(locator.get(Api)));

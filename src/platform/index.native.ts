@@ -14,6 +14,7 @@ import { createNativeLaunch } from './native/launch';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
 import { NativeQrScannerHost, createNativeQrScanner } from './native/qr_scanner';
+import { nativeAesGcm } from './native/aes_gcm';
 import { nativeRandom } from './native/random';
 import { createNativeScreenCapture } from './native/screen_capture';
 import { createNativeSecureKeys } from './native/secure_keys';
@@ -32,6 +33,7 @@ export function createPlatform(): Platform {
     files: createNativeFiles(),
     secureKeys: createNativeSecureKeys(nativeRandom),
     random: nativeRandom,
+    aesGcm: nativeAesGcm,
     deviceAuth: createNativeDeviceAuth(),
     push: createNativePush(),
     localNotifications: createNativeLocalNotifications(),

@@ -48,6 +48,23 @@ export interface SecureKeyStore {
   getOrCreateKey(alias: string, byteLength: number): Promise<Uint8Array>;
 }
 
+/**
+ * AES-256-GCM as the platform does it: expo-crypto's native AES on the phone,
+ * WebCrypto in the preview (a JS implementation where the page has none),
+ * node:crypto in Node. Every implementation reads what every other sealed.
+ */
+export interface AesGcm {
+  /** Makes a 32-byte key ready, once, for many seals and opens. */
+  importKey(key: Uint8Array): Promise<AesGcmKey>;
+}
+
+export interface AesGcmKey {
+  /** The ciphertext followed by the 16-byte tag. `nonce` is 12 bytes, fresh for every seal. */
+  seal(nonce: Uint8Array, plain: Uint8Array, associated: Uint8Array): Promise<Uint8Array>;
+  /** The plain bytes; rejects when the key, the nonce, the bytes or the associated data differ. */
+  open(nonce: Uint8Array, sealed: Uint8Array, associated: Uint8Array): Promise<Uint8Array>;
+}
+
 export interface RandomSource {
   /** Cryptographically strong random bytes. */
   randomBytes(length: number): Uint8Array;
@@ -102,6 +119,8 @@ export interface DeviceAuthentication {
 
 export interface RemoteMessage {
   messageId?: string;
+  /** When the sender sent it, ms since the epoch, where the platform says. */
+  sentTime?: number;
   notification?: { title?: string; body?: string };
   data: Record<string, string>;
 }
@@ -323,6 +342,7 @@ export interface Platform {
   files: DocumentFiles;
   secureKeys: SecureKeyStore;
   random: RandomSource;
+  aesGcm: AesGcm;
   deviceAuth: DeviceAuthentication;
   push: PushMessaging;
   localNotifications: LocalNotifications;

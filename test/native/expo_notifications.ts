@@ -213,6 +213,9 @@ export function iosForwardedPushTap(data: Record<string, string>) {
 }
 
 /** A notification about to be shown in the foreground, as the handler module sends it. */
-export function foregroundNotification(id: string) {
-  return { id, notification: iosLocalTap(id, { payload: 'x' }).notification };
+export function foregroundNotification(
+  id: string,
+  notification: Record<string, unknown> = iosLocalTap(id, { payload: 'x' }).notification,
+) {
+  return { id, notification };
 }

@@ -11,6 +11,14 @@ export interface OverlayHandle {
   readonly closed: Promise<void>;
 }
 
+/** What a login request may carry beyond its id and text. */
+export interface LoginRequestDetails {
+  /** When it reached the phone, in ms since the epoch. */
+  readonly receivedAt?: number;
+  /** The number its login page shows, for the user to pick among others. */
+  readonly number?: string;
+}
+
 export interface Feedback {
   /**
    * One red bar with the message (an absent one shows as empty); logs the
@@ -29,5 +37,9 @@ export interface Feedback {
   hideProgress(): Promise<void>;
   toast(text: string): void;
   /** The approval dialog of a login request; its answer goes to the registered `AuthService`. */
-  openApprovalDialog(loginId: string | undefined, body: string | undefined): OverlayHandle;
+  openApprovalDialog(
+    loginId: string | undefined,
+    body: string | undefined,
+    details?: LoginRequestDetails,
+  ): OverlayHandle;
 }

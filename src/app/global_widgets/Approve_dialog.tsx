@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Get } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
@@ -9,9 +9,11 @@ import { log } from '../core/utils/logging';
 import { AuthService } from '../data/services/auth_service';
 import { APPROVE, DENY, type LoginAnswer, type LoginAnswerStatus } from '../data/services/login_answer_flow';
 import { AppText } from './app_text';
+import { arrivalText, isOldRequest, numberChoices, type RandomIndex } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
 import { DEFAULT_BARRIER_COLOR, overlays } from './overlay/overlays';
 import type { OverlayHandle } from './overlay/types';
+import type { LoginRequestDetails } from '../core/feedback';
 import PROTECT_ICON from '../../../assets/images/protect_icon.svg';
 import PROTECT_ICON_DARK from '../../../assets/images/protect_icon_dart.svg';
 
@@ -27,6 +29,20 @@ const PROVISIONAL_PICTURE_SIZE = { width: 96, height: 96 };
 /** Gets the answer and the handle of the dialog whose button was tapped. */
 export type LoginAnswerHandler = (answer: LoginAnswer, dialog: OverlayHandle) => Promise<void>;
 
+// How often "3 min ago" is brought up to date while the dialog stays open.
+const ARRIVAL_REFRESH_MS = 15_000;
+
+// Red that reads on each theme's dialog (4.5:1 or more): Material red 700 on light, red 300 on dark.
+const OLD_INK_LIGHT = argb('FFD32F2F');
+const OLD_INK_DARK = argb('FFE57373');
+
+/** The random source the number choices are drawn from; start-up gives the platform's. */
+let choiceRandom: RandomIndex = (bound) => Math.floor(Math.random() * bound);
+
+export function setChoiceRandom(random: RandomIndex): void {
+  choiceRandom = random;
+}
+
 export interface ApproveDialogProps {
   /** Without one the buttons do nothing. */
   updateLoginState?: LoginAnswerHandler;
@@ -34,22 +50,54 @@ export interface ApproveDialogProps {
   body?: string | null;
   /** This dialog's own handle, handed to the answer handler. */
   dialog: OverlayHandle;
+  /** When the request reached the phone; the dialog says how long ago. */
+  receivedAt?: number;
+  /** The number the login page shows: Approve gives way to picking it among three. */
+  number?: string;
+  /** A wrong pick: the request is denied at once. */
+  onWrongNumber?: LoginAnswerHandler;
+  /** Now, in ms since the epoch. */
+  now?: () => number;
 }
 
-export function ApproveDialog({ updateLoginState, loginId, body, dialog }: ApproveDialogProps) {
-  const { theme, isDark, units } = useUi();
+export function ApproveDialog({
+  updateLoginState,
+  loginId,
+  body,
+  dialog,
+  receivedAt,
+  number,
+  onWrongNumber,
+  now = Date.now,
+}: ApproveDialogProps) {
+  const { theme, isDark, units, t } = useUi();
   const [pictureSize, setPictureSize] = useState(PROVISIONAL_PICTURE_SIZE);
   const ink = isDark ? WHITE : theme.colorScheme.secondary;
+  // Drawn once per dialog: the order must not change under the user's finger.
+  const [choices] = useState(() => (number === undefined ? undefined : numberChoices(number, choiceRandom)));
+  const [nowMs, setNowMs] = useState(now);
+  useEffect(() => {
+    if (receivedAt === undefined) return;
+    const timer = setInterval(() => setNowMs(now()), ARRIVAL_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [receivedAt, now]);
+  const ageMs = receivedAt === undefined ? undefined : nowMs - receivedAt;
+  const old = ageMs !== undefined && isOldRequest(ageMs);
 
   const onPictureLoad = ({ source }: ImageLoadEventData) => {
     if (source.width > 0 && source.height > 0) setPictureSize({ width: source.width, height: source.height });
   };
 
-  const answer = (status: LoginAnswerStatus) => {
-    if (!updateLoginState) return;
-    updateLoginState({ login_id: loginId ?? null, status }, dialog).catch((error: unknown) => {
+  const send = (handler: LoginAnswerHandler | undefined, status: LoginAnswerStatus) => {
+    if (!handler) return;
+    handler({ login_id: loginId ?? null, status }, dialog).catch((error: unknown) => {
       log.error(`[error] Login answer failed: ${error instanceof Error ? error.name : typeof error}`);
     });
+  };
+  const answer = (status: LoginAnswerStatus) => send(updateLoginState, status);
+  const pick = (choice: string) => {
+    if (choice === number) send(updateLoginState, APPROVE);
+    else send(onWrongNumber ?? updateLoginState, DENY);
   };
 
   return (
@@ -63,10 +111,79 @@ export function ApproveDialog({ updateLoginState, loginId, body, dialog }: Appro
         onLoad={onPictureLoad}
       />
       {UiHelper.verticalSpaceMedium}
+      {ageMs !== undefined ? (
+        <View style={styles.centred}>
+          <AppText testID="approve-dialog-arrival" variant="bodyMedium" color={ink}>
+            {arrivalText(ageMs, t)}
+          </AppText>
+          {old ? (
+            <>
+              <AppText
+                testID="approve-dialog-old"
+                variant="bodyMedium"
+                weight={700}
+                color={isDark ? OLD_INK_DARK : OLD_INK_LIGHT}
+              >
+                {t('oldRequest')}
+              </AppText>
+              <AppText
+                testID="approve-dialog-old-advice"
+                variant="bodyMedium"
+                color={isDark ? OLD_INK_DARK : OLD_INK_LIGHT}
+                style={{ textAlign: 'center' }}
+              >
+                {t('oldRequestAdvice')}
+              </AppText>
+            </>
+          ) : null}
+          {UiHelper.verticalSpaceSmall}
+        </View>
+      ) : null}
       <AppText testID="approve-dialog-body" variant="titleMedium" color={ink} style={{ textAlign: 'center' }}>
         {body ?? ''}
       </AppText>
       {UiHelper.verticalSpaceMedium}
+      {choices !== undefined ? (
+        <>
+          <AppText
+            testID="approve-dialog-number-prompt"
+            variant="bodyMedium"
+            color={ink}
+            style={{ textAlign: 'center' }}
+          >
+            {choices === null ? t('numberUnusable') : t('pickNumber')}
+          </AppText>
+          {UiHelper.verticalSpaceSmall}
+          {choices !== null ? (
+            <View style={styles.row}>
+              {choices.map((choice) => (
+                <View key={choice} style={styles.choiceCell}>
+                  <Pressable
+                    testID={`approve-dialog-number-${choice}`}
+                    accessibilityRole="button"
+                    onPress={() => pick(choice)}
+                    style={[
+                      styles.button,
+                      styles.raised,
+                      {
+                        backgroundColor: ACCENT_GREEN_FILL,
+                        borderRadius: units.r(4),
+                        paddingHorizontal: units.w(16),
+                        paddingVertical: units.h(8),
+                      },
+                    ]}
+                  >
+                    <AppText variant="titleMedium" weight={700} color={WHITE}>
+                      {choice}
+                    </AppText>
+                  </Pressable>
+                </View>
+              ))}
+            </View>
+          ) : null}
+          {UiHelper.verticalSpaceMedium}
+        </>
+      ) : null}
       <View style={styles.row}>
         <View style={styles.space} />
         <Pressable
@@ -88,26 +205,30 @@ export function ApproveDialog({ updateLoginState, loginId, body, dialog }: Appro
             {DENY_CAPTION}
           </AppText>
         </Pressable>
-        <View style={styles.space} />
-        <Pressable
-          testID="approve-dialog-approve"
-          accessibilityRole="button"
-          onPress={() => answer(APPROVE)}
-          style={[
-            styles.button,
-            styles.raised,
-            {
-              backgroundColor: ACCENT_GREEN_FILL,
-              borderRadius: units.r(4),
-              paddingHorizontal: units.w(16),
-              paddingVertical: units.h(8),
-            },
-          ]}
-        >
-          <AppText variant="bodyLarge" color={WHITE}>
-            {APPROVE_CAPTION}
-          </AppText>
-        </Pressable>
+        {choices === undefined ? (
+          <>
+            <View style={styles.space} />
+            <Pressable
+              testID="approve-dialog-approve"
+              accessibilityRole="button"
+              onPress={() => answer(APPROVE)}
+              style={[
+                styles.button,
+                styles.raised,
+                {
+                  backgroundColor: ACCENT_GREEN_FILL,
+                  borderRadius: units.r(4),
+                  paddingHorizontal: units.w(16),
+                  paddingVertical: units.h(8),
+                },
+              ]}
+            >
+              <AppText variant="bodyLarge" color={WHITE}>
+                {APPROVE_CAPTION}
+              </AppText>
+            </Pressable>
+          </>
+        ) : null}
         <View style={styles.space} />
       </View>
     </AlertDialogFrame>
@@ -116,15 +237,33 @@ export function ApproveDialog({ updateLoginState, loginId, body, dialog }: Appro
 
 export interface ApproveDialogRequest {
   updateLoginState?: LoginAnswerHandler;
+  onWrongNumber?: LoginAnswerHandler;
   loginId?: string | null;
   body?: string | null;
+  receivedAt?: number;
+  number?: string;
 }
 
 /** Opens an approval dialog above whatever is shown; a tap outside or the back action closes it unanswered. */
-export function showApproveDialog({ updateLoginState, loginId, body }: ApproveDialogRequest): OverlayHandle {
+export function showApproveDialog({
+  updateLoginState,
+  onWrongNumber,
+  loginId,
+  body,
+  receivedAt,
+  number,
+}: ApproveDialogRequest): OverlayHandle {
   return overlays.showDialog(
     (handle) => (
-      <ApproveDialog updateLoginState={updateLoginState} loginId={loginId} body={body} dialog={handle} />
+      <ApproveDialog
+        updateLoginState={updateLoginState}
+        onWrongNumber={onWrongNumber}
+        loginId={loginId}
+        body={body}
+        receivedAt={receivedAt}
+        number={number}
+        dialog={handle}
+      />
     ),
     {
       barrierDismissible: true,
@@ -132,17 +271,25 @@ export function showApproveDialog({ updateLoginState, loginId, body }: ApproveDi
       barrierColor: DEFAULT_BARRIER_COLOR,
       transition: 'fade',
       testID: 'approve-dialog',
+      secret: true,
     },
   );
 }
 
 /** The opening every road of a login request uses: answers go to the registered `AuthService`. */
-export function openApprovalDialog(loginId: string | undefined, body: string | undefined): OverlayHandle {
+export function openApprovalDialog(
+  loginId: string | undefined,
+  body: string | undefined,
+  details: LoginRequestDetails = {},
+): OverlayHandle {
   const auth = Get.find(AuthService);
   return showApproveDialog({
     loginId,
     body,
+    receivedAt: details.receivedAt,
+    number: details.number,
     updateLoginState: (answer, dialog) => auth.updateLoginState(answer, dialog),
+    onWrongNumber: (answer, dialog) => auth.denyWrongNumber(answer, dialog),
   });
 }
 
@@ -151,6 +298,8 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', minWidth: 280 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   space: { flex: 1 },
+  centred: { alignItems: 'center', alignSelf: 'stretch' },
+  choiceCell: { flex: 1, alignItems: 'center' },
   button: { minWidth: 64, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   raised: {
     elevation: 2,

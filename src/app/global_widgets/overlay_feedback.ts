@@ -13,5 +13,5 @@ export const overlayFeedback: Feedback = {
   showProgress: () => DifferentDialogs.showProgressDialog(),
   hideProgress: () => DifferentDialogs.hideProgressDialog(),
   toast: (text) => DifferentDialogs.toastMessage(text),
-  openApprovalDialog: (loginId, body) => openApprovalDialog(loginId, body),
+  openApprovalDialog: (loginId, body, details) => openApprovalDialog(loginId, body, details),
 };

@@ -66,19 +66,25 @@ describe('native local notifications on iOS', () => {
     ]);
   });
 
-  it('presents a notification in the foreground with banner, list, sound and badge', async () => {
+  it.each<[string, ReturnType<typeof foregroundNotification>, boolean]>([
+    ['one of its own', foregroundNotification('n1'), true],
+    // The app posts its own notification for the message already (onMessage).
+    [
+      "a push message's own, which iOS would show too",
+      foregroundNotification('n2', iosForwardedPushTap(LOGIN_DATA).notification),
+      false,
+    ],
+  ])('in the foreground presents %s: %s', async (_case, event, shown) => {
     await initialized();
-    handlerModule.emit('onHandleNotification', foregroundNotification('n1'));
+    handlerModule.emit('onHandleNotification', event);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(handlerModule.handleNotificationAsync).toHaveBeenCalledWith(
-      'n1',
-      expect.objectContaining({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
-    );
+    expect(handlerModule.handleNotificationAsync).toHaveBeenCalledWith(event.id, {
+      shouldShowBanner: shown,
+      shouldShowList: shown,
+      shouldPlaySound: shown,
+      shouldSetBadge: shown,
+      priority: 'high',
+    });
   });
 
   it('hands a tap on its own notification its payload, once, and nothing for other actions', async () => {

@@ -11,6 +11,7 @@ import {
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
+  type NotificationRequest,
   type NotificationResponse,
 } from 'expo-notifications';
 import { Platform as RNPlatform } from 'react-native';
@@ -28,10 +29,14 @@ const PAYLOAD_KEY = 'payload';
  * with a push trigger; they reach the app through the push client.
  */
 function ownPayload(response: NotificationResponse): string | null {
-  const { trigger, content } = response.notification.request;
-  if ((trigger as { type?: unknown } | null | undefined)?.type === 'push') return null;
-  const payload: unknown = content.data?.[PAYLOAD_KEY];
+  const { request } = response.notification;
+  if (deliveredByPush(request)) return null;
+  const payload: unknown = request.content.data?.[PAYLOAD_KEY];
   return typeof payload === 'string' ? payload : null;
+}
+
+function deliveredByPush(request: NotificationRequest): boolean {
+  return (request.trigger as { type?: unknown } | null | undefined)?.type === 'push';
 }
 
 // A response is the same tap whether the listener or the launch read sees it.
@@ -74,13 +79,20 @@ export function createNativeLocalNotifications(): LocalNotifications {
     async initialize(settings, onTap) {
       const ios = settings.ios;
       setNotificationHandler({
-        handleNotification: async () => ({
-          shouldShowBanner: ios.defaultPresentAlert,
-          shouldShowList: ios.defaultPresentAlert,
-          shouldPlaySound: ios.defaultPresentSound,
-          shouldSetBadge: ios.defaultPresentBadge,
-          priority: AndroidNotificationPriority.HIGH,
-        }),
+        handleNotification: async (notification) => {
+          // In the foreground the app posts its own notification for every
+          // push message. iOS would show a message's own notification as well
+          // (React Native Firebase hands the decision to Expo's delegate, and so
+          // to here): one request, one notification.
+          const show = !deliveredByPush(notification.request);
+          return {
+            shouldShowBanner: show && ios.defaultPresentAlert,
+            shouldShowList: show && ios.defaultPresentAlert,
+            shouldPlaySound: show && ios.defaultPresentSound,
+            shouldSetBadge: show && ios.defaultPresentBadge,
+            priority: AndroidNotificationPriority.HIGH,
+          };
+        },
       });
       // A start-up that is tried again sets up again: one listener, never two.
       tapSubscription?.remove();

@@ -94,7 +94,12 @@ describe('the phone push client on Android', () => {
     AppRegistry.startHeadlessTask(7, 'ReactNativeFirebaseMessagingHeadlessTask', androidMessage());
     await new Promise((resolve) => setImmediate(resolve));
     expect(handled).toEqual([
-      { messageId: '0:1700000000000001%abcdef', notification: undefined, data: LOGIN_DATA },
+      {
+        messageId: '0:1700000000000001%abcdef',
+        sentTime: 1_700_000_000_000,
+        notification: undefined,
+        data: LOGIN_DATA,
+      },
     ]);
     // The task stays open until the handler is done (the notification is handed over).
     expect(headlessTasks.notifyTaskFinished).not.toHaveBeenCalled();
@@ -115,6 +120,7 @@ describe('the phone push client on Android', () => {
     expect(opened).toEqual([
       {
         messageId: '0:2%b',
+        sentTime: 1_700_000_000_000,
         notification: { title: 'ACME login request', body: 'Login from Firefox' },
         data: LOGIN_DATA,
       },

@@ -40,6 +40,7 @@ describe('the phone push client on iOS', () => {
     messagingModule.getInitialNotification.mockResolvedValueOnce(iosMessage({ notification: true }));
     const expected: RemoteMessage = {
       messageId: '1700000000000001',
+      sentTime: 1_700_000_000_000,
       notification: { title: 'ACME login request', body: 'Login from Firefox' },
       data: LOGIN_DATA,
     };
@@ -81,7 +82,14 @@ describe('the phone push client on iOS', () => {
     });
     emitFirebaseEvent('messaging_message_received_background', iosMessage());
     await new Promise((resolve) => setImmediate(resolve));
-    expect(handled).toEqual([{ messageId: '1700000000000001', notification: undefined, data: LOGIN_DATA }]);
+    expect(handled).toEqual([
+      {
+        messageId: '1700000000000001',
+        sentTime: 1_700_000_000_000,
+        notification: undefined,
+        data: LOGIN_DATA,
+      },
+    ]);
     expect(messagingModule.completeNotificationProcessing).toHaveBeenCalledTimes(1);
   });
 

@@ -21,7 +21,9 @@ export function toRemoteMessage(message: FirebaseMessage): RemoteMessage {
   const notification = message.notification
     ? { title: message.notification.title, body: message.notification.body }
     : undefined;
-  return { messageId: message.messageId, notification, data };
+  const sentTime =
+    typeof message.sentTime === 'number' && message.sentTime > 0 ? message.sentTime : undefined;
+  return { messageId: message.messageId, sentTime, notification, data };
 }
 
 function toStatus(status: number): AuthorizationStatus {

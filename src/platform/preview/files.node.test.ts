@@ -1,6 +1,8 @@
+import { webcrypto } from 'node:crypto';
 import { KeyValueStore } from '../../app/data/store/key_value_store';
 import { createStoreCipher } from '../../app/data/store/store_cipher';
 import { nodeRandom } from '../testing/random';
+import { createPreviewAesGcm } from './aes_gcm';
 import { createPreviewFiles } from './files';
 import { createPreviewSecureKeys } from './secure_keys';
 
@@ -34,7 +36,11 @@ describe('the preview files and key', () => {
     const open = async () =>
       KeyValueStore.open('app_history', {
         files: createPreviewFiles(storage),
-        cipher: await createStoreCipher(createPreviewSecureKeys(nodeRandom, storage), nodeRandom),
+        cipher: await createStoreCipher(
+          createPreviewSecureKeys(nodeRandom, storage),
+          nodeRandom,
+          createPreviewAesGcm(webcrypto.subtle as SubtleCrypto),
+        ),
       });
     const store = await open();
     store.write('logHistory', ['otpauth://totp/a?secret=JBSWY3DPEHPK3PXP']);

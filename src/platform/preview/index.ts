@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { Platform } from '../types';
+import { createPreviewAesGcm } from './aes_gcm';
 import { createPreviewAppActivity } from './app_activity';
 import { createPreviewAppearance } from './appearance';
 import { createPreviewClipboard } from './clipboard';
@@ -26,6 +27,7 @@ export function createPreviewPlatform(target: Window = window): Platform {
     files: createPreviewFiles(target.localStorage),
     secureKeys: createPreviewSecureKeys(previewRandom, target.localStorage),
     random: previewRandom,
+    aesGcm: createPreviewAesGcm(target.crypto?.subtle),
     deviceAuth: createPreviewDeviceAuth(device, () => frame),
     push: createPreviewPush({
       origin: target.location.origin,

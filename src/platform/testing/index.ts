@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { nodeAesGcm } from './aes_gcm';
 import { FakeAppActivity } from './app_activity';
 import { FakeAppearance } from './appearance';
 import { FakeClipboard } from './clipboard';
@@ -29,7 +30,7 @@ export {
   FakeLaunch,
   FakeLocalNotifications,
 };
-export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeRandom };
+export { FakePush, FakeQrScanner, MemoryFiles, MemorySecureKeys, nodeAesGcm, nodeRandom };
 
 /** The platform of a unit test: every facility a double the test can script and inspect. */
 export interface TestPlatform extends Platform {
@@ -61,6 +62,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     files: new MemoryFiles(),
     secureKeys: new MemorySecureKeys(nodeRandom),
     random: nodeRandom,
+    aesGcm: nodeAesGcm,
     deviceAuth: new FakeDeviceAuth(),
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),

@@ -3,7 +3,8 @@ import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
-import { sendLoginAnswer, type LoginAnswer } from './login_answer_flow';
+import { tr } from '../../core/utils/translate';
+import { DENY, sendLoginAnswer, type LoginAnswer } from './login_answer_flow';
 
 export const LOG_HISTORY_KEY = 'logHistory';
 
@@ -79,6 +80,17 @@ export class AuthService {
   async updateLoginState(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
     if (!(await this.authenticate())) return;
     await sendLoginAnswer(answer, dialog, this.feedback);
+  }
+
+  /**
+   * A number the login page does not show was picked: whoever started the
+   * login is not the user, so the request is denied at once, with no prompt
+   * (a denial grants nothing), and one error bar says why.
+   */
+  async denyWrongNumber(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
+    await sendLoginAnswer({ login_id: answer.login_id, status: DENY }, dialog, this.feedback, {
+      acceptedBar: () => this.feedback.showErrorBar(tr('wrongNumber'), 'login denied: wrong number picked'),
+    });
   }
 
   /** The user-login record holds no token, so there is none to give. */

@@ -129,6 +129,11 @@ export class PushNotificationService {
   }
 
   private openApprovalFor(message: RemoteMessage): void {
-    this.openApproval(dataValue(message.data, 'log_id'), dataValue(message.data, 'body'));
+    // A message whose notification the platform showed itself carries its send time, the best
+    // arrival time there is.
+    this.openApproval(dataValue(message.data, 'log_id'), dataValue(message.data, 'body'), {
+      receivedAt: message.sentTime,
+      number: dataValue(message.data, 'number'),
+    });
   }
 }

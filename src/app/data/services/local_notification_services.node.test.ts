@@ -95,6 +95,34 @@ describe('a tapped payload', () => {
     expect(opened).toEqual([['12%%34', 'Login %% from Firefox']]);
   });
 
+  it('carries the number and the arrival time of a request with a number, and hands both to the dialog', async () => {
+    const facility = new FakeLocalNotifications();
+    const service = new LocalNotificationService(facility);
+    const opened: unknown[] = [];
+    service.openApproval = (loginId, body, details) => opened.push({ loginId, body, ...details });
+    await service.initializing();
+
+    await service.showNotification({ data: { log_id: '7', body: 'Login', number: '07' } }, 1_700_000_000_000);
+    await service.showNotification({ data: { log_id: '8', body: 'Login' } }, 1_700_000_000_001);
+    expect(readPayload(facility.posted[0].payload)).toEqual({
+      loginId: '7',
+      body: 'Login',
+      receivedAt: 1_700_000_000_000,
+      number: '07',
+    });
+    // A request without the key has the payload it had before numbers existed.
+    expect(facility.posted[1].payload).toBe('{"v":2,"id":"8","body":"Login","at":1700000000001}');
+
+    facility.tap(facility.posted[0].payload);
+    facility.tap(facility.posted[1].payload);
+    facility.tap('9%%from before the update');
+    expect(opened).toEqual([
+      { loginId: '7', body: 'Login', receivedAt: 1_700_000_000_000, number: '07' },
+      { loginId: '8', body: 'Login', receivedAt: 1_700_000_000_001, number: undefined },
+      { loginId: '9', body: 'from before the update', receivedAt: undefined, number: undefined },
+    ]);
+  });
+
   it('is logged, and opens nothing, when no opener has been given', async () => {
     const facility = new FakeLocalNotifications();
     await new LocalNotificationService(facility).initializing();

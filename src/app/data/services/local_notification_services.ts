@@ -42,12 +42,24 @@ export interface LoginRequestPayload {
   readonly body?: string;
   /** When the push message arrived, in ms since the epoch; absent in payloads of the first form. */
   readonly receivedAt?: number;
+  /** The request's "number", when it has one (number matching). */
+  readonly number?: string;
 }
 
 const RULE = '----------------------';
 
 /** Opens the approval dialog for a login id and request text (either may be absent). */
-export type ApprovalOpener = (loginId: string | undefined, body: string | undefined) => void;
+/** What a request carries beyond its id and text (the feedback's own record has the same shape). */
+export interface LoginRequestDetails {
+  readonly receivedAt?: number;
+  readonly number?: string;
+}
+
+export type ApprovalOpener = (
+  loginId: string | undefined,
+  body: string | undefined,
+  details: LoginRequestDetails,
+) => void;
 
 /** A push message that cannot become a login-request notification. */
 export class IncompleteLoginRequestError extends Error {
@@ -67,7 +79,13 @@ export function buildPayload(data: PushData, receivedAt: number): string {
   if (loginId === undefined) throw new IncompleteLoginRequestError('log_id');
   const body = dataValue(data, 'body');
   if (body === undefined) throw new IncompleteLoginRequestError('body');
-  return JSON.stringify({ v: PAYLOAD_VERSION, id: loginId, body, at: receivedAt });
+  const number = dataValue(data, 'number');
+  // "n" only when the request has a number: a request without one stays exactly as before.
+  return JSON.stringify(
+    number === undefined
+      ? { v: PAYLOAD_VERSION, id: loginId, body, at: receivedAt }
+      : { v: PAYLOAD_VERSION, id: loginId, body, at: receivedAt, n: number },
+  );
 }
 
 function readPresentForm(payload: string): LoginRequestPayload | null {
@@ -79,11 +97,14 @@ function readPresentForm(payload: string): LoginRequestPayload | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { v, id, body, at } = value as Record<string, unknown>;
+  const { v, id, body, at, n } = value as Record<string, unknown>;
   if (v !== PAYLOAD_VERSION || typeof id !== 'string' || typeof body !== 'string') return null;
-  return typeof at === 'number' && Number.isFinite(at)
-    ? { loginId: id, body, receivedAt: at }
-    : { loginId: id, body };
+  return {
+    loginId: id,
+    body,
+    ...(typeof at === 'number' && Number.isFinite(at) ? { receivedAt: at } : {}),
+    ...(typeof n === 'string' ? { number: n } : {}),
+  };
 }
 
 /**
@@ -192,9 +213,9 @@ export class LocalNotificationService {
   }
 
   async onSelectNotification(payload: string | null | undefined): Promise<void> {
-    const { loginId, body } = readPayload(payload);
+    const { loginId, body, receivedAt, number } = readPayload(payload);
     if (this.openApproval) {
-      this.openApproval(loginId, body);
+      this.openApproval(loginId, body, { receivedAt, number });
     } else {
       log.error('A notification was tapped before the approval dialog could be opened');
     }

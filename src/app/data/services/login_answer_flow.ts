@@ -20,9 +20,15 @@ export interface LoginAnswer {
 export const APPROVE: LoginAnswerStatus = '1';
 export const DENY: LoginAnswerStatus = '2';
 
-function showVerdict(result: ApiResult, feedback: Feedback): void {
+export interface LoginAnswerOptions {
+  /** The one bar shown when the backend took the answer, in place of its own message. */
+  acceptedBar?: () => void;
+}
+
+function showVerdict(result: ApiResult, feedback: Feedback, options: LoginAnswerOptions): void {
   const outcome = outcomeOf(result);
-  if (outcome.accepted) feedback.showSuccessBar(outcome.record.message, 'login answer sent');
+  if (outcome.accepted && options.acceptedBar) options.acceptedBar();
+  else if (outcome.accepted) feedback.showSuccessBar(outcome.record.message, 'login answer sent');
   else feedback.showErrorBar(outcome.message, `login answer ${outcome.reason}`);
 }
 
@@ -34,6 +40,7 @@ export async function sendLoginAnswer(
   answer: LoginAnswer,
   dialog: OverlayHandle,
   feedback: Feedback,
+  options: LoginAnswerOptions = {},
 ): Promise<void> {
   if (HelperMethods.noInternetConnection()) return;
   await feedback.showProgress();
@@ -45,5 +52,5 @@ export async function sendLoginAnswer(
   }
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();
-  showVerdict(result, feedback);
+  showVerdict(result, feedback, options);
 }

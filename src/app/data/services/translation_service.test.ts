@@ -105,6 +105,7 @@ const FEATURE_KEYS = [
   'lockAfter5Minutes',
   'copyCode',
   'codeCopied',
+  'copyFailed',
   'nextCode',
   'pickNumber',
   'wrongNumber',

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { buildSync } from 'esbuild';
 import { NodeFiles } from '@/platform/testing/node_files';
+import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '../../core/utils/logging';
 import { accountsForState } from './__fixtures__/accounts_for_state';
@@ -113,7 +114,7 @@ it(`never loses a completed write when the writer is killed mid-flush (${RUNS} r
   const restore = setLogSink((level, line) => level === 'error' && errors.push(line));
   try {
     const key = nodeRandom.randomBytes(32);
-    const cipher = new AesGcmStoreCipher(key, nodeRandom);
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key), nodeRandom);
     const keyHex = Buffer.from(key).toString('hex');
     const lanes = Array.from({ length: LANES }, (_, i) => lane(i, keyHex, cipher, RUNS / LANES));
     const failures = (await Promise.all(lanes)).flat();
@@ -131,7 +132,7 @@ describe("on the phone's file calls: a move that deletes, then renames, and noth
     [
       'the sealed account store',
       'app_history',
-      new AesGcmStoreCipher(nodeRandom.randomBytes(32), nodeRandom),
+      new AesGcmStoreCipher(nodeAesGcmKey(nodeRandom.randomBytes(32)), nodeRandom),
     ],
     ['the plain settings store', 'app_settings', undefined],
   ])('%s loses no completed write and never starts empty over 600 kills', async (_, name, cipher) => {

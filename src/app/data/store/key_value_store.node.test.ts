@@ -5,6 +5,7 @@ import type { DocumentFiles } from '@/platform/types';
 import { MemoryFiles } from '@/platform/testing/files';
 import { NodeFiles } from '@/platform/testing/node_files';
 import { PhoneLikeFiles } from '@/platform/testing/phone_files';
+import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '../../core/utils/logging';
 import { decodeBase64url } from './base64url';
@@ -39,9 +40,9 @@ const raw = (name: string) => readFileSync(file(name));
 const errors = () => lines.filter((l) => l.level === 'error').map((l) => l.line);
 
 /** What a file says once opened the way the store opens it. */
-function content(name: string, cipher?: StoreCipher): unknown {
+async function content(name: string, cipher?: StoreCipher): Promise<unknown> {
   const bytes = new Uint8Array(raw(name));
-  return JSON.parse(new TextDecoder().decode(cipher ? cipher.open(bytes) : bytes));
+  return JSON.parse(new TextDecoder().decode(cipher ? await cipher.open(bytes) : bytes));
 }
 
 function sealedStore(cipher: StoreCipher, files: DocumentFiles = new NodeFiles(dir)) {
@@ -83,15 +84,15 @@ class WatchedFiles implements DocumentFiles {
 describe('first start', () => {
   it.each([
     ['app_settings', undefined],
-    ['app_history', new AesGcmStoreCipher(key(), nodeRandom)],
+    ['app_history', new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom)],
   ])('%s creates both files holding an empty map', async (name, cipher) => {
     const store = await KeyValueStore.open(name, { files: new NodeFiles(dir), cipher });
     expect(store.read('logHistory')).toBeUndefined();
     expect(readdirSync(dir).sort()).toEqual([`${name}.bak`, `${name}.gs`]);
     if (cipher) {
       expect(raw(`${name}.gs`).toString('utf8')).toMatch(/^DRV1:[A-Za-z0-9_-]+$/);
-      expect(content(`${name}.gs`, cipher)).toEqual({});
-      expect(content(`${name}.bak`, cipher)).toEqual({});
+      expect(await content(`${name}.gs`, cipher)).toEqual({});
+      expect(await content(`${name}.bak`, cipher)).toEqual({});
     } else {
       expect(raw(`${name}.gs`).toString('utf8')).toBe('{}');
       expect(raw(`${name}.bak`).toString('utf8')).toBe('{}');
@@ -116,7 +117,7 @@ describe('writing', () => {
 
     expect(files.replaces).toEqual(['app_settings.gs', 'app_settings.bak']);
     const expected = { theme_mode: 'ThemeMode.dark', language: 'ar', enableBiometric: false };
-    expect(content('app_settings.gs')).toEqual(expected);
+    expect(await content('app_settings.gs')).toEqual(expected);
     expect(raw('app_settings.bak')).toEqual(raw('app_settings.gs'));
   });
 
@@ -146,13 +147,53 @@ describe('writing', () => {
       'app_settings.gs',
       'app_settings.bak',
     ]);
-    expect(content('app_settings.gs')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
-    expect(content('app_settings.bak')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
+    expect(await content('app_settings.gs')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
+    expect(await content('app_settings.bak')).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
+  });
+
+  it("takes each flush's snapshot before sealing waits, so a write made meanwhile gets a flush of its own", async () => {
+    const files = new WatchedFiles(new MemoryFiles());
+    const inner = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
+    let release = () => {};
+    let held: Promise<void> | null = new Promise((resolve) => (release = resolve));
+    const seen: string[] = [];
+    const slow: StoreCipher = {
+      async seal(plain) {
+        seen.push(new TextDecoder().decode(plain));
+        if (held) await held;
+        return inner.seal(plain);
+      },
+      open: (sealed) => inner.open(sealed),
+    };
+    held = null;
+    const store = await sealedStore(slow, files);
+    held = new Promise((resolve) => (release = resolve));
+    files.replaces.length = 0;
+    seen.length = 0;
+
+    store.write('logHistory', [URL_A]);
+    await new Promise((resolve) => setTimeout(resolve, 5)); // the flush is now sealing
+    store.write('logHistory', [URL_A, URL_B]);
+    held = null;
+    release();
+    await store.whenFlushed();
+
+    expect(seen).toEqual([
+      JSON.stringify({ logHistory: [URL_A] }),
+      JSON.stringify({ logHistory: [URL_A, URL_B] }),
+    ]);
+    expect(files.replaces).toEqual([
+      'app_history.gs',
+      'app_history.bak',
+      'app_history.gs',
+      'app_history.bak',
+    ]);
+    expect((await sealedStore(inner, files)).read('logHistory')).toEqual([URL_A, URL_B]);
   });
 
   it('keeps memory and logs no content when a flush fails, and catches up on the next write', async () => {
     const files = new MemoryFiles();
-    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
     const store = await sealedStore(cipher, files);
     const before = files.bytes('app_history.gs');
 
@@ -174,11 +215,11 @@ describe('writing', () => {
 });
 
 describe('recovery from the backup', () => {
-  it.each<[string, (cipher: StoreCipher) => void]>([
+  it.each<[string, (cipher: StoreCipher) => void | Promise<void>]>([
     ['garbage', () => writeFileSync(file('app_history.gs'), 'not a sealed file')],
     [
       'a JSON array sealed under the right key',
-      (c) => writeFileSync(file('app_history.gs'), c.seal(new TextEncoder().encode('[1]'))),
+      async (c) => writeFileSync(file('app_history.gs'), await c.seal(new TextEncoder().encode('[1]'))),
     ],
     [
       'a changed byte',
@@ -192,14 +233,14 @@ describe('recovery from the backup', () => {
     ['only white space', () => writeFileSync(file('app_history.gs'), ' \n')],
     ['no main file', () => rmSync(file('app_history.gs'))],
   ])('a main file with %s gives the accounts back and rewrites both files', async (_, damage) => {
-    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
     await seed(cipher);
-    damage(cipher);
+    await damage(cipher);
 
     const store = await sealedStore(cipher);
     expect(store.read('logHistory')).toEqual([URL_A, URL_B]);
-    expect(content('app_history.gs', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
-    expect(content('app_history.bak', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
+    expect(await content('app_history.gs', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
+    expect(await content('app_history.bak', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
     expect(errors()[0]).toBe('Corrupted box, recovering backup file');
     expect(errors()).not.toContain('Can not recover Corrupted box');
     expect(readdirSync(dir).filter((n) => n.includes('.corrupt-'))).toEqual([]);
@@ -221,7 +262,7 @@ describe('when neither file can be read', () => {
     ],
     [
       'the key was lost',
-      () => new AesGcmStoreCipher(key(), nodeRandom),
+      () => new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom),
       ['app_history.gs', 'app_history.bak'],
     ],
     [
@@ -243,15 +284,15 @@ describe('when neither file can be read', () => {
       ['app_history.bak'],
     ],
   ])('%s: the store opens empty and the old files are kept aside', async (_, damage, kept) => {
-    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
     await seed(cipher);
     const opener = damage(cipher);
     const before = new Map(kept.map((name) => [name, raw(name)]));
 
     const store = await sealedStore(opener);
     expect(store.read('logHistory')).toBeUndefined();
-    expect(content('app_history.gs', opener)).toEqual({});
-    expect(content('app_history.bak', opener)).toEqual({});
+    expect(await content('app_history.gs', opener)).toEqual({});
+    expect(await content('app_history.bak', opener)).toEqual({});
     for (const [name, bytes] of before) expect(raw(`${name}.corrupt-${stamp}`)).toEqual(bytes);
     expect(readdirSync(dir).filter((n) => n.includes('.corrupt-'))).toHaveLength(kept.length);
     expect(errors()).toContain('Corrupted box, recovering backup file');
@@ -262,7 +303,7 @@ describe('when neither file can be read', () => {
     for (let round = 0; round < 2; round++) {
       writeFileSync(file('app_history.gs'), `garbage ${round}`);
       writeFileSync(file('app_history.bak'), `garbage ${round}`);
-      await sealedStore(new AesGcmStoreCipher(key(), nodeRandom));
+      await sealedStore(new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom));
     }
     const kept = readdirSync(dir).filter((n) => n.startsWith('app_history.gs.corrupt-'));
     expect(kept.map((n) => readFileSync(file(n), 'utf8')).sort()).toEqual(['garbage 0', 'garbage 1']);
@@ -271,7 +312,7 @@ describe('when neither file can be read', () => {
 
 describe('sealed files', () => {
   it('never hold an account URL or its secret, in the clear or as base64', async () => {
-    const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
     const store = await sealedStore(cipher);
     store.write('logHistory', [URL_A]);
     await store.whenFlushed();
@@ -317,19 +358,19 @@ describe('Stores', () => {
 });
 
 describe('on the phone, where a replace deletes the file before it renames the new one in', () => {
-  const cipher = new AesGcmStoreCipher(key(), nodeRandom);
+  const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
   const sealed = (list: string[]) =>
     cipher.seal(new TextEncoder().encode(JSON.stringify({ logHistory: list })));
-  const listIn = (disk: Map<string, Uint8Array>, name: string) =>
+  const listIn = async (disk: Map<string, Uint8Array>, name: string) =>
     (
-      JSON.parse(new TextDecoder().decode(cipher.open(disk.get(name) as Uint8Array))) as {
+      JSON.parse(new TextDecoder().decode(await cipher.open(disk.get(name) as Uint8Array))) as {
         logHistory: string[];
       }
     ).logHistory;
   const open = (disk: Map<string, Uint8Array>, killAt?: number) =>
     sealedStore(cipher, new PhoneLikeFiles(disk, { killAt }));
 
-  it.each<[string, Record<string, Uint8Array | string>, string[], string]>([
+  it.each<[string, Record<string, Promise<Uint8Array> | string>, string[], string]>([
     [
       'the main file missing, its whole new content in the leftover',
       { 'app_history.gs.tmp': sealed([URL_A, URL_B]), 'app_history.bak': sealed([URL_A]) },
@@ -338,7 +379,10 @@ describe('on the phone, where a replace deletes the file before it renames the n
     ],
     [
       'the main file missing, its leftover cut short',
-      { 'app_history.gs.tmp': sealed([URL_A, URL_B]).subarray(0, 40), 'app_history.bak': sealed([URL_A]) },
+      {
+        'app_history.gs.tmp': sealed([URL_A, URL_B]).then((b) => b.subarray(0, 40)),
+        'app_history.bak': sealed([URL_A]),
+      },
       [URL_A],
       'app_history recovered from app_history.bak',
     ],
@@ -350,24 +394,28 @@ describe('on the phone, where a replace deletes the file before it renames the n
     ],
   ])('%s: the accounts come back and both files hold them', async (_, files, expected, line) => {
     const disk = new Map(
-      Object.entries(files).map(([n, c]) => [n, typeof c === 'string' ? new TextEncoder().encode(c) : c]),
+      await Promise.all(
+        Object.entries(files).map(
+          async ([n, c]) => [n, typeof c === 'string' ? new TextEncoder().encode(c) : await c] as const,
+        ),
+      ),
     );
     const store = await open(disk);
     expect(store.read('logHistory')).toEqual(expected);
-    expect(listIn(disk, 'app_history.gs')).toEqual(expected);
-    expect(listIn(disk, 'app_history.bak')).toEqual(expected);
+    expect(await listIn(disk, 'app_history.gs')).toEqual(expected);
+    expect(await listIn(disk, 'app_history.bak')).toEqual(expected);
     expect(errors()[0]).toBe('Corrupted box, recovering backup file');
     expect(lines.map((l) => l.line)).toContain(line);
   });
 
-  it.each<[string, Uint8Array | null]>([
+  it.each<[string, Promise<Uint8Array> | Uint8Array | null]>([
     ['missing', null],
     ['damaged', new TextEncoder().encode('DRV1:garbage')],
     ['older', sealed([URL_A])],
   ])('a good main file next to a backup that is %s rewrites the backup at once', async (_, backup) => {
-    const main = sealed([URL_A, URL_B]);
+    const main = await sealed([URL_A, URL_B]);
     const disk = new Map([['app_history.gs', main]]);
-    if (backup) disk.set('app_history.bak', backup);
+    if (backup) disk.set('app_history.bak', await backup);
     const store = await open(disk);
     expect(store.read('logHistory')).toEqual([URL_A, URL_B]);
     expect(disk.get('app_history.bak')).toEqual(main);
@@ -379,7 +427,7 @@ describe('on the phone, where a replace deletes the file before it renames the n
     const disk = new Map([['app_history.gs.tmp', new Uint8Array(0)]]);
     const store = await open(disk);
     expect(store.read('logHistory')).toBeUndefined();
-    expect(listIn(disk, 'app_history.gs')).toBeUndefined();
+    expect(await listIn(disk, 'app_history.gs')).toBeUndefined();
     expect(lines).toEqual([]);
   });
 
@@ -392,8 +440,8 @@ describe('on the phone, where a replace deletes the file before it renames the n
   it('keeps a recovered leftover through a second kill at any step of its recovery', async () => {
     for (let killAt = 1; killAt <= 16; killAt++) {
       const disk = new Map([
-        ['app_history.gs.tmp', sealed([URL_A, URL_B])],
-        ['app_history.bak', sealed([URL_A])],
+        ['app_history.gs.tmp', await sealed([URL_A, URL_B])],
+        ['app_history.bak', await sealed([URL_A])],
       ]);
       const killed = new PhoneLikeFiles(disk, { killAt });
       void sealedStore(cipher, killed);

@@ -187,7 +187,7 @@ export class KeyValueStore implements KeyValueBox {
     if (isBlank(bytes)) return { kind: 'blank' };
     let text: string;
     try {
-      text = utf8.decode(this.cipher ? this.cipher.open(bytes) : bytes);
+      text = utf8.decode(this.cipher ? await this.cipher.open(bytes) : bytes);
     } catch (error) {
       return { kind: 'unreadable', reason: describe(error) };
     }
@@ -234,7 +234,7 @@ export class KeyValueStore implements KeyValueBox {
   private async flush(): Promise<void> {
     try {
       let bytes: Uint8Array = encoder.encode(JSON.stringify(this.map));
-      if (this.cipher) bytes = this.cipher.seal(bytes);
+      if (this.cipher) bytes = await this.cipher.seal(bytes);
       // The main file first, atomically; the backup then receives the same bytes.
       // A crash in between leaves a whole main file and the previous backup.
       await this.files.replace(this.mainFile, bytes);

@@ -23,6 +23,8 @@ export interface SheetLayer {
   kind: 'bottomSheet';
   barrierColor: string;
   testID: string;
+  /** Shows a secret: screenshots and recording are refused while it is on screen. */
+  secret: boolean;
 }
 
 export interface DialogLayer {
@@ -32,6 +34,7 @@ export interface DialogLayer {
   backDismissible: boolean;
   transition: DialogTransition;
   testID: string;
+  secret: boolean;
 }
 
 /** One open (or closing) sheet or dialog, bottom of the stack first. */
@@ -133,6 +136,7 @@ export class Overlays {
         kind: 'bottomSheet',
         barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
         testID: options.testID ?? 'bottom-sheet',
+        secret: options.secret ?? false,
       },
       render,
     );
@@ -148,6 +152,7 @@ export class Overlays {
         backDismissible: options.backDismissible ?? true,
         transition: options.transition ?? 'fade',
         testID: options.testID ?? 'dialog',
+        secret: options.secret ?? false,
       },
       render,
     );

@@ -21,6 +21,8 @@ export interface DialogOptions {
   transition?: DialogTransition;
   /** testID of the dialog's layer; its barrier gets `<testID>-barrier`. Default 'dialog'. */
   testID?: string;
+  /** It shows a secret: no screenshot or recording while it is on screen. Default false. */
+  secret?: boolean;
 }
 
 export interface BottomSheetOptions {
@@ -28,6 +30,8 @@ export interface BottomSheetOptions {
   barrierColor?: string;
   /** testID of the sheet's layer; its barrier gets `<testID>-barrier`. Default 'bottom-sheet'. */
   testID?: string;
+  /** It shows a secret: no screenshot or recording while it is on screen. Default false. */
+  secret?: boolean;
 }
 
 export type SnackDismissDirection = 'down' | 'horizontal';

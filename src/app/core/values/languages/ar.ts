@@ -99,6 +99,7 @@ export const ar: Readonly<Record<string, string>> = {
   lockAfter5Minutes: 'بعد 5 دقائق',
   copyCode: 'نسخ الرمز',
   codeCopied: 'تم نسخ الرمز',
+  copyFailed: 'تعذر نسخ الرمز',
   nextCode: 'الرمز التالي',
   pickNumber: 'اضغط على الرقم الظاهر في صفحة تسجيل الدخول',
   wrongNumber: 'هذا ليس الرقم الظاهر في صفحة تسجيل الدخول. تم رفض الطلب.',

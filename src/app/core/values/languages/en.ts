@@ -102,6 +102,7 @@ export const en: Readonly<Record<string, string>> = {
   lockAfter5Minutes: 'After 5 minutes',
   copyCode: 'Copy code',
   codeCopied: 'Code copied',
+  copyFailed: 'The code could not be copied',
   nextCode: 'Next code',
   pickNumber: 'Tap the number shown on the login page',
   wrongNumber: 'That is not the number on the login page. The request was denied.',

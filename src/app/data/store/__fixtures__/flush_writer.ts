@@ -2,6 +2,7 @@
 // awaiting each flush and reporting "done N" after it, until it is killed.
 // Arguments: the store directory and the key in hex.
 import { NodeFiles } from '@/platform/testing/node_files';
+import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
 import { KeyValueStore } from '../key_value_store';
 import { AesGcmStoreCipher } from '../store_cipher';
@@ -9,7 +10,10 @@ import { accountsForState } from './accounts_for_state';
 
 async function main(): Promise<void> {
   const [dir, keyHex] = process.argv.slice(2);
-  const cipher = new AesGcmStoreCipher(Uint8Array.from(Buffer.from(keyHex, 'hex')), nodeRandom);
+  const cipher = new AesGcmStoreCipher(
+    nodeAesGcmKey(Uint8Array.from(Buffer.from(keyHex, 'hex'))),
+    nodeRandom,
+  );
   const store = await KeyValueStore.open('app_history', { files: new NodeFiles(dir), cipher });
   let state = Number(store.read('state') ?? 0);
   process.stdout.write(`start ${state}\n`);

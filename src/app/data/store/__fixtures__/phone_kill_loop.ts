@@ -44,15 +44,16 @@ export interface KillLoopOptions {
 const STEPS: PhoneFileStep[] = ['read', 'list', 'delete', 'create', 'write', 'rename'];
 
 /** Whether some file on the disk, whole and readable, holds a written state. */
-function holdsState(disk: Map<string, Uint8Array>, cipher: StoreCipher | undefined): boolean {
-  return [...disk.values()].some((bytes) => {
+async function holdsState(disk: Map<string, Uint8Array>, cipher: StoreCipher | undefined): Promise<boolean> {
+  for (const bytes of disk.values()) {
     try {
-      const map: unknown = JSON.parse(new TextDecoder().decode(cipher ? cipher.open(bytes) : bytes));
-      return typeof map === 'object' && map !== null && 'state' in map;
+      const map: unknown = JSON.parse(new TextDecoder().decode(cipher ? await cipher.open(bytes) : bytes));
+      if (typeof map === 'object' && map !== null && 'state' in map) return true;
     } catch {
-      return false;
+      // Not whole, or not this store's: holds no state.
     }
-  });
+  }
+  return false;
 }
 
 export async function runPhoneKillLoop(options: KillLoopOptions): Promise<KillLoopFigures> {
@@ -108,7 +109,7 @@ export async function runPhoneKillLoop(options: KillLoopOptions): Promise<KillLo
 
       // The next start, on a copy of the disk: the real one goes on to the next trial as the kill left it.
       const copy = new Map(disk);
-      const held = holdsState(copy, cipher);
+      const held = await holdsState(copy, cipher);
       lines.length = 0;
       const reopened = await KeyValueStore.open(name, { files: new PhoneLikeFiles(copy), cipher });
       const found = Number(reopened.read('state') ?? 0);

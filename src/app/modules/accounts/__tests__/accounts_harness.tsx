@@ -177,7 +177,7 @@ export async function openAccountsScreen(options: AccountsScreenOptions = {}): P
   });
   LocatorHelper.setUpLocator(platform, overlayFeedback);
 
-  const cipher = await createStoreCipher(platform.secureKeys, platform.random);
+  const cipher = await createStoreCipher(platform.secureKeys, platform.random, platform.aesGcm);
   const store = await underFakeTimers(Stores.open(HISTORY, { files: platform.files, cipher }));
   if (options.stored) store.write(LOG_HISTORY_KEY, options.stored);
 

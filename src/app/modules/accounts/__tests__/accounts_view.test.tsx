@@ -147,6 +147,66 @@ describe('the code sheet', () => {
     expect(screen.getByTestId('countdown-seconds').props.children).toBe('30');
   });
 
+  it.each([
+    ['English', undefined, 'Code copied'],
+    ['Arabic', ARABIC, 'تم نسخ الرمز'],
+  ])(
+    'copies the code with a tap, says so in a toast (%s) and clears it a minute later',
+    async (_l, locale, toast) => {
+      const { platform } = await openAccountsScreen({
+        stored: [account],
+        locale,
+        clock: { now: () => Date.now() },
+      });
+      jest.setSystemTime(STEP_START_S * 1000 + 10_000);
+      await tap('account-row');
+      expect(screen.getByTestId('code-copy').props.accessibilityLabel).toBe(
+        locale ? 'نسخ الرمز' : 'Copy code',
+      );
+
+      await tap('code-copy');
+      expect(platform.clipboard.text).toBe('14050471');
+      expect(overlays.currentToast?.text).toBe(toast);
+      await settle(59_000);
+      expect(platform.clipboard.text).toBe('14050471');
+      await settle(1_000);
+      expect(platform.clipboard.text).toBe('');
+    },
+  );
+
+  it('shows the next code below while the ring reads 5 or less, and it becomes the code at the boundary', async () => {
+    await openAccountsScreen({ stored: [account], clock: { now: () => Date.now() } });
+    jest.setSystemTime(STEP_START_S * 1000 + 20_000);
+    await tap('account-row');
+    const next = totpCode(SECRET, (STEP_START_S + 30) * 1000, 'SHA1', 30, 8);
+    const ringReads = () => Number(screen.getByTestId('countdown-seconds').props.children);
+    while (ringReads() > 6) {
+      expect(screen.queryByTestId('next-code-text')).toBeNull();
+      await settle(1_000);
+    }
+    expect(ringReads()).toBe(6);
+    expect(screen.queryByTestId('next-code-text')).toBeNull();
+
+    await settle(1_000);
+    expect(screen.getByTestId('countdown-seconds').props.children).toBe('5');
+    expect(screen.getByTestId('next-code-text').props.children).toBe(next);
+    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
+
+    await settle(5_500);
+    expect(screen.getByTestId('code-text').props.children).toBe(next);
+    expect(screen.queryByTestId('next-code-text')).toBeNull();
+    expect(ringReads()).toBeGreaterThanOrEqual(29);
+  });
+
+  it('shows one error bar and no toast when the platform refuses the copy', async () => {
+    const { platform } = await openAccountsScreen({ stored: [account] });
+    platform.clipboard.setText = () => Promise.reject(new Error('clipboard service unavailable'));
+    await tap('account-row');
+    await tap('code-copy');
+    expect(overlays.currentToast).toBeUndefined();
+    expect(overlays.snackBars.visible?.bar.message).toBe('  The code could not be copied');
+  });
+
   it('is a fifth of the screen wide and a sixth of it high, and stops computing once closed', async () => {
     jest.setSystemTime(STEP_START_S * 1000);
     const { controller } = await openAccountsScreen({

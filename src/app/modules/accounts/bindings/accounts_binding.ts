@@ -1,4 +1,11 @@
-import type { Clock, DeviceInformation, PushMessaging, QrScanner } from '@/platform/types';
+import type {
+  AppActivity,
+  Clipboard,
+  Clock,
+  DeviceInformation,
+  PushMessaging,
+  QrScanner,
+} from '@/platform/types';
 import { Get } from '@/app/core/registry/registry';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { Binding } from '@/app/routes/binding';
@@ -10,6 +17,8 @@ export interface AccountsPlatform {
   readonly deviceInfo: DeviceInformation;
   readonly qrScanner: QrScanner;
   readonly push: PushMessaging;
+  readonly clipboard: Clipboard;
+  readonly appActivity: AppActivity;
 }
 
 /** A new controller each time the accounts route is entered, started at once. */

@@ -6,7 +6,15 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
 import { Keyboard } from 'react-native';
-import type { Clock, DeviceInformation, PushMessaging, QrScanOptions, QrScanner } from '@/platform/types';
+import type {
+  AppActivity,
+  Clipboard,
+  Clock,
+  DeviceInformation,
+  PushMessaging,
+  QrScanOptions,
+  QrScanner,
+} from '@/platform/types';
 import type { Lifecycle } from '@/app/core/registry/registry';
 import { locator } from '@/app/core/registry/registry';
 import {
@@ -16,6 +24,7 @@ import {
   readAccountUrl,
   type AccountUrl,
 } from '@/app/core/utils/account_url';
+import { argb } from '@/app/core/theme/app_theme';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/data/services/helper_methods';
 import { errorKind, log } from '@/app/core/utils/logging';
@@ -45,6 +54,7 @@ import { SETTINGS_SHEET_TEST_ID, SettingsBottomSheet } from '../widgets/settings
 import { showUnlinkQuestion } from '../widgets/unlink_dialog';
 import { UserBottomSheet } from '../widgets/user_bottom_sheet';
 import { AddAccountFormKey } from './add_account_form';
+import { CodeClipboard } from './code_clipboard';
 import { CountdownHandle } from './countdown_controller';
 
 /** What the controller is built from. */
@@ -54,6 +64,8 @@ export interface AccountsControllerDeps {
   readonly deviceInfo: DeviceInformation;
   readonly qrScanner: QrScanner;
   readonly push: PushMessaging;
+  readonly clipboard: Clipboard;
+  readonly appActivity: AppActivity;
 }
 
 export const QR_SCAN_OPTIONS: QrScanOptions = {
@@ -77,6 +89,8 @@ export const ACCOUNT_ID_INVALID = 'Account id number is invalid';
 const DEFAULT_PERIOD = 30;
 const DEFAULT_DIGITS = 6;
 
+const COPIED_TOAST_INK = argb('FFFFFFFF');
+
 /** Account URLs are ASCII; anything else is not a code we can link. */
 const NON_ASCII = /[^\u0000-\u007F]/;
 
@@ -98,10 +112,13 @@ export class AccountsController implements Lifecycle {
   currentPeriod: number | null = null;
   /** The code last computed for `currentUri`; the sheet shows "" while it is null. */
   currentCode: string | null = null;
+  /** The code of the step after `currentCode`'s, computed with it; the sheet shows it in the step's last seconds. */
+  nextCode: string | null = null;
   readonly countdownController = new CountdownHandle();
   readonly formKey = new AddAccountFormKey();
   readonly accountsRepository: AccountsRepository;
   readonly pushMessaging: PushMessaging;
+  readonly codeClipboard: CodeClipboard;
 
   private qrSheet: OverlayHandle | null = null;
   private userSheet: OverlayHandle | null = null;
@@ -111,11 +128,13 @@ export class AccountsController implements Lifecycle {
   constructor(private readonly deps: AccountsControllerDeps) {
     this.accountsRepository = locator.get(AccountsRepository);
     this.pushMessaging = deps.push;
+    this.codeClipboard = new CodeClipboard(deps.clipboard, deps.appActivity);
     makeObservable(this, {
       qrUrls: observableRef,
       currentUri: observableRef,
       currentPeriod: observable,
       currentCode: observable,
+      nextCode: observable,
       getAccountDataFromStore: action,
       generateTotbCode: action,
       onCompleteCounter: action,
@@ -140,8 +159,9 @@ export class AccountsController implements Lifecycle {
   private openSheet(
     render: (handle: OverlayHandle) => ReturnType<typeof createElement>,
     testID: string,
+    secret = false,
   ): OverlayHandle {
-    const handle = overlays.showBottomSheet(render, { testID });
+    const handle = overlays.showBottomSheet(render, { testID, secret });
     this.openedSheets.add(handle);
     void handle.closed.then(() => this.openedSheets.delete(handle));
     return handle;
@@ -170,6 +190,7 @@ export class AccountsController implements Lifecycle {
     this.openSheet(
       () => createElement(GeneratedCodeBottomSheet, { controller: this, clock: this.deps.clock }),
       'code-sheet',
+      true,
     );
   }
 
@@ -201,6 +222,7 @@ export class AccountsController implements Lifecycle {
    */
   generateTotbCode(): string | null {
     const uri = this.currentUri;
+    this.nextCode = null;
     if (uri === null) return null;
     const secret = queryValue(uri, 'secret');
     this.currentPeriod = TypesConversion.valueTypeToInt(queryValue(uri, 'period'));
@@ -210,7 +232,15 @@ export class AccountsController implements Lifecycle {
     const period = this.currentPeriod ?? DEFAULT_PERIOD;
     const digits = TypesConversion.valueTypeToInt(queryValue(uri, 'digits')) ?? DEFAULT_DIGITS;
     const algorithm = this.getAlgorithm(queryValue(uri, 'algorithm'));
-    return totpCode(secret, timeMs, algorithm, period, digits);
+    // The next step's code first: the generator records the time of its latest
+    // computation, and the ring's countdown is read from that, so "now" goes last.
+    const nextCode =
+      Number.isSafeInteger(period) && period >= 1
+        ? totpCode(secret, timeMs + period * 1000, algorithm, period, digits)
+        : null;
+    const code = totpCode(secret, timeMs, algorithm, period, digits);
+    this.nextCode = nextCode;
+    return code;
   }
 
   /** The URL's hash, by name in any case; anything unrecognised means SHA-256. */
@@ -248,6 +278,22 @@ export class AccountsController implements Lifecycle {
       return;
     }
     this.countdownController.restart(this.remainingPeriod);
+  }
+
+  /** A tap on the code sheet's code: copied, with a toast; taken off the clipboard a minute later. */
+  async copyCode(): Promise<void> {
+    const code = this.currentCode;
+    if (code === null || code === '') return;
+    try {
+      await this.codeClipboard.copy(code);
+    } catch (error) {
+      log.error(`Copying the code failed (${errorKind(error)})`);
+      showError(tr('copyFailed'), 'copy: the clipboard refused the code');
+      return;
+    }
+    // The toast lies over the code sheet's dark panel in both themes, where the
+    // light theme's title colour (the toast's usual ink) cannot be read.
+    overlays.toast(tr('codeCopied'), { textColor: COPIED_TOAST_INK });
   }
 
   // --------------------------------------------------- link by QR code

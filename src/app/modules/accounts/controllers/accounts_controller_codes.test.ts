@@ -46,6 +46,8 @@ function controllerAt(ms: number, url: string | null) {
     deviceInfo: platform.deviceInfo,
     qrScanner: platform.qrScanner,
     push: platform.push,
+    clipboard: platform.clipboard,
+    appActivity: platform.appActivity,
   });
   controller.currentUri = url === null ? null : readAccountUrl(url);
   return { controller, clock };

@@ -21,6 +21,8 @@ export interface CountdownRingProps {
   strokeWidth: number;
   textColor: string;
   textSize: number;
+  /** Told the whole seconds the ring reads whenever they change, and at each start. */
+  onSecondsShown?: (seconds: number) => void;
 }
 
 interface Run {
@@ -90,6 +92,11 @@ export function CountdownRing(props: CountdownRingProps) {
   const { run, seconds } = shown;
   const onComplete = useRef(props.onComplete);
   onComplete.current = props.onComplete;
+  const onSecondsShown = useRef(props.onSecondsShown);
+  onSecondsShown.current = props.onSecondsShown;
+  useEffect(() => {
+    onSecondsShown.current?.(seconds);
+  }, [seconds, run]);
 
   useEffect(
     () =>

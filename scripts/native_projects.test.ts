@@ -1,0 +1,178 @@
+// `expo prebuild --clean` for Android and iOS, as a native build would run it
+// (with stand-in Firebase files), and what the generated projects must carry:
+// the notification icon and its colour, allowBackup off, the permission texts
+// and the background mode. Runs on a copy of the project in a temporary
+// directory, so nothing is written into the checkout.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { readPng } from '../test/png';
+
+const root = path.resolve(__dirname, '..');
+const run = promisify(execFile);
+
+// What the app's own files hold that the projects must repeat.
+const CAMERA_TEXT = 'Druvo Authenticator uses the camera to scan the QR code of an account you link.';
+const FACE_ID_TEXT =
+  'Druvo Authenticator uses Face ID to confirm it is you before it opens or approves a login.';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+let project = '';
+
+function read(...parts: string[]): string {
+  return fs.readFileSync(path.join(project, ...parts), 'utf8');
+}
+
+/** The attributes of the <meta-data> element of that name in the manifest's application. */
+function metaData(manifest: string, name: string): Record<string, string> | null {
+  const element = [...manifest.matchAll(/<meta-data\b([^>]*)\/>/g)]
+    .map((match) =>
+      Object.fromEntries([...match[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]])),
+    )
+    .find((attributes) => attributes['android:name'] === name);
+  return element ?? null;
+}
+
+/** The string array under a key of an Info.plist. */
+function plistArray(plist: string, key: string): string[] {
+  const match = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
+  return match ? [...match[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+}
+
+function plistString(plist: string, key: string): string | null {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1] ?? null;
+}
+
+beforeAll(async () => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'druvo-prebuild-'));
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'firebase.json',
+    'tsconfig.json',
+    'babel.config.js',
+    'index.ts',
+    'assets',
+  ]) {
+    fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const firebase = path.join(root, 'test', 'fixtures', 'firebase');
+  await run(
+    process.execPath,
+    [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--clean', '--no-install'],
+    {
+      cwd: project,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        GOOGLE_SERVICES_JSON: path.join(firebase, 'google-services.json'),
+        GOOGLE_SERVICE_INFO_PLIST: path.join(firebase, 'GoogleService-Info.plist'),
+      },
+    },
+  );
+}, 240_000);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  const manifest = () => read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+
+  it('keeps the app out of backups', () => {
+    expect(manifest()).toMatch(/<application\b[^>]*\sandroid:allowBackup="false"/);
+  });
+
+  it("names the notification icon and colour for local notifications and React Native Firebase's own", () => {
+    for (const prefix of ['expo.modules.notifications', 'com.google.firebase.messaging']) {
+      expect(metaData(manifest(), `${prefix}.default_notification_icon`)?.['android:resource']).toBe(
+        '@drawable/notification_icon',
+      );
+      expect(metaData(manifest(), `${prefix}.default_notification_color`)?.['android:resource']).toBe(
+        '@color/notification_icon_color',
+      );
+    }
+    expect(read('android', 'app', 'src', 'main', 'res', 'values', 'colors.xml')).toContain(
+      '<color name="notification_icon_color">#0A4376</color>',
+    );
+  });
+
+  it("gives React Native Firebase's own manifest entry for the colour the same value, so the manifests merge", () => {
+    // The library's manifest declares the colour from this firebase.json key
+    // (android/build.gradle, default "@color/white"); two different values for
+    // one meta-data fail the manifest merger unless the app's says tools:replace.
+    const firebaseJson = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8')) as {
+      'react-native': Record<string, unknown>;
+    };
+    const libraryValue = firebaseJson['react-native'].messaging_android_notification_color ?? '@color/white';
+    const app = metaData(manifest(), 'com.google.firebase.messaging.default_notification_color');
+    expect(app?.['tools:replace'] === 'android:resource' || app?.['android:resource'] === libraryValue).toBe(
+      true,
+    );
+  });
+
+  it.each(DENSITIES)('ships a white-on-transparent notification icon for %s', (density) => {
+    const icon = readPng(
+      fs.readFileSync(
+        path.join(
+          project,
+          'android',
+          'app',
+          'src',
+          'main',
+          'res',
+          `drawable-${density}`,
+          'notification_icon.png',
+        ),
+      ),
+    );
+    let drawn = 0;
+    let clear = 0;
+    let coloured = 0;
+    for (let i = 0; i < icon.rgba.length; i += 4) {
+      const [r, g, b, a] = icon.rgba.subarray(i, i + 4);
+      if (a === 0) clear++;
+      else drawn++;
+      // Android draws only the alpha; what is drawn is white.
+      if (a > 0 && Math.min(r, g, b) < 240) coloured++;
+    }
+    expect(drawn).toBeGreaterThan(0);
+    expect(coloured).toBe(0);
+    expect(clear).toBeGreaterThan(icon.width * icon.height * 0.3);
+  });
+
+  it('applies the Google services plugin that reads the Firebase file', () => {
+    expect(read('android', 'app', 'build.gradle')).toContain(
+      "apply plugin: 'com.google.gms.google-services'",
+    );
+    expect(fs.existsSync(path.join(project, 'android', 'app', 'google-services.json'))).toBe(true);
+  });
+});
+
+describe('the generated iOS project', () => {
+  const infoPlist = () => read('ios', 'DruvoAuthenticator', 'Info.plist');
+
+  it('carries the permission texts', () => {
+    expect(plistString(infoPlist(), 'NSCameraUsageDescription')).toBe(CAMERA_TEXT);
+    expect(plistString(infoPlist(), 'NSFaceIDUsageDescription')).toBe(FACE_ID_TEXT);
+  });
+
+  it('may be woken for push messages in the background, and receives them', () => {
+    expect(plistArray(infoPlist(), 'UIBackgroundModes')).toContain('remote-notification');
+    expect(read('ios', 'DruvoAuthenticator', 'DruvoAuthenticator.entitlements')).toMatch(
+      /<key>aps-environment<\/key>\s*<string>\w+<\/string>/,
+    );
+  });
+
+  it('bundles the Firebase file and configures Firebase at launch', () => {
+    expect(read('ios', 'DruvoAuthenticator.xcodeproj', 'project.pbxproj')).toContain(
+      'GoogleService-Info.plist in Resources',
+    );
+    expect(read('ios', 'DruvoAuthenticator', 'AppDelegate.swift')).toContain('FirebaseApp.configure()');
+  });
+});

@@ -1,0 +1,47 @@
+import { FakeScreenCapture } from '@/platform/testing';
+import { Overlays, SHEET_EXIT_MS, DIALOG_FADE_MS } from '../overlays';
+import { guardSecretOverlays } from '../secret_screens';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('screen capture while secrets are shown', () => {
+  it('is refused from the first secret overlay to the end of the last one’s exit, whatever is stacked between', () => {
+    const overlays = new Overlays();
+    const guard = new FakeScreenCapture();
+    const stop = guardSecretOverlays(overlays, guard);
+    expect(guard.blocked).toBe(false);
+
+    const settings = overlays.showBottomSheet(() => null, { testID: 'settings-sheet' });
+    expect(guard.blocked).toBe(false);
+    const codeSheet = overlays.showBottomSheet(() => null, { testID: 'code-sheet', secret: true });
+    const first = overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true });
+    const second = overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true });
+    expect(guard.holders.size).toBe(3);
+
+    codeSheet.close();
+    first.close();
+    // Still drawn while they slide and fade out.
+    expect(guard.holders.size).toBe(3);
+    jest.advanceTimersByTime(Math.max(SHEET_EXIT_MS, DIALOG_FADE_MS));
+    expect(guard.holders.size).toBe(1);
+    settings.close();
+    jest.advanceTimersByTime(SHEET_EXIT_MS);
+    expect(guard.blocked).toBe(true);
+
+    second.close();
+    jest.advanceTimersByTime(DIALOG_FADE_MS);
+    expect(guard.blocked).toBe(false);
+    stop();
+  });
+
+  it('lets go of every key when the overlays are reset at once', () => {
+    const overlays = new Overlays();
+    const guard = new FakeScreenCapture();
+    guardSecretOverlays(overlays, guard);
+    overlays.showBottomSheet(() => null, { testID: 'code-sheet', secret: true });
+    overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true });
+    overlays.reset();
+    expect(guard.blocked).toBe(false);
+  });
+});
