@@ -53,7 +53,8 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
       <Pressable
         testID="code-copy"
         accessibilityRole="button"
-        accessibilityLabel={t('copyCode')}
+        // Named by the code it shows first, so that the name holds what is seen.
+        accessibilityLabel={code ? `${code}, ${t('copyCode')}` : t('copyCode')}
         onPress={() => void controller.copyCode()}
         style={{
           alignSelf: 'stretch',
