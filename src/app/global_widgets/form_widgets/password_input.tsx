@@ -40,8 +40,8 @@ export function PasswordInput({
   const eye = (
     <Pressable
       testID={`${name}-visibility`}
-      accessibilityRole="button"
-      accessibilityState={{ checked: !hidden }}
+      role="switch"
+      aria-checked={!hidden}
       accessibilityLabel={t('showPasswordLabel')}
       hitSlop={8}
       onPress={() => setHidden((value) => !value)}

@@ -120,5 +120,10 @@ export const ar: Readonly<Record<string, string>> = {
   oldRequest: 'طلب قديم',
   oldRequestAdvice: 'ارفضه ما لم تكن تسجّل الدخول الآن.',
   // Names a screen reader gives the controls that show only a picture.
+  settingsLabel: 'الإعدادات',
+  scanQrCodeLabel: 'مسح رمز QR',
+  addAccountLabel: 'إضافة حساب',
+  unlinkAccountLabel: 'إلغاء ربط الحساب',
   showPasswordLabel: 'إظهار كلمة المرور',
+  dismissLabel: 'إغلاق',
 };

@@ -123,5 +123,10 @@ export const en: Readonly<Record<string, string>> = {
   oldRequest: 'Old request',
   oldRequestAdvice: 'Deny it unless you are signing in right now.',
   // Names a screen reader gives the controls that show only a picture.
+  settingsLabel: 'Settings',
+  scanQrCodeLabel: 'Scan QR Code',
+  addAccountLabel: 'Add Account',
+  unlinkAccountLabel: 'Unlink account',
   showPasswordLabel: 'Show password',
+  dismissLabel: 'Dismiss',
 };

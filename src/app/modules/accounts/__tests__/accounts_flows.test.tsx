@@ -470,7 +470,14 @@ describe('unlinking an account', () => {
 
   it.each([
     ['Cancel', () => tap('unlink-cancel')],
-    ['a tap outside', () => tap('unlink-dialog-barrier')],
+    [
+      'a tap outside',
+      async () => {
+        // Once it has slid in: during the slide a tap outside is ignored.
+        await settle(500);
+        await tap('unlink-dialog-barrier');
+      },
+    ],
     ['the back action', async () => act(() => void overlays.handleBack())],
   ])('%s leaves the account linked and stored', async (_case, dismiss) => {
     const { backend, store } = await askToUnlink(0);

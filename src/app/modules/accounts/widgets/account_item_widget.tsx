@@ -27,7 +27,7 @@ export interface AccountItemWidgetProps {
 
 /** One linked account: its title and label on a card, a round avatar over its top edge, and the trash icon. */
 export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetProps) {
-  const { theme, units } = useUi();
+  const { theme, units, t } = useUi();
   const avatar = units.r(AVATAR_RADIUS);
   // The trash is a button of its own beside the row's, not inside it: a button
   // within a button is one control to a screen reader.
@@ -104,7 +104,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
         <Pressable
           testID="account-trash"
           accessibilityRole="button"
-          accessibilityLabel="Unlink account"
+          accessibilityLabel={t('unlinkAccountLabel')}
           hitSlop={8}
           onPress={() => onDelete({ id: url.label, qrUrl: url.text })}
         >

@@ -2,6 +2,7 @@ import { Image, type ImageProps } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -115,6 +116,7 @@ function GuidePageContent({ page }: { page: GuidePage }) {
 export const GuideView = observer(function GuideView() {
   const controller = useController(GuideController);
   const { theme, isDark } = useUi();
+  const insets = useSafeAreaInsets();
   const page = PAGES[controller.pageIndex];
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}>
@@ -127,7 +129,7 @@ export const GuideView = observer(function GuideView() {
         color={theme.primaryColorLight}
         // The dark theme's panel is barely darker than the screen: an edge shows where it starts.
         edgeColor={isDark ? DARK_PRIMARY_LIGHT_EDGE : undefined}
-        style={{ alignSelf: 'stretch' }}
+        style={{ alignSelf: 'stretch', paddingBottom: insets.bottom }}
       >
         {UiHelper.verticalSpaceMassive}
         <PageIndicator current={controller.pageIndex} />
