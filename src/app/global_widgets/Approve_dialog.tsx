@@ -271,6 +271,8 @@ export function showApproveDialog({
       barrierColor: DEFAULT_BARRIER_COLOR,
       transition: 'fade',
       testID: 'approve-dialog',
+      // The request's own text is what the dialog asks about.
+      label: body ?? undefined,
       secret: true,
     },
   );

@@ -127,6 +127,7 @@ export class DifferentDialogs {
         backDismissible: false,
         transition: 'fade',
         testID: 'progress-dialog',
+        label: DifferentDialogs.progressMessage,
       },
     );
   }

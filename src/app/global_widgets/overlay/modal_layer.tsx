@@ -81,7 +81,7 @@ export const DialogLayerView = observer(function DialogLayerView({ entry, intera
       testID={layer.testID}
       style={StyleSheet.absoluteFill}
       pointerEvents={interactive ? 'auto' : 'none'}
-      {...modalLayerProps(interactive)}
+      {...modalLayerProps(interactive, entry.layer.label)}
     >
       <Barrier
         entry={entry}
@@ -131,7 +131,7 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
       testID={entry.layer.testID}
       style={StyleSheet.absoluteFill}
       pointerEvents={interactive ? 'auto' : 'none'}
-      {...modalLayerProps(interactive)}
+      {...modalLayerProps(interactive, entry.layer.label)}
     >
       <Barrier entry={entry} color={entry.layer.barrierColor} progress={progress} dismissible />
       <Animated.View

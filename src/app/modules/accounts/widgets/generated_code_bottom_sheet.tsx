@@ -16,6 +16,8 @@ const NEXT_CODE_INK = withOpacity(WHITE, 0.85);
 /** The next code shows while the ring reads this many seconds or fewer. */
 export const NEXT_CODE_SECONDS = 5;
 
+export const CODE_SHEET_TITLE = 'One time password code';
+
 /** The code sheet: the tapped account's one-time code and the ring to the next one. */
 export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomSheet({
   controller,
@@ -31,7 +33,7 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
   return (
     <SheetPanel testID="code-sheet-content">
       <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
-        One time password code
+        {CODE_SHEET_TITLE}
       </AppText>
       {UiHelper.verticalSpaceMedium}
       <CountdownRing

@@ -8,6 +8,8 @@ import { SheetPanel, WHITE } from './sheet_panel';
 import QR_CODE_IMAGE from '../../../../../assets/images/qr_code_image.svg';
 import QR_CODE_IMAGE_DARK from '../../../../../assets/images/qr_code_image_dark.svg';
 
+export const QR_SHEET_TITLE = 'Scan QR Code';
+
 export const SCAN_SHEET_TEXT = 'For verification codes for all your\naccounts using 2-Step Verification';
 
 /** The scan sheet: what scanning does, and the button that opens the scanner. */
@@ -16,7 +18,7 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
   return (
     <SheetPanel testID="qr-sheet-content">
       <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
-        Scan QR Code
+        {QR_SHEET_TITLE}
       </AppText>
       {UiHelper.verticalSpaceSmall}
       <AppText variant="titleSmall" color={WHITE} style={{ textAlign: 'center' }}>

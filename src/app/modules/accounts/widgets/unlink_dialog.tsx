@@ -106,7 +106,13 @@ export function showUnlinkQuestion(): Promise<boolean> {
         }}
       />
     ),
-    { barrierDismissible: true, backDismissible: true, transition: 'slideFromTop', testID: 'unlink-dialog' },
+    {
+      barrierDismissible: true,
+      backDismissible: true,
+      transition: 'slideFromTop',
+      testID: 'unlink-dialog',
+      label: UNLINK_QUESTION,
+    },
   );
   return handle.closed.then(() => confirmed);
 }

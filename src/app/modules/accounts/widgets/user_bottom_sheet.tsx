@@ -14,6 +14,7 @@ import { SheetPanel, WHITE } from './sheet_panel';
 
 const FIELD_FILL = withOpacity(WHITE, 0.1);
 
+export const USER_SHEET_TITLE = 'Add Account';
 export interface UserBottomSheetProps {
   onSubmit: () => Promise<void>;
   /** The sheet's form is attached here while the sheet is on screen. */
@@ -30,7 +31,7 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <SheetPanel testID="user-sheet-content">
         <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
-          Add Account
+          {USER_SHEET_TITLE}
         </AppText>
         {UiHelper.verticalSpaceSmall}
         <FormProvider {...form}>
