@@ -139,10 +139,11 @@ async function untilStill(locator: Locator): Promise<void> {
 interface FirstScreenRun {
   /** The first screen drawn, from navigation start. */
   shownMs: number;
-  /** When the page, its last script and its last font had arrived (0 when it loaded none). */
+  /** When the page, its last script and its last font had arrived, and the first font was asked for (0: none). */
   htmlMs: number;
   scriptsMs: number;
   fontsMs: number;
+  fontsAskedMs: number;
 }
 
 async function firstScreen(browser: Browser, url: string, target: FirstScreen): Promise<FirstScreenRun> {
@@ -159,6 +160,8 @@ async function firstScreen(browser: Browser, url: string, target: FirstScreen): 
     const shownMs = (await handle.jsonValue()) as number;
     const arrivals = await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const fonts = /\.(ttf|otf|woff2?)(\?|$)/;
+      const asked = resources.filter((entry) => fonts.test(entry.name)).map((entry) => entry.startTime);
       const lastOf = (pattern: RegExp) =>
         Math.max(
           0,
@@ -168,7 +171,8 @@ async function firstScreen(browser: Browser, url: string, target: FirstScreen): 
       return {
         htmlMs: navigation.responseEnd,
         scriptsMs: lastOf(/\.js(\?|$)/),
-        fontsMs: lastOf(/\.(ttf|otf|woff2?)(\?|$)/),
+        fontsMs: lastOf(fonts),
+        fontsAskedMs: asked.length ? Math.min(...asked) : 0,
       };
     });
     return { shownMs, ...arrivals };
@@ -293,7 +297,8 @@ async function main(): Promise<void> {
       console.log(`  ${which.padEnd(6)} ${list.map((run) => run.shownMs.toFixed(0)).join(' ')}`);
       console.log(
         `         medians: page received ${mid((r) => r.htmlMs)}, last script received ${mid((r) => r.scriptsMs)}, ` +
-          `last font received ${mid((r) => r.fontsMs)}, first screen drawn ${mid((r) => r.shownMs)}`,
+          `first font asked for ${mid((r) => r.fontsAskedMs)}, last font received ${mid((r) => r.fontsMs)}, ` +
+          `first screen drawn ${mid((r) => r.shownMs)}`,
       );
     }
     const firstApp = median(runs.app.map((run) => run.shownMs));

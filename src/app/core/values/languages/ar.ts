@@ -126,4 +126,6 @@ export const ar: Readonly<Record<string, string>> = {
   unlinkAccountLabel: 'إلغاء ربط الحساب',
   showPasswordLabel: 'إظهار كلمة المرور',
   dismissLabel: 'إغلاق',
+  // The account store's files could not be written (a full disk).
+  accountNotSavedOnPhone: 'تعذّر حفظ الحساب على هذا الهاتف',
 };

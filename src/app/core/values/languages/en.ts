@@ -129,4 +129,6 @@ export const en: Readonly<Record<string, string>> = {
   unlinkAccountLabel: 'Unlink account',
   showPasswordLabel: 'Show password',
   dismissLabel: 'Dismiss',
+  // The account store's files could not be written (a full disk).
+  accountNotSavedOnPhone: 'The account could not be saved on this phone',
 };
