@@ -142,6 +142,8 @@ function cameraMessage(error: unknown): string {
   }
 }
 
+const SYSTEM_BUTTON = '#1a73e8';
+
 function button(doc: Document, text: string, testId: string, accent: string | null): HTMLButtonElement {
   const element = styled(doc, 'button', {
     padding: '10px 16px',
@@ -376,7 +378,9 @@ class PreviewQrScanner implements QrScanner {
     pasteInput.spellcheck = false;
     pasteInput.dataset.testid = QR_SCANNER_TEST_IDS.pasteInput;
     pasteInput.setAttribute('aria-label', 'Account URL');
-    const pasteSubmit = button(doc, 'Use this code', QR_SCANNER_TEST_IDS.pasteSubmit, settings.lineColor);
+    // The system's own button colour, as on the preview's authentication prompt:
+    // white reads on it, where it did not on the scan line's light red.
+    const pasteSubmit = button(doc, 'Use this code', QR_SCANNER_TEST_IDS.pasteSubmit, SYSTEM_BUTTON);
     pasteRow.append(pasteInput, pasteSubmit);
     const usePasted = () => {
       // Copying from a page often brings a line break or blanks along.
