@@ -185,7 +185,7 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: testZones }] },
   },
   {
-    files: ['**/*.cjs', 'babel.config.js', 'jest.config.js'],
+    files: ['**/*.cjs', 'babel.config.js', 'jest.config.js', 'metro.config.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

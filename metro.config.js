@@ -1,0 +1,16 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const expoTransformOptions = config.transformer.getTransformOptions;
+
+// In the preview every module of the bundle used to run before the first
+// screen, most of them for screens and sheets not yet opened. With the
+// imports inlined, a module runs where it is first used. The phone keeps
+// Expo's order of evaluation.
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+module.exports = config;
