@@ -58,6 +58,28 @@ function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
+test('the faces are asked for by the page before its script runs, and the font loader uses those fetches', async ({
+  page,
+}) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\.ttf(\?|$)/.test(request.url())) fontRequests.push(new URL(request.url()).pathname);
+  });
+  await openGuide(page);
+  await expect.poll(() => loadedFaces(page)).toEqual(FACES);
+
+  const fetchedBy = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => /\.ttf(\?|$)/.test(entry.name))
+      .map((entry) => entry.initiatorType),
+  );
+  expect(fetchedBy).toEqual(['link', 'link', 'link']);
+  // One fetch a face: a preload the loader could not use would be fetched again.
+  expect(fontRequests.map((file) => file.replace(/^.*\/(Almarai_\w+)\.\w+\.ttf$/, '$1')).sort()).toEqual(
+    FACES,
+  );
+});
+
 test('the device panel’s network switch leaves fonts and icons alone', async ({ page }) => {
   const errors = watchPageErrors(page);
   await openGuide(page);
@@ -81,9 +103,15 @@ test('fonts the browser could not fetch leave a readable face and come when it i
   context,
 }) => {
   const errors = watchPageErrors(page);
-  // The page itself arrives; the browser goes offline as it asks for the first font.
+  // The page and its script arrive; the browser goes offline as it asks for the
+  // first font. The page asks for its faces before its script is in, so the
+  // connection holds until then.
   const fonts = /\.ttf(\?|$)/;
+  const scriptIn = page.waitForEvent('requestfinished', (request) =>
+    /\/_expo\/static\/js\/web\/index-[^/]*\.js$/.test(request.url()),
+  );
   await page.route(fonts, async (route) => {
+    await scriptIn;
     await context.setOffline(true);
     await route.abort('internetdisconnected');
   });

@@ -12,6 +12,7 @@ const WEB_INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ];
 
 /** Written into dist/ after a successful export. */

@@ -41,6 +41,7 @@ describe('web export', () => {
     ['a picture changed', () => touch('assets/images/x.svg', 25)],
     ['the lock file changed', () => touch('package-lock.json', 25)],
     ['the entry file appeared', () => put('index.ts', 25)],
+    ['the page template appeared', () => put('public/index.html', 25)],
     [
       'a source file was deleted',
       () => {
