@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,6 +12,25 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
   if (options.platform !== 'web') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+const STACK_VIEWS = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
+const STACK_INTERACTION_MANAGER = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'preview',
+  'stack_interaction_manager.ts',
+);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === '../InteractionManager' &&
+    context.originModulePath.includes(STACK_VIEWS)
+  )
+    return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;
