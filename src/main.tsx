@@ -25,7 +25,7 @@ import {
   type ViewProps,
 } from 'react-native';
 import { GestureHandlerRootView } from './gesture_root';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Get, locator } from './app/core/registry/registry';
 import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
 import { APP_FONT_FACES } from './app/core/theme/fonts';
@@ -133,6 +133,19 @@ export async function main(platform: Platform): Promise<void> {
 
 const Stack = createStackNavigator<RouteParams>();
 
+/**
+ * The page has no safe-area insets (it does not ask to draw under a notch),
+ * so the app is drawn at once rather than after the provider has measured
+ * them, a frame later. The phone waits for its own.
+ */
+function webSafeArea(window: { width: number; height: number }): Metrics | undefined {
+  if (RNPlatform.OS !== 'web') return undefined;
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame: { x: 0, y: 0, width: window.width, height: window.height },
+  };
+}
+
 function useDeviceDarkMode(appearance: Appearance): boolean {
   const [dark, setDark] = useState(() => appearance.isDarkMode());
   useEffect(() => {
@@ -211,6 +224,10 @@ export const MyApp = observer(function MyApp({
     setFrame((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   }, []);
   const size = RNPlatform.OS === 'web' && frame ? frame : window;
+  // The preview's frame is known once the root has been laid out. The screens
+  // wait for it there, so that they are drawn once, at the frame's size,
+  // rather than at the window's and then at once again.
+  const sized = RNPlatform.OS !== 'web' || frame !== null;
   const units = useMemo(() => designUnits(size.width, size.height), [size.width, size.height]);
 
   const deviceDark = useDeviceDarkMode(platform.appearance);
@@ -235,7 +252,7 @@ export const MyApp = observer(function MyApp({
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={webSafeArea(window)}>
         <UiContext.Provider value={ui}>
           <ThemeSync theme={theme} appearance={platform.appearance} />
           <View
@@ -244,29 +261,33 @@ export const MyApp = observer(function MyApp({
             style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }, nativeDirection]}
             onLayout={onLayout}
           >
-            <ScreensBehindOverlays>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navTheme}
-                direction={direction}
-                documentTitle={{ formatter: () => APP_TITLE }}
-                onReady={onFirstScreen}
-              >
-                <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-                  {pages.allRoutes.map((route) => (
-                    <Stack.Screen
-                      key={route.name}
-                      name={route.name}
-                      component={route.screen}
-                      options={transitionOptions(route.transition)}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ScreensBehindOverlays>
-            <OverlayHost />
-            {PlatformHost ? <PlatformHost /> : null}
-            <AppLockLayer />
+            {sized ? (
+              <>
+                <ScreensBehindOverlays>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navTheme}
+                    direction={direction}
+                    documentTitle={{ formatter: () => APP_TITLE }}
+                    onReady={onFirstScreen}
+                  >
+                    <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                      {pages.allRoutes.map((route) => (
+                        <Stack.Screen
+                          key={route.name}
+                          name={route.name}
+                          component={route.screen}
+                          options={transitionOptions(route.transition)}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ScreensBehindOverlays>
+                <OverlayHost />
+                {PlatformHost ? <PlatformHost /> : null}
+                <AppLockLayer />
+              </>
+            ) : null}
           </View>
         </UiContext.Provider>
       </SafeAreaProvider>
