@@ -128,7 +128,7 @@ const FEATURE_KEYS = [
 ];
 const ENGLISH_ONLY = ['android', 'requestSentSuccessfully', 'failedInSentRequest'];
 // Keys the app added after the original table, in both languages.
-const ADDED_KEYS = ['codeCannotBeMade', ...FEATURE_KEYS];
+const ADDED_KEYS = ['codeCannotBeMade', ...FEATURE_KEYS, 'accountsNotOpened'];
 
 async function service(): Promise<TranslationService> {
   return new TranslationService().init();

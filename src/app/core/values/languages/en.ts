@@ -122,4 +122,6 @@ export const en: Readonly<Record<string, string>> = {
   daysAgoMany: '{n} days ago',
   oldRequest: 'Old request',
   oldRequestAdvice: 'Deny it unless you are signing in right now.',
+  accountsNotOpened:
+    'The accounts saved in this app could not be opened on this phone. This can happen after moving to a new phone or restoring a backup. If you had linked accounts, link them again.',
 };
