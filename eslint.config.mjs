@@ -176,11 +176,13 @@ export default tseslint.config(
   {
     files: ['src/**', 'server/**', 'index.ts'],
     ignores: testFiles,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+    },
   },
   {
     files: testFiles,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: testZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: testZones }] },
   },
   {
     files: ['**/*.cjs', 'babel.config.js', 'jest.config.js'],

@@ -23,6 +23,7 @@ import {
   snackBarWith,
   submitCredentials,
   swipeAway,
+  untilStill,
 } from './steps';
 
 // Linking, adding, unlinking and the lock screen, done in the preview as a
@@ -82,6 +83,8 @@ const trashOf = (page: Page, account: BackendAccount) =>
 
 async function openUnlinkQuestion(page: Page, account: BackendAccount): Promise<void> {
   await trashOf(page, account).click();
+  // Once it has slid in, as a person taps: a tap beside it while it comes in is ignored.
+  await untilStill(page.getByTestId('unlink-dialog-frame'));
   await expect(unlinkQuestion(page)).toBeVisible();
   await expect(page.getByTestId('unlink-cancel')).toHaveText('Cancel');
   await expect(page.getByTestId('unlink-ok')).toHaveText('Ok');

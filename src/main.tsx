@@ -24,7 +24,7 @@ import {
   type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from './gesture_root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Get, locator } from './app/core/registry/registry';
 import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
@@ -33,6 +33,7 @@ import { setCurrentTheme } from './app/core/theme/current_theme';
 import { statusBarStyleFor } from './app/core/theme/status_bar_style';
 import { UiContext, type UiContextValue } from './app/core/ui_context';
 import { designUnits } from './app/core/utils/design_units';
+import { useDocumentLanguage } from './app/core/utils/document_language';
 import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
 import { errorKind, log } from './app/core/utils/logging';
@@ -47,7 +48,7 @@ import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
-import { OverlayHost, overlays } from './app/global_widgets/overlay';
+import { OverlayHost, overlays, ScreensBehindOverlays } from './app/global_widgets/overlay';
 import { guardSecretOverlays } from './app/global_widgets/overlay/secret_screens';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
 import { overlayFeedback } from './app/global_widgets/overlay_feedback';
@@ -228,6 +229,7 @@ export const MyApp = observer(function MyApp({
 
   const locale = settings.selectedLanguage ?? translations.fallbackLocale;
   const isRtl = isRtlLocale(locale);
+  useDocumentLanguage(locale.languageCode);
   const ui = useMemo<UiContextValue>(
     () => ({ theme, isDark, units, locale, isRtl, t: (key) => translations.translate(key, locale) }),
     [theme, isDark, units, locale, isRtl, translations],
@@ -249,24 +251,26 @@ export const MyApp = observer(function MyApp({
             style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }, nativeDirection]}
             onLayout={onLayout}
           >
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navTheme}
-              direction={direction}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onReady={onFirstScreen}
-            >
-              <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-                {pages.allRoutes.map((route) => (
-                  <Stack.Screen
-                    key={route.name}
-                    name={route.name}
-                    component={route.screen}
-                    options={transitionOptions(route.transition)}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <ScreensBehindOverlays>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navTheme}
+                direction={direction}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onReady={onFirstScreen}
+              >
+                <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                  {pages.allRoutes.map((route) => (
+                    <Stack.Screen
+                      key={route.name}
+                      name={route.name}
+                      component={route.screen}
+                      options={transitionOptions(route.transition)}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ScreensBehindOverlays>
             <OverlayHost />
             {PlatformHost ? <PlatformHost /> : null}
             <AppLockLayer />

@@ -136,7 +136,17 @@ async function untilStill(locator: Locator): Promise<void> {
   throw new Error('The element kept moving');
 }
 
-async function firstScreenMs(browser: Browser, url: string, target: FirstScreen): Promise<number> {
+interface FirstScreenRun {
+  /** The first screen drawn, from navigation start. */
+  shownMs: number;
+  /** When the page, its last script and its last font had arrived, and the first font was asked for (0: none). */
+  htmlMs: number;
+  scriptsMs: number;
+  fontsMs: number;
+  fontsAskedMs: number;
+}
+
+async function firstScreen(browser: Browser, url: string, target: FirstScreen): Promise<FirstScreenRun> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript({ content: NAME_HELPER });
@@ -147,7 +157,25 @@ async function firstScreenMs(browser: Browser, url: string, target: FirstScreen)
       timeout: 60_000,
       polling: 50,
     });
-    return (await handle.jsonValue()) as number;
+    const shownMs = (await handle.jsonValue()) as number;
+    const arrivals = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const fonts = /\.(ttf|otf|woff2?)(\?|$)/;
+      const asked = resources.filter((entry) => fonts.test(entry.name)).map((entry) => entry.startTime);
+      const lastOf = (pattern: RegExp) =>
+        Math.max(
+          0,
+          ...resources.filter((entry) => pattern.test(entry.name)).map((entry) => entry.responseEnd),
+        );
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        htmlMs: navigation.responseEnd,
+        scriptsMs: lastOf(/\.js(\?|$)/),
+        fontsMs: lastOf(fonts),
+        fontsAskedMs: asked.length ? Math.min(...asked) : 0,
+      };
+    });
+    return { shownMs, ...arrivals };
   } finally {
     await context.close();
   }
@@ -250,11 +278,11 @@ async function main(): Promise<void> {
     servers.push(blankServer);
 
     browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
-    const runs = { app: [] as number[], blank: [] as number[] };
+    const runs = { app: [] as FirstScreenRun[], blank: [] as FirstScreenRun[] };
     const one = async (which: 'app' | 'blank') =>
       which === 'app'
-        ? firstScreenMs(browser as Browser, appServer.url, APP_FIRST_SCREEN)
-        : firstScreenMs(browser as Browser, blankServer.url, BLANK_FIRST_SCREEN);
+        ? firstScreen(browser as Browser, appServer.url, APP_FIRST_SCREEN)
+        : firstScreen(browser as Browser, blankServer.url, BLANK_FIRST_SCREEN);
     // One of each first, not counted: the server's and the disk's caches warm up.
     await one('app');
     await one('blank');
@@ -263,10 +291,18 @@ async function main(): Promise<void> {
       for (const which of order) runs[which].push(await one(which));
     }
     console.log(`\nFirst screen visible, ${ROUNDS} interleaved rounds (ms from navigation start):`);
-    console.log(`  app:   ${runs.app.map((n) => n.toFixed(0)).join(' ')}`);
-    console.log(`  blank: ${runs.blank.map((n) => n.toFixed(0)).join(' ')}`);
-    const firstApp = median(runs.app);
-    const firstBlank = median(runs.blank);
+    for (const which of ['app', 'blank'] as const) {
+      const list = runs[which];
+      const mid = (pick: (run: FirstScreenRun) => number) => median(list.map(pick)).toFixed(0);
+      console.log(`  ${which.padEnd(6)} ${list.map((run) => run.shownMs.toFixed(0)).join(' ')}`);
+      console.log(
+        `         medians: page received ${mid((r) => r.htmlMs)}, last script received ${mid((r) => r.scriptsMs)}, ` +
+          `first font asked for ${mid((r) => r.fontsAskedMs)}, last font received ${mid((r) => r.fontsMs)}, ` +
+          `first screen drawn ${mid((r) => r.shownMs)}`,
+      );
+    }
+    const firstApp = median(runs.app.map((run) => run.shownMs));
+    const firstBlank = median(runs.blank.map((run) => run.shownMs));
 
     // The code sheet, beside the blank app's page, both open at once in their own contexts.
     const appContext = await browser.newContext({ viewport: VIEWPORT });

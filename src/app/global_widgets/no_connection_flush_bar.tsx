@@ -3,6 +3,8 @@ import { tr } from '../core/utils/translate';
 import { overlays } from './overlay/overlays';
 import type { SnackBarDescription } from './overlay/types';
 
+const EDGE = 'rgba(255, 255, 255, 0.8)';
+
 let bar: SnackBarDescription | undefined;
 
 function build(): SnackBarDescription {
@@ -13,6 +15,10 @@ function build(): SnackBarDescription {
     duration: null,
     dismissDirections: ['horizontal'],
     slideDuration: 1000,
+    // It stays until the network is back: nothing may hide behind it, and in
+    // the light theme it has the bottom panel's colour, so it needs an edge.
+    keepsRoom: true,
+    borderColor: EDGE,
   };
 }
 

@@ -73,9 +73,11 @@ export function ShrinkToFitText({
           importantForAccessibility="no-hide-descendants"
           style={{ position: 'absolute', left: 0, top: 0, width: 100000, flexDirection: 'row', opacity: 0 }}
         >
-          {/* Keyed by size so every step is laid out, and reported, afresh. */}
+          {/* Keyed by the whole fit, not the size alone: a new width or text with
+              the same size must be laid out and reported afresh too, or the
+              copy would wait for a layout event that never comes. */}
           <AppText
-            key={current.size}
+            key={current.key}
             variant={variant}
             weight={weight}
             color={color}

@@ -128,7 +128,21 @@ const FEATURE_KEYS = [
 ];
 const ENGLISH_ONLY = ['android', 'requestSentSuccessfully', 'failedInSentRequest'];
 // Keys the app added after the original table, in both languages.
-const ADDED_KEYS = ['codeCannotBeMade', ...FEATURE_KEYS, 'accountsNotOpened'];
+const LABEL_KEYS = [
+  'settingsLabel',
+  'scanQrCodeLabel',
+  'addAccountLabel',
+  'unlinkAccountLabel',
+  'showPasswordLabel',
+  'dismissLabel',
+];
+const ADDED_KEYS = [
+  'codeCannotBeMade',
+  ...FEATURE_KEYS,
+  ...LABEL_KEYS,
+  'accountNotSavedOnPhone',
+  'accountsNotOpened',
+];
 
 async function service(): Promise<TranslationService> {
   return new TranslationService().init();

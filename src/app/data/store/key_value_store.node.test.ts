@@ -215,6 +215,64 @@ describe('writing', () => {
   });
 });
 
+describe('a full disk', () => {
+  it('damages nothing, retries on a back-off until the disk has room, and tells listeners once per change', async () => {
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
+    const disk = new Map<string, Uint8Array>();
+    const files = new PhoneLikeFiles(disk);
+    const store = await KeyValueStore.open('app_history', { files, cipher, retryDelaysMs: [20, 40] });
+    store.write('logHistory', [URL_A]);
+    await store.whenFlushed();
+    const before = new Map(disk);
+    let told = 0;
+    store.onWriteFailed(() => told++);
+
+    files.full = true;
+    store.write('logHistory', [URL_A, URL_B]);
+    await store.whenFlushed();
+    expect(told).toBe(1);
+    expect(disk).toEqual(before); // the partial leftover went, both files are as they were
+    await new Promise((resolve) => setTimeout(resolve, 150)); // several retries, all failing
+    expect(errors().filter((l) => l.startsWith('Could not write app_history')).length).toBeGreaterThan(2);
+    expect(told).toBe(1);
+    expect(disk).toEqual(before);
+
+    files.full = false; // no new write: the retry alone saves it
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await store.whenFlushed();
+    const reopened = await KeyValueStore.open('app_history', {
+      files: new PhoneLikeFiles(new Map(disk)),
+      cipher,
+    });
+    expect(reopened.read('logHistory')).toEqual([URL_A, URL_B]);
+
+    // A later change that fails is told again.
+    files.full = true;
+    store.write('logHistory', [URL_B]);
+    await store.whenFlushed();
+    expect(told).toBe(2);
+    files.full = false;
+    store.write('logHistory', [URL_B, URL_A]); // and the next write saves it at once
+    await store.whenFlushed();
+    expect(told).toBe(2);
+    expect(
+      (await KeyValueStore.open('app_history', { files: new PhoneLikeFiles(new Map(disk)), cipher })).read(
+        'logHistory',
+      ),
+    ).toEqual([URL_B, URL_A]);
+  });
+
+  it('tells nobody when only a flush of its own (a first start) failed', async () => {
+    const files = new PhoneLikeFiles(new Map(), { full: true });
+    const store = await KeyValueStore.open('app_settings', { files, retryDelaysMs: [10_000] });
+    let told = 0;
+    store.onWriteFailed(() => told++);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(told).toBe(0);
+    files.full = false;
+  });
+});
+
 describe('recovery from the backup', () => {
   it.each<[string, (cipher: StoreCipher) => void | Promise<void>]>([
     ['garbage', () => writeFileSync(file('app_history.gs'), 'not a sealed file')],

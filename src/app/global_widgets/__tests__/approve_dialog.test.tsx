@@ -103,8 +103,11 @@ function barrierColour(): unknown {
   return undefined;
 }
 
+// Drawn, whether or not a layer above hides them from a screen reader.
 const dialogsOnScreen = () =>
-  screen.queryAllByTestId('approve-dialog-body').map((node) => String(node.props.children));
+  screen
+    .queryAllByTestId('approve-dialog-body', { includeHiddenElements: true })
+    .map((node) => String(node.props.children));
 const barShown = () => {
   const bar = screen.queryByTestId('snack-bar');
   if (!bar) return null;
@@ -153,6 +156,8 @@ describe('the approval dialog', () => {
     const { sent, fetch } = backend();
     const platform = await appWith(fetch);
     const first = open('1234', TEXT);
+    // Past its fade-in: a tap during it is the second of a double tap, not a dismissal.
+    await advance(200);
     fireEvent.press(screen.getByTestId('approve-dialog-barrier'));
     await advance(300);
     expect(first.isOpen).toBe(false);

@@ -19,7 +19,7 @@ export function PasswordInput({
   returnKeyType,
   onSubmitEditing,
 }: PasswordInputProps) {
-  const { locale } = useUi();
+  const { locale, t } = useUi();
   const { inputProps, direction, error } = useFormTextInput({
     name,
     hintText,
@@ -40,8 +40,9 @@ export function PasswordInput({
   const eye = (
     <Pressable
       testID={`${name}-visibility`}
-      accessibilityRole="button"
-      accessibilityState={{ checked: !hidden }}
+      role="switch"
+      aria-checked={!hidden}
+      accessibilityLabel={t('showPasswordLabel')}
       hitSlop={8}
       onPress={() => setHidden((value) => !value)}
     >

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useUi } from '../../core/ui_context';
 import { USE_NATIVE_DRIVER } from './animation';
+import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
 import { overlays, type ModalEntry } from './overlays';
 import { useDragResponder } from './use_drag_responder';
 
@@ -27,7 +29,7 @@ function useOpenProgress(entry: ModalEntry, easing: (t: number) => number): Anim
   return progress;
 }
 
-function Barrier({
+const Barrier = observer(function Barrier({
   entry,
   color,
   progress,
@@ -38,18 +40,24 @@ function Barrier({
   progress: Animated.Value;
   dismissible: boolean;
 }) {
+  const { t } = useUi();
+  const role = overlays.barrierRole(entry);
+  const opacity = role === 'dim' ? progress : role === 'hold' ? 1 : 0;
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: progress }]}>
+    <Animated.View
+      testID={`${entry.layer.testID}-dim`}
+      style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity }]}
+    >
       <Pressable
         testID={`${entry.layer.testID}-barrier`}
         style={StyleSheet.absoluteFill}
-        accessibilityLabel={dismissible ? 'Dismiss' : undefined}
+        accessibilityLabel={dismissible ? t('dismissLabel') : undefined}
         accessible={dismissible}
         onPress={() => overlays.tapBarrier(entry)}
       />
     </Animated.View>
   );
-}
+});
 
 const easeOut = Easing.out(Easing.cubic);
 const ease = Easing.inOut(Easing.ease);
@@ -59,12 +67,21 @@ export const DialogLayerView = observer(function DialogLayerView({ entry, intera
   const layer = entry.layer;
   const slide = layer.kind === 'dialog' && layer.transition === 'slideFromTop';
   const progress = useOpenProgress(entry, slide ? ease : easeOut);
+  const layerRef = useRef<View>(null);
+  useInertWhileCovered(layerRef, !interactive);
+  useFocusWhileOpen(layerRef, entry.closing);
   if (layer.kind !== 'dialog') return null;
   const motion = slide
     ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }) }] }
     : { opacity: progress };
   return (
-    <View testID={layer.testID} style={StyleSheet.absoluteFill} pointerEvents={interactive ? 'auto' : 'none'}>
+    <View
+      ref={layerRef}
+      testID={layer.testID}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={interactive ? 'auto' : 'none'}
+      {...modalLayerProps(interactive)}
+    >
       <Barrier
         entry={entry}
         color={layer.barrierColor}
@@ -88,6 +105,9 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
   const drag = useRef(new Animated.Value(0)).current;
   // Until the sheet has been measured it starts a full screen below its place.
   const [sheetHeight, setSheetHeight] = useState(screenHeight);
+  const layerRef = useRef<View>(null);
+  useInertWhileCovered(layerRef, !interactive);
+  useFocusWhileOpen(layerRef, entry.closing);
   const handlers = useDragResponder({
     claimOnStart: false,
     claimMove: (dx, dy) => dy > 8 && dy > Math.abs(dx) * 1.5,
@@ -106,9 +126,11 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
   );
   return (
     <View
+      ref={layerRef}
       testID={entry.layer.testID}
       style={StyleSheet.absoluteFill}
       pointerEvents={interactive ? 'auto' : 'none'}
+      {...modalLayerProps(interactive)}
     >
       <Barrier entry={entry} color={entry.layer.barrierColor} progress={progress} dismissible />
       <Animated.View

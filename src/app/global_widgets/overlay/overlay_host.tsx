@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { DialogLayerView, SheetLayerView } from './modal_layer';
 import { overlays } from './overlays';
+import { RoomForSnackBars } from './room_for_snack_bars';
 import { SnackBarView } from './snack_bar_view';
 import { ToastView } from './toast_view';
 
@@ -37,13 +38,19 @@ export const OverlayHost = observer(function OverlayHost() {
   const bar = overlays.snackBars.visible;
   return (
     <View testID="overlay-host" style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlays.stack.map((entry) =>
-        entry.layer.kind === 'bottomSheet' ? (
-          <SheetLayerView key={entry.id} entry={entry} interactive={entry === top} />
-        ) : (
-          <DialogLayerView key={entry.id} entry={entry} interactive={entry === top} />
-        ),
-      )}
+      {/* The layers in a view of their own: a modal layer hides its siblings from
+          VoiceOver, which must be the layers below it and not the snack bars. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <RoomForSnackBars>
+          {overlays.stack.map((entry) =>
+            entry.layer.kind === 'bottomSheet' ? (
+              <SheetLayerView key={entry.id} entry={entry} interactive={entry === top} />
+            ) : (
+              <DialogLayerView key={entry.id} entry={entry} interactive={entry === top} />
+            ),
+          )}
+        </RoomForSnackBars>
+      </View>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {bar ? <SnackBarView key={bar.id} entry={bar} /> : null}
       </View>

@@ -41,6 +41,7 @@ export interface DialogLayer {
 export class ModalEntry implements OverlayHandle {
   /** Stays in the stack while its exit animation runs, but counts as closed at once. */
   closing = false;
+  private readonly openedAt = Date.now();
   readonly closed: Promise<void>;
   private resolveClosed: () => void = () => undefined;
 
@@ -58,6 +59,11 @@ export class ModalEntry implements OverlayHandle {
 
   get isOpen(): boolean {
     return !this.closing;
+  }
+
+  /** Still coming in: the second tap of a quick double tap on its opener lands on its barrier now. */
+  get isEntering(): boolean {
+    return Date.now() - this.openedAt < this.enterMs;
   }
 
   get enterMs(): number {
@@ -80,6 +86,14 @@ export class ModalEntry implements OverlayHandle {
     this.resolveClosed();
   }
 }
+
+/**
+ * How a dialog's barrier dims the screen. Dialogs stacked directly on one
+ * another share the barrier of the lowest: 'dim' fades with its own dialog,
+ * 'hold' keeps it fully on while that dialog fades out under others still
+ * open, 'none' leaves it clear (it still takes the taps).
+ */
+export type BarrierRole = 'dim' | 'hold' | 'none';
 
 export interface ToastState {
   id: number;
@@ -129,6 +143,17 @@ export class Overlays {
     return this.top !== undefined;
   }
 
+  barrierRole(entry: ModalEntry): BarrierRole {
+    if (entry.layer.kind !== 'dialog') return 'dim';
+    const index = this.stack.indexOf(entry);
+    if (index > 0 && this.stack[index - 1].layer.kind === 'dialog') return 'none';
+    if (!entry.closing) return 'dim';
+    for (let i = index + 1; i < this.stack.length && this.stack[i].layer.kind === 'dialog'; i++) {
+      if (!this.stack[i].closing) return 'hold';
+    }
+    return 'dim';
+  }
+
   /** A modal sheet at the bottom; a tap above it, a drag down or the back action closes it. */
   showBottomSheet(render: OverlayRender, options: BottomSheetOptions = {}): OverlayHandle {
     return this.push(
@@ -167,9 +192,9 @@ export class Overlays {
     );
   }
 
-  /** A tap on the dimmed area of an entry: only the top-most one reacts. */
+  /** A tap on the dimmed area of an entry: only the top-most one reacts, and only once it has come in. */
   tapBarrier(entry: ModalEntry): void {
-    if (entry !== this.top) return;
+    if (entry !== this.top || entry.isEntering) return;
     if (entry.layer.kind === 'dialog' && !entry.layer.barrierDismissible) return;
     entry.close();
   }

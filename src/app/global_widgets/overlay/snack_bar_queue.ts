@@ -39,16 +39,21 @@ export class SnackBarQueue {
   private line: SnackBarEntry[] = [];
   private leaving: SnackBarEntry | undefined = undefined;
   private nextId = 1;
+  /** The height a bar that keeps its room takes from the bottom of the screen, as last measured. */
+  private keptRoom = 0;
 
   constructor() {
     makeObservable<
       SnackBarQueue,
-      'line' | 'leaving' | 'close' | 'finishLeaving' | 'pump' | 'slidIn' | 'timeUp'
+      'line' | 'leaving' | 'keptRoom' | 'close' | 'finishLeaving' | 'pump' | 'slidIn' | 'timeUp'
     >(this, {
       line: observableShallow,
       leaving: observableRef,
+      keptRoom: observable,
       isOpen: computed,
       visible: computed,
+      reservedRoom: computed,
+      reportRoom: action,
       show: action,
       closeCurrent: action,
       swipedAway: action,
@@ -71,6 +76,19 @@ export class SnackBarQueue {
     if (this.leaving) return this.leaving;
     const first = this.line[0];
     return first && first.phase !== 'waiting' ? first : undefined;
+  }
+
+  /**
+   * How far up from the bottom of the screen the screens and sheets keep clear
+   * while a bar that keeps its room is drawn (sliding in, shown or sliding out).
+   */
+  get reservedRoom(): number {
+    return this.visible?.bar.keepsRoom ? this.keptRoom : 0;
+  }
+
+  /** The host reports how much of the bottom such a bar takes, margins included. */
+  reportRoom(room: number): void {
+    this.keptRoom = room;
   }
 
   show(bar: SnackBarDescription): void {

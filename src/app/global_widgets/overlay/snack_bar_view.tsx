@@ -15,6 +15,7 @@ import { useDragResponder } from './use_drag_responder';
 
 const slideCurve = Easing.out(Easing.circle);
 const WHITE = '#FFFFFF';
+const BORDER_WIDTH = 1.5;
 /** A message with many short lines is cut here too, not only a long one. */
 export const MESSAGE_LINES = 4;
 
@@ -126,9 +127,12 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
       testID="snack-bar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      onLayout={(event) =>
-        setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })
-      }
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setSize({ width, height });
+        // Its margin below and the same again above, clear of what moves up.
+        if (bar.keepsRoom) overlays.snackBars.reportRoom(height + 2 * margin);
+      }}
       style={[
         styles.bar,
         {
@@ -136,6 +140,7 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
           right: margin,
           bottom: margin + bottomInset,
           backgroundColor: bar.backgroundColor,
+          ...(bar.borderColor ? { borderWidth: BORDER_WIDTH, borderColor: bar.borderColor } : null),
           transform: [{ translateX: drag.x }, { translateY: Animated.add(slideY, drag.y) }],
         },
       ]}

@@ -65,6 +65,13 @@ export interface SnackBarDescription {
   dismissDirections: readonly SnackDismissDirection[];
   /** Length of the slide in and of the slide out, ms. Default 1000. */
   slideDuration?: number;
+  /**
+   * While it is on screen the screens and sheets below keep clear of it: their
+   * bottom controls move up by its height (a bar that stays until closed).
+   */
+  keepsRoom?: boolean;
+  /** An outline that tells the bar from a panel of the same colour behind it. */
+  borderColor?: string;
 }
 
 export interface ToastOptions {

@@ -4,6 +4,7 @@ import { renderWithUi } from '../../../../../test/ui';
 import { useUi } from '@/app/core/ui_context';
 import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
+import { ScreensBehindOverlays } from '../screens_behind_overlays';
 import { overlays } from '../overlays';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -57,6 +58,17 @@ function openDialog(text: string, options: Parameters<typeof overlays.showDialog
   return handle;
 }
 
+function openSheet() {
+  let handle!: ReturnType<typeof overlays.showBottomSheet>;
+  act(() => {
+    handle = overlays.showBottomSheet(() => (
+      <View style={{ height: 300 }}>
+        <AppText>sheet body</AppText>
+      </View>
+    ));
+  });
+  return handle;
+}
 describe('dialogs', () => {
   it('lets touches through and draws nothing while nothing is open', () => {
     renderWithUi(<OverlayHost />);
@@ -96,9 +108,10 @@ describe('dialogs', () => {
     renderWithUi(<OverlayHost />);
     const lower = openDialog('lower');
     const upper = openDialog('upper');
+    advance(200);
 
-    // The lower layer takes no touches while another is above it.
-    fireEvent.press(screen.getByTestId('lower-barrier'));
+    // The lower layer takes no touches while another is above it (and a screen reader skips it).
+    fireEvent.press(screen.getByTestId('lower-barrier', { includeHiddenElements: true }));
     expect(lower.isOpen).toBe(true);
 
     fireEvent.press(screen.getByTestId('upper-barrier'));
@@ -118,6 +131,7 @@ describe('dialogs', () => {
   ])('%s dialog: barrier and back', (_name, options, openAfterTap, openAfterBack) => {
     renderWithUi(<OverlayHost />);
     const first = openDialog('d1', options);
+    advance(200);
     fireEvent.press(screen.getByTestId('d1-barrier'));
     expect(first.isOpen).toBe(openAfterTap);
     act(() => first.close());
@@ -143,19 +157,95 @@ describe('dialogs', () => {
   });
 });
 
-describe('bottom sheets', () => {
-  function openSheet() {
-    let handle!: ReturnType<typeof overlays.showBottomSheet>;
-    act(() => {
-      handle = overlays.showBottomSheet(() => (
-        <View style={{ height: 300 }}>
-          <AppText>sheet body</AppText>
-        </View>
-      ));
-    });
-    return handle;
-  }
+describe('a tap on the barrier while it comes in', () => {
+  it.each([
+    ['a sheet', 250, () => openSheet(), 'bottom-sheet-barrier'],
+    ['a fading dialog', 150, () => openDialog('fade'), 'fade-barrier'],
+    ['a sliding dialog', 400, () => openDialog('slide', { transition: 'slideFromTop' }), 'slide-barrier'],
+  ] as const)('leaves %s open until it has come in, then closes it', (_name, enterMs, open, barrier) => {
+    renderWithUi(<OverlayHost />);
+    const layer = open();
+    fireEvent.press(screen.getByTestId(barrier));
+    advance(enterMs - 1);
+    fireEvent.press(screen.getByTestId(barrier));
+    expect(layer.isOpen).toBe(true);
+    advance(1);
+    fireEvent.press(screen.getByTestId(barrier));
+    expect(layer.isOpen).toBe(false);
+  });
+});
 
+describe('for a screen reader', () => {
+  it('the top layer is a modal dialog; the layers below it and the screens behind are hidden', () => {
+    renderWithUi(
+      <>
+        <ScreensBehindOverlays>
+          <AppText>screen</AppText>
+        </ScreensBehindOverlays>
+        <OverlayHost />
+      </>,
+    );
+    expect(screen.getByText('screen')).toBeTruthy();
+    openSheet();
+    openDialog('question');
+    expect(screen.getByTestId('question').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.getByTestId('bottom-sheet', { includeHiddenElements: true }).props).toMatchObject({
+      'aria-modal': false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.queryByText('screen')).toBeNull();
+
+    act(() => overlays.reset());
+    expect(screen.getByText('screen')).toBeTruthy();
+  });
+});
+
+describe('stacked dialogs', () => {
+  const roles = () => overlays.stack.map((entry) => overlays.barrierRole(entry));
+
+  it('share the barrier of the lowest, which stays fully on while it closes under the others', () => {
+    renderWithUi(<OverlayHost />);
+    const dialogs = ['one', 'two', 'three', 'four', 'five'].map((name) => openDialog(name));
+    expect(roles()).toEqual(['dim', 'none', 'none', 'none', 'none']);
+
+    act(() => dialogs[0].close());
+    expect(roles()).toEqual(['hold', 'none', 'none', 'none', 'none']);
+    advance(300);
+    expect(roles()).toEqual(['dim', 'none', 'none', 'none']);
+
+    // The last one open fades its barrier out with itself.
+    for (const dialog of dialogs.slice(1, 4)) act(() => dialog.close());
+    advance(300);
+    act(() => dialogs[4].close());
+    expect(roles()).toEqual(['dim']);
+  });
+
+  it('leave a sheet its own barrier, and the dialog above it its own', () => {
+    renderWithUi(<OverlayHost />);
+    act(() => {
+      overlays.showBottomSheet(() => <ThemedLabel text="sheet" />, { testID: 'sheet' });
+    });
+    openDialog('above');
+    expect(roles()).toEqual(['dim', 'dim']);
+  });
+
+  it('keep only the top-most dialog tappable through its clear barrier', () => {
+    renderWithUi(<OverlayHost />);
+    const lower = openDialog('lower');
+    const upper = openDialog('upper');
+    advance(300);
+    fireEvent.press(screen.getByTestId('upper-barrier'));
+    expect(upper.isOpen).toBe(false);
+    expect(lower.isOpen).toBe(true);
+  });
+});
+
+describe('bottom sheets', () => {
   // The panel claims the touch only once it moves, which the test renderer's
   // fireEvent cannot ask about, so the responder steps are handed to it as
   // the responder system would.
@@ -192,12 +282,14 @@ describe('bottom sheets', () => {
   ])('closes on %s, taking its exit time', async (_name, action) => {
     renderWithUi(<OverlayHost />);
     const sheet = openSheet();
+    advance(250);
     action();
     await expect(sheet.closed).resolves.toBeUndefined();
+    // Still drawn while it slides away, though no longer for a screen reader.
     advance(150);
-    expect(screen.getByText('sheet body')).toBeTruthy();
+    expect(screen.getByText('sheet body', { includeHiddenElements: true })).toBeTruthy();
     advance(60);
-    expect(screen.queryByText('sheet body')).toBeNull();
+    expect(screen.queryByText('sheet body', { includeHiddenElements: true })).toBeNull();
   });
 
   it('is covered by a dialog opened above it: back closes the dialog first', () => {

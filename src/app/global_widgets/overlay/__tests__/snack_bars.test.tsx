@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { renderWithUi } from '../../../../../test/ui';
 import { setLogSink } from '@/app/core/utils/logging';
 import { setTranslator } from '@/app/core/utils/translate';
 import { DifferentDialogs } from '../../different_dialogs';
+import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
+import { RoomForSnackBars } from '../room_for_snack_bars';
 import { overlays } from '../overlays';
 import type { SnackBarDescription } from '../types';
 
@@ -96,6 +99,41 @@ describe('snack-bar queue', () => {
     expect(overlays.snackBars.isOpen).toBe(false);
     advance(5000);
     expect(onScreen()).toEqual([]);
+  });
+});
+
+describe('a bar that keeps its room', () => {
+  function BottomInset() {
+    return <AppText testID="bottom-inset">{String(useSafeAreaInsets().bottom)}</AppText>;
+  }
+  const lent = () => screen.getByTestId('bottom-inset').props.children as string;
+  const measure = (height: number) => {
+    const onLayout = screen.getByTestId('snack-bar').props.onLayout as (event: unknown) => void;
+    act(() => onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 340, height } } }));
+  };
+
+  it('lends the screens below its height and margins as bottom inset, from its first frame until it has slid out', () => {
+    renderWithUi(
+      <>
+        <RoomForSnackBars>
+          <BottomInset />
+        </RoomForSnackBars>
+        <OverlayHost />
+      </>,
+    );
+    expect(lent()).toBe('0');
+    show({ ...plain('offline'), keepsRoom: true });
+    measure(50);
+    // 10 below the bar and 10 above it, on the design screen.
+    expect(lent()).toBe('70');
+
+    act(() => overlays.snackBars.closeCurrent());
+    show(plain('a bar that does not'));
+    advance(999);
+    expect(lent()).toBe('70');
+    advance(1);
+    expect(onScreen()).toEqual(['a bar that does not']);
+    expect(lent()).toBe('0');
   });
 });
 

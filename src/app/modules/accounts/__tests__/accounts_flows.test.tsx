@@ -143,6 +143,31 @@ describe('linking by QR code', () => {
     expect(storedList(store)).toEqual([ALICE, scanned]);
   });
 
+  it('when the phone cannot save the account, says so once after the success bar and saves it once there is room', async () => {
+    const first = await scanScreen(BOB);
+    first.backend.reply('connect', ok('Linked'));
+    first.platform.files.failReplace = new Error('ENOSPC: no space left on device');
+    const seen = await barsOf(async () => {
+      await tap('scan-button');
+      await settle(20_000); // several retries fail meanwhile
+    }, 2);
+    expect(seen).toEqual([
+      { kind: 'success', message: 'Linked' },
+      { kind: 'error', message: 'The account could not be saved on this phone' },
+    ]);
+    expect(rowTitles()).toEqual(['ACME', 'Beta']);
+
+    first.platform.files.failReplace = null;
+    await settle(60_000); // the next retry gets through, with no new write
+    screen.unmount();
+    resetAppState();
+    const again = await openAccountsScreen({
+      files: first.platform.files,
+      secureKeys: first.platform.secureKeys,
+    });
+    expect(storedList(again.store)).toEqual([ALICE, BOB]);
+  });
+
   it('sends a missing push token as null', async () => {
     const { backend, platform } = await scanScreen(BOB);
     platform.push.token = null;
@@ -470,7 +495,14 @@ describe('unlinking an account', () => {
 
   it.each([
     ['Cancel', () => tap('unlink-cancel')],
-    ['a tap outside', () => tap('unlink-dialog-barrier')],
+    [
+      'a tap outside',
+      async () => {
+        // Once it has slid in: during the slide a tap outside is ignored.
+        await settle(500);
+        await tap('unlink-dialog-barrier');
+      },
+    ],
     ['the back action', async () => act(() => void overlays.handleBack())],
   ])('%s leaves the account linked and stored', async (_case, dismiss) => {
     const { backend, store } = await askToUnlink(0);

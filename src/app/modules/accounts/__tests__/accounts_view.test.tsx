@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ARABIC } from '@/app/core/values/locale';
+import { ARABIC, ENGLISH } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
@@ -95,6 +95,45 @@ describe('the account list', () => {
     expect(isOpen('unlink-dialog')).toBe(true);
     expect(isOpen('code-sheet')).toBe(false);
   });
+});
+
+describe('names for a screen reader', () => {
+  it.each([
+    ['English', ENGLISH, ['Settings', 'Scan QR Code', 'Add Account', 'Unlink account']],
+    ['Arabic', ARABIC, ['الإعدادات', 'مسح رمز QR', 'إضافة حساب', 'إلغاء ربط الحساب']],
+  ])('follow the language: %s', async (_name, locale, names) => {
+    await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)], locale });
+    const labels = ['open-settings', 'open-scan-sheet', 'open-add-sheet', 'account-trash'].map(
+      (testID) => screen.getByTestId(testID).props.accessibilityLabel as string,
+    );
+    expect(labels).toEqual(names);
+    await tap('open-scan-sheet');
+    await settle(300);
+    expect(screen.getByTestId('qr-sheet-barrier').props.accessibilityLabel).toBe(
+      locale === ARABIC ? 'إغلاق' : 'Dismiss',
+    );
+  });
+});
+
+describe('a quick double tap on an opener', () => {
+  it.each([
+    ['the QR button', 'open-scan-sheet', 'qr-sheet'],
+    ['the add icon', 'open-add-sheet', 'user-sheet'],
+    ['the settings gear', 'open-settings', 'settings-sheet'],
+    ['a trash icon', 'account-trash', 'unlink-dialog'],
+    ['a row', 'account-row', 'code-sheet'],
+  ])(
+    'on %s opens one %s and keeps it, whether the second tap hits the opener or the barrier',
+    async (_name, opener, layer) => {
+      await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)] });
+      await tap(opener);
+      await tap(opener);
+      await tap(`${layer}-barrier`);
+      await settle(1_000);
+      expect(overlays.stack.map((entry) => entry.layer.testID)).toEqual([layer]);
+      expect(isOpen(layer)).toBe(true);
+    },
+  );
 });
 
 describe('the code sheet', () => {

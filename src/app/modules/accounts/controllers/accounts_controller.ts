@@ -86,6 +86,8 @@ export const ADD_FAILED_IN_GET_DEVICE_INFO = 'failed in get device info';
 export const ADD_FAILED_IN_GET_USER_TOKEN = 'failed in get user token';
 export const ACCOUNT_ID_INVALID = 'Account id number is invalid';
 
+const CODE_SHEET_TEST_ID = 'code-sheet';
+
 const DEFAULT_PERIOD = 30;
 const DEFAULT_DIGITS = 6;
 
@@ -122,7 +124,9 @@ export class AccountsController implements Lifecycle {
 
   private qrSheet: OverlayHandle | null = null;
   private userSheet: OverlayHandle | null = null;
-  private readonly openedSheets = new Set<OverlayHandle>();
+  /** Each open sheet by its testID: an opener tapped again while its sheet is up opens no second one. */
+  private readonly openedSheets = new Map<string, OverlayHandle>();
+  private unlinkQuestionOpen = false;
   private noCodeBar: SnackBarDescription | null = null;
 
   constructor(private readonly deps: AccountsControllerDeps) {
@@ -147,7 +151,7 @@ export class AccountsController implements Lifecycle {
 
   /** The route is gone: its sheets go with it. */
   onClose(): void {
-    for (const sheet of [...this.openedSheets]) sheet.close();
+    for (const sheet of [...this.openedSheets.values()]) sheet.close();
   }
 
   getAccountDataFromStore(): void {
@@ -161,14 +165,20 @@ export class AccountsController implements Lifecycle {
     testID: string,
     secret = false,
   ): OverlayHandle {
+    const open = this.openedSheets.get(testID);
+    if (open?.isOpen) return open;
     const handle = overlays.showBottomSheet(render, { testID, secret });
-    this.openedSheets.add(handle);
-    void handle.closed.then(() => this.openedSheets.delete(handle));
+    this.openedSheets.set(testID, handle);
+    void handle.closed.then(() => {
+      if (this.openedSheets.get(testID) === handle) this.openedSheets.delete(testID);
+    });
     return handle;
   }
 
   showGenCodeBottomSheet(uri: AccountUrl | null): void {
     if (uri === null) return;
+    // Still opening from the first of two quick taps: the second changes nothing.
+    if (this.openedSheets.get(CODE_SHEET_TEST_ID)?.isOpen) return;
     if (!hasAnyQueryKey(uri)) return;
     this.currentUri = uri;
     try {
@@ -189,7 +199,7 @@ export class AccountsController implements Lifecycle {
     }
     this.openSheet(
       () => createElement(GeneratedCodeBottomSheet, { controller: this, clock: this.deps.clock }),
-      'code-sheet',
+      CODE_SHEET_TEST_ID,
       true,
     );
   }
@@ -466,7 +476,15 @@ export class AccountsController implements Lifecycle {
 
   /** Asks first; unlinks only after Ok. */
   async openUnlinkDialog({ id, qrUrl }: { id: string | null; qrUrl: string | null }): Promise<void> {
-    const confirmed = await showUnlinkQuestion();
+    // A second tap on a trash icon while the question is up asks nothing more.
+    if (this.unlinkQuestionOpen) return;
+    this.unlinkQuestionOpen = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await showUnlinkQuestion();
+    } finally {
+      this.unlinkQuestionOpen = false;
+    }
     if (confirmed) await this.unlinkAccount(id, qrUrl);
   }
 

@@ -54,7 +54,7 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
 /** The main screen: the linked accounts, and the doors to scanning, adding and the settings. */
 export const AccountsView = observer(function AccountsView() {
   const controller = useController(AccountsController);
-  const { theme, isDark, units } = useUi();
+  const { theme, isDark, units, t } = useUi();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -84,7 +84,7 @@ export const AccountsView = observer(function AccountsView() {
         <Pressable
           testID="open-settings"
           accessibilityRole="button"
-          accessibilityLabel="Settings"
+          accessibilityLabel={t('settingsLabel')}
           hitSlop={8}
           onPress={() => controller.showSettingsBottomSheet()}
         >
@@ -110,7 +110,7 @@ export const AccountsView = observer(function AccountsView() {
           <Pressable
             testID="open-scan-sheet"
             accessibilityRole="button"
-            accessibilityLabel="Scan QR Code"
+            accessibilityLabel={t('scanQrCodeLabel')}
             hitSlop={8}
             onPress={() => controller.showQrBotSheet()}
           >
@@ -124,7 +124,7 @@ export const AccountsView = observer(function AccountsView() {
         <Pressable
           testID="open-add-sheet"
           accessibilityRole="button"
-          accessibilityLabel="Add Account"
+          accessibilityLabel={t('addAccountLabel')}
           hitSlop={10}
           onPress={() => controller.showUserBottomSheet()}
           style={{ position: 'absolute', right: units.w(24), bottom: insets.bottom + units.h(14) }}

@@ -27,7 +27,7 @@ export interface AccountItemWidgetProps {
 
 /** One linked account: its title and label on a card, a round avatar over its top edge, and the trash icon. */
 export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetProps) {
-  const { theme, units } = useUi();
+  const { theme, units, t } = useUi();
   const avatar = units.r(AVATAR_RADIUS);
   return (
     <Pressable
@@ -100,7 +100,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
         <Pressable
           testID="account-trash"
           accessibilityRole="button"
-          accessibilityLabel="Unlink account"
+          accessibilityLabel={t('unlinkAccountLabel')}
           hitSlop={8}
           onPress={() => onDelete({ id: url.label, qrUrl: url.text })}
         >

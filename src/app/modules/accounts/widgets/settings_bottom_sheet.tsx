@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Get } from '@/app/core/registry/registry';
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
@@ -34,6 +35,7 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
   onClose,
 }: SettingsBottomSheetProps) {
   const { theme, units } = useUi();
+  const insets = useSafeAreaInsets();
   const settings = Get.find(SettingsService);
 
   const close = () => {
@@ -55,7 +57,7 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
     >
       <ScrollView
         style={{ flexGrow: 0, flexShrink: 1 }}
-        contentContainerStyle={{ paddingHorizontal: units.w(30) }}
+        contentContainerStyle={{ paddingHorizontal: units.w(30), paddingBottom: insets.bottom }}
         bounces={false}
       >
         {UiHelper.verticalSpaceLarge}

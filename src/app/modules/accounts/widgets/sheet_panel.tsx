@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -14,6 +15,8 @@ export const WHITE = argb('FFFFFFFF');
  */
 export function SheetPanel({ children, testID }: { children: ReactNode; testID?: string }) {
   const { theme, units } = useUi();
+  // Under the phone's home indicator, or a bar that keeps its room, the panel goes on but the content stays above.
+  const insets = useSafeAreaInsets();
   return (
     <OvalTopBorderClipper testID={testID} color={theme.primaryColorLight} style={{ alignSelf: 'stretch' }}>
       <ScrollView
@@ -21,7 +24,7 @@ export function SheetPanel({ children, testID }: { children: ReactNode; testID?:
         contentContainerStyle={{
           alignItems: 'center',
           paddingHorizontal: units.w(30),
-          paddingBottom: units.h(24),
+          paddingBottom: units.h(24) + insets.bottom,
         }}
         bounces={false}
         keyboardShouldPersistTaps="handled"

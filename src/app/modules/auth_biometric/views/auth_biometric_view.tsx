@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -44,6 +45,7 @@ export interface LockScreenProps {
  */
 export const LockScreen = observer(function LockScreen({ onUnlock, testID }: LockScreenProps) {
   const { theme, isDark, units } = useUi();
+  const insets = useSafeAreaInsets();
   const [emblemSize, setEmblemSize] = useState(PROVISIONAL_EMBLEM_SIZE);
   const ink = isDark ? argb('FFFFFFFF') : theme.primaryColorLight;
 
@@ -54,7 +56,12 @@ export const LockScreen = observer(function LockScreen({ onUnlock, testID }: Loc
   return (
     <View
       testID={testID}
-      style={{ flex: 1, alignItems: 'center', backgroundColor: theme.scaffoldBackgroundColor }}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        backgroundColor: theme.scaffoldBackgroundColor,
+        paddingBottom: insets.bottom,
+      }}
     >
       <View style={{ flex: 4 }} />
       <Image

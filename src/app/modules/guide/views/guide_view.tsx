@@ -2,6 +2,7 @@ import { Image, type ImageProps } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT_GREEN, argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -114,6 +115,7 @@ function GuidePageContent({ page }: { page: GuidePage }) {
 export const GuideView = observer(function GuideView() {
   const controller = useController(GuideController);
   const { theme } = useUi();
+  const insets = useSafeAreaInsets();
   const page = PAGES[controller.pageIndex];
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}>
@@ -124,7 +126,7 @@ export const GuideView = observer(function GuideView() {
       <OvalTopBorderClipper
         testID="guide-panel"
         color={theme.primaryColorLight}
-        style={{ alignSelf: 'stretch' }}
+        style={{ alignSelf: 'stretch', paddingBottom: insets.bottom }}
       >
         {UiHelper.verticalSpaceMassive}
         <PageIndicator current={controller.pageIndex} />
