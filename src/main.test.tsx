@@ -233,8 +233,10 @@ describe('accounts that cannot be opened at start', () => {
     const platform = await phoneWithAccountsSealedElsewhere();
     await initServices(platform);
     render(<MyApp platform={platform} />);
-    expect(await screen.findByText('Get started')).toBeTruthy();
-    expect(screen.getByText(en.accountsNotOpened)).toBeTruthy();
+    expect(await screen.findByText(en.accountsNotOpened)).toBeTruthy();
+    // Drawn beneath, out of reach until the notice is closed.
+    expect(screen.getByText('Get started', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Get started')).toBeNull();
     const open = () => overlays.stack.some((entry) => entry.layer.testID === 'notice-dialog' && entry.isOpen);
     expect(open()).toBe(true);
     await act(async () => {
