@@ -232,13 +232,16 @@ describe('a full disk', () => {
     await store.whenFlushed();
     expect(told).toBe(1);
     expect(disk).toEqual(before); // the partial leftover went, both files are as they were
-    await new Promise((resolve) => setTimeout(resolve, 150)); // several retries, all failing
-    expect(errors().filter((l) => l.startsWith('Could not write app_history')).length).toBeGreaterThan(2);
+    const failures = () => errors().filter((l) => l.startsWith('Could not write app_history')).length;
+    await until(() => failures() >= 4, 'three retries, all failing');
     expect(told).toBe(1);
     expect(disk).toEqual(before);
 
     files.full = false; // no new write: the retry alone saves it
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await until(
+      () => disk.get('app_history.bak') !== before.get('app_history.bak'),
+      'a retry to write the backup',
+    );
     await store.whenFlushed();
     const reopened = await KeyValueStore.open('app_history', {
       files: new PhoneLikeFiles(new Map(disk)),
@@ -262,14 +265,15 @@ describe('a full disk', () => {
     ).toEqual([URL_B, URL_A]);
   });
 
-  it('tells nobody when only a flush of its own (a first start) failed', async () => {
+  it('tells nobody when only flushes of its own failed: a first start and its retries', async () => {
     const files = new PhoneLikeFiles(new Map(), { full: true });
-    const store = await KeyValueStore.open('app_settings', { files, retryDelaysMs: [10_000] });
+    const store = await KeyValueStore.open('app_settings', { files, retryDelaysMs: [10] });
     let told = 0;
     store.onWriteFailed(() => told++);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => errors().filter((l) => l.startsWith('Could not write')).length >= 3, 'two retries');
     expect(told).toBe(0);
     files.full = false;
+    await until(() => files.entries.has('app_settings.bak'), 'a retry to get through');
   });
 });
 
