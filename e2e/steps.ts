@@ -95,13 +95,13 @@ export async function backgroundOf(page: Page, testId: string): Promise<string> 
 
 // Account flows, shared by the suites that link, add or unlink.
 
-export const GREEN_BAR = 'rgb(76, 175, 80)';
-export const RED_BAR = 'rgb(244, 67, 54)';
+export const GREEN_BAR = 'rgb(58, 134, 61)';
+export const RED_BAR = 'rgb(233, 28, 13)';
 
 /** The snack bar with this text; bars of earlier actions may still be leaving beside it. */
 export const snackBarWith = (page: Page, text: string) =>
   page.getByTestId('snack-bar').filter({ hasText: text });
-export const accountRows = (page: Page) => page.getByTestId('account-row');
+export const accountRows = (page: Page) => page.getByTestId('account-item');
 
 /** Waits for the bar with this text and gives its background colour. */
 export async function snackBarColour(page: Page, text: string): Promise<string> {

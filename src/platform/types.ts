@@ -18,7 +18,9 @@ export type Unsubscribe = () => void;
  *   while writing leaves a part of it there. A power cut may lose writes that
  *   the system had not yet put on the disk (there is no fsync to ask for it).
  * - Node (`testing/node_files.ts`, tests and benches): temporary file, fsync,
- *   rename over the target: atomic, and durable once it resolves.
+ *   rename over the target: atomic; the data is on the disk before the rename,
+ *   the rename itself is not synced (the directory is not). A kill leaves at
+ *   most a leftover beside a whole file.
  * - preview (`preview/files.ts`): one localStorage `setItem`: atomic; never a leftover.
  * - memory (`testing/files.ts`): atomic; never a leftover.
  */
@@ -43,7 +45,10 @@ export interface DocumentFiles {
 export interface SecureKeyStore {
   /**
    * The key stored under `alias`, or a new random key of `byteLength` bytes,
-   * stored first, when there is none. Kept only on this device (never in a backup).
+   * stored first, when there is none or the platform says the one stored can
+   * never be read again (what it sealed is then lost). Rejects, creating
+   * nothing, while the key store cannot be used for now (a locked phone).
+   * Kept only on this device (never in a backup).
    */
   getOrCreateKey(alias: string, byteLength: number): Promise<Uint8Array>;
 }

@@ -2,7 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Get } from '../core/registry/registry';
-import { ACCENT_GREEN, argb } from '../core/theme/app_theme';
+import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
 import { log } from '../core/utils/logging';
@@ -103,6 +103,7 @@ export function ApproveDialog({
   return (
     <AlertDialogFrame testID="approve-dialog-frame" style={styles.column}>
       <Image
+        accessibilityLabel=""
         testID="approve-dialog-picture"
         source={isDark ? PROTECT_ICON_DARK : PROTECT_ICON}
         contentFit="contain"
@@ -165,7 +166,7 @@ export function ApproveDialog({
                       styles.button,
                       styles.raised,
                       {
-                        backgroundColor: ACCENT_GREEN,
+                        backgroundColor: ACCENT_GREEN_FILL,
                         borderRadius: units.r(4),
                         paddingHorizontal: units.w(16),
                         paddingVertical: units.h(8),
@@ -194,7 +195,7 @@ export function ApproveDialog({
             {
               borderRadius: units.r(5),
               borderWidth: 1,
-              borderColor: theme.primaryColorLight,
+              borderColor: isDark ? DARK_PRIMARY_LIGHT_EDGE : theme.primaryColorLight,
               paddingHorizontal: units.w(12),
               paddingVertical: units.h(8),
             },
@@ -215,7 +216,7 @@ export function ApproveDialog({
                 styles.button,
                 styles.raised,
                 {
-                  backgroundColor: ACCENT_GREEN,
+                  backgroundColor: ACCENT_GREEN_FILL,
                   borderRadius: units.r(4),
                   paddingHorizontal: units.w(16),
                   paddingVertical: units.h(8),
@@ -270,6 +271,8 @@ export function showApproveDialog({
       barrierColor: DEFAULT_BARRIER_COLOR,
       transition: 'fade',
       testID: 'approve-dialog',
+      // The request's own text is what the dialog asks about.
+      label: body ?? undefined,
       secret: true,
     },
   );

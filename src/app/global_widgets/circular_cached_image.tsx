@@ -55,11 +55,24 @@ export function CircularCachedImage({ imageUrl, radius, testID }: CircularCached
       style={[circle, { backgroundColor: DISC, borderWidth: 1, borderColor: RING, overflow: 'hidden' }]}
     >
       {failed ? (
-        <Image testID={testID && `${testID}-fallback`} source={FALLBACK} contentFit="cover" style={fill} />
+        <Image
+          accessibilityLabel=""
+          testID={testID && `${testID}-fallback`}
+          source={FALLBACK}
+          contentFit="cover"
+          style={fill}
+        />
       ) : blank ? (
-        <Image testID={testID && `${testID}-loading`} source={LOADING} contentFit="cover" style={fill} />
+        <Image
+          accessibilityLabel=""
+          testID={testID && `${testID}-loading`}
+          source={LOADING}
+          contentFit="cover"
+          style={fill}
+        />
       ) : (
         <Image
+          accessibilityLabel=""
           testID={testID && `${testID}-picture`}
           source={{ uri: freshImageUrl(imageUrl, new Date()) }}
           placeholder={LOADING}

@@ -8,8 +8,10 @@ import { ProgressDialog } from './overlay/progress_dialog';
 import type { OverlayHandle, SnackBarDescription, SnackTextStyle } from './overlay/types';
 
 const WHITE = '#FFFFFF';
-const RED_500 = '#F44336';
-const GREEN_500 = '#4CAF50';
+// Material red 500 and green 500 made darker, hue kept, so that white reads
+// on them at 4.5:1 (3.7:1 and 2.8:1 before).
+const ERROR_BAR_COLOR = '#E91C0D';
+const SUCCESS_BAR_COLOR = '#3A863D';
 const BAR_MS = 2000;
 const SLIDE_MS = 1000;
 
@@ -58,7 +60,7 @@ function bar(kind: 'error' | 'success', message: string | null | undefined): Sna
       color: WHITE,
       pulse: true,
     },
-    backgroundColor: error ? RED_500 : GREEN_500,
+    backgroundColor: error ? ERROR_BAR_COLOR : SUCCESS_BAR_COLOR,
     duration: BAR_MS,
     dismissDirections: error ? ['down'] : ['horizontal'],
     slideDuration: SLIDE_MS,
@@ -125,6 +127,7 @@ export class DifferentDialogs {
         backDismissible: false,
         transition: 'fade',
         testID: 'progress-dialog',
+        label: DifferentDialogs.progressMessage,
       },
     );
   }

@@ -23,9 +23,20 @@ export function ovalTopBorderPath(width: number, height: number): string {
   ].join(' ');
 }
 
+/** The arched top edge alone, from side to side, as SVG path data. */
+export function ovalTopEdgePath(width: number): string {
+  const d = ARCH_SIDE_DEPTH;
+  return [`M0 ${d}`, `Q${width / 4} 0 ${width / 2} 0`, `Q${width - width / 4} 0 ${width} ${d}`].join(' ');
+}
+
+/** Width of the edge line, when the panel has one. */
+export const ARCH_EDGE_WIDTH = 2;
+
 export interface OvalTopBorderClipperProps {
   /** Fill of the panel inside the outline. */
   color: string;
+  /** A line along the arch, where the fill alone would not stand out from what is behind it. */
+  edgeColor?: string;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
@@ -35,7 +46,13 @@ export interface OvalTopBorderClipperProps {
  * A panel drawn with the arched top edge: the fill is the outline, behind the
  * content; above the arch the panel is transparent.
  */
-export function OvalTopBorderClipper({ color, style, children, testID }: OvalTopBorderClipperProps) {
+export function OvalTopBorderClipper({
+  color,
+  edgeColor,
+  style,
+  children,
+  testID,
+}: OvalTopBorderClipperProps) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -48,6 +65,15 @@ export function OvalTopBorderClipper({ color, style, children, testID }: OvalTop
       {size ? (
         <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} pointerEvents="none">
           <Path d={ovalTopBorderPath(size.width, size.height)} fill={color} />
+          {edgeColor ? (
+            <Path
+              testID={testID ? `${testID}-edge` : undefined}
+              d={ovalTopEdgePath(size.width)}
+              stroke={edgeColor}
+              strokeWidth={ARCH_EDGE_WIDTH}
+              fill="none"
+            />
+          ) : null}
         </Svg>
       ) : null}
       {children}

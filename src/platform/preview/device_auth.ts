@@ -26,6 +26,8 @@ function button(doc: Document, text: string, testId: string, primary: boolean): 
   return element;
 }
 
+const PROMPT_TITLE = 'Authentication required';
+
 /**
  * Shows the simulated system prompt over the app and settles with the
  * person's choice. Drawn by the page, not the app, as a phone's system
@@ -37,6 +39,7 @@ function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
   backdrop.dataset.testid = PROMPT_TEST_IDS.prompt;
   backdrop.setAttribute('role', 'dialog');
   backdrop.setAttribute('aria-modal', 'true');
+  backdrop.setAttribute('aria-label', PROMPT_TITLE);
   Object.assign(backdrop.style, {
     position: 'absolute',
     inset: '0',
@@ -57,7 +60,7 @@ function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
     textAlign: 'center',
   });
   const title = doc.createElement('div');
-  title.textContent = 'Authentication required';
+  title.textContent = PROMPT_TITLE;
   Object.assign(title.style, { fontWeight: '600', fontSize: '18px', marginBottom: '8px' });
   const text = doc.createElement('div');
   text.textContent = reason;

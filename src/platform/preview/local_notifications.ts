@@ -38,8 +38,8 @@ function buildBanner(doc: Document, request: LocalNotificationRequest): HTMLElem
   const banner = doc.createElement('div');
   banner.dataset.testid = BANNER_TEST_IDS.banner;
   banner.dataset.notificationId = String(request.id);
+  // Named by what it shows, its title and text, as a screen reader reads a notification.
   banner.setAttribute('role', 'button');
-  banner.setAttribute('aria-label', `Notification: ${request.title}`);
   banner.tabIndex = 0;
   Object.assign(banner.style, {
     pointerEvents: 'auto',

@@ -327,3 +327,73 @@ describe('preview QR scanner: webcam', () => {
     expect(stop).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('preview QR scanner: the sweep line', () => {
+  // jsdom has no Web Animations; this stand-in keeps every animation started
+  // so that a test can see which still run.
+  const running = new Set<{ keyframes: Keyframe[] }>();
+  beforeAll(() => {
+    HTMLElement.prototype.animate = function animate(keyframes) {
+      const animation = { keyframes: keyframes as Keyframe[], cancel: () => running.delete(animation) };
+      running.add(animation);
+      return animation as unknown as Animation;
+    };
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+  beforeEach(() => running.clear());
+
+  const picture = new File(['picture bytes'], 'code.png', { type: 'image/png' });
+  const paste = () => {
+    byId<HTMLInputElement>(ID.pasteInput).value = ACCOUNT_URL;
+    byId(ID.pasteSubmit).click();
+  };
+  const ways: [string, () => void][] = [
+    ['a pasted URL', paste],
+    ['a picture', () => chooseFile(picture)],
+    ['Cancel', () => byId(ID.cancel).click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ];
+
+  it.each(ways)('is left running by no scan that ends through %s', async (_way, end) => {
+    const { result } = openScanner({ readPicture: async () => qrPixels(ACCOUNT_URL) });
+    end();
+    await result;
+    expect(running.size).toBe(0);
+  });
+
+  it.each(ways)('sweeps while the camera looks and stops when %s ends the scan', async (_way, end) => {
+    const { stream } = fakeStream();
+    const { result } = openScanner({
+      openCamera: async () => stream,
+      grabFrame: () => null,
+      readPicture: async () => qrPixels(ACCOUNT_URL),
+    });
+    byId(ID.cameraStart).click();
+    await settle();
+    expect([...running].map((animation) => animation.keyframes)).toEqual([[{ top: '10%' }, { top: '90%' }]]);
+    end();
+    await result;
+    expect(running.size).toBe(0);
+  });
+
+  it('stops when the camera finds the code, and never starts for a camera that fails', async () => {
+    const { stream } = fakeStream();
+    const frames = [null, qrPixels(ACCOUNT_URL)];
+    const found = openScanner({ openCamera: async () => stream, grabFrame: () => frames.shift() ?? null });
+    byId(ID.cameraStart).click();
+    await expect(found.result).resolves.toBe(ACCOUNT_URL);
+    expect(running.size).toBe(0);
+
+    const failed = openScanner({
+      openCamera: async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+    });
+    byId(ID.cameraStart).click();
+    await settle();
+    expect(running.size).toBe(0);
+    paste();
+    await failed.result;
+    expect(running.size).toBe(0);
+  });
+});

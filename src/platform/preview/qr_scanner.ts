@@ -142,6 +142,8 @@ function cameraMessage(error: unknown): string {
   }
 }
 
+const SYSTEM_BUTTON = '#1a73e8';
+
 function button(doc: Document, text: string, testId: string, accent: string | null): HTMLButtonElement {
   const element = styled(doc, 'button', {
     padding: '10px 16px',
@@ -256,16 +258,25 @@ class PreviewQrScanner implements QrScanner {
       boxShadow: `0 0 8px ${settings.lineColor}`,
     });
     line.dataset.testid = QR_SCANNER_TEST_IDS.line;
-    line.animate?.([{ top: '10%' }, { top: '90%' }], {
-      duration: 1800,
-      iterations: Infinity,
-      direction: 'alternate',
-      easing: 'ease-in-out',
-    });
     viewport.append(video, line);
     const cameraStart = button(doc, 'Use the camera', QR_SCANNER_TEST_IDS.cameraStart, null);
 
+    // An endless animation outlives its element: once the dialog is gone it
+    // would still ask the page for a frame 60 times a second, for the rest of
+    // the session. It runs only while the camera is shown.
+    let sweep: Animation | null = null;
+    const startSweep = () => {
+      sweep = line.animate?.([{ top: '10%' }, { top: '90%' }], {
+        duration: 1800,
+        iterations: Infinity,
+        direction: 'alternate',
+        easing: 'ease-in-out',
+      });
+    };
+
     const stopCamera = () => {
+      sweep?.cancel();
+      sweep = null;
       if (frameTimer) clearTimeout(frameTimer);
       frameTimer = null;
       for (const track of stream?.getTracks() ?? []) track.stop();
@@ -309,6 +320,7 @@ class PreviewQrScanner implements QrScanner {
           stream = opened;
           video.srcObject = opened;
           viewport.style.display = 'block';
+          startSweep();
           cameraStart.style.display = 'none';
           say(QR_MESSAGES.lookingForCode);
           frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
@@ -366,7 +378,9 @@ class PreviewQrScanner implements QrScanner {
     pasteInput.spellcheck = false;
     pasteInput.dataset.testid = QR_SCANNER_TEST_IDS.pasteInput;
     pasteInput.setAttribute('aria-label', 'Account URL');
-    const pasteSubmit = button(doc, 'Use this code', QR_SCANNER_TEST_IDS.pasteSubmit, settings.lineColor);
+    // The system's own button colour, as on the preview's authentication prompt:
+    // white reads on it, where it did not on the scan line's light red.
+    const pasteSubmit = button(doc, 'Use this code', QR_SCANNER_TEST_IDS.pasteSubmit, SYSTEM_BUTTON);
     pasteRow.append(pasteInput, pasteSubmit);
     const usePasted = () => {
       // Copying from a page often brings a line break or blanks along.

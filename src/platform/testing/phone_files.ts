@@ -8,7 +8,7 @@ export interface PhoneFilesOptions {
   killAt?: number | null;
   /** How much of a write that the kill cuts short reaches the disk (0 to 1); random by default. */
   tornFraction?: () => number;
-  /** While set, every write fails as on a full disk, after writing what fitted. */
+  /** The disk starts full (see `full`). */
   full?: boolean;
 }
 
@@ -35,6 +35,8 @@ export class PhoneLikeFiles implements DocumentFiles {
   diedAt: PhoneFileStep | null = null;
   /** Resolves when the process dies. */
   readonly died: Promise<PhoneFileStep>;
+  /** While set, every write fails as on a full disk, after writing what fitted. */
+  full: boolean;
   private markDead: (step: PhoneFileStep) => void = () => undefined;
 
   constructor(
@@ -42,6 +44,7 @@ export class PhoneLikeFiles implements DocumentFiles {
     private readonly options: PhoneFilesOptions = {},
   ) {
     this.died = new Promise((resolve) => (this.markDead = resolve));
+    this.full = options.full ?? false;
   }
 
   /** Takes one step; false when the process is dead (or dies here). */
@@ -96,7 +99,7 @@ export class PhoneLikeFiles implements DocumentFiles {
       this.entries.set(temp, bytes.slice(0, Math.floor(bytes.length * fraction)));
       return never;
     }
-    if (this.options.full) {
+    if (this.full) {
       this.entries.set(temp, bytes.slice(0, Math.floor(bytes.length / 2)));
       // The adapter takes its partial file away again, so that it holds no space.
       if (!this.step('delete')) return never;

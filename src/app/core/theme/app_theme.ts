@@ -69,6 +69,25 @@ export interface AppThemeData {
 /** The accent green used directly by several screens, whatever the theme. */
 export const ACCENT_GREEN = argb('FF00C189');
 
+// Colours made lighter or darker, hue kept, where the product's own would not
+// read against what lies behind them: 4.5:1 for text, 3:1 for controls and
+// for the two parts of the code ring (WCAG 2.2 AA).
+
+/** The accent green as the fill behind white text and marks (white on #00C189 is 2.3:1; here 4.5:1). */
+export const ACCENT_GREEN_FILL = argb('FF008760');
+
+/** The ring's passed part, over the ring's green (#00C189 at 50 % over it showed nothing; here 3.0:1). */
+export const RING_PASSED_COLOR = argb('FF006648');
+
+/** The dark theme's primary #12123B as the fill of a button on its own background (3.0:1; white on it 5.9:1). */
+export const DARK_RAISED_PRIMARY = argb('FF5555CB');
+
+/** The unlink question's Cancel in the light theme: the light primary at 30 % over white (#B5C7D6), darker (white on it 1.7:1 before; 4.5:1). */
+export const LIGHT_CANCEL_FILL = argb('FF557A99');
+
+/** The dark theme's light primary #202047 as an edge against the dark background (1.2:1 before; 3.0:1). */
+export const DARK_PRIMARY_LIGHT_EDGE = argb('FF5A5AB5');
+
 /** "AARRGGBB" to "rgba(r, g, b, a)". */
 export function argb(hex: string): string {
   const a = parseInt(hex.slice(0, 2), 16) / 255;
@@ -146,7 +165,8 @@ export const AppTheme = {
         onPrimary: argb('FFFFFFFF'),
         secondary: argb('FF0A4376'),
         onSecondary: argb('FF000000'),
-        error: argb('FFB00020'),
+        // #B00020 on the light sheets (#0A4376) is 1.4:1; this is 4.5:1.
+        error: argb('FFFF8A9F'),
         onError: argb('FFFFFFFF'),
         background: argb('FFFFFFFF'),
         onBackground: argb('FF000000'),
@@ -185,7 +205,8 @@ export const AppTheme = {
         onPrimary: argb('FF000000'),
         secondary: argb('FF0A4376'),
         onSecondary: argb('FF000000'),
-        error: argb('FFCF6679'),
+        // #CF6679 on the dark sheets (#202047) is 4.3:1; this is 4.5:1.
+        error: argb('FFD16C7E'),
         onError: argb('FF000000'),
         background: argb('FF121212'),
         onBackground: argb('FFFFFFFF'),

@@ -3,6 +3,7 @@ import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
+import { capitalizeFirst } from '../../core/utils/capitalise';
 import { tr } from '../../core/utils/translate';
 import { DENY, sendLoginAnswer, type LoginAnswer } from './login_answer_flow';
 
@@ -24,7 +25,14 @@ export class AuthService {
     private readonly historyBox: KeyValueBox,
     private readonly deviceAuth: DeviceAuthentication,
     private readonly feedback: Feedback,
-  ) {}
+  ) {
+    // The flow has shown its own bar (the backend linked or unlinked the
+    // account); this one follows it in the queue and says the phone did not
+    // keep the change. The store keeps retrying, so nothing more is shown.
+    historyBox.onWriteFailed(() =>
+      feedback.showErrorBar(capitalizeFirst(tr('accountNotSavedOnPhone')), 'account store not written'),
+    );
+  }
 
   /** Whether the device can authenticate its user; settled once by `init`. */
   get deviceSupported(): boolean {

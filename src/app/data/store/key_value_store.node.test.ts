@@ -88,6 +88,7 @@ describe('first start', () => {
   ])('%s creates both files holding an empty map', async (name, cipher) => {
     const store = await KeyValueStore.open(name, { files: new NodeFiles(dir), cipher });
     expect(store.read('logHistory')).toBeUndefined();
+    expect(store.lostAtOpen).toBe(false);
     expect(readdirSync(dir).sort()).toEqual([`${name}.bak`, `${name}.gs`]);
     if (cipher) {
       expect(raw(`${name}.gs`).toString('utf8')).toMatch(/^DRV1:[A-Za-z0-9_-]+$/);
@@ -214,6 +215,68 @@ describe('writing', () => {
   });
 });
 
+describe('a full disk', () => {
+  it('damages nothing, retries on a back-off until the disk has room, and tells listeners once per change', async () => {
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
+    const disk = new Map<string, Uint8Array>();
+    const files = new PhoneLikeFiles(disk);
+    const store = await KeyValueStore.open('app_history', { files, cipher, retryDelaysMs: [20, 40] });
+    store.write('logHistory', [URL_A]);
+    await store.whenFlushed();
+    const before = new Map(disk);
+    let told = 0;
+    store.onWriteFailed(() => told++);
+
+    files.full = true;
+    store.write('logHistory', [URL_A, URL_B]);
+    await store.whenFlushed();
+    expect(told).toBe(1);
+    expect(disk).toEqual(before); // the partial leftover went, both files are as they were
+    const failures = () => errors().filter((l) => l.startsWith('Could not write app_history')).length;
+    await until(() => failures() >= 4, 'three retries, all failing');
+    expect(told).toBe(1);
+    expect(disk).toEqual(before);
+
+    files.full = false; // no new write: the retry alone saves it
+    await until(
+      () => disk.get('app_history.bak') !== before.get('app_history.bak'),
+      'a retry to write the backup',
+    );
+    await store.whenFlushed();
+    const reopened = await KeyValueStore.open('app_history', {
+      files: new PhoneLikeFiles(new Map(disk)),
+      cipher,
+    });
+    expect(reopened.read('logHistory')).toEqual([URL_A, URL_B]);
+
+    // A later change that fails is told again.
+    files.full = true;
+    store.write('logHistory', [URL_B]);
+    await store.whenFlushed();
+    expect(told).toBe(2);
+    files.full = false;
+    store.write('logHistory', [URL_B, URL_A]); // and the next write saves it at once
+    await store.whenFlushed();
+    expect(told).toBe(2);
+    expect(
+      (await KeyValueStore.open('app_history', { files: new PhoneLikeFiles(new Map(disk)), cipher })).read(
+        'logHistory',
+      ),
+    ).toEqual([URL_B, URL_A]);
+  });
+
+  it('tells nobody when only flushes of its own failed: a first start and its retries', async () => {
+    const files = new PhoneLikeFiles(new Map(), { full: true });
+    const store = await KeyValueStore.open('app_settings', { files, retryDelaysMs: [10] });
+    let told = 0;
+    store.onWriteFailed(() => told++);
+    await until(() => errors().filter((l) => l.startsWith('Could not write')).length >= 3, 'two retries');
+    expect(told).toBe(0);
+    files.full = false;
+    await until(() => files.entries.has('app_settings.bak'), 'a retry to get through');
+  });
+});
+
 describe('recovery from the backup', () => {
   it.each<[string, (cipher: StoreCipher) => void | Promise<void>]>([
     ['garbage', () => writeFileSync(file('app_history.gs'), 'not a sealed file')],
@@ -239,6 +302,7 @@ describe('recovery from the backup', () => {
 
     const store = await sealedStore(cipher);
     expect(store.read('logHistory')).toEqual([URL_A, URL_B]);
+    expect(store.lostAtOpen).toBe(false);
     expect(await content('app_history.gs', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
     expect(await content('app_history.bak', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
     expect(errors()[0]).toBe('Corrupted box, recovering backup file');
@@ -291,6 +355,7 @@ describe('when neither file can be read', () => {
 
     const store = await sealedStore(opener);
     expect(store.read('logHistory')).toBeUndefined();
+    expect(store.lostAtOpen).toBe(true);
     expect(await content('app_history.gs', opener)).toEqual({});
     expect(await content('app_history.bak', opener)).toEqual({});
     for (const [name, bytes] of before) expect(raw(`${name}.corrupt-${stamp}`)).toEqual(bytes);
@@ -435,6 +500,15 @@ describe('on the phone, where a replace deletes the file before it renames the n
     const store = await open(new Map([['app_history.gs', new Uint8Array(0)]]));
     expect(store.read('logHistory')).toBeUndefined();
     expect(errors()).toEqual(['Corrupted box, recovering backup file', 'Can not recover Corrupted box']);
+    // Nothing was in it to lose.
+    expect(store.lostAtOpen).toBe(false);
+  });
+
+  it('loses nothing over a first write cut short, its leftover unreadable and no file beside it', async () => {
+    const part = (await sealed([])).subarray(0, 20);
+    const store = await open(new Map([['app_history.gs.tmp', part]]));
+    expect(store.read('logHistory')).toBeUndefined();
+    expect(store.lostAtOpen).toBe(false);
   });
 
   it('keeps a recovered leftover through a second kill at any step of its recovery', async () => {

@@ -9,7 +9,13 @@ export interface StoreOptions {
   cipher?: StoreCipher;
   /** Names the quarantined copies; tests pin it. */
   now?: () => number;
+  /** Waits before each retry of a failed flush that no write has retried first; tests shorten them. */
+  retryDelaysMs?: readonly number[];
 }
+
+// A full disk may free up at any moment (the user deletes a video): retry
+// soon, then less often, for as long as it takes. The last wait repeats.
+const RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
 type JsonMap = { [key: string]: JsonValue };
 
@@ -49,13 +55,21 @@ function describe(error: unknown): string {
  */
 export class KeyValueStore implements KeyValueBox {
   private map: JsonMap = {};
+  private lost = false;
   private flushPending = false;
   private tail: Promise<void> = Promise.resolve();
+  /** A write has been made that no flush has yet taken up. */
+  private changed = false;
+  /** Failed flushes since the last one that succeeded. */
+  private failures = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private readonly failureListeners = new Set<() => void>();
 
   private constructor(
     readonly name: string,
     private readonly files: DocumentFiles,
     private readonly cipher: StoreCipher | undefined,
+    private readonly retryDelaysMs: readonly number[],
   ) {}
 
   get mainFile(): string {
@@ -68,9 +82,23 @@ export class KeyValueStore implements KeyValueBox {
 
   /** Opens a store outside the per-run registry: `Stores.open` is what the app uses. */
   static async open(name: string, options: StoreOptions): Promise<KeyValueStore> {
-    const store = new KeyValueStore(name, options.files, options.cipher);
+    const store = new KeyValueStore(
+      name,
+      options.files,
+      options.cipher,
+      options.retryDelaysMs ?? RETRY_DELAYS_MS,
+    );
     await store.load(options.now ?? Date.now);
     return store;
+  }
+
+  /**
+   * The files held something when the store was opened, but neither could be
+   * read (damaged, or sealed under a key this phone no longer has): they were
+   * moved aside and the store started empty.
+   */
+  get lostAtOpen(): boolean {
+    return this.lost;
   }
 
   read(key: string): JsonValue | undefined {
@@ -79,7 +107,13 @@ export class KeyValueStore implements KeyValueBox {
 
   write(key: string, value: JsonValue): void {
     this.map[key] = value;
+    this.changed = true;
     this.scheduleFlush();
+  }
+
+  onWriteFailed(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Resolves once every flush scheduled so far, and any scheduled meanwhile, has finished. */
@@ -146,10 +180,13 @@ export class KeyValueStore implements KeyValueBox {
       log.error('Can not recover Corrupted box');
       // Nothing readable is left. Keep the files under other names before
       // starting empty, so that a later fix (a restored key) can still read them.
-      await this.quarantine(now(), [
+      const unreadable = [
         main.kind === 'unreadable' ? this.mainFile : null,
         backup.kind === 'unreadable' ? this.backupFile : null,
-      ]);
+      ];
+      // Blank files and a write cut short (its leftover) held nothing to lose.
+      this.lost = unreadable.some((file) => file !== null);
+      await this.quarantine(now(), unreadable);
     }
     this.scheduleFlush();
     await this.whenFlushed();
@@ -232,16 +269,43 @@ export class KeyValueStore implements KeyValueBox {
   }
 
   private async flush(): Promise<void> {
+    const carriesChange = this.changed;
+    this.changed = false;
     try {
       let bytes: Uint8Array = encoder.encode(JSON.stringify(this.map));
       if (this.cipher) bytes = await this.cipher.seal(bytes);
-      // The main file first, atomically; the backup then receives the same bytes.
-      // A crash in between leaves a whole main file and the previous backup.
+      // The main file first, then the backup: at every moment one of them, or
+      // the main file's leftover, holds a whole version (see load). A replace
+      // that fails (a full disk) fails before it touches its file.
       await this.files.replace(this.mainFile, bytes);
       await this.files.replace(this.backupFile, bytes);
     } catch (error) {
       log.error(`Could not write ${this.name}: ${describe(error)}`);
+      this.failures++;
+      this.retryLater();
+      // The user hears of each change that did not reach the files, not of each retry.
+      if (carriesChange) for (const listener of [...this.failureListeners]) listener();
+      return;
     }
+    this.failures = 0;
+    if (this.retry !== null) {
+      clearTimeout(this.retry);
+      this.retry = null;
+    }
+  }
+
+  /** Memory still holds everything: a later flush writes it all, whether a write or the wait comes first. */
+  private retryLater(): void {
+    if (this.retry !== null) return;
+    const delays = this.retryDelaysMs;
+    const delay = delays[Math.min(this.failures, delays.length) - 1];
+    const retry = setTimeout(() => {
+      this.retry = null;
+      this.scheduleFlush();
+    }, delay);
+    // Where timers can hold a process open (Node: tests, benches), a retry does not.
+    (retry as { unref?: () => void }).unref?.();
+    this.retry = retry;
   }
 }
 

@@ -7,4 +7,10 @@ export interface KeyValueBox {
   read(key: string): JsonValue | undefined;
   /** Replaces the value in memory at once; the files follow in one flush after the current task. */
   write(key: string, value: JsonValue): void;
+  /**
+   * Calls `listener` when the files could not be written (a full disk) with a
+   * change made since the last such call: once for each change that failed,
+   * never for the retries. Gives the function that stops the calls.
+   */
+  onWriteFailed(listener: () => void): () => void;
 }

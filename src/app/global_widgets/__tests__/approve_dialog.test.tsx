@@ -13,8 +13,8 @@ import type { OverlayHandle } from '../overlay/types';
 import { requestBody, requestUrl } from '../../../../test/fetch_call';
 
 const TEXT = 'Login attempt from Firefox on Linux';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = '#3A863D';
+const RED = '#E91C0D';
 
 interface SentRequest {
   url: string;
@@ -136,11 +136,11 @@ describe('the approval dialog', () => {
       // The captions stay English in Arabic too.
       expect(screen.getByText('Deny')).toHaveStyle({ color: ink });
       expect(screen.getByText('Approve')).toHaveStyle({ color: '#FFFFFF' });
-      expect(screen.getByTestId('approve-dialog-approve')).toHaveStyle({ backgroundColor: '#00C189' });
+      expect(screen.getByTestId('approve-dialog-approve')).toHaveStyle({ backgroundColor: '#008760' });
       expect(screen.getByTestId('approve-dialog-deny')).toHaveStyle({
         borderRadius: 5,
         borderWidth: 1,
-        borderColor: dark ? '#202047' : '#0A4376',
+        borderColor: dark ? '#5A5AB5' : '#0A4376',
       });
       expect(barrierColour()).toBe('rgba(0, 0, 0, 0.54)');
     },

@@ -89,8 +89,8 @@ describe('error and success bars', () => {
   );
 
   it.each([
-    ['error', 'Error', '#F44336', 'remove-circle-outline', ['down']],
-    ['success', ' Success', '#4CAF50', 'check-circle-outline', ['horizontal']],
+    ['error', 'Error', '#E91C0D', 'remove-circle-outline', ['down']],
+    ['success', ' Success', '#3A863D', 'check-circle-outline', ['horizontal']],
   ] as const)(
     '%s bar: title %p uncapitalised, %s, icon %s, swiped %p, 2 s with 1 s slides',
     (kind, title, colour, icon, directions) => {

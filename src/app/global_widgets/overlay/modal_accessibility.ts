@@ -7,10 +7,11 @@ import { AccessibilityInfo, Platform, type View, type ViewProps } from 'react-na
 
 const WEB = Platform.OS === 'web';
 
-/** Props of a layer that is a modal dialog while it is the one on top. */
-export function modalLayerProps(onTop: boolean): ViewProps {
+/** Props of a layer that is a modal dialog while it is the one on top, named by `label`. */
+export function modalLayerProps(onTop: boolean, label?: string): ViewProps {
   return {
     role: 'dialog',
+    'aria-label': label,
     'aria-modal': onTop,
     accessibilityViewIsModal: onTop,
     // Lets the web renderer focus the layer itself, outside the tab order.

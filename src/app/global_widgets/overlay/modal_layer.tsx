@@ -51,6 +51,7 @@ const Barrier = observer(function Barrier({
       <Pressable
         testID={`${entry.layer.testID}-barrier`}
         style={StyleSheet.absoluteFill}
+        accessibilityRole={dismissible ? 'button' : undefined}
         accessibilityLabel={dismissible ? t('dismissLabel') : undefined}
         accessible={dismissible}
         onPress={() => overlays.tapBarrier(entry)}
@@ -80,7 +81,7 @@ export const DialogLayerView = observer(function DialogLayerView({ entry, intera
       testID={layer.testID}
       style={StyleSheet.absoluteFill}
       pointerEvents={interactive ? 'auto' : 'none'}
-      {...modalLayerProps(interactive)}
+      {...modalLayerProps(interactive, entry.layer.label)}
     >
       <Barrier
         entry={entry}
@@ -130,7 +131,7 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
       testID={entry.layer.testID}
       style={StyleSheet.absoluteFill}
       pointerEvents={interactive ? 'auto' : 'none'}
-      {...modalLayerProps(interactive)}
+      {...modalLayerProps(interactive, entry.layer.label)}
     >
       <Barrier entry={entry} color={entry.layer.barrierColor} progress={progress} dismissible />
       <Animated.View

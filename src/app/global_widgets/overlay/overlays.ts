@@ -23,6 +23,7 @@ export interface SheetLayer {
   kind: 'bottomSheet';
   barrierColor: string;
   testID: string;
+  label?: string;
   /** Shows a secret: screenshots and recording are refused while it is on screen. */
   secret: boolean;
 }
@@ -34,6 +35,7 @@ export interface DialogLayer {
   backDismissible: boolean;
   transition: DialogTransition;
   testID: string;
+  label?: string;
   secret: boolean;
 }
 
@@ -161,6 +163,7 @@ export class Overlays {
         kind: 'bottomSheet',
         barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
         testID: options.testID ?? 'bottom-sheet',
+        label: options.label,
         secret: options.secret ?? false,
       },
       render,
@@ -177,6 +180,7 @@ export class Overlays {
         backDismissible: options.backDismissible ?? true,
         transition: options.transition ?? 'fade',
         testID: options.testID ?? 'dialog',
+        label: options.label,
         secret: options.secret ?? false,
       },
       render,

@@ -21,6 +21,8 @@ export interface DialogOptions {
   transition?: DialogTransition;
   /** testID of the dialog's layer; its barrier gets `<testID>-barrier`. Default 'dialog'. */
   testID?: string;
+  /** What a screen reader calls the dialog: its title, or its question. */
+  label?: string;
   /** It shows a secret: no screenshot or recording while it is on screen. Default false. */
   secret?: boolean;
 }
@@ -30,6 +32,8 @@ export interface BottomSheetOptions {
   barrierColor?: string;
   /** testID of the sheet's layer; its barrier gets `<testID>-barrier`. Default 'bottom-sheet'. */
   testID?: string;
+  /** What a screen reader calls the sheet: its title. */
+  label?: string;
   /** It shows a secret: no screenshot or recording while it is on screen. Default false. */
   secret?: boolean;
 }

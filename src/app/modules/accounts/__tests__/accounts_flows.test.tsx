@@ -143,6 +143,31 @@ describe('linking by QR code', () => {
     expect(storedList(store)).toEqual([ALICE, scanned]);
   });
 
+  it('when the phone cannot save the account, says so once after the success bar and saves it once there is room', async () => {
+    const first = await scanScreen(BOB);
+    first.backend.reply('connect', ok('Linked'));
+    first.platform.files.failReplace = new Error('ENOSPC: no space left on device');
+    const seen = await barsOf(async () => {
+      await tap('scan-button');
+      await settle(20_000); // several retries fail meanwhile
+    }, 2);
+    expect(seen).toEqual([
+      { kind: 'success', message: 'Linked' },
+      { kind: 'error', message: 'The account could not be saved on this phone' },
+    ]);
+    expect(rowTitles()).toEqual(['ACME', 'Beta']);
+
+    first.platform.files.failReplace = null;
+    await settle(60_000); // the next retry gets through, with no new write
+    screen.unmount();
+    resetAppState();
+    const again = await openAccountsScreen({
+      files: first.platform.files,
+      secureKeys: first.platform.secureKeys,
+    });
+    expect(storedList(again.store)).toEqual([ALICE, BOB]);
+  });
+
   it('sends a missing push token as null', async () => {
     const { backend, platform } = await scanScreen(BOB);
     platform.push.token = null;

@@ -250,8 +250,8 @@ export interface BarSeen {
   message: string;
 }
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
+const RED = '#E91C0D';
+const GREEN = '#3A863D';
 
 /**
  * Every snack bar the host draws, in order, from the moment this is called.

@@ -200,7 +200,7 @@ describe('the code sheet', () => {
       jest.setSystemTime(STEP_START_S * 1000 + 10_000);
       await tap('account-row');
       expect(screen.getByTestId('code-copy').props.accessibilityLabel).toBe(
-        locale ? 'نسخ الرمز' : 'Copy code',
+        locale ? '14050471, نسخ الرمز' : '14050471, Copy code',
       );
 
       await tap('code-copy');

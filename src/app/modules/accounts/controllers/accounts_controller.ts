@@ -48,11 +48,15 @@ import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_b
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle, SnackBarDescription } from '@/app/global_widgets/overlay/types';
 import { AccountsRepository } from '../repositories/accounts_repository';
-import { GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
-import { QrBottomSheet } from '../widgets/qr_bottom_sheet';
-import { SETTINGS_SHEET_TEST_ID, SettingsBottomSheet } from '../widgets/settings_bottom_sheet';
+import { CODE_SHEET_TITLE, GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
+import { QR_SHEET_TITLE, QrBottomSheet } from '../widgets/qr_bottom_sheet';
+import {
+  SETTINGS_SHEET_TEST_ID,
+  SETTINGS_TITLE,
+  SettingsBottomSheet,
+} from '../widgets/settings_bottom_sheet';
 import { showUnlinkQuestion } from '../widgets/unlink_dialog';
-import { UserBottomSheet } from '../widgets/user_bottom_sheet';
+import { USER_SHEET_TITLE, UserBottomSheet } from '../widgets/user_bottom_sheet';
 import { AddAccountFormKey } from './add_account_form';
 import { CodeClipboard } from './code_clipboard';
 import { CountdownHandle } from './countdown_controller';
@@ -163,11 +167,12 @@ export class AccountsController implements Lifecycle {
   private openSheet(
     render: (handle: OverlayHandle) => ReturnType<typeof createElement>,
     testID: string,
+    label: string,
     secret = false,
   ): OverlayHandle {
     const open = this.openedSheets.get(testID);
     if (open?.isOpen) return open;
-    const handle = overlays.showBottomSheet(render, { testID, secret });
+    const handle = overlays.showBottomSheet(render, { testID, label, secret });
     this.openedSheets.set(testID, handle);
     void handle.closed.then(() => {
       if (this.openedSheets.get(testID) === handle) this.openedSheets.delete(testID);
@@ -200,6 +205,7 @@ export class AccountsController implements Lifecycle {
     this.openSheet(
       () => createElement(GeneratedCodeBottomSheet, { controller: this, clock: this.deps.clock }),
       CODE_SHEET_TEST_ID,
+      CODE_SHEET_TITLE,
       true,
     );
   }
@@ -208,6 +214,7 @@ export class AccountsController implements Lifecycle {
     this.qrSheet = this.openSheet(
       () => createElement(QrBottomSheet, { onScan: () => this.openQrCode() }),
       'qr-sheet',
+      QR_SHEET_TITLE,
     );
   }
 
@@ -215,11 +222,16 @@ export class AccountsController implements Lifecycle {
     this.userSheet = this.openSheet(
       () => createElement(UserBottomSheet, { onSubmit: () => this.addAccount(), formKey: this.formKey }),
       'user-sheet',
+      USER_SHEET_TITLE,
     );
   }
 
   showSettingsBottomSheet(): void {
-    this.openSheet((handle) => createElement(SettingsBottomSheet, { handle }), SETTINGS_SHEET_TEST_ID);
+    this.openSheet(
+      (handle) => createElement(SettingsBottomSheet, { handle }),
+      SETTINGS_SHEET_TEST_ID,
+      SETTINGS_TITLE,
+    );
   }
 
   // ---------------------------------------------------- one-time codes

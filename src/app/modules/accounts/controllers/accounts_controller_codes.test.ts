@@ -32,6 +32,9 @@ class MemoryBox implements KeyValueBox {
   write(key: string, value: JsonValue) {
     this.values.set(key, value);
   }
+  onWriteFailed() {
+    return () => undefined;
+  }
 }
 
 function controllerAt(ms: number, url: string | null) {

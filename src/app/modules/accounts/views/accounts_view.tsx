@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { withOpacity } from '@/app/core/theme/app_theme';
+import { DARK_PRIMARY_LIGHT_EDGE, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -76,6 +76,7 @@ export const AccountsView = observer(function AccountsView() {
         ]}
       >
         <Image
+          accessibilityLabel=""
           testID="accounts-main-picture"
           source={isDark ? MAIN_PICTURE_DARK : MAIN_PICTURE}
           contentFit="contain"
@@ -89,6 +90,7 @@ export const AccountsView = observer(function AccountsView() {
           onPress={() => controller.showSettingsBottomSheet()}
         >
           <Image
+            accessibilityLabel=""
             testID="accounts-settings-icon"
             source={isDark ? SETTINGS_ICON_NIGHT : SETTINGS_ICON}
             contentFit="contain"
@@ -101,6 +103,8 @@ export const AccountsView = observer(function AccountsView() {
       <OvalTopBorderClipper
         testID="accounts-panel"
         color={theme.primaryColorLight}
+        // The dark theme's panel is barely darker than the screen: an edge shows where it starts.
+        edgeColor={isDark ? DARK_PRIMARY_LIGHT_EDGE : undefined}
         style={[
           fixedDirection('ltr'),
           { alignSelf: 'stretch', height: units.h(110) + insets.bottom, paddingBottom: insets.bottom },
@@ -115,6 +119,7 @@ export const AccountsView = observer(function AccountsView() {
             onPress={() => controller.showQrBotSheet()}
           >
             <Image
+              accessibilityLabel=""
               source={QR_ICON}
               contentFit="contain"
               style={{ width: units.w(56), height: units.w(56) }}

@@ -29,61 +29,65 @@ export interface AccountItemWidgetProps {
 export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetProps) {
   const { theme, units, t } = useUi();
   const avatar = units.r(AVATAR_RADIUS);
+  // The trash is a button of its own beside the row's, not inside it: a button
+  // within a button is one control to a screen reader.
   return (
-    <Pressable
-      testID="account-row"
-      accessibilityRole="button"
-      onPress={() => onTap(url)}
-      style={{ paddingTop: avatar, marginHorizontal: units.w(16), marginVertical: units.h(8) }}
-    >
-      <View
-        style={{
-          backgroundColor: theme.primaryColorLight,
-          borderRadius: units.r(20),
-          paddingTop: avatar + units.h(8),
-          paddingBottom: units.h(12),
-          paddingHorizontal: units.w(16),
-          alignItems: 'center',
-        }}
+    <View testID="account-item" style={{ marginHorizontal: units.w(16), marginVertical: units.h(8) }}>
+      <Pressable
+        testID="account-row"
+        accessibilityRole="button"
+        onPress={() => onTap(url)}
+        style={{ paddingTop: avatar }}
       >
-        <FitLinesText
-          testID="account-title"
-          variant="titleMedium"
-          weight={700}
-          color={WHITE}
-          size={theme.textTheme.titleMedium.fontSize}
-          minSize={MIN_TEXT_SIZE}
-          maxLines={3}
-          style={{ textAlign: 'center' }}
-        >
-          {accountTitle(url)}
-        </FitLinesText>
-        {UiHelper.spaceDivider(ACCENT_GREEN, 1, units.h(8))}
         <View
           style={{
-            flexDirection: 'row',
+            backgroundColor: theme.primaryColorLight,
+            borderRadius: units.r(20),
+            paddingTop: avatar + units.h(8),
+            paddingBottom: units.h(12),
+            paddingHorizontal: units.w(16),
             alignItems: 'center',
-            justifyContent: 'center',
-            alignSelf: 'stretch',
           }}
         >
-          <AppIcon name="email" size={units.sp(18)} color={ACCENT_GREEN} />
-          {UiHelper.horizontalSpaceSmall}
-          <View style={{ flexShrink: 1 }}>
-            <FitLinesText
-              testID="account-label"
-              variant="bodyMedium"
-              color={WHITE}
-              size={theme.textTheme.bodyMedium.fontSize}
-              minSize={MIN_TEXT_SIZE}
-              maxLines={2}
-              style={{ textAlign: 'center' }}
-            >
-              {url.label ?? ''}
-            </FitLinesText>
+          <FitLinesText
+            testID="account-title"
+            variant="titleMedium"
+            weight={700}
+            color={WHITE}
+            size={theme.textTheme.titleMedium.fontSize}
+            minSize={MIN_TEXT_SIZE}
+            maxLines={3}
+            style={{ textAlign: 'center' }}
+          >
+            {accountTitle(url)}
+          </FitLinesText>
+          {UiHelper.spaceDivider(ACCENT_GREEN, 1, units.h(8))}
+          <View
+            style={{
+              flexDirection: 'row',
+              alignItems: 'center',
+              justifyContent: 'center',
+              alignSelf: 'stretch',
+            }}
+          >
+            <AppIcon name="email" size={units.sp(18)} color={ACCENT_GREEN} />
+            {UiHelper.horizontalSpaceSmall}
+            <View style={{ flexShrink: 1 }}>
+              <FitLinesText
+                testID="account-label"
+                variant="bodyMedium"
+                color={WHITE}
+                size={theme.textTheme.bodyMedium.fontSize}
+                minSize={MIN_TEXT_SIZE}
+                maxLines={2}
+                style={{ textAlign: 'center' }}
+              >
+                {url.label ?? ''}
+              </FitLinesText>
+            </View>
           </View>
         </View>
-      </View>
+      </Pressable>
       {/* The trash sits at the end corner: a row ending there follows the layout direction. */}
       <View
         testID="account-trash-row"
@@ -104,7 +108,12 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           hitSlop={8}
           onPress={() => onDelete({ id: url.label, qrUrl: url.text })}
         >
-          <Image source={TRASH} contentFit="contain" style={{ width: units.w(22), height: units.w(22) }} />
+          <Image
+            accessibilityLabel=""
+            source={TRASH}
+            contentFit="contain"
+            style={{ width: units.w(22), height: units.w(22) }}
+          />
         </Pressable>
       </View>
       <View
@@ -125,6 +134,6 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           <CircularCachedImage imageUrl="" radius={avatar} />
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import type { Clock } from '@/platform/types';
-import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN, RING_PASSED_COLOR, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
@@ -15,6 +15,8 @@ const NEXT_CODE_INK = withOpacity(WHITE, 0.85);
 
 /** The next code shows while the ring reads this many seconds or fewer. */
 export const NEXT_CODE_SECONDS = 5;
+
+export const CODE_SHEET_TITLE = 'One time password code';
 
 /** The code sheet: the tapped account's one-time code and the ring to the next one. */
 export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomSheet({
@@ -31,7 +33,7 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
   return (
     <SheetPanel testID="code-sheet-content">
       <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
-        One time password code
+        {CODE_SHEET_TITLE}
       </AppText>
       {UiHelper.verticalSpaceMedium}
       <CountdownRing
@@ -42,7 +44,7 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
         width={units.screenWidth / 5}
         height={units.screenHeight / 6}
         ringColor={ACCENT_GREEN}
-        fillColor={withOpacity(ACCENT_GREEN, 0.5)}
+        fillColor={RING_PASSED_COLOR}
         backgroundColor={theme.primaryColorLight}
         strokeWidth={10}
         textColor={WHITE}
@@ -53,7 +55,8 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
       <Pressable
         testID="code-copy"
         accessibilityRole="button"
-        accessibilityLabel={t('copyCode')}
+        // Named by the code it shows first, so that the name holds what is seen.
+        accessibilityLabel={code ? `${code}, ${t('copyCode')}` : t('copyCode')}
         onPress={() => void controller.copyCode()}
         style={{
           alignSelf: 'stretch',

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN_FILL } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
@@ -7,6 +7,8 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { SheetPanel, WHITE } from './sheet_panel';
 import QR_CODE_IMAGE from '../../../../../assets/images/qr_code_image.svg';
 import QR_CODE_IMAGE_DARK from '../../../../../assets/images/qr_code_image_dark.svg';
+
+export const QR_SHEET_TITLE = 'Scan QR Code';
 
 export const SCAN_SHEET_TEXT = 'For verification codes for all your\naccounts using 2-Step Verification';
 
@@ -16,7 +18,7 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
   return (
     <SheetPanel testID="qr-sheet-content">
       <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
-        Scan QR Code
+        {QR_SHEET_TITLE}
       </AppText>
       {UiHelper.verticalSpaceSmall}
       <AppText variant="titleSmall" color={WHITE} style={{ textAlign: 'center' }}>
@@ -24,6 +26,7 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
       </AppText>
       {UiHelper.verticalSpaceMedium}
       <Image
+        accessibilityLabel=""
         testID="qr-sheet-picture"
         source={isDark ? QR_CODE_IMAGE_DARK : QR_CODE_IMAGE}
         contentFit="contain"
@@ -33,7 +36,7 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
       <ActionButton
         testID="scan-button"
         label="Scan"
-        backgroundColor={ACCENT_GREEN}
+        backgroundColor={ACCENT_GREEN_FILL}
         labelColor={WHITE}
         action={onScan}
       />

@@ -93,5 +93,6 @@ export function openSettingsBottomSheet(
 ): OverlayHandle {
   return service.showBottomSheet((handle) => <SettingsBottomSheet handle={handle} />, {
     testID: SETTINGS_SHEET_TEST_ID,
+    label: SETTINGS_TITLE,
   });
 }

@@ -28,6 +28,7 @@ export function SettingsIconContainer({ icon, backgroundColor }: SettingsIconCon
       }}
     >
       <Image
+        accessibilityLabel=""
         testID="settings-icon"
         source={icon}
         tintColor={ACCENT_GREEN}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { ACCENT_GREEN, argb, withOpacity } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN_FILL, argb, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { AppText } from '@/app/global_widgets/app_text';
 import { SettingsIconContainer, type SvgAsset } from './settings_icon_container';
@@ -49,7 +49,7 @@ export function SettingsIconItem({
         {
           margin,
           borderRadius,
-          backgroundColor: ACCENT_GREEN,
+          backgroundColor: ACCENT_GREEN_FILL,
           flexDirection: 'row',
           alignItems: 'center',
           paddingVertical: units.h(8),
@@ -63,7 +63,7 @@ export function SettingsIconItem({
         <AppText variant="titleMedium" weight={700} color={WHITE}>
           {title}
         </AppText>
-        <AppText variant="bodyMedium" color={withOpacity(WHITE, 0.8)}>
+        <AppText variant="bodyMedium" color={WHITE}>
           {subtitle}
         </AppText>
       </View>

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN_FILL, LIGHT_CANCEL_FILL } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -36,7 +36,7 @@ function QuestionHeader() {
         width: size,
         height: size,
         borderRadius: size / 2,
-        backgroundColor: ACCENT_GREEN,
+        backgroundColor: ACCENT_GREEN_FILL,
         alignItems: 'center',
         justifyContent: 'center',
         transform: [{ scale: grow }, { rotate }],
@@ -50,9 +50,10 @@ function QuestionHeader() {
 }
 
 function UnlinkQuestion({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
-  const { theme, isDark, units, t } = useUi();
-  // In the dark theme the button keeps its own default fill.
-  const cancelBackground = isDark ? undefined : withOpacity(theme.primaryColorLight, 0.3);
+  const { isDark, units, t } = useUi();
+  // In the dark theme the button keeps its own default fill. In the light one the
+  // light primary at 30 % over the white dialog left its white label at 1.7:1.
+  const cancelBackground = isDark ? undefined : LIGHT_CANCEL_FILL;
   return (
     <AlertDialogFrame
       testID="unlink-dialog-frame"
@@ -79,7 +80,7 @@ function UnlinkQuestion({ onCancel, onOk }: { onCancel: () => void; onOk: () => 
           <ActionButton
             testID="unlink-ok"
             label={capitalizeFirst(t('ok'))}
-            backgroundColor={ACCENT_GREEN}
+            backgroundColor={ACCENT_GREEN_FILL}
             labelColor={WHITE}
             action={onOk}
           />
@@ -105,7 +106,13 @@ export function showUnlinkQuestion(): Promise<boolean> {
         }}
       />
     ),
-    { barrierDismissible: true, backDismissible: true, transition: 'slideFromTop', testID: 'unlink-dialog' },
+    {
+      barrierDismissible: true,
+      backDismissible: true,
+      transition: 'slideFromTop',
+      testID: 'unlink-dialog',
+      label: UNLINK_QUESTION,
+    },
   );
   return handle.closed.then(() => confirmed);
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, View } from 'react-native';
-import { ACCENT_GREEN, withOpacity } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN_FILL, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
@@ -14,6 +14,7 @@ import { SheetPanel, WHITE } from './sheet_panel';
 
 const FIELD_FILL = withOpacity(WHITE, 0.1);
 
+export const USER_SHEET_TITLE = 'Add Account';
 export interface UserBottomSheetProps {
   onSubmit: () => Promise<void>;
   /** The sheet's form is attached here while the sheet is on screen. */
@@ -30,7 +31,7 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <SheetPanel testID="user-sheet-content">
         <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
-          Add Account
+          {USER_SHEET_TITLE}
         </AppText>
         {UiHelper.verticalSpaceSmall}
         <FormProvider {...form}>
@@ -58,7 +59,7 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
         <ActionButton
           testID="add-account-submit"
           label="Submit"
-          backgroundColor={ACCENT_GREEN}
+          backgroundColor={ACCENT_GREEN_FILL}
           labelColor={WHITE}
           action={onSubmit}
         />

@@ -144,7 +144,8 @@ describe('lock screen', () => {
 
   it.each([
     ['light', 'app_icon.svg', '#0A4376', '#FFFFFF', false],
-    ['dark', 'app_icon_dark.svg', '#FFFFFF', '#12123B', true],
+    // The dark primary made lighter, so that the button stands out from the screen.
+    ['dark', 'app_icon_dark.svg', '#FFFFFF', '#5555CB', true],
   ])(
     'in the %s theme: emblem %s, title and label %s on a %s button',
     async (_theme, emblem, ink, button, dark) => {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { argb } from '@/app/core/theme/app_theme';
+import { argb, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { log } from '@/app/core/utils/logging';
@@ -65,6 +65,7 @@ export const LockScreen = observer(function LockScreen({ onUnlock, testID }: Loc
     >
       <View style={{ flex: 4 }} />
       <Image
+        accessibilityLabel=""
         testID="lock-emblem"
         source={isDark ? EMBLEM_DARK : EMBLEM}
         contentFit="contain"
@@ -88,7 +89,8 @@ export const LockScreen = observer(function LockScreen({ onUnlock, testID }: Loc
         accessibilityRole="button"
         onPress={onUnlock}
         style={{
-          backgroundColor: theme.primaryColor,
+          // The dark primary would vanish into the dark background it stands on.
+          backgroundColor: isDark ? DARK_RAISED_PRIMARY : theme.primaryColor,
           borderRadius: units.r(4),
           paddingHorizontal: units.w(16),
           paddingVertical: units.h(8),

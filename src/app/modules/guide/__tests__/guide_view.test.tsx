@@ -121,7 +121,7 @@ describe('guide', () => {
         fontSize: 16,
       });
       expect(StyleSheet.flatten(screen.getByTestId('guide-get-started').props.style)).toMatchObject({
-        backgroundColor: '#00C189',
+        backgroundColor: '#008760',
       });
       fireEvent(screen.getByTestId('guide-panel'), 'layout', {
         nativeEvent: { layout: { width: 360, height: 200 } },

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT_GREEN, argb } from '@/app/core/theme/app_theme';
+import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
@@ -94,6 +94,7 @@ function GuidePageContent({ page }: { page: GuidePage }) {
     <>
       <View style={{ height: units.h(32 * page.topGaps) }} />
       <Image
+        accessibilityLabel=""
         testID="guide-picture"
         source={isDark ? page.dark : page.light}
         contentFit="contain"
@@ -114,7 +115,7 @@ function GuidePageContent({ page }: { page: GuidePage }) {
 
 export const GuideView = observer(function GuideView() {
   const controller = useController(GuideController);
-  const { theme } = useUi();
+  const { theme, isDark } = useUi();
   const insets = useSafeAreaInsets();
   const page = PAGES[controller.pageIndex];
   return (
@@ -126,6 +127,8 @@ export const GuideView = observer(function GuideView() {
       <OvalTopBorderClipper
         testID="guide-panel"
         color={theme.primaryColorLight}
+        // The dark theme's panel is barely darker than the screen: an edge shows where it starts.
+        edgeColor={isDark ? DARK_PRIMARY_LIGHT_EDGE : undefined}
         style={{ alignSelf: 'stretch', paddingBottom: insets.bottom }}
       >
         {UiHelper.verticalSpaceMassive}
@@ -134,7 +137,7 @@ export const GuideView = observer(function GuideView() {
         <ActionButton
           testID="guide-get-started"
           label={GET_STARTED}
-          backgroundColor={ACCENT_GREEN}
+          backgroundColor={ACCENT_GREEN_FILL}
           labelColor={argb('FFFFFFFF')}
           action={() => controller.onTapGetStarted()}
         />

@@ -358,7 +358,7 @@ describe('settings sheet', () => {
       screen
         .getAllByTestId('settings-header-card')
         .forEach((card) =>
-          expect(style(card)).toMatchObject({ backgroundColor: '#00C189', borderRadius: 15 }),
+          expect(style(card)).toMatchObject({ backgroundColor: '#008760', borderRadius: 15 }),
         );
 
       tap('settings-theme-toggle');
@@ -369,7 +369,7 @@ describe('settings sheet', () => {
       const flatHeader = screen
         .getByTestId('settings-open-card')
         .findAll((node) => node.props.testID === 'settings-header-card');
-      expect(style(flatHeader[0])).toMatchObject({ backgroundColor: '#00C189', borderRadius: 0, margin: 0 });
+      expect(style(flatHeader[0])).toMatchObject({ backgroundColor: '#008760', borderRadius: 0, margin: 0 });
       expect(style(flatHeader[0]).boxShadow).toBeUndefined();
     },
   );

@@ -1,0 +1,182 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+import { expect, test, type DemoBackendClient } from './fixtures';
+import {
+  chooseLanguage,
+  chooseTheme,
+  EMPTY_LIST,
+  openGuide,
+  openSettings,
+  passGuide,
+  settingsSheet,
+  type Language,
+  untilStill,
+} from './steps';
+
+// axe on every screen, sheet and dialog of the app, in each language and
+// theme: no violation of impact "serious" or "critical". The whole page is
+// checked, the device panel beside the phone included.
+
+type Theme = 'light' | 'dark';
+
+const COMBINATIONS: [Language, Theme][] = [
+  ['en', 'light'],
+  ['en', 'dark'],
+  ['ar', 'light'],
+  ['ar', 'dark'],
+];
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+// Rules about a web page's structure that a phone app's screens do not have.
+// They are left out here, for every screen, and nowhere else.
+const NOT_FOR_A_PHONE_APP = [
+  // A phone screen is one view, not a document with a main region: there is no
+  // landmark for the page's content to sit in.
+  'landmark-one-main',
+  'region',
+  // The app's screens carry titles the product gives as plain texts; a phone
+  // screen reader reads them in order, with no document outline of headings.
+  'page-has-heading-one',
+];
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+class Audit {
+  readonly findings: Finding[] = [];
+  constructor(private readonly page: Page) {}
+
+  /** Waits for `shown` to be on screen and at rest, then runs axe over the phone. */
+  async check(screen: string, shown: Locator): Promise<void> {
+    await untilStill(shown);
+    const results = await new AxeBuilder({ page: this.page }).disableRules(NOT_FOR_A_PHONE_APP).analyze();
+    for (const violation of results.violations) this.note(screen, violation);
+  }
+
+  /** One line per rule and element, with the screens it was found on. */
+  summary(): string[] {
+    const lines = new Map<string, Set<string>>();
+    for (const finding of this.findings) {
+      const key = `${finding.impact} ${finding.rule} at ${finding.targets.join(' ')}: ${finding.summary.split('\n')[1] ?? finding.summary}`;
+      const screens = lines.get(key) ?? new Set<string>();
+      screens.add(finding.screen);
+      lines.set(key, screens);
+    }
+    return [...lines].map(([key, screens]) => `${key} [${[...screens].join(', ')}]`);
+  }
+
+  private note(screen: string, violation: Result): void {
+    if (!violation.impact || !BLOCKING.has(violation.impact)) return;
+    for (const node of violation.nodes) {
+      this.findings.push({
+        screen,
+        rule: violation.id,
+        impact: violation.impact,
+        targets: node.target.map(String),
+        summary: node.failureSummary ?? violation.help,
+      });
+    }
+  }
+}
+
+async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(overlay).toHaveCount(0);
+}
+
+async function linkAccount(page: Page, backend: DemoBackendClient): Promise<string> {
+  const account = await backend.createAccount('Druvo Audit');
+  await page.getByTestId('open-scan-sheet').click();
+  await untilStill(page.getByTestId('scan-button'));
+  await page.getByTestId('scan-button').click();
+  await page.getByTestId('qr-paste-input').fill(account.url);
+  await page.getByTestId('qr-paste-submit').click();
+  await expect(page.getByTestId('account-row')).toHaveCount(1);
+  await backend.waitForDevice(account.email);
+  return account.email;
+}
+
+for (const [language, theme] of COMBINATIONS) {
+  test(`axe finds nothing serious in ${language === 'ar' ? 'Arabic' : 'English'}, ${theme} theme`, async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(180_000);
+    const audit = new Audit(page);
+
+    await openGuide(page);
+    await passGuide(page);
+    await openSettings(page);
+    await chooseLanguage(page, language);
+    await chooseTheme(page, theme);
+    await page.reload();
+
+    for (const [index, headline] of ['Stronger security', 'Simple setup', 'A unique code'].entries()) {
+      await audit.check(`guide page ${index + 1}`, page.getByText(headline));
+      await page.getByTestId('guide-get-started').click();
+    }
+    await audit.check('accounts, empty', page.getByText(EMPTY_LIST));
+
+    await openSettings(page);
+    await audit.check('settings', settingsSheet(page));
+    for (const panel of ['language', 'theme', 'lock']) {
+      await page.getByTestId(`settings-${panel}-toggle`).click();
+      await audit.check(`settings, ${panel} open`, page.getByTestId(`settings-${panel}-toggle-open`));
+      await page.getByTestId(`settings-${panel}-toggle`).click();
+      await untilStill(page.getByTestId(`settings-${panel}-toggle-closed`));
+    }
+    await closeTopOverlay(page, settingsSheet(page));
+
+    await page.getByTestId('open-scan-sheet').click();
+    await audit.check('scan sheet', page.getByTestId('scan-button'));
+    await page.getByTestId('scan-button').click();
+    await audit.check('QR scanner', page.getByTestId('qr-scanner'));
+    await page.getByTestId('qr-cancel').click();
+    await closeTopOverlay(page, page.getByTestId('qr-sheet-panel'));
+
+    await page.getByTestId('open-add-sheet').click();
+    await audit.check('add sheet', page.getByTestId('add-account-submit'));
+    await page.getByTestId('add-account-submit').click();
+    await audit.check('add sheet, fields refused', page.getByTestId('user-sheet-content'));
+    await closeTopOverlay(page, page.getByTestId('user-sheet-panel'));
+
+    await page.getByTestId('device-network').setChecked(false);
+    await audit.check('no-connection bar', page.getByTestId('snack-bar'));
+    await page.getByTestId('device-network').setChecked(true);
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+
+    const email = await linkAccount(page, backend);
+    await audit.check('success bar', page.getByTestId('snack-bar'));
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+    await audit.check('accounts, one account', page.getByTestId('account-row'));
+
+    await page.getByTestId('account-row').click();
+    await audit.check('code sheet', page.getByTestId('code-text'));
+    await closeTopOverlay(page, page.getByTestId('code-sheet-panel'));
+
+    await page.getByTestId('account-trash').click();
+    await audit.check('unlink question', page.getByTestId('unlink-dialog-frame'));
+    await page.getByTestId('unlink-cancel').click();
+    await expect(page.getByTestId('unlink-dialog-frame')).toHaveCount(0);
+
+    await backend.sendLoginRequest(email);
+    await audit.check('login notification', page.getByTestId('notification-banner'));
+    await page.getByTestId('notification-banner').click();
+    await audit.check('approval dialog', page.getByTestId('approve-dialog-frame'));
+    await closeTopOverlay(page, page.getByTestId('approve-dialog-frame'));
+
+    await page.reload();
+    await audit.check('lock screen', page.getByTestId('unlock-button'));
+    await page.getByTestId('unlock-button').click();
+    await audit.check('device authentication prompt', page.getByTestId('device-auth-prompt'));
+
+    expect(audit.summary()).toEqual([]);
+  });
+}
