@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // The two Firebase configuration files belong to the organisation and never
 // live in the repository: they are handed to native builds as file paths in
@@ -47,6 +48,71 @@ function firebaseFile(
   return absolute;
 }
 
+// Android 12 and later copy an app's data to a new phone in a device-to-device
+// transfer whatever allowBackup says; only the extraction rules hold it back.
+// The account store and expo-secure-store's entry would arrive without the
+// Keystore key behind that entry, which never leaves a phone, so nothing that
+// arrived could be opened. Nothing of the app's goes anywhere, on any version:
+// the rules exclude every domain from cloud backup and from transfer.
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+] as const;
+
+/** Android 11 and lower (android:fullBackupContent). */
+export const BACKUP_RULES = 'no_backup_rules';
+/** Android 12 and later (android:dataExtractionRules). */
+export const DATA_EXTRACTION_RULES = 'no_data_extraction_rules';
+
+function excludeAll(indent: string): string {
+  return BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
+}
+
+function rulesFiles(): Record<string, string> {
+  const head = '<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by app.config.ts at prebuild. -->\n';
+  return {
+    [BACKUP_RULES]: `${head}<full-backup-content>\n${excludeAll('  ')}\n</full-backup-content>\n`,
+    [DATA_EXTRACTION_RULES]:
+      `${head}<data-extraction-rules>\n` +
+      `  <cloud-backup>\n${excludeAll('    ')}\n  </cloud-backup>\n` +
+      `  <device-transfer>\n${excludeAll('    ')}\n  </device-transfer>\n` +
+      `</data-extraction-rules>\n`,
+  };
+}
+
+/**
+ * Points the manifest at rules that keep everything out of backups and
+ * transfers, and writes them. expo-secure-store's own rules would keep its
+ * entry back but let the account store travel, so its plugin is told not to
+ * add them (it then removes only its own, never these).
+ */
+const withNoBackupRules: ConfigPlugin = (config) => {
+  const withRules = withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      const dir = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(dir, { recursive: true });
+      for (const [name, xml] of Object.entries(rulesFiles())) {
+        fs.writeFileSync(path.join(dir, `${name}.xml`), xml);
+      }
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(withRules, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+    application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    return modConfig;
+  });
+};
+
 export interface BuildEnvironment {
   argv: readonly string[];
   env: Readonly<Record<string, string | undefined>>;
@@ -73,7 +139,7 @@ export function buildConfig(
     nativeBuild,
   );
 
-  return {
+  return withNoBackupRules({
     ...config,
     name: 'Druvo Authenticator',
     slug: 'druvo-authenticator',
@@ -95,6 +161,7 @@ export function buildConfig(
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0A4376' },
       // The account store is sealed with a key that never leaves the device's
       // key store, so a restored copy of its files could never be opened.
+      // Android 12 and later transfer data regardless: see withNoBackupRules.
       allowBackup: false,
     },
     web: {
@@ -138,7 +205,8 @@ export function buildConfig(
             'Druvo Authenticator uses Face ID to confirm it is you before it opens or approves a login.',
         },
       ],
-      // Backup is off altogether, so the secure store's backup rules are not needed.
+      // Backup and transfer are off altogether (withNoBackupRules), and that
+      // covers the secure store's own entry.
       ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
       // Held by the app until its first screen is drawn (or start-up says why it could not).
       [
@@ -163,7 +231,7 @@ export function buildConfig(
     extra: {
       ...config.extra,
     },
-  };
+  });
 }
 
 export default (context: ConfigContext): ExpoConfig =>

@@ -1,7 +1,7 @@
 // `expo prebuild --clean` for Android and iOS, as a native build would run it
 // (with stand-in Firebase files), and what the generated projects must carry:
-// the notification icon and its colour, allowBackup off, the permission texts
-// and the background mode. Runs on a copy of the project in a temporary
+// the notification icon and its colour, no backup and no device-to-device
+// transfer, the permission texts and the background mode. Runs on a copy of the project in a temporary
 // directory, so nothing is written into the checkout.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,6 +33,35 @@ function metaData(manifest: string, name: string): Record<string, string> | null
     )
     .find((attributes) => attributes['android:name'] === name);
   return element ?? null;
+}
+
+/** The attributes of the manifest's <application> element. */
+function applicationAttributes(manifest: string): Record<string, string> {
+  const element = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
+  return Object.fromEntries([...element.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+// Every place Android keeps an app's data (the credential-protected and the
+// device-protected storage); the account store lives under "file", the secure
+// store's entry under "sharedpref".
+const DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** The include and exclude rules of one rules section, as "include|exclude domain path". */
+function rules(section: string): string[] {
+  return [...section.matchAll(/<(include|exclude)\b([^>]*)\/>/g)].map((m) => {
+    const attributes = Object.fromEntries([...m[2].matchAll(/(\w+)="([^"]*)"/g)].map((a) => [a[1], a[2]]));
+    return `${m[1]} ${attributes.domain} ${attributes.path ?? '.'}`;
+  });
 }
 
 /** The string array under a key of an Info.plist. */
@@ -86,6 +115,23 @@ describe('the generated Android project', () => {
 
   it('keeps the app out of backups', () => {
     expect(manifest()).toMatch(/<application\b[^>]*\sandroid:allowBackup="false"/);
+  });
+
+  // Android 12 and later transfer an app's data to a new phone whatever
+  // allowBackup says, by android:dataExtractionRules; Android 11 and lower
+  // read android:fullBackupContent. Either way the account store and the
+  // secure store's entry would arrive without the Keystore key that opens them.
+  it.each([
+    ['android:dataExtractionRules', 'cloud-backup'],
+    ['android:dataExtractionRules', 'device-transfer'],
+    ['android:fullBackupContent', 'full-backup-content'],
+  ])('%s excludes every data domain whole from %s, and includes nothing', (attribute, section) => {
+    const reference = applicationAttributes(manifest())[attribute];
+    expect(reference).toMatch(/^@xml\/\w+$/);
+    const xml = read('android', 'app', 'src', 'main', 'res', 'xml', `${reference.slice('@xml/'.length)}.xml`);
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+    expect(body).toBeDefined();
+    expect(rules(body ?? '').sort()).toEqual(DATA_DOMAINS.map((domain) => `exclude ${domain} .`).sort());
   });
 
   it("names the notification icon and colour for local notifications and React Native Firebase's own", () => {

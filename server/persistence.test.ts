@@ -42,17 +42,22 @@ async function stateOf(server: DemoServer): Promise<Record<string, unknown>> {
   return (await send(server, 'GET', '/backend/api/state')).json();
 }
 
-/** Resolves once the state file says what the test waits for. */
+/**
+ * Resolves once the state file says what the test waits for. Each write is
+ * synced to disk, which can take seconds on a busy machine: the limit only
+ * turns a hang into a message before the test's own time-out.
+ */
 async function onDisk(check: (text: string) => boolean): Promise<void> {
-  for (let tries = 0; tries < 200; tries++) {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
     try {
       if (check(readFileSync(path.join(dataDir, STATE_FILE), 'utf8'))) return;
     } catch {
       // not written yet
     }
+    if (Date.now() > deadline) throw new Error('the state file never got there');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error('the state file never got there');
 }
 
 const codeOf = async (server: DemoServer): Promise<unknown> =>
@@ -182,28 +187,49 @@ describe('state writer', () => {
     const blocked = path.join(dataDir, 'blocked');
     writeFileSync(blocked, 'not a folder');
     let current = state('first@example.com');
+    let attempts = 0;
     const lines: string[] = [];
     const writer = new StateWriter(
       blocked,
-      () => current,
+      () => {
+        attempts += 1; // each attempt takes the state of its moment
+        return current;
+      },
       (line) => lines.push(line),
       1,
       20,
     );
+    // The writer's own waits run on the fake clock; the disk and the checks below do not.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      /** Lets an attempt run to its end: then, and only then, its retry is waiting on the clock. */
+      const attemptEnded = async (): Promise<void> => {
+        while (jest.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      };
 
-    writer.schedule();
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(lines).toEqual([expect.stringMatching(/could not write its state file \(ENOTDIR\)/)]);
+      writer.schedule();
+      jest.advanceTimersByTime(1);
+      await attemptEnded();
+      jest.advanceTimersByTime(20);
+      await attemptEnded();
+      expect(attempts).toBe(2);
+      expect(lines).toEqual([expect.stringMatching(/could not write its state file \(ENOTDIR\)/)]);
 
-    current = state('second@example.com');
-    rmSync(blocked);
-    mkdirSync(blocked);
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    await writer.close();
-    expect(lines).toEqual([expect.any(String), "The demo backend's state file is written again."]);
-    expect(JSON.parse(readFileSync(path.join(blocked, STATE_FILE), 'utf8')).backend.accounts[0].email).toBe(
-      'second@example.com',
-    );
+      current = state('second@example.com');
+      rmSync(blocked);
+      mkdirSync(blocked);
+      jest.advanceTimersByTime(20);
+      while (lines.length < 2) await new Promise((resolve) => setImmediate(resolve));
+      expect(attempts).toBe(3);
+      expect(lines).toEqual([expect.any(String), "The demo backend's state file is written again."]);
+      expect(JSON.parse(readFileSync(path.join(blocked, STATE_FILE), 'utf8')).backend.accounts[0].email).toBe(
+        'second@example.com',
+      );
+      await writer.close();
+      expect(attempts).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('writes a burst of changes once', async () => {

@@ -67,7 +67,10 @@ export interface ServerEvent {
 export interface EventStream {
   status: number;
   headers: IncomingMessage['headers'];
-  /** Resolves with the next event, or rejects after the timeout. */
+  /**
+   * Resolves with the next event, or rejects after the timeout. The default
+   * only guards a hang: a loaded machine may take seconds to deliver one.
+   */
   next(timeoutMs?: number): Promise<ServerEvent>;
   /** Everything received so far, comments included. */
   raw(): string;
@@ -102,7 +105,7 @@ export function openEventStream(server: DemoServer, rawPath: string): Promise<Ev
         headers: res.headers,
         raw: () => raw,
         close: () => req.destroy(),
-        next: (timeoutMs = 2000) =>
+        next: (timeoutMs = 15_000) =>
           new Promise((resolveEvent, rejectEvent) => {
             const timer = setTimeout(
               () => rejectEvent(new Error(`no event within ${timeoutMs} ms`)),

@@ -11,6 +11,8 @@ import { ConnectivityService } from './app/data/services/connectivity_service';
 import { SettingsService } from './app/data/services/settings_service';
 import { TranslationService } from './app/data/services/translation_service';
 import { Stores } from './app/data/store/key_value_store';
+import { ar } from './app/core/values/languages/ar';
+import { en } from './app/core/values/languages/en';
 import { AppText } from './app/global_widgets/app_text';
 import { overlays } from './app/global_widgets/overlay';
 import { AccountsController } from './app/modules/accounts/controllers/accounts_controller';
@@ -21,6 +23,7 @@ import { AppNavigation } from './app/routes/navigation';
 import { createAppRoot, initServices, MyApp } from './main';
 import { createTestPlatform, FakeLaunch, type TestPlatform } from './platform/testing';
 import type { Platform } from './platform/types';
+import { RecordingFeedback } from '../test/feedback';
 
 const ACCOUNT = 'otpauth://totp/Org:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=7';
 const DESIGN_WINDOW = { width: 360, height: 752, scale: 2, fontScale: 1 };
@@ -182,6 +185,65 @@ describe('initServices', () => {
     expect(tr('cancel')).toBe('إلغاء');
     await Get.find(SettingsService).updateLocale({ languageCode: 'en' });
     expect(tr('cancel')).toBe('Cancel');
+  });
+});
+
+/**
+ * A phone that received the app's files from another one (a restore, a
+ * transfer) without the key they are sealed with, which never leaves a phone.
+ */
+async function phoneWithAccountsSealedElsewhere(): Promise<TestPlatform> {
+  const old = createTestPlatform();
+  await initServices(old, new RecordingFeedback());
+  Get.find(AuthService).writeLogHistoryToStore(ACCOUNT);
+  await Stores.box('app_history').whenFlushed();
+  overlays.reset();
+  Get.reset();
+  locator.reset();
+  Stores.reset();
+  return createTestPlatform({ files: old.files });
+}
+
+describe('accounts that cannot be opened at start', () => {
+  it.each([
+    ['en', en.accountsNotOpened],
+    ['ar', ar.accountsNotOpened],
+  ])(
+    'are put aside and told once, in the language of the phone (%s), not at the next start',
+    async (language, text) => {
+      const platform = await phoneWithAccountsSealedElsewhere();
+      platform.appearance.languageCode = language;
+      const feedback = new RecordingFeedback();
+      await initServices(platform, feedback);
+      expect(feedback.shown).toEqual([`notice: ${text}`]);
+      expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+      expect((await platform.files.list()).filter((name) => name.includes('.corrupt-'))).toHaveLength(2);
+
+      // The next run opens the store sealed under the new key: nothing more to say.
+      Get.reset();
+      locator.reset();
+      Stores.reset();
+      const next = new RecordingFeedback();
+      await initServices(platform, next);
+      expect(next.shown).toEqual([]);
+    },
+  );
+
+  it('shows the notice above the guide until the user closes it', async () => {
+    const platform = await phoneWithAccountsSealedElsewhere();
+    await initServices(platform);
+    render(<MyApp platform={platform} />);
+    expect(await screen.findByText(en.accountsNotOpened)).toBeTruthy();
+    // Drawn beneath, out of reach until the notice is closed.
+    expect(screen.getByText('Get started', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Get started')).toBeNull();
+    const open = () => overlays.stack.some((entry) => entry.layer.testID === 'notice-dialog' && entry.isOpen);
+    expect(open()).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('notice-ok'));
+    });
+    expect(open()).toBe(false);
+    expect(screen.getByText('Get started')).toBeTruthy();
   });
 });
 

@@ -37,7 +37,7 @@ import { useDocumentLanguage } from './app/core/utils/document_language';
 import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
 import { errorKind, log } from './app/core/utils/logging';
-import { setTranslator } from './app/core/utils/translate';
+import { setTranslator, tr } from './app/core/utils/translate';
 import { ENGLISH, isRtlLocale } from './app/core/values/locale';
 import { AppLockService } from './app/data/services/app_lock_service';
 import { AuthService } from './app/data/services/auth_service';
@@ -119,6 +119,13 @@ export async function initServices(platform: Platform, feedback: Feedback = over
   // 9. Built here, at its first lookup. Waited for, so the permission
   //    question is answered before the first screen.
   await locator.get(PushNotificationService).initialise();
+
+  // Accounts sealed under a key this phone does not have (they came with a
+  // restore or from another phone) or damaged past repair were put aside at
+  // step 5. Said once, above the first screen, rather than let them vanish.
+  if (Stores.box(HISTORY_STORE_NAME).lostAtOpen) {
+    feedback.showNotice(tr('accountsNotOpened'), 'accounts could not be opened');
+  }
 }
 
 /** Waits for start-up and the fonts; the root then draws `MyApp`. */

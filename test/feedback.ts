@@ -32,6 +32,11 @@ export class RecordingFeedback implements Feedback {
     this.shown.push(`toast: ${text}`);
   }
 
+  showNotice(message: string): OverlayHandle {
+    this.shown.push(`notice: ${message}`);
+    return { close: () => undefined, isOpen: true, closed: new Promise<void>(() => undefined) };
+  }
+
   openApprovalDialog(loginId: string | undefined, body: string | undefined): OverlayHandle {
     this.shown.push(`approval dialog: ${loginId ?? '-'} ${body ?? '-'}`);
     return { close: () => undefined, isOpen: true, closed: new Promise<void>(() => undefined) };

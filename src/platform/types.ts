@@ -45,7 +45,10 @@ export interface DocumentFiles {
 export interface SecureKeyStore {
   /**
    * The key stored under `alias`, or a new random key of `byteLength` bytes,
-   * stored first, when there is none. Kept only on this device (never in a backup).
+   * stored first, when there is none or the platform says the one stored can
+   * never be read again (what it sealed is then lost). Rejects, creating
+   * nothing, while the key store cannot be used for now (a locked phone).
+   * Kept only on this device (never in a backup).
    */
   getOrCreateKey(alias: string, byteLength: number): Promise<Uint8Array>;
 }

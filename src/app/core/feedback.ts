@@ -36,6 +36,11 @@ export interface Feedback {
   /** Closes the progress dialog only: bars and dialogs opened above it stay. */
   hideProgress(): Promise<void>;
   toast(text: string): void;
+  /**
+   * A dialog with the message and an OK button, for what the user must not
+   * miss; its log line names `kind`, never the message.
+   */
+  showNotice(message: string, kind: string): OverlayHandle;
   /** The approval dialog of a login request; its answer goes to the registered `AuthService`. */
   openApprovalDialog(
     loginId: string | undefined,

@@ -2,6 +2,7 @@ import type { Feedback } from '../core/feedback';
 import { openApprovalDialog } from './Approve_dialog';
 import { DifferentDialogs } from './different_dialogs';
 import { NoConnectionSnackBar } from './no_connection_flush_bar';
+import { showNoticeDialog } from './notice_dialog';
 import { overlays } from './overlay/overlays';
 
 /** The app's feedback, drawn by the `OverlayHost` at the root. */
@@ -13,5 +14,6 @@ export const overlayFeedback: Feedback = {
   showProgress: () => DifferentDialogs.showProgressDialog(),
   hideProgress: () => DifferentDialogs.hideProgressDialog(),
   toast: (text) => DifferentDialogs.toastMessage(text),
+  showNotice: (message, kind) => showNoticeDialog(message, kind),
   openApprovalDialog: (loginId, body, details) => openApprovalDialog(loginId, body, details),
 };

@@ -54,6 +54,18 @@ describe('the phone secure key store', () => {
     expect(keychain.items.get(ALIAS)).toBe(stored);
   });
 
+  it('fails, creating nothing, on the keychain errors that may pass: only an entry that cannot be decrypted is replaced', async () => {
+    await createNativeSecureKeys(counting).getOrCreateKey(ALIAS, 32);
+    const stored = keychain.items.get(ALIAS);
+    // errSecMissingEntitlement, which iOS is known to give now and then.
+    secureStoreModule.getValueWithKeyAsync.mockRejectedValueOnce(
+      Object.assign(new Error("A required entitlement isn't present."), { code: 'ERR_KEY_CHAIN' }),
+    );
+    await expect(createNativeSecureKeys(counting).getOrCreateKey(ALIAS, 32)).rejects.toThrow('entitlement');
+    expect(secureStoreModule.setValueWithKeyAsync).toHaveBeenCalledTimes(1);
+    expect(keychain.items.get(ALIAS)).toBe(stored);
+  });
+
   it('refuses a stored key of the wrong length instead of using it', async () => {
     keychain.items.set(ALIAS, btoa('short'));
     await expect(createNativeSecureKeys(counting).getOrCreateKey(ALIAS, 32)).rejects.toThrow('wrong length');

@@ -136,7 +136,13 @@ const LABEL_KEYS = [
   'showPasswordLabel',
   'dismissLabel',
 ];
-const ADDED_KEYS = ['codeCannotBeMade', ...FEATURE_KEYS, ...LABEL_KEYS, 'accountNotSavedOnPhone'];
+const ADDED_KEYS = [
+  'codeCannotBeMade',
+  ...FEATURE_KEYS,
+  ...LABEL_KEYS,
+  'accountNotSavedOnPhone',
+  'accountsNotOpened',
+];
 
 async function service(): Promise<TranslationService> {
   return new TranslationService().init();

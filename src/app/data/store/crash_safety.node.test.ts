@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -21,6 +21,10 @@ const LANES = 8;
 
 let work: string;
 let writer: string;
+// Writers still running: a run cut short (a failure, the time-out) must not leave them behind,
+// nor lanes that go on starting new ones.
+const running = new Set<ChildProcess>();
+let stopped = false;
 
 beforeAll(() => {
   work = mkdtempSync(path.join(tmpdir(), 'druvo-crash-'));
@@ -36,7 +40,11 @@ beforeAll(() => {
   });
 });
 
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => {
+  stopped = true;
+  for (const child of running) child.kill('SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+});
 
 /** Runs the writer, kills it at a random moment, and gives the last state it reported done. */
 function runAndKill(
@@ -45,6 +53,7 @@ function runAndKill(
 ): Promise<{ lastDone: number | null; started: number | null; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [writer, dir, keyHex], { stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(child);
     let out = '';
     let stderr = '';
     let armed = false;
@@ -63,7 +72,9 @@ function runAndKill(
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
     child.on('error', reject);
-    child.on('exit', () => {
+    // 'close', not 'exit': only then has the parent read all the child wrote before it died.
+    child.on('close', () => {
+      running.delete(child);
       const done = [...out.matchAll(/^done (\d+)$/gm)].map((m) => Number(m[1]));
       const start = /^start (\d+)$/m.exec(out);
       resolve({
@@ -84,7 +95,7 @@ async function lane(
   const dir = path.join(work, `lane-${index}`);
   const failures: string[] = [];
   let known = 0;
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; run < runs && !stopped; run++) {
     const { lastDone, started, stderr } = await runAndKill(dir, keyHex);
     if (stderr) failures.push(`lane ${index} run ${run}: writer wrote to stderr: ${stderr}`);
     if (started !== null && started !== known)

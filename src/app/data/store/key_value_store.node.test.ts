@@ -88,6 +88,7 @@ describe('first start', () => {
   ])('%s creates both files holding an empty map', async (name, cipher) => {
     const store = await KeyValueStore.open(name, { files: new NodeFiles(dir), cipher });
     expect(store.read('logHistory')).toBeUndefined();
+    expect(store.lostAtOpen).toBe(false);
     expect(readdirSync(dir).sort()).toEqual([`${name}.bak`, `${name}.gs`]);
     if (cipher) {
       expect(raw(`${name}.gs`).toString('utf8')).toMatch(/^DRV1:[A-Za-z0-9_-]+$/);
@@ -301,6 +302,7 @@ describe('recovery from the backup', () => {
 
     const store = await sealedStore(cipher);
     expect(store.read('logHistory')).toEqual([URL_A, URL_B]);
+    expect(store.lostAtOpen).toBe(false);
     expect(await content('app_history.gs', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
     expect(await content('app_history.bak', cipher)).toEqual({ logHistory: [URL_A, URL_B] });
     expect(errors()[0]).toBe('Corrupted box, recovering backup file');
@@ -353,6 +355,7 @@ describe('when neither file can be read', () => {
 
     const store = await sealedStore(opener);
     expect(store.read('logHistory')).toBeUndefined();
+    expect(store.lostAtOpen).toBe(true);
     expect(await content('app_history.gs', opener)).toEqual({});
     expect(await content('app_history.bak', opener)).toEqual({});
     for (const [name, bytes] of before) expect(raw(`${name}.corrupt-${stamp}`)).toEqual(bytes);
@@ -497,6 +500,15 @@ describe('on the phone, where a replace deletes the file before it renames the n
     const store = await open(new Map([['app_history.gs', new Uint8Array(0)]]));
     expect(store.read('logHistory')).toBeUndefined();
     expect(errors()).toEqual(['Corrupted box, recovering backup file', 'Can not recover Corrupted box']);
+    // Nothing was in it to lose.
+    expect(store.lostAtOpen).toBe(false);
+  });
+
+  it('loses nothing over a first write cut short, its leftover unreadable and no file beside it', async () => {
+    const part = (await sealed([])).subarray(0, 20);
+    const store = await open(new Map([['app_history.gs.tmp', part]]));
+    expect(store.read('logHistory')).toBeUndefined();
+    expect(store.lostAtOpen).toBe(false);
   });
 
   it('keeps a recovered leftover through a second kill at any step of its recovery', async () => {

@@ -55,6 +55,7 @@ function describe(error: unknown): string {
  */
 export class KeyValueStore implements KeyValueBox {
   private map: JsonMap = {};
+  private lost = false;
   private flushPending = false;
   private tail: Promise<void> = Promise.resolve();
   /** A write has been made that no flush has yet taken up. */
@@ -89,6 +90,15 @@ export class KeyValueStore implements KeyValueBox {
     );
     await store.load(options.now ?? Date.now);
     return store;
+  }
+
+  /**
+   * The files held something when the store was opened, but neither could be
+   * read (damaged, or sealed under a key this phone no longer has): they were
+   * moved aside and the store started empty.
+   */
+  get lostAtOpen(): boolean {
+    return this.lost;
   }
 
   read(key: string): JsonValue | undefined {
@@ -170,10 +180,13 @@ export class KeyValueStore implements KeyValueBox {
       log.error('Can not recover Corrupted box');
       // Nothing readable is left. Keep the files under other names before
       // starting empty, so that a later fix (a restored key) can still read them.
-      await this.quarantine(now(), [
+      const unreadable = [
         main.kind === 'unreadable' ? this.mainFile : null,
         backup.kind === 'unreadable' ? this.backupFile : null,
-      ]);
+      ];
+      // Blank files and a write cut short (its leftover) held nothing to lose.
+      this.lost = unreadable.some((file) => file !== null);
+      await this.quarantine(now(), unreadable);
     }
     this.scheduleFlush();
     await this.whenFlushed();

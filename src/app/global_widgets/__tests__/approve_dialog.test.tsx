@@ -73,10 +73,10 @@ async function appWith(
   return startApp(createTestPlatform({ fetch, deviceAuth }), ui);
 }
 
-function open(loginId: string | undefined, body: string | undefined): OverlayHandle {
+function open(loginId: string | undefined, body: string | undefined, number?: string): OverlayHandle {
   let handle: OverlayHandle | undefined;
   act(() => {
-    handle = openApprovalDialog(loginId, body);
+    handle = openApprovalDialog(loginId, body, { number });
   });
   if (!handle) throw new Error('no dialog opened');
   return handle;
@@ -378,5 +378,69 @@ describe('answering a login request', () => {
     expect(upper.isOpen).toBe(false);
     expect(lower.isOpen).toBe(true);
     expect(dialogsOnScreen()).toEqual(['lower']);
+  });
+});
+
+describe('picking the number of the login page', () => {
+  const RIGHT = '42';
+  /** The numbers offered, in the order shown. */
+  const offered = () =>
+    screen
+      .queryAllByTestId(/^approve-dialog-number-\d+$/)
+      .map((node) => String(node.props.testID).replace('approve-dialog-number-', ''));
+
+  async function pick(choice: string) {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(`approve-dialog-number-${choice}`));
+    });
+    await advance(300);
+  }
+
+  it('offers three numbers, the right one among them, in place of Approve', async () => {
+    await appWith(backend().fetch);
+    open('1234', TEXT, RIGHT);
+    expect(offered()).toHaveLength(3);
+    expect(new Set(offered()).size).toBe(3);
+    expect(offered()).toContain(RIGHT);
+    expect(screen.getByTestId('approve-dialog-number-prompt').props.children).toBe(
+      'Tap the number shown on the login page',
+    );
+    expect(screen.queryByTestId('approve-dialog-approve')).toBeNull();
+    expect(screen.queryByTestId('approve-dialog-deny')).not.toBeNull();
+  });
+
+  it('the right number approves after the prompt', async () => {
+    const { sent, fetch } = backend(json({ success: true, message: 'Login approved' }));
+    const platform = await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    open('1234', TEXT, RIGHT);
+    await pick(RIGHT);
+    expect(platform.deviceAuth.attempts).toHaveLength(1);
+    expect(sent.map((request) => request.body)).toEqual([{ login_id: '1234', status: '1' }]);
+    expect(dialogsOnScreen()).toEqual([]);
+    expect(barShown()).toEqual({ colour: GREEN, message: '  Login approved' });
+  });
+
+  it('another number denies at once, without a prompt, and says so in one red bar', async () => {
+    const { sent, fetch } = backend(json({ success: true, message: 'Login denied' }));
+    const platform = await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    open('1234', TEXT, RIGHT);
+    const wrong = offered().find((choice) => choice !== RIGHT) ?? '';
+    await pick(wrong);
+    expect(platform.deviceAuth.attempts).toEqual([]);
+    expect(sent.map((request) => request.body)).toEqual([{ login_id: '1234', status: '2' }]);
+    expect(dialogsOnScreen()).toEqual([]);
+    expect(screen.queryAllByTestId('snack-bar')).toHaveLength(1);
+    expect(barShown()).toEqual({
+      colour: RED,
+      message: '  That is not the number on the login page. The request was denied.',
+    });
+  });
+
+  it('leaves a request without a number as it was: Approve, and no numbers', async () => {
+    await appWith(backend().fetch);
+    open('1234', TEXT);
+    expect(offered()).toEqual([]);
+    expect(screen.queryByTestId('approve-dialog-number-prompt')).toBeNull();
+    expect(screen.queryByTestId('approve-dialog-approve')).not.toBeNull();
   });
 });

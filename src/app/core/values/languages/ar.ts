@@ -128,4 +128,8 @@ export const ar: Readonly<Record<string, string>> = {
   dismissLabel: 'إغلاق',
   // The account store's files could not be written (a full disk).
   accountNotSavedOnPhone: 'تعذّر حفظ الحساب على هذا الهاتف',
+  // The account store's files could not be opened at start (sealed under a key
+  // this phone lacks, or damaged): they were put aside.
+  accountsNotOpened:
+    'تعذّر فتح الحسابات المحفوظة في هذا التطبيق على هذا الهاتف. قد يحدث ذلك بعد الانتقال إلى هاتف جديد أو الاستعادة من نسخة احتياطية. إذا كانت لديك حسابات مرتبطة، فاربطها من جديد.',
 };

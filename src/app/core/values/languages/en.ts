@@ -131,4 +131,8 @@ export const en: Readonly<Record<string, string>> = {
   dismissLabel: 'Dismiss',
   // The account store's files could not be written (a full disk).
   accountNotSavedOnPhone: 'The account could not be saved on this phone',
+  // The account store's files could not be opened at start (sealed under a key
+  // this phone lacks, or damaged): they were put aside.
+  accountsNotOpened:
+    'The accounts saved in this app could not be opened on this phone. This can happen after moving to a new phone or restoring a backup. If you had linked accounts, link them again.',
 };
