@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { openScanSheet, openSettings, passGuide, scanUrl, untilStill } from './steps';
+import { linkNewAccount, openSettings, untilBarsGone, untilStill } from './steps';
 
 // "Lock when I leave the app": leaving is a hidden tab in the preview, and
 // Playwright's clock stands in for the time away.
@@ -8,15 +8,9 @@ import { openScanSheet, openSettings, passGuide, scanUrl, untilStill } from './s
 const lockLayer = (page: Page) => page.getByTestId('app-lock-layer');
 
 async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
-  const account = await backend.createAccount('Lock Test');
   await page.clock.install();
-  await page.goto('/');
-  await passGuide(page);
-  await openScanSheet(page);
-  await scanUrl(page, account.url);
-  await backend.waitForDevice(account.email);
-  await expect(page.getByTestId('account-row')).toHaveCount(1);
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  const account = await linkNewAccount(page, backend, 'Lock Test');
+  await untilBarsGone(page);
   return account;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { GREEN_BAR, openScanSheet, passGuide, RED_BAR, scanUrl } from './steps';
+import { GREEN_BAR, linkNewAccount, RED_BAR } from './steps';
 
 // A login request from the demo backend to the preview, answered in the app.
 
@@ -10,14 +10,8 @@ const bar = (page: Page) => page.getByTestId('snack-bar');
 
 /** Links a fresh account to the preview by pasting its URL into the scanner, as a person would. */
 async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
-  const account = await backend.createAccount('ACME');
   await page.clock.install();
-  await page.goto('/');
-  await passGuide(page);
-  await openScanSheet(page);
-  await scanUrl(page, account.url);
-  await backend.waitForDevice(account.email);
-  await expect(page.getByTestId('account-row')).toHaveCount(1);
+  const account = await linkNewAccount(page, backend, 'ACME');
   // The linking bar goes (slide in, two seconds, slide out) before the request's own bar is looked for.
   await page.clock.runFor(4_000);
   await expect(bar(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { openScanSheet, passGuide, scanUrl } from './steps';
+import { linkNewAccount, untilBarsGone } from './steps';
 
 // The code sheet beyond the code itself: copying it, and the next code in the
 // last seconds of a step. Playwright's clock stands in for the minute and the steps.
@@ -8,14 +8,8 @@ import { openScanSheet, passGuide, scanUrl } from './steps';
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
-  const account = await backend.createAccount('Code Sheet');
-  await page.goto('/');
-  await passGuide(page);
-  await openScanSheet(page);
-  await scanUrl(page, account.url);
-  await backend.waitForDevice(account.email);
-  await expect(page.getByTestId('account-row')).toHaveCount(1);
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  const account = await linkNewAccount(page, backend, 'Code Sheet');
+  await untilBarsGone(page);
   return account;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { GREEN_BAR, openScanSheet, passGuide, RED_BAR, scanUrl, snackBarColour } from './steps';
+import { GREEN_BAR, linkNewAccount, RED_BAR, snackBarColour, untilBarsGone } from './steps';
 
 // Login requests with the number their login page shows, and how old a request is.
 
@@ -8,14 +8,8 @@ const banner = (page: Page) => page.getByTestId('notification-banner');
 const dialogBody = (page: Page) => page.getByTestId('approve-dialog-body');
 
 async function linkAccount(page: Page, backend: DemoBackendClient): Promise<BackendAccount> {
-  const account = await backend.createAccount('ACME');
-  await page.goto('/');
-  await passGuide(page);
-  await openScanSheet(page);
-  await scanUrl(page, account.url);
-  await backend.waitForDevice(account.email);
-  await expect(page.getByTestId('account-row')).toHaveCount(1);
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  const account = await linkNewAccount(page, backend, 'ACME');
+  await untilBarsGone(page);
   await page.getByTestId('device-prompt-answer').selectOption('confirm');
   return account;
 }

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import type { BackendAccount, DemoBackendClient } from './fixtures';
+
 // What a person does in the preview, step by step, for the screen suites.
 
 export const EMPTY_LIST = 'Please add an account';
@@ -134,6 +136,31 @@ export async function scanUrl(page: Page, url: string): Promise<void> {
   await page.getByTestId('scan-button').click();
   await page.getByTestId('qr-paste-input').fill(url);
   await page.getByTestId('qr-paste-submit').click();
+}
+
+/**
+ * A new account of the backend, linked from a first start of the preview:
+ * through the guide, then its URL pasted into the scanner. Resolves once the
+ * backend has the link and the row is shown; its green bar may still be up.
+ */
+export async function linkNewAccount(
+  page: Page,
+  backend: DemoBackendClient,
+  issuer: string,
+): Promise<BackendAccount> {
+  const account = await backend.createAccount(issuer);
+  await page.goto('/');
+  await passGuide(page);
+  await openScanSheet(page);
+  await scanUrl(page, account.url);
+  await backend.waitForDevice(account.email);
+  await expect(accountRows(page)).toHaveCount(1);
+  return account;
+}
+
+/** Waits, on the page's own time, until the bars have gone (a bar slides in, stays two seconds, slides out). */
+export async function untilBarsGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Opens the add sheet from the accounts screen and waits until it has come to rest. */

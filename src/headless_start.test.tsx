@@ -8,12 +8,10 @@ import { DeviceEventEmitter } from 'react-native';
 import { emitFirebaseEvent, iosMessage, messagingModule } from '../test/native/firebase';
 import { schedulerModule } from '../test/native/expo_notifications';
 import { splashNative } from '../test/native/splash_screen';
-import { Get, locator } from './app/core/registry/registry';
+import { tearDownApp } from '../test/app_under_test';
 import { setLogSink } from './app/core/utils/logging';
-import { Stores } from './app/data/store/key_value_store';
 import { _firebaseMessagingBackgroundHandler } from './app/data/services/fcm_background_handler';
 import { LocalNotificationService } from './app/data/services/local_notification_services';
-import { overlays } from './app/global_widgets/overlay';
 import { createAppRoot } from './main';
 import { createBackgroundPush } from './platform/background';
 import { createNativeLaunch } from './platform/native/launch';
@@ -26,16 +24,11 @@ jest.mock('expo-modules-core', () =>
 );
 // Started in the background: AppState begins there.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'background' }),
-    getCurrentAppState: (callback: (state: { app_state: string }) => void) =>
-      callback({ app_state: 'background' }),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  jest
+    .requireActual<typeof import('../test/native/app_state')>('../test/native/app_state')
+    .nativeAppState('background'),
+);
 
 let restoreLog: () => void;
 beforeEach(() => {
@@ -43,11 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
-  overlays.reset();
-  Get.reset();
-  locator.reset();
-  Stores.reset();
-  LocalNotificationService.resetForTests();
+  tearDownApp();
 });
 
 /** What index.ts does before it registers the root. */

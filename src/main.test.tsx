@@ -4,7 +4,7 @@ import { Get, locator } from './app/core/registry/registry';
 import { getCurrentTheme } from './app/core/theme/current_theme';
 import { useUi } from './app/core/ui_context';
 import { setLogSink } from './app/core/utils/logging';
-import { setTranslator, tr } from './app/core/utils/translate';
+import { tr } from './app/core/utils/translate';
 import { Api } from './app/data/providers/api_provider';
 import { AuthService } from './app/data/services/auth_service';
 import { ConnectivityService } from './app/data/services/connectivity_service';
@@ -23,6 +23,7 @@ import { AppNavigation } from './app/routes/navigation';
 import { createAppRoot, initServices, MyApp } from './main';
 import { createTestPlatform, FakeLaunch, type TestPlatform } from './platform/testing';
 import type { Platform } from './platform/types';
+import { tearDownApp } from '../test/app_under_test';
 import { RecordingFeedback } from '../test/feedback';
 
 const ACCOUNT = 'otpauth://totp/Org:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=7';
@@ -35,11 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
-  overlays.reset();
-  Get.reset();
-  locator.reset();
-  Stores.reset();
-  setTranslator((key) => key);
+  tearDownApp();
 });
 
 function deferred<T = void>() {

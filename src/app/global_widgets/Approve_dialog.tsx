@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Get } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
@@ -43,6 +43,38 @@ export function setChoiceRandom(random: RandomIndex): void {
   choiceRandom = random;
 }
 
+/** The dialog's raised green button: Approve, or one of the numbers to pick. */
+function GreenButton({
+  testID,
+  onPress,
+  children,
+}: {
+  testID: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  const { units } = useUi();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[
+        styles.button,
+        styles.raised,
+        {
+          backgroundColor: ACCENT_GREEN_FILL,
+          borderRadius: units.r(4),
+          paddingHorizontal: units.w(16),
+          paddingVertical: units.h(8),
+        },
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export interface ApproveDialogProps {
   /** Without one the buttons do nothing. */
   updateLoginState?: LoginAnswerHandler;
@@ -73,6 +105,7 @@ export function ApproveDialog({
   const { theme, isDark, units, t } = useUi();
   const [pictureSize, setPictureSize] = useState(PROVISIONAL_PICTURE_SIZE);
   const ink = isDark ? WHITE : theme.colorScheme.secondary;
+  const oldInk = isDark ? OLD_INK_DARK : OLD_INK_LIGHT;
   // Drawn once per dialog: the order must not change under the user's finger.
   const [choices] = useState(() => (number === undefined ? undefined : numberChoices(number, choiceRandom)));
   const [nowMs, setNowMs] = useState(now);
@@ -118,18 +151,13 @@ export function ApproveDialog({
           </AppText>
           {old ? (
             <>
-              <AppText
-                testID="approve-dialog-old"
-                variant="bodyMedium"
-                weight={700}
-                color={isDark ? OLD_INK_DARK : OLD_INK_LIGHT}
-              >
+              <AppText testID="approve-dialog-old" variant="bodyMedium" weight={700} color={oldInk}>
                 {t('oldRequest')}
               </AppText>
               <AppText
                 testID="approve-dialog-old-advice"
                 variant="bodyMedium"
-                color={isDark ? OLD_INK_DARK : OLD_INK_LIGHT}
+                color={oldInk}
                 style={{ textAlign: 'center' }}
               >
                 {t('oldRequestAdvice')}
@@ -158,25 +186,11 @@ export function ApproveDialog({
             <View style={styles.row}>
               {choices.map((choice) => (
                 <View key={choice} style={styles.choiceCell}>
-                  <Pressable
-                    testID={`approve-dialog-number-${choice}`}
-                    accessibilityRole="button"
-                    onPress={() => pick(choice)}
-                    style={[
-                      styles.button,
-                      styles.raised,
-                      {
-                        backgroundColor: ACCENT_GREEN_FILL,
-                        borderRadius: units.r(4),
-                        paddingHorizontal: units.w(16),
-                        paddingVertical: units.h(8),
-                      },
-                    ]}
-                  >
+                  <GreenButton testID={`approve-dialog-number-${choice}`} onPress={() => pick(choice)}>
                     <AppText variant="titleMedium" weight={700} color={WHITE}>
                       {choice}
                     </AppText>
-                  </Pressable>
+                  </GreenButton>
                 </View>
               ))}
             </View>
@@ -208,25 +222,11 @@ export function ApproveDialog({
         {choices === undefined ? (
           <>
             <View style={styles.space} />
-            <Pressable
-              testID="approve-dialog-approve"
-              accessibilityRole="button"
-              onPress={() => answer(APPROVE)}
-              style={[
-                styles.button,
-                styles.raised,
-                {
-                  backgroundColor: ACCENT_GREEN_FILL,
-                  borderRadius: units.r(4),
-                  paddingHorizontal: units.w(16),
-                  paddingVertical: units.h(8),
-                },
-              ]}
-            >
+            <GreenButton testID="approve-dialog-approve" onPress={() => answer(APPROVE)}>
               <AppText variant="bodyLarge" color={WHITE}>
                 {APPROVE_CAPTION}
               </AppText>
-            </Pressable>
+            </GreenButton>
           </>
         ) : null}
         <View style={styles.space} />
@@ -235,47 +235,21 @@ export function ApproveDialog({
   );
 }
 
-export interface ApproveDialogRequest {
-  updateLoginState?: LoginAnswerHandler;
-  onWrongNumber?: LoginAnswerHandler;
-  loginId?: string | null;
-  body?: string | null;
-  receivedAt?: number;
-  number?: string;
-}
+/** What the dialog shows and does; its handle comes when it opens. */
+export type ApproveDialogRequest = Omit<ApproveDialogProps, 'dialog' | 'now'>;
 
 /** Opens an approval dialog above whatever is shown; a tap outside or the back action closes it unanswered. */
-export function showApproveDialog({
-  updateLoginState,
-  onWrongNumber,
-  loginId,
-  body,
-  receivedAt,
-  number,
-}: ApproveDialogRequest): OverlayHandle {
-  return overlays.showDialog(
-    (handle) => (
-      <ApproveDialog
-        updateLoginState={updateLoginState}
-        onWrongNumber={onWrongNumber}
-        loginId={loginId}
-        body={body}
-        receivedAt={receivedAt}
-        number={number}
-        dialog={handle}
-      />
-    ),
-    {
-      barrierDismissible: true,
-      backDismissible: true,
-      barrierColor: DEFAULT_BARRIER_COLOR,
-      transition: 'fade',
-      testID: 'approve-dialog',
-      // The request's own text is what the dialog asks about.
-      label: body ?? undefined,
-      secret: true,
-    },
-  );
+export function showApproveDialog(request: ApproveDialogRequest): OverlayHandle {
+  return overlays.showDialog((handle) => <ApproveDialog {...request} dialog={handle} />, {
+    barrierDismissible: true,
+    backDismissible: true,
+    barrierColor: DEFAULT_BARRIER_COLOR,
+    transition: 'fade',
+    testID: 'approve-dialog',
+    // The request's own text is what the dialog asks about.
+    label: request.body ?? undefined,
+    secret: true,
+  });
 }
 
 /** The opening every road of a login request uses: answers go to the registered `AuthService`. */

@@ -5,16 +5,11 @@ import type { AppActivityState } from '../types';
 // replaced. Android sends "appStateDidChange" with {app_state: "active" |
 // "background"} from onHostResume / onHostPause; iOS adds "inactive".
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (callback: (state: { app_state: string }) => void) =>
-      callback({ app_state: 'active' }),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  jest
+    .requireActual<typeof import('../../../test/native/app_state')>('../../../test/native/app_state')
+    .nativeAppState('active'),
+);
 
 function load() {
   const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');

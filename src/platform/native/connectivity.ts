@@ -1,30 +1,17 @@
 import NetInfo, { type NetInfoState, type NetInfoStateType } from '@react-native-community/netinfo';
+import { resultOfNetwork } from '../network_kind';
 import type { ConnectivityMonitor, ConnectivityResult } from '../types';
 
-// Any network the phone says it is on counts: many of our users sit behind a
-// VPN, on ethernet or on a tethered phone. Only "none", or a platform answer
-// of not connected, is offline. Android reports "unknown" for a network up on
-// a transport NetInfo cannot name (and calls it not connected); such a network
-// counts only when Android has validated that it reaches the internet.
+// Only "none", or a platform answer of not connected, is offline. Android
+// reports "unknown" for a network up on a transport NetInfo cannot name (and
+// calls it not connected); such a network counts only when Android has
+// validated that it reaches the internet.
 function toResult(state: NetInfoState): ConnectivityResult {
   // By the enum's texts: Jest's shipped NetInfo mock has no enum object.
   const kind: `${NetInfoStateType}` = state.type;
   if (kind === 'none') return 'none';
   const connected = state.isConnected === true || state.isInternetReachable === true;
-  if (!connected) return 'none';
-  switch (kind) {
-    case 'wifi':
-      return 'wifi';
-    case 'cellular':
-      return 'mobile';
-    case 'ethernet':
-    case 'vpn':
-    case 'bluetooth':
-    case 'wimax':
-    case 'other':
-    case 'unknown':
-      return 'other';
-  }
+  return connected ? resultOfNetwork(kind) : 'none';
 }
 
 export function createNativeConnectivity(): ConnectivityMonitor {

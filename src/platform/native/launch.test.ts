@@ -13,16 +13,11 @@ jest.mock('expo-modules-core', () =>
 );
 // iOS starts the app in the background for a push message: AppState begins there.
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'background' }),
-    getCurrentAppState: (callback: (state: { app_state: string }) => void) =>
-      callback({ app_state: 'background' }),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  jest
+    .requireActual<typeof import('../../../test/native/app_state')>('../../../test/native/app_state')
+    .nativeAppState('background'),
+);
 
 const appState = (state: string) => DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 

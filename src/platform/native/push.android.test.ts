@@ -8,18 +8,9 @@ import {
   LOGIN_DATA,
   messagingModule,
 } from '../../../test/native/firebase';
+import { PUSH_PERMISSION_OPTIONS as PERMISSIONS } from '../../../test/push';
 import type { RemoteMessage } from '../types';
 import { createNativePush } from './push';
-
-const PERMISSIONS = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-};
 
 let apiLevel = 33;
 const permissionsAndroid = {

@@ -1,20 +1,11 @@
 // The phone's push client on iOS, over React Native Firebase's own JS with only
 // its native modules and event emitter replaced (Android: push.android.test.ts).
 import { emitFirebaseEvent, iosMessage, LOGIN_DATA, messagingModule } from '../../../test/native/firebase';
+import { PUSH_PERMISSION_OPTIONS as PERMISSIONS } from '../../../test/push';
 import type { RemoteMessage } from '../types';
 import { createNativePush } from './push';
 
 afterEach(() => jest.clearAllMocks());
-
-const PERMISSIONS = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-};
 
 describe('the phone push client on iOS', () => {
   it('asks for permission with the options and reads the answer', async () => {

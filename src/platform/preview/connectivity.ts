@@ -1,18 +1,6 @@
+import { resultOfNetwork } from '../network_kind';
 import type { ConnectivityMonitor, ConnectivityResult } from '../types';
-import type { PreviewDevice, PreviewNetworkType } from './device_state';
-
-function resultOf(type: PreviewNetworkType): ConnectivityResult {
-  switch (type) {
-    case 'wifi':
-      return 'wifi';
-    case 'cellular':
-      return 'mobile';
-    case 'ethernet':
-    case 'vpn':
-    case 'bluetooth':
-      return 'other';
-  }
-}
+import type { PreviewDevice } from './device_state';
 
 // A browser cannot tell one network from another: the kind is the device
 // panel's, and the page is online while both the browser and the panel say so.
@@ -22,7 +10,7 @@ export function createPreviewConnectivity(
 ): ConnectivityMonitor {
   const current = (): ConnectivityResult => {
     const { networkOn, networkType } = device.switches;
-    return networkOn && target.navigator.onLine ? resultOf(networkType) : 'none';
+    return networkOn && target.navigator.onLine ? resultOfNetwork(networkType) : 'none';
   };
   return {
     async check() {

@@ -56,6 +56,32 @@ function switchRow(
   return { row, input };
 }
 
+/** A labelled drop-down of the choices; `choose` gets the value picked. */
+function selectRow<T extends string>(
+  doc: Document,
+  label: string,
+  testId: string,
+  choices: readonly [T, string][],
+  choose: (value: T) => void,
+): { row: HTMLLabelElement; select: HTMLSelectElement } {
+  const row = styled(doc, 'label', { display: 'block', margin: '10px 0 4px' });
+  row.textContent = label;
+  const select = styled(doc, 'select', { width: '100%', padding: '4px' });
+  select.dataset.testid = testId;
+  for (const [value, text] of choices) {
+    const option = doc.createElement('option');
+    option.value = value;
+    option.textContent = text;
+    select.append(option);
+  }
+  select.addEventListener('change', () => {
+    const chosen = choices.find(([value]) => value === select.value);
+    if (chosen) choose(chosen[0]);
+  });
+  row.append(select);
+  return { row, select };
+}
+
 function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   const panel = styled(doc, 'aside', {
     width: '240px',
@@ -75,42 +101,22 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   const network = switchRow(doc, 'Network connection', CHROME_TEST_IDS.network);
   network.input.addEventListener('change', () => device.set({ networkOn: network.input.checked }));
 
-  const typeLabel = styled(doc, 'label', { display: 'block', margin: '10px 0 4px' });
-  typeLabel.textContent = 'Network type';
-  const networkType = styled(doc, 'select', { width: '100%', padding: '4px' });
-  networkType.dataset.testid = CHROME_TEST_IDS.networkType;
-  for (const [value, text] of NETWORK_TYPES) {
-    const option = doc.createElement('option');
-    option.value = value;
-    option.textContent = text;
-    networkType.append(option);
-  }
-  networkType.addEventListener('change', () => {
-    const chosen = NETWORK_TYPES.find(([value]) => value === networkType.value);
-    if (chosen) device.set({ networkType: chosen[0] });
-  });
-  typeLabel.append(networkType);
+  const networkType = selectRow(doc, 'Network type', CHROME_TEST_IDS.networkType, NETWORK_TYPES, (value) =>
+    device.set({ networkType: value }),
+  );
 
   const lock = switchRow(doc, 'Screen lock set up', CHROME_TEST_IDS.screenLock);
   lock.input.addEventListener('change', () => device.set({ screenLock: lock.input.checked }));
   const lockNote = styled(doc, 'div', { fontSize: '12px', color: '#5f6368', margin: '-6px 0 10px 24px' });
   lockNote.textContent = 'Read when the app starts: reload after a change.';
 
-  const answerLabel = styled(doc, 'label', { display: 'block', margin: '10px 0 4px' });
-  answerLabel.textContent = 'Authentication prompt';
-  const answer = styled(doc, 'select', { width: '100%', padding: '4px' });
-  answer.dataset.testid = CHROME_TEST_IDS.promptAnswer;
-  for (const [value, text] of PROMPT_ANSWERS) {
-    const option = doc.createElement('option');
-    option.value = value;
-    option.textContent = text;
-    answer.append(option);
-  }
-  answer.addEventListener('change', () => {
-    const chosen = PROMPT_ANSWERS.find(([value]) => value === answer.value);
-    if (chosen) device.set({ promptAnswer: chosen[0] });
-  });
-  answerLabel.append(answer);
+  const answer = selectRow(
+    doc,
+    'Authentication prompt',
+    CHROME_TEST_IDS.promptAnswer,
+    PROMPT_ANSWERS,
+    (value) => device.set({ promptAnswer: value }),
+  );
 
   // A browser cannot refuse a screenshot; the line shows when a phone would.
   const capture = styled(doc, 'div', { margin: '14px 0 0' });
@@ -124,14 +130,14 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
 
   const show = (state: DeviceSwitches) => {
     network.input.checked = state.networkOn;
-    networkType.value = state.networkType;
+    networkType.select.value = state.networkType;
     lock.input.checked = state.screenLock;
-    answer.value = state.promptAnswer;
+    answer.select.value = state.promptAnswer;
   };
   show(device.switches);
   device.subscribe(show);
 
-  panel.append(heading, network.row, typeLabel, lock.row, lockNote, answerLabel, capture, notice);
+  panel.append(heading, network.row, networkType.row, lock.row, lockNote, answer.row, capture, notice);
   return panel;
 }
 

@@ -11,6 +11,7 @@ import {
   type RelayEventSource,
 } from './push';
 import { requestBody, requestUrl } from '../../../test/fetch_call';
+import { PUSH_PERMISSION_OPTIONS } from '../../../test/push';
 
 const ORIGIN = 'http://preview.test';
 
@@ -269,17 +270,7 @@ describe('preview push: messages', () => {
     'answers the permission question from the device panel when it has an answer (%#)',
     async (answer, status) => {
       const { push } = setUp({ permissionAnswer: answer });
-      await expect(
-        push.requestPermission({
-          alert: true,
-          announcement: false,
-          badge: true,
-          carPlay: false,
-          criticalAlert: false,
-          provisional: false,
-          sound: true,
-        }),
-      ).resolves.toBe(status);
+      await expect(push.requestPermission(PUSH_PERMISSION_OPTIONS)).resolves.toBe(status);
     },
   );
 });

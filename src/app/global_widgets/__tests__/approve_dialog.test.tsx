@@ -5,7 +5,7 @@ import { renderWithUi, type UiOptions } from '../../../../test/ui';
 import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platform/testing';
 import { ARABIC } from '../../core/values/locale';
 import { setLogSink } from '../../core/utils/logging';
-import { advance, startApp, tearDownApp } from '../../data/services/__tests__/app_under_test';
+import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
 import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve_dialog';
 import { OverlayHost } from '../overlay/overlay_host';
 import { overlays } from '../overlay/overlays';

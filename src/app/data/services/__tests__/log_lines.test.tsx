@@ -15,7 +15,7 @@ import {
 import type { RemoteMessage } from '@/platform/types';
 import { setLogSink } from '@/app/core/utils/logging';
 import { buildPayload } from '../local_notification_services';
-import { advance, startApp, tearDownApp } from './app_under_test';
+import { advance, startApp, tearDownApp } from '../../../../../test/app_under_test';
 
 const DATA = {
   log_id: PLANTED.loginId,

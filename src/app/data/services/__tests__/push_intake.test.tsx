@@ -5,8 +5,9 @@ import { locator } from '@/app/core/registry/registry';
 import { setLogSink } from '@/app/core/utils/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
 import { LocalNotificationService, readPayload } from '../local_notification_services';
-import { advance, startApp, tearDownApp } from './app_under_test';
+import { advance, startApp, tearDownApp } from '../../../../../test/app_under_test';
 import { NOTIFICATION_INIT_SETTINGS } from '../../../../../test/notifications';
+import { PUSH_PERMISSION_OPTIONS } from '../../../../../test/push';
 
 const REQUEST: RemoteMessage = {
   messageId: 'm-1',
@@ -40,17 +41,7 @@ function dialogTexts(): string[] {
 describe('start-up of the push service', () => {
   it('asks permission with the fixed options, sets the foreground presentation, then registers the handlers', async () => {
     const platform = await startApp();
-    expect(platform.push.permissionRequests).toEqual([
-      {
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      },
-    ]);
+    expect(platform.push.permissionRequests).toEqual([PUSH_PERMISSION_OPTIONS]);
     expect(platform.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(platform.push.calls.filter((call) => call !== 'initializeApp')).toEqual([
       'requestPermission',

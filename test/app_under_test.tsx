@@ -1,17 +1,17 @@
 // The app's services as start-up leaves them, over platform doubles, with
 // the overlays drawn: what the push and approval tests run against.
 import { act } from '@testing-library/react-native';
-import { renderWithUi, type UiOptions } from '../../../../../test/ui';
+import { renderWithUi, type UiOptions } from './ui';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { initServices } from '@/main';
 import { Get, locator } from '@/app/core/registry/registry';
 import { setTranslator } from '@/app/core/utils/translate';
-import { Stores } from '../../store/key_value_store';
+import { Stores } from '@/app/data/store/key_value_store';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
-import { LocalNotificationService } from '../local_notification_services';
-import { SettingsService } from '../settings_service';
+import { LocalNotificationService } from '@/app/data/services/local_notification_services';
+import { SettingsService } from '@/app/data/services/settings_service';
 
 /** Runs start-up under fake timers and draws the overlay host. */
 export async function startApp(
