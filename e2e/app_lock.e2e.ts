@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { linkNewAccount, openSettings, untilBarsGone, untilStill } from './steps';
+import { linkNewAccount, openScanSheet, openSettings, untilBarsGone, untilStill } from './steps';
 
 // "Lock when I leave the app": leaving is a hidden tab in the preview, and
 // Playwright's clock stands in for the time away.
