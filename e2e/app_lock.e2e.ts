@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { linkNewAccount, openSettings, untilBarsGone, untilStill } from './steps';
+import { linkNewAccount, openScanSheet, openSettings, untilBarsGone, untilStill } from './steps';
 
 // "Lock when I leave the app": leaving is a hidden tab in the preview, and
 // Playwright's clock stands in for the time away.
@@ -89,6 +89,28 @@ test('with "Immediately" an open approval dialog waits under the lock and can be
   await expect(page.getByTestId('approve-dialog-body')).toHaveText(request.text);
   await page.getByText('Approve', { exact: true }).click();
   expect((await backend.waitForAnswer(request.id)).status).toBe('approved');
+});
+
+test('leaving from the open scanner locks too: once the scanner is cancelled the lock is there', async ({
+  page,
+  backend,
+}) => {
+  await linkAccount(page, backend);
+  await chooseLock(page, 'after1Minute');
+  await openScanSheet(page);
+  await page.getByTestId('scan-button').click();
+  await expect(page.getByTestId('qr-paste-input')).toBeVisible();
+
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward(61_000);
+  await setVisibility(page, 'visible');
+  // The scanner is drawn above the app, as the phone's is; the lock waits beneath it.
+  await page.getByTestId('qr-cancel').click();
+  await expect(lockLayer(page)).toBeVisible();
+  await page.getByTestId('device-prompt-answer').selectOption('confirm');
+  await lockLayer(page).getByTestId('unlock-button').click();
+  await expect(lockLayer(page)).toHaveCount(0);
+  await expect(page.getByTestId('scan-button')).toBeVisible();
 });
 
 test('with the default "Never" leaving for long changes nothing, and a restart keeps the choice', async ({

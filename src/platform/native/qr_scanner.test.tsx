@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { CameraViewProps, PermissionResponse } from 'expo-camera';
 import { AppState, Linking, StyleSheet, type AppStateStatus } from 'react-native';
-import type { QrScanOptions } from '../types';
+import type { QrScanOptions, SystemPromptSpan } from '../types';
 import {
   CANCELLED_SCAN,
   NATIVE_QR_TEST_IDS as ID,
@@ -19,7 +19,15 @@ const mockCamera: {
   answer: Permission;
   requests: number;
   props: CameraViewProps | null;
-} = { stored: denied(true, 'undetermined'), answer: granted(), requests: 0, props: null };
+  /** Called as the question is asked. */
+  onRequest: () => void;
+} = {
+  stored: denied(true, 'undetermined'),
+  answer: granted(),
+  requests: 0,
+  props: null,
+  onRequest: () => undefined,
+};
 
 function granted(): Permission {
   return { granted: true, canAskAgain: true, status: 'granted' as PermissionResponse['status'] };
@@ -43,6 +51,7 @@ jest.mock('expo-camera', () => {
       }, []);
       const request = React.useCallback(async () => {
         mockCamera.requests += 1;
+        mockCamera.onRequest();
         mockCamera.stored = mockCamera.answer;
         setPermission(mockCamera.answer);
         return mockCamera.answer;
@@ -78,12 +87,12 @@ function scanCode(data: string): void {
 }
 
 /** Renders the host, opens a scan and lets the permission answers settle. */
-async function openScanner(options: QrScanOptions = SETTINGS) {
+async function openScanner(options: QrScanOptions = SETTINGS, systemPrompt?: SystemPromptSpan) {
   const scanner = createNativeQrScanner();
   render(<NativeQrScannerHost scanner={scanner} />);
   let result: Promise<string> = Promise.resolve('not started');
   await act(async () => {
-    result = scanner.scan(options);
+    result = scanner.scan(options, systemPrompt);
   });
   const settled = jest.fn();
   void result.then(settled);
@@ -95,6 +104,7 @@ beforeEach(() => {
   mockCamera.answer = granted();
   mockCamera.requests = 0;
   mockCamera.props = null;
+  mockCamera.onRequest = () => undefined;
 });
 
 describe('phone QR scanner, camera allowed', () => {
@@ -124,6 +134,28 @@ describe('phone QR scanner, camera allowed', () => {
     expect(settled).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId(ID.screen)).toBeNull();
     expect(scanner.current()).toBeNull();
+  });
+
+  it('counts only the camera question as a prompt of the system, not the scanner on screen', async () => {
+    let open = 0;
+    const span: SystemPromptSpan = async (ask) => {
+      open += 1;
+      try {
+        return await ask();
+      } finally {
+        open -= 1;
+      }
+    };
+    const openAtQuestion: number[] = [];
+    mockCamera.onRequest = () => openAtQuestion.push(open);
+    const { result } = await openScanner(SETTINGS, span);
+
+    expect(openAtQuestion).toEqual([1]);
+    // The camera is up and the question answered: leaving now is leaving.
+    expect(screen.getByTestId(ID.camera)).toBeTruthy();
+    expect(open).toBe(0);
+    await act(async () => scanCode(ACCOUNT_URL));
+    await expect(result).resolves.toBe(ACCOUNT_URL);
   });
 
   it('does not ask again when the camera is already allowed', async () => {

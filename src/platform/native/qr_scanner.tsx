@@ -6,7 +6,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, AppState, Easing, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { QrScanOptions, QrScanner } from '../types';
+import type { QrScanOptions, QrScanner, SystemPromptSpan } from '../types';
 
 export const CANCELLED_SCAN = '-1';
 
@@ -35,7 +35,11 @@ export const NATIVE_QR_TEXTS = {
 export interface ScanRequest {
   readonly id: number;
   readonly options: QrScanOptions;
+  /** Wraps the camera's permission question. */
+  readonly systemPrompt: SystemPromptSpan;
 }
+
+const noSpan: SystemPromptSpan = (ask) => ask();
 
 /** The scanner's state: at most one open request, observed by the host. */
 export class NativeQrScanner implements QrScanner {
@@ -43,13 +47,13 @@ export class NativeQrScanner implements QrScanner {
   private readonly listeners = new Set<() => void>();
   private lastId = 0;
 
-  scan(options: QrScanOptions): Promise<string> {
+  scan(options: QrScanOptions, systemPrompt: SystemPromptSpan = noSpan): Promise<string> {
     // The scanner covers the screen, so a second scan cannot be asked for from
     // the screen while one is open; a programmatic one counts as cancelled.
     if (this.open) return Promise.resolve(CANCELLED_SCAN);
     return new Promise((resolve) => {
       this.lastId += 1;
-      this.open = { request: { id: this.lastId, options: { ...options } }, resolve };
+      this.open = { request: { id: this.lastId, options: { ...options }, systemPrompt }, resolve };
       this.notify();
     });
   }
@@ -197,7 +201,7 @@ function Camera({ options, onCode }: { options: QrScanOptions; onCode: (text: st
 type Access = 'waiting' | 'granted' | 'refused';
 
 /** Asks for the camera once when the scanner opens; reads the answer again when the app comes back from the settings. */
-function useCameraAccess(): Access {
+function useCameraAccess(systemPrompt: SystemPromptSpan): Access {
   const [permission, requestPermission, getPermission] = useCameraPermissions();
   const [answered, setAnswered] = useState(false);
   const asking = useRef(false);
@@ -209,13 +213,14 @@ function useCameraAccess(): Access {
       return;
     }
     asking.current = true;
-    requestPermission()
+    // Android pauses the app under the permission dialog; that is no leaving by the user.
+    systemPrompt(() => requestPermission())
       .catch(() => null)
       .finally(() => {
         asking.current = false;
         setAnswered(true);
       });
-  }, [permission, answered, requestPermission]);
+  }, [permission, answered, requestPermission, systemPrompt]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -230,7 +235,7 @@ function useCameraAccess(): Access {
 
 function ScannerScreen({ request, onDone }: { request: ScanRequest; onDone: (text: string) => void }) {
   const insets = useSafeAreaInsets();
-  const access = useCameraAccess();
+  const access = useCameraAccess(request.systemPrompt);
   const cancel = () => onDone(CANCELLED_SCAN);
 
   let body;

@@ -328,8 +328,9 @@ export class AccountsController implements Lifecycle {
     let scanned: string;
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
-      // The camera's permission question may report the app as left.
-      scanned = (await duringSystemPrompt(() => this.deps.qrScanner.scan(QR_SCAN_OPTIONS))) ?? '';
+      // Only the camera's permission question is the platform's: leaving the
+      // app from the scanner itself is leaving, and may lock it.
+      scanned = (await this.deps.qrScanner.scan(QR_SCAN_OPTIONS, duringSystemPrompt)) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${errorKind(error)})`);
       showError(ERROR_IN_GET_QR_CODE, 'link: the scanner failed');
