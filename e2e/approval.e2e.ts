@@ -96,3 +96,24 @@ test('a cancelled prompt sends nothing and leaves the dialog open', async ({ pag
   await expect(bar(page)).toHaveCount(0);
   expect((await backend.loginRequest(request.id)).status).toBe('pending');
 });
+
+test('a login request arriving while the QR scanner is open shows its banner above it, and the tap opens the dialog', async ({
+  page,
+  backend,
+}) => {
+  const account = await linkAccount(page, backend);
+  await page.getByTestId('open-scan-sheet').click();
+  await page.getByTestId('scan-button').click();
+  await expect(page.getByTestId('qr-scanner')).toBeVisible();
+
+  const request = await backend.sendLoginRequest(account.email);
+  await expect(banner(page)).toHaveCount(1);
+  // A real click, so that whatever is drawn over the banner would take it instead.
+  await saveScreenshot(page, 'notification-over-qr-scanner');
+  await banner(page).click({ timeout: 5_000 });
+  await expect(banner(page)).toHaveCount(0);
+  // The dialog waits in the app under the app's own camera screen, as it would on a phone.
+  await page.getByTestId('qr-cancel').click();
+  await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
+  await expect(approvalText(page)).toHaveText(request.text);
+});
