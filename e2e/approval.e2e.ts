@@ -83,19 +83,27 @@ test('a second answer to the same request is refused by the backend and shown in
   expect((await backend.loginRequest(request.id)).status).toBe('denied');
 });
 
-test('a cancelled prompt sends nothing and leaves the dialog open', async ({ page, backend }) => {
-  const account = await linkAccount(page, backend);
-  await page.getByTestId('device-prompt-answer').selectOption('ask');
+for (const [how, cancel] of [
+  ['with its Cancel button', (page: Page) => page.getByTestId('device-auth-cancel').click()],
+  // The back action belongs to the system prompt while it shows, not to the dialog beneath.
+  ['with Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`a prompt cancelled ${how} sends nothing and leaves the dialog open`, async ({ page, backend }) => {
+    const account = await linkAccount(page, backend);
+    await page.getByTestId('device-prompt-answer').selectOption('ask');
 
-  const request = await backend.sendLoginRequest(account.email);
-  await openRequestFromBanner(page, request.text);
-  await page.getByText('Approve', { exact: true }).click();
-  await page.getByTestId('device-auth-cancel').click();
+    const request = await backend.sendLoginRequest(account.email);
+    await openRequestFromBanner(page, request.text);
+    await page.getByText('Approve', { exact: true }).click();
+    await expect(page.getByTestId('device-auth-prompt')).toBeVisible();
+    await cancel(page);
 
-  await expect(approvalText(page)).toHaveText(request.text);
-  await expect(bar(page)).toHaveCount(0);
-  expect((await backend.loginRequest(request.id)).status).toBe('pending');
-});
+    await expect(page.getByTestId('device-auth-prompt')).toHaveCount(0);
+    await expect(approvalText(page)).toHaveText(request.text);
+    await expect(bar(page)).toHaveCount(0);
+    expect((await backend.loginRequest(request.id)).status).toBe('pending');
+  });
+}
 
 test('a login request arriving while the QR scanner is open shows its banner above it, and the tap opens the dialog', async ({
   page,
