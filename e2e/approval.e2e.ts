@@ -125,3 +125,24 @@ test('a login request arriving while the QR scanner is open shows its banner abo
   await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
   await expect(approvalText(page)).toHaveText(request.text);
 });
+
+test('a request text with a long name of one word breaks inside the dialog', async ({ page, backend }) => {
+  await page.clock.install();
+  // The longest issuer the demo backend takes, with no space to break at.
+  const account = await linkNewAccount(page, backend, 'W'.repeat(64));
+  await page.clock.runFor(4_000);
+  const request = await backend.sendLoginRequest(account.email);
+  await openRequestFromBanner(page, request.text);
+  await page.clock.runFor(300);
+
+  const frame = await page.getByTestId('approve-dialog-frame').boundingBox();
+  const body = await approvalText(page).boundingBox();
+  if (!frame || !body) throw new Error('The dialog is not laid out');
+  expect(body.x).toBeGreaterThanOrEqual(frame.x);
+  expect(body.x + body.width).toBeLessThanOrEqual(frame.x + frame.width);
+  // The text itself stays within its box.
+  expect(
+    await approvalText(page).evaluate((element) => element.scrollWidth - element.clientWidth),
+  ).toBeLessThanOrEqual(1);
+  await saveScreenshot(page, 'approval-dialog-long-issuer');
+});

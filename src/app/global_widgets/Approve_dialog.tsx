@@ -167,7 +167,9 @@ export function ApproveDialog({
           {UiHelper.verticalSpaceSmall}
         </View>
       ) : null}
-      <AppText testID="approve-dialog-body" variant="titleMedium" color={ink} style={{ textAlign: 'center' }}>
+      {/* As wide as the dialog, so that a long name without spaces (an issuer written as
+          a host name) breaks inside it instead of running out of the dialog. */}
+      <AppText testID="approve-dialog-body" variant="titleMedium" color={ink} style={styles.body}>
         {body ?? ''}
       </AppText>
       {UiHelper.verticalSpaceMedium}
@@ -275,6 +277,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   space: { flex: 1 },
   centred: { alignItems: 'center', alignSelf: 'stretch' },
+  body: { textAlign: 'center', alignSelf: 'stretch' },
   choiceCell: { flex: 1, alignItems: 'center' },
   button: { minWidth: 64, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   raised: {
