@@ -283,7 +283,7 @@ export const MyApp = observer(function MyApp({
                         <Stack.Screen
                           key={route.name}
                           name={route.name}
-                          component={route.screen}
+                          getComponent={() => route.screen}
                           options={transitionOptions(route.transition)}
                         />
                       ))}
