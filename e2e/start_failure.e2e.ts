@@ -2,22 +2,39 @@ import { expect, saveScreenshot, test } from './fixtures';
 
 // A start-up that fails is said on screen, and tried again on request. The
 // preview's key store is localStorage: a damaged key there stands in for a
-// keychain that refuses (a locked phone).
+// keychain that refuses (a locked phone). The settings may be what cannot be
+// read, so the words follow the browser's language.
 const KEY = 'druvo.keys/app_history.key';
 
-test('a failed start-up says so and starts on "Try again" once the cause is gone', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
-  await page.evaluate((key) => localStorage.setItem(key, 'c2hvcnQ='), KEY);
-  await page.reload();
+const CASES = [
+  { locale: 'en-US', headline: 'Druvo Authenticator could not start.', retry: 'Try again', dir: 'ltr' },
+  { locale: 'ar-SA', headline: 'تعذّر تشغيل دروفو.', retry: 'حاول مرة أخرى', dir: 'rtl' },
+] as const;
 
-  await expect(
-    page.getByText(/could not start: stored key app_history\.key has the wrong length/),
-  ).toBeVisible();
-  await saveScreenshot(page, 'start-failure');
+for (const { locale, headline, retry, dir } of CASES) {
+  test.describe(`in a browser set to ${locale}`, () => {
+    test.use({ locale });
 
-  await page.evaluate((key) => localStorage.removeItem(key), KEY);
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
-  await expect(page.getByTestId('start-failure')).toHaveCount(0);
-});
+    test('a failed start-up says so and starts on the retry button once the cause is gone', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('guide-get-started')).toBeVisible();
+      await page.evaluate((key) => localStorage.setItem(key, 'c2hvcnQ='), KEY);
+      await page.reload();
+
+      const failure = page.getByTestId('start-failure');
+      await expect(failure.getByText(headline)).toBeVisible();
+      await expect(page.getByTestId('start-failure-detail')).toHaveText(
+        /stored key app_history\.key has the wrong length/,
+      );
+      await expect(failure).toHaveAttribute('dir', dir);
+      await saveScreenshot(page, `start-failure-${locale}`);
+
+      await page.evaluate((key) => localStorage.removeItem(key), KEY);
+      await page.getByRole('button', { name: retry }).click();
+      await expect(page.getByTestId('guide-get-started')).toBeVisible();
+      await expect(page.getByTestId('start-failure')).toHaveCount(0);
+    });
+  });
+}

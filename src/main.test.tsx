@@ -465,7 +465,8 @@ describe('the root component', () => {
     const { AppRoot, reported } = root(createPlatform, launch);
     render(<AppRoot />);
 
-    expect(await screen.findByText(/could not start: User interaction is not allowed\./)).toBeTruthy();
+    expect(await screen.findByText('Druvo Authenticator could not start.')).toBeTruthy();
+    expect(screen.getByTestId('start-failure-detail')).toHaveTextContent('User interaction is not allowed.');
     expect(reported).toHaveLength(1);
     expect(launch.launchScreen).toBe('hidden');
 
@@ -477,6 +478,20 @@ describe('the root component', () => {
     expect(reported).toHaveLength(1);
     expect(createPlatform).toHaveBeenCalledTimes(1);
     expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+  });
+
+  it('says so in the phone’s language, laid out right to left in Arabic', async () => {
+    const platform = createTestPlatform();
+    platform.appearance.languageCode = 'ar';
+    platform.push.initError = new Error('no default app');
+    const { AppRoot } = root(() => platform);
+    render(<AppRoot />);
+
+    expect(await screen.findByText('تعذّر تشغيل دروفو.')).toBeTruthy();
+    expect(screen.getByText('سيحاول التطبيق مرة أخرى عند عودتك إليه.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'حاول مرة أخرى' })).toBeTruthy();
+    expect(screen.queryByText(/could not start/)).toBeNull();
+    expect(screen.getByTestId('start-failure')).toHaveStyle({ direction: 'rtl' });
   });
 
   it('tries again when the user asks', async () => {

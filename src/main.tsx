@@ -39,7 +39,9 @@ import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
 import { errorKind, log } from './app/core/utils/logging';
 import { setTranslator, tr } from './app/core/utils/translate';
-import { ENGLISH, isRtlLocale } from './app/core/values/locale';
+import { ar } from './app/core/values/languages/ar';
+import { en } from './app/core/values/languages/en';
+import { ARABIC, ENGLISH, isRtlLocale } from './app/core/values/locale';
 import { AppLockService } from './app/data/services/app_lock_service';
 import { AuthService } from './app/data/services/auth_service';
 import { PushNotificationService } from './app/data/services/fcm_service';
@@ -340,33 +342,48 @@ export const reportUncaught: ErrorReporter = (error) => {
 
 function StartFailure({
   error,
+  languageCode,
   onRetry,
   onShown,
 }: {
   error: unknown;
+  /** The phone's language: the app's own choice is in a store that may be what failed. */
+  languageCode: string | null;
   onRetry: () => void;
   onShown: () => void;
 }) {
   const units = designUnits(360, 752);
+  const locale = languageCode === 'ar' ? ARABIC : ENGLISH;
+  const isRtl = isRtlLocale(locale);
+  const table = isRtl ? ar : en;
+  const t = (key: string) => table[key] ?? en[key] ?? key;
+  useDocumentLanguage(locale.languageCode);
+  const direction: 'rtl' | 'ltr' = isRtl ? 'rtl' : 'ltr';
+  const webDirection = RNPlatform.OS === 'web' ? ({ dir: direction } as ViewProps) : null;
+  const nativeDirection = RNPlatform.OS === 'web' ? null : { direction };
   const value: UiContextValue = {
     theme: AppTheme.getLightTheme(units),
     isDark: false,
     units,
-    locale: ENGLISH,
-    isRtl: false,
-    t: (key) => key,
+    locale,
+    isRtl,
+    t,
   };
   // The launch screen goes so that this is seen.
   useEffect(onShown, [onShown]);
-  const message = error instanceof Error ? error.message : String(error);
+  // The platform's own words, for whoever the user asks for help; not translated.
+  const detail = error instanceof Error ? error.message : String(error);
   return (
     <UiContext.Provider value={value}>
-      <View testID="start-failure" style={styles.failure}>
-        <AppText>{`${APP_TITLE} could not start: ${message}`}</AppText>
-        <AppText>It tries again when you come back to it.</AppText>
+      <View testID="start-failure" {...webDirection} style={[styles.failure, nativeDirection]}>
+        <AppText weight={700}>{t('appCouldNotStart')}</AppText>
+        <AppText>{t('startTriesAgain')}</AppText>
+        <AppText testID="start-failure-detail" size={12} color="#555555">
+          {detail}
+        </AppText>
         <Pressable testID="start-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
           <AppText weight={700} color="#FFFFFF">
-            Try again
+            {t('tryAgain')}
           </AppText>
         </Pressable>
       </View>
@@ -409,6 +426,15 @@ export function createAppRoot({
   let platform: Platform | null = null;
   let attempt: Promise<Platform> | null = null;
   let running: Platform | null = null;
+
+  const deviceLanguage = (): string | null => {
+    try {
+      return platform?.appearance.deviceLanguageCode() ?? null;
+    } catch {
+      // The platform itself may be what failed to come up.
+      return null;
+    }
+  };
 
   const start = (): Promise<Platform> => {
     if (!attempt) {
@@ -464,7 +490,14 @@ export function createAppRoot({
           <MyApp platform={state.platform} platformHost={platformHost} onFirstScreen={hideLaunchScreen} />
         );
       case 'failed':
-        return <StartFailure error={state.error} onRetry={retry} onShown={hideLaunchScreen} />;
+        return (
+          <StartFailure
+            error={state.error}
+            languageCode={deviceLanguage()}
+            onRetry={retry}
+            onShown={hideLaunchScreen}
+          />
+        );
     }
   }
 

@@ -142,6 +142,8 @@ const ADDED_KEYS = [
   ...LABEL_KEYS,
   'accountNotSavedOnPhone',
   'accountsNotOpened',
+  'appCouldNotStart',
+  'startTriesAgain',
 ];
 
 async function service(): Promise<TranslationService> {

@@ -132,4 +132,8 @@ export const ar: Readonly<Record<string, string>> = {
   // this phone lacks, or damaged): they were put aside.
   accountsNotOpened:
     'تعذّر فتح الحسابات المحفوظة في هذا التطبيق على هذا الهاتف. قد يحدث ذلك بعد الانتقال إلى هاتف جديد أو الاستعادة من نسخة احتياطية. إذا كانت لديك حسابات مرتبطة، فاربطها من جديد.',
+  // Start-up failed (the phone locked, the key store refusing): said before any
+  // setting could be read, in the phone's language.
+  appCouldNotStart: 'تعذّر تشغيل دروفو.',
+  startTriesAgain: 'سيحاول التطبيق مرة أخرى عند عودتك إليه.',
 };

@@ -135,4 +135,8 @@ export const en: Readonly<Record<string, string>> = {
   // this phone lacks, or damaged): they were put aside.
   accountsNotOpened:
     'The accounts saved in this app could not be opened on this phone. This can happen after moving to a new phone or restoring a backup. If you had linked accounts, link them again.',
+  // Start-up failed (the phone locked, the key store refusing): said before any
+  // setting could be read, in the phone's language.
+  appCouldNotStart: 'Druvo Authenticator could not start.',
+  startTriesAgain: 'It tries again when you come back to it.',
 };
