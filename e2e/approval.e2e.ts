@@ -83,16 +83,45 @@ test('a second answer to the same request is refused by the backend and shown in
   expect((await backend.loginRequest(request.id)).status).toBe('denied');
 });
 
-test('a cancelled prompt sends nothing and leaves the dialog open', async ({ page, backend }) => {
+for (const [how, cancel] of [
+  ['with its Cancel button', (page: Page) => page.getByTestId('device-auth-cancel').click()],
+  // The back action belongs to the system prompt while it shows, not to the dialog beneath.
+  ['with Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`a prompt cancelled ${how} sends nothing and leaves the dialog open`, async ({ page, backend }) => {
+    const account = await linkAccount(page, backend);
+    await page.getByTestId('device-prompt-answer').selectOption('ask');
+
+    const request = await backend.sendLoginRequest(account.email);
+    await openRequestFromBanner(page, request.text);
+    await page.getByText('Approve', { exact: true }).click();
+    await expect(page.getByTestId('device-auth-prompt')).toBeVisible();
+    await cancel(page);
+
+    await expect(page.getByTestId('device-auth-prompt')).toHaveCount(0);
+    await expect(approvalText(page)).toHaveText(request.text);
+    await expect(bar(page)).toHaveCount(0);
+    expect((await backend.loginRequest(request.id)).status).toBe('pending');
+  });
+}
+
+test('a login request arriving while the QR scanner is open shows its banner above it, and the tap opens the dialog', async ({
+  page,
+  backend,
+}) => {
   const account = await linkAccount(page, backend);
-  await page.getByTestId('device-prompt-answer').selectOption('ask');
+  await page.getByTestId('open-scan-sheet').click();
+  await page.getByTestId('scan-button').click();
+  await expect(page.getByTestId('qr-scanner')).toBeVisible();
 
   const request = await backend.sendLoginRequest(account.email);
-  await openRequestFromBanner(page, request.text);
-  await page.getByText('Approve', { exact: true }).click();
-  await page.getByTestId('device-auth-cancel').click();
-
+  await expect(banner(page)).toHaveCount(1);
+  // A real click, so that whatever is drawn over the banner would take it instead.
+  await saveScreenshot(page, 'notification-over-qr-scanner');
+  await banner(page).click({ timeout: 5_000 });
+  await expect(banner(page)).toHaveCount(0);
+  // The dialog waits in the app under the app's own camera screen, as it would on a phone.
+  await page.getByTestId('qr-cancel').click();
+  await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
   await expect(approvalText(page)).toHaveText(request.text);
-  await expect(bar(page)).toHaveCount(0);
-  expect((await backend.loginRequest(request.id)).status).toBe('pending');
 });

@@ -6,26 +6,17 @@ import {
   chooseLanguage,
   chooseTheme,
   EMPTY_LIST,
+  LANGUAGES_AND_THEMES,
   openGuide,
   openSettings,
   passGuide,
   settingsSheet,
-  type Language,
   untilStill,
 } from './steps';
 
 // axe on every screen, sheet and dialog of the app, in each language and
 // theme: no violation of impact "serious" or "critical". The whole page is
 // checked, the device panel beside the phone included.
-
-type Theme = 'light' | 'dark';
-
-const COMBINATIONS: [Language, Theme][] = [
-  ['en', 'light'],
-  ['en', 'dark'],
-  ['ar', 'light'],
-  ['ar', 'dark'],
-];
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -103,7 +94,7 @@ async function linkAccount(page: Page, backend: DemoBackendClient): Promise<stri
   return account.email;
 }
 
-for (const [language, theme] of COMBINATIONS) {
+for (const [language, theme] of LANGUAGES_AND_THEMES) {
   test(`axe finds nothing serious in ${language === 'ar' ? 'Arabic' : 'English'}, ${theme} theme`, async ({
     page,
     backend,

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { accountRows, openGuide, openScanSheet, passGuide, scanUrl } from './steps';
+import { accountRows, openGuide, openScanSheet, passGuide, scanUrl, untilStill } from './steps';
 
 // A quick double tap on the doors of the accounts screen, as an impatient
 // finger gives it: the sheet or dialog opens and stays.
@@ -39,5 +39,41 @@ test('a double click on each opener, in its middle or at its edge, opens one she
         await expect(page.getByTestId(layer)).toHaveCount(0);
       });
     }
+  }
+});
+
+const SHEETS = [
+  ['the scan sheet', 'open-scan-sheet', 'qr-sheet'],
+  ['the add sheet', 'open-add-sheet', 'user-sheet'],
+  ['the settings sheet', 'open-settings', 'settings-sheet'],
+  ['the code sheet', 'account-row', 'code-sheet'],
+] as const;
+
+test('a tap in the dimmed corner beside a sheet’s arched top closes it; a tap on the panel just below the arch does not', async ({
+  page,
+  backend,
+}) => {
+  const account = await backend.createAccount('Druvo Corners');
+  await openGuide(page);
+  await passGuide(page);
+  await openScanSheet(page);
+  await scanUrl(page, account.url);
+  await expect(accountRows(page)).toHaveCount(1);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+
+  for (const [name, opener, layer] of SHEETS) {
+    await test.step(name, async () => {
+      await page.getByTestId(opener).click();
+      const panel = page.getByTestId(`${layer}-panel`);
+      await untilStill(panel);
+      const box = await panel.boundingBox();
+      if (!box) throw new Error(`${layer} has no panel`);
+      // 40 in from a side the arch is 60 * (1 - 80/360)^2 ≈ 36 deep: 45 down is on the panel, 20 down above it.
+      await page.mouse.click(box.x + box.width - 40, box.y + 45);
+      await page.waitForTimeout(400);
+      await expect(page.getByTestId(layer)).toHaveCount(1);
+      await page.mouse.click(box.x + 40, box.y + 20);
+      await expect(page.getByTestId(layer)).toHaveCount(0);
+    });
   }
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { expect, test } from './fixtures';
-import { accountRows, openAddSheet, openGuide, openScanSheet, passGuide } from './steps';
+import { accountRows, linkNewAccount, openAddSheet, openGuide, openScanSheet, passGuide } from './steps';
 
 // The page's own files: what the preview fetches, and when.
 
@@ -27,6 +27,42 @@ test('the QR reader is fetched with the first picture, not with the app', async 
   });
   await expect(accountRows(page).filter({ hasText: account.email })).toHaveCount(1);
   expect(fetched.filter(isDecoderChunk)).toHaveLength(1);
+});
+
+const isCipherChunk = (url: string) => /\/_expo\/static\/js\/web\/aes-[^/]*\.js$/.test(url);
+
+test('the JS AES-GCM is fetched only by a page without WebCrypto, whose account store it seals and opens', async ({
+  page,
+  browser,
+  backend,
+  baseURL,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  await linkNewAccount(page, backend, 'Druvo Sealed');
+  expect(fetched.filter(isCipherChunk)).toEqual([]);
+
+  // What a page opened over plain http from another machine has: no crypto.subtle.
+  const insecure = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 } });
+  try {
+    await insecure.addInitScript(() =>
+      Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }),
+    );
+    const other = await insecure.newPage();
+    const fetchedThere: string[] = [];
+    other.on('request', (request) => fetchedThere.push(request.url()));
+    const account = await linkNewAccount(other, backend, 'Druvo Sealed Plain');
+    expect(fetchedThere.filter(isCipherChunk)).toHaveLength(1);
+    const stored = await other.evaluate(() => atob(localStorage.getItem('druvo.files/app_history.gs') ?? ''));
+    expect(stored).toMatch(/^DRV1:/);
+    expect(stored).not.toContain(account.email);
+    await other.getByTestId('device-prompt-answer').selectOption('confirm');
+    await other.reload();
+    await other.getByTestId('unlock-button').click();
+    await expect(accountRows(other).filter({ hasText: account.email })).toHaveCount(1);
+  } finally {
+    await insecure.close();
+  }
 });
 
 const FACES = ['Almarai_300Light', 'Almarai_400Regular', 'Almarai_700Bold'];

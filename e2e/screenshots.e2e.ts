@@ -6,26 +6,17 @@ import {
   chooseLanguage,
   chooseTheme,
   EMPTY_LIST,
+  LANGUAGES_AND_THEMES,
   openGuide,
   openSettings,
   passGuide,
   settingsSheet,
-  type Language,
   untilStill,
 } from './steps';
 
 // One picture of every screen, sheet and dialog, in each language and theme,
 // saved under artifacts/screenshots/<language>-<theme>/. Each one is taken
 // only once its screen is on show.
-
-type Theme = 'light' | 'dark';
-
-const COMBINATIONS: [Language, Theme][] = [
-  ['en', 'light'],
-  ['en', 'dark'],
-  ['ar', 'light'],
-  ['ar', 'dark'],
-];
 
 class Shooter {
   private count = 0;
@@ -61,7 +52,7 @@ async function linkAccount(page: Page, backend: DemoBackendClient): Promise<stri
   return account.email;
 }
 
-for (const [language, theme] of COMBINATIONS) {
+for (const [language, theme] of LANGUAGES_AND_THEMES) {
   test(`screens in ${language === 'ar' ? 'Arabic' : 'English'}, ${theme} theme`, async ({
     page,
     backend,

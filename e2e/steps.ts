@@ -9,6 +9,15 @@ export const OFFLINE_TEXT_EN = 'Internet connection error';
 
 export type Language = 'en' | 'ar';
 export type Mode = 'light' | 'dark' | 'system';
+export type Theme = Exclude<Mode, 'system'>;
+
+/** Every language with every theme, for the suites that go through every screen. */
+export const LANGUAGES_AND_THEMES: readonly [Language, Theme][] = [
+  ['en', 'light'],
+  ['en', 'dark'],
+  ['ar', 'light'],
+  ['ar', 'dark'],
+];
 
 /**
  * A text as a person sees it: not the hidden copy a line that shrinks to fit

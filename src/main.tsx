@@ -12,6 +12,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
 } from 'react';
@@ -232,6 +233,19 @@ export const MyApp = observer(function MyApp({
     const { width, height } = event.nativeEvent.layout;
     setFrame((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   }, []);
+  // The frame's size is read once the root is in the page, before anything is
+  // painted: waiting for its first layout report would cost a painted frame
+  // and a task. Later changes come through `onLayout`, which reports the same
+  // whole pixels.
+  const root = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (RNPlatform.OS !== 'web') return;
+    const node: unknown = root.current;
+    if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
+    const width = node.offsetWidth;
+    const height = node.offsetHeight;
+    setFrame((old) => old ?? { width, height });
+  }, []);
   const size = RNPlatform.OS === 'web' && frame ? frame : window;
   // The preview's frame is known once the root has been laid out. The screens
   // wait for it there, so that they are drawn once, at the frame's size,
@@ -266,6 +280,7 @@ export const MyApp = observer(function MyApp({
           <ThemeSync theme={theme} appearance={platform.appearance} />
           <View
             testID="app-root"
+            ref={root}
             {...webDirection}
             style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }, nativeDirection]}
             onLayout={onLayout}
@@ -285,7 +300,7 @@ export const MyApp = observer(function MyApp({
                         <Stack.Screen
                           key={route.name}
                           name={route.name}
-                          component={route.screen}
+                          getComponent={() => route.screen}
                           options={transitionOptions(route.transition)}
                         />
                       ))}

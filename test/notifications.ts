@@ -43,3 +43,11 @@ export function notificationRequest(
 ): LocalNotificationRequest {
   return { ...what, ...NOTIFICATION_SETTINGS };
 }
+
+/** A login request as the app posts it, in the payload's current form. */
+export const LOGIN_REQUEST_NOTIFICATION = notificationRequest({
+  id: 123456789,
+  title: 'ACME login request',
+  body: 'Login from Firefox',
+  payload: '{"v":2,"id":"42","body":"Login from Firefox","at":1700000000000}',
+});

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithUi } from '../../../test/ui';
 import { AppText } from './app_text';
-import { OvalTopBorderClipper, ovalTopBorderPath } from './oval_top_border_clipper';
+import { isAboveArch, OvalTopBorderClipper, ovalTopBorderPath } from './oval_top_border_clipper';
 
 type Point = [number, number];
 
@@ -79,6 +79,29 @@ describe('ovalTopBorderPath', () => {
   it('keeps the 60 unscaled and follows the size alone', () => {
     expect(ovalTopBorderPath(720, 300)).toBe('M0 0 L0 60 Q180 0 360 0 Q540 0 720 60 L720 300 L0 300 Z');
     expect(ovalTopBorderPath(720, 300)).toBe(ovalTopBorderPath(720, 300));
+  });
+});
+
+describe('isAboveArch', () => {
+  it('cuts away exactly what the drawn outline leaves out, across the arch', () => {
+    const outline = outlineOf(ovalTopBorderPath(360, 100));
+    const edgeY = (x: number) => 60 * (1 - Math.min(x, 360 - x) / 180) ** 2;
+    for (let x = 1; x < 360; x += 7) {
+      for (let y = 1; y < 60; y += 3) {
+        // Points on the curve itself fall either way in the sampled outline.
+        if (Math.abs(y - edgeY(x)) < 1) continue;
+        expect([x, y, isAboveArch(x, y, 360)]).toEqual([x, y, !inside([x, y], outline)]);
+      }
+    }
+  });
+
+  it.each<[number, number, number]>([
+    [-1, 10, 360],
+    [361, 10, 360],
+    [10, -1, 360],
+    [10, 10, 0],
+  ])('counts (%d, %d) of a panel %d wide as outside the corners', (x, y, width) => {
+    expect(isAboveArch(x, y, width)).toBe(false);
   });
 });
 

@@ -29,6 +29,19 @@ export function ovalTopEdgePath(width: number): string {
   return [`M0 ${d}`, `Q${width / 4} 0 ${width / 2} 0`, `Q${width - width / 4} 0 ${width} ${d}`].join(' ');
 }
 
+/**
+ * Whether a point of a panel `width` wide lies in the cut-away corners above
+ * its arch. Each half of the arch is a quadratic curve whose x runs evenly
+ * with its parameter, so the edge is y = depth * (1 - 2x / width)^2 from the
+ * side to the centre.
+ */
+export function isAboveArch(x: number, y: number, width: number): boolean {
+  if (width <= 0 || x < 0 || x > width || y < 0) return false;
+  const fromSide = Math.min(x, width - x);
+  const edge = ARCH_SIDE_DEPTH * (1 - (2 * fromSide) / width) ** 2;
+  return y < edge;
+}
+
 /** Width of the edge line, when the panel has one. */
 export const ARCH_EDGE_WIDTH = 2;
 

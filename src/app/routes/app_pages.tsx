@@ -15,9 +15,12 @@ export type PageTransition = 'default' | 'zoom';
 
 export interface AppRoute {
   name: RouteName;
-  /** The screen wrapped with its binding. */
-  screen: ComponentType<object>;
-  binding: Binding;
+  /**
+   * The screen wrapped with its binding. Built at its first use, when the
+   * route is first shown: the modules of a screen not yet shown (and of its
+   * controllers) are not run at start.
+   */
+  readonly screen: ComponentType<object>;
   transition: PageTransition;
 }
 
@@ -39,11 +42,21 @@ export function transitionOptions(transition: PageTransition): StackNavigationOp
 
 function route(
   name: RouteName,
-  screen: ComponentType<object>,
-  binding: Binding,
+  load: () => { screen: ComponentType<object>; binding: Binding },
   transition: PageTransition,
 ): AppRoute {
-  return { name, screen: withBinding(binding, screen), binding, transition };
+  let screen: ComponentType<object> | null = null;
+  return {
+    name,
+    transition,
+    get screen() {
+      if (!screen) {
+        const parts = load();
+        screen = withBinding(parts.binding, parts.screen);
+      }
+      return screen;
+    },
+  };
 }
 
 /** The route table; built once, at its first use. */
@@ -54,14 +67,17 @@ export class AppPages {
 
   get allRoutes(): readonly AppRoute[] {
     this.routes ??= [
-      route(GUIDE_ROUTE, GuideView, new GuideBinding(), 'default'),
+      route(GUIDE_ROUTE, () => ({ screen: GuideView, binding: new GuideBinding() }), 'default'),
       route(
         AUTH_BIOMETRIC_ROUTE,
-        AuthBiometricView,
-        new AuthBiometricBinding(this.deps.deviceAuth),
+        () => ({ screen: AuthBiometricView, binding: new AuthBiometricBinding(this.deps.deviceAuth) }),
         'default',
       ),
-      route(ACCOUNTS_ROUTE, AccountsView, new AccountsBinding(this.deps), 'zoom'),
+      route(
+        ACCOUNTS_ROUTE,
+        () => ({ screen: AccountsView, binding: new AccountsBinding(this.deps) }),
+        'zoom',
+      ),
     ];
     return this.routes;
   }

@@ -11,16 +11,9 @@ import {
 } from '../../../test/native/expo_notifications';
 import {
   NOTIFICATION_INIT_SETTINGS as LOCAL_SETTINGS,
-  notificationRequest,
+  LOGIN_REQUEST_NOTIFICATION as LOCAL_REQUEST,
 } from '../../../test/notifications';
 import { createNativeLocalNotifications } from './local_notifications';
-
-const LOCAL_REQUEST = notificationRequest({
-  id: 123456789,
-  title: 'ACME login request',
-  body: 'Login from Firefox',
-  payload: '{"v":2,"id":"42","body":"Login from Firefox","at":1700000000000}',
-});
 
 jest.mock('expo-modules-core', () =>
   jest

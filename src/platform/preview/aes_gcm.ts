@@ -1,4 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import type { AesGcm } from '../types';
 
 /**
@@ -37,11 +36,25 @@ function webCryptoAesGcm(subtle: SubtleCrypto): AesGcm {
   };
 }
 
+type Gcm = (typeof import('@noble/ciphers/aes.js'))['gcm'];
+
+// A page served over plain http to another machine is the only one without
+// WebCrypto: there the JS implementation is fetched (its own chunk of the web
+// export) when the store is first opened, rather than with every page.
+let loadingGcm: Promise<Gcm> | null = null;
+function loadGcm(): Promise<Gcm> {
+  loadingGcm ??= import('@noble/ciphers/aes.js').then((module) => module.gcm);
+  // A failed fetch is tried again at the next use.
+  loadingGcm.catch(() => (loadingGcm = null));
+  return loadingGcm;
+}
+
 /** @noble/ciphers, where the page offers no WebCrypto. */
 export const jsAesGcm: AesGcm = {
   async importKey(bytes) {
     if (bytes.length !== 32) throw new Error('AES-256-GCM takes a 32-byte key');
     const key = bytes.slice();
+    const gcm = await loadGcm();
     return {
       async seal(nonce, plain, associated) {
         return gcm(key, nonce, associated).encrypt(plain);

@@ -75,10 +75,23 @@ function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
   backdrop.append(sheet);
   host.append(backdrop);
   return new Promise((resolve) => {
+    // Escape is the preview's back button, and a phone's back button while
+    // its system prompt shows cancels the prompt and reaches no app beneath:
+    // caught before the app's own listeners, which would close the dialog
+    // that asked while the prompt stays up.
+    const keyTarget: EventTarget = doc.defaultView ?? doc;
+    const onKey = (event: Event) => {
+      if (!(event instanceof KeyboardEvent) || event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      settle(false);
+    };
     const settle = (answer: boolean) => {
+      keyTarget.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       resolve(answer);
     };
+    keyTarget.addEventListener('keydown', onKey, true);
     confirm.addEventListener('click', () => settle(true));
     cancel.addEventListener('click', () => settle(false));
   });

@@ -208,7 +208,9 @@ class PreviewQrScanner implements QrScanner {
     const dialog = styled(doc, 'div', {
       position: 'absolute',
       inset: '0',
-      zIndex: '1000',
+      // The app's own camera screen: above the app, but below what the phone's
+      // system draws over any app (notification banners at 900, prompts at 1000).
+      zIndex: '800',
       overflowY: 'auto',
       boxSizing: 'border-box',
       padding: '28px 22px',

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useUi } from '../../core/ui_context';
+import { ARCH_SIDE_DEPTH, isAboveArch } from '../oval_top_border_clipper';
 import { USE_NATIVE_DRIVER } from './animation';
 import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
 import { overlays, type ModalEntry } from './overlays';
@@ -106,6 +107,7 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
   const drag = useRef(new Animated.Value(0)).current;
   // Until the sheet has been measured it starts a full screen below its place.
   const [sheetHeight, setSheetHeight] = useState(screenHeight);
+  const [sheetWidth, setSheetWidth] = useState(0);
   const layerRef = useRef<View>(null);
   useInertWhileCovered(layerRef, !interactive);
   useFocusWhileOpen(layerRef, entry.closing);
@@ -137,10 +139,24 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
       <Animated.View
         testID={`${entry.layer.testID}-panel`}
         style={[styles.sheet, { maxHeight: screenHeight, transform: [{ translateY }] }]}
-        onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          setSheetHeight(event.nativeEvent.layout.height);
+          setSheetWidth(event.nativeEvent.layout.width);
+        }}
         {...handlers}
       >
         {entry.render(entry)}
+        {/* The corners above the arched top are cut away from the panel, so a
+            tap there is a tap on the dimmed screen above the sheet. Below the
+            arch the touch goes on to the panel's own drag. */}
+        <View
+          testID={`${entry.layer.testID}-arch-corners`}
+          style={[styles.archCorners, { height: ARCH_SIDE_DEPTH }]}
+          onStartShouldSetResponder={(event) =>
+            isAboveArch(event.nativeEvent.locationX, event.nativeEvent.locationY, sheetWidth)
+          }
+          onResponderRelease={() => overlays.tapBarrier(entry)}
+        />
       </Animated.View>
     </View>
   );
@@ -150,4 +166,5 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   // Transparent on purpose: every sheet draws its own panel.
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  archCorners: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
