@@ -20,8 +20,10 @@ module.exports = {
   // failed to exit gracefully". No handle is left open at that point: what
   // takes the time is the system handing back each worker's memory (several
   // hundred MB apiece), and that slows down with the total handed back at once.
-  // With one worker per core, a loaded machine went past 500 ms. Half as many
-  // finish in the same wall time, since the longest files set the pace.
+  // With one worker per core a loaded machine went past 500 ms; half as many
+  // hand back about half as much at once, and finish in the same wall time,
+  // since the longest files set the pace. A machine loaded far past its core
+  // count can still go over.
   maxWorkers: '50%',
   projects: [
     {
