@@ -15,6 +15,16 @@ module.exports = {
   // A cold clone transforms everything on first use; the first render of a
   // suite can then take several seconds on a busy machine. This guards hangs only.
   testTimeout: 30000,
+  // When the run ends, every worker is told to stop at the same moment and gets
+  // 500 ms to be gone before Jest kills it and prints "A worker process has
+  // failed to exit gracefully". No handle is left open at that point: what
+  // takes the time is the system handing back each worker's memory (several
+  // hundred MB apiece), and that slows down with the total handed back at once.
+  // With one worker per core a loaded machine went past 500 ms; half as many
+  // hand back about half as much at once, and finish in the same wall time,
+  // since the longest files set the pace. A machine loaded far past its core
+  // count can still go over.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
