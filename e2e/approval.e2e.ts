@@ -126,12 +126,18 @@ test('a login request arriving while the QR scanner is open shows its banner abo
   await expect(approvalText(page)).toHaveText(request.text);
 });
 
-test('a request text with a long name of one word breaks inside the dialog', async ({ page, backend }) => {
+test('a request with a long name of one word breaks inside its banner and its dialog', async ({
+  page,
+  backend,
+}) => {
   await page.clock.install();
   // The longest issuer the demo backend takes, with no space to break at.
   const account = await linkNewAccount(page, backend, 'W'.repeat(64));
   await page.clock.runFor(4_000);
   const request = await backend.sendLoginRequest(account.email);
+  const title = banner(page).getByTestId('notification-banner-title');
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(1);
   await openRequestFromBanner(page, request.text);
   await page.clock.runFor(300);
 

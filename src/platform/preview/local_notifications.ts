@@ -55,7 +55,8 @@ function buildBanner(doc: Document, request: LocalNotificationRequest): HTMLElem
   const title = doc.createElement('div');
   title.dataset.testid = BANNER_TEST_IDS.title;
   title.textContent = request.title;
-  Object.assign(title.style, { fontWeight: '600', marginBottom: '2px' });
+  // A service name without spaces breaks inside the banner rather than running off the phone.
+  Object.assign(title.style, { fontWeight: '600', marginBottom: '2px', overflowWrap: 'anywhere' });
   const body = doc.createElement('div');
   body.dataset.testid = BANNER_TEST_IDS.body;
   body.textContent = request.body;
