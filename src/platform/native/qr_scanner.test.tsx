@@ -1,5 +1,17 @@
+// The phone QR scanner over expo-camera's own JS: its permission hook, its
+// CameraView and the barcode event path run unchanged; only the native module
+// and the native view under them are replaced.
+import {
+  androidBarcode,
+  androidPermission,
+  camera,
+  cameraModule,
+  iosBarcode,
+  iosPermission,
+  resetCamera,
+  type NativeBarcodeEvent,
+} from '../../../test/native/expo_camera';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { CameraViewProps, PermissionResponse } from 'expo-camera';
 import { AppState, Linking, StyleSheet, type AppStateStatus } from 'react-native';
 import type { QrScanOptions, SystemPromptSpan } from '../types';
 import {
@@ -10,60 +22,20 @@ import {
   createNativeQrScanner,
 } from './qr_scanner';
 
-// The camera module is native; the double keeps the hook's shape: nothing
-// known on the first render, then the stored answer, and the answer of the
-// question once it is asked.
-type Permission = Pick<PermissionResponse, 'granted' | 'canAskAgain' | 'status'>;
-const mockCamera: {
-  stored: Permission;
-  answer: Permission;
-  requests: number;
-  props: CameraViewProps | null;
-  /** Called as the question is asked. */
-  onRequest: () => void;
-} = {
-  stored: denied(true, 'undetermined'),
-  answer: granted(),
-  requests: 0,
-  props: null,
-  onRequest: () => undefined,
-};
+jest.mock('expo-modules-core', () =>
+  jest
+    .requireActual<typeof import('../../../test/native/expo_modules')>('../../../test/native/expo_modules')
+    .expoModulesCore(),
+);
 
-function granted(): Permission {
-  return { granted: true, canAskAgain: true, status: 'granted' as PermissionResponse['status'] };
-}
-function denied(canAskAgain: boolean, status = 'denied'): Permission {
-  return { granted: false, canAskAgain, status: status as PermissionResponse['status'] };
-}
+const requests = () => cameraModule.requestCameraPermissionsAsync.mock.calls.length;
 
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    CameraView(props: CameraViewProps) {
-      mockCamera.props = props;
-      return React.createElement(View, { testID: props.testID });
-    },
-    useCameraPermissions() {
-      const [permission, setPermission] = React.useState<Permission | null>(null);
-      React.useEffect(() => {
-        setPermission(mockCamera.stored);
-      }, []);
-      const request = React.useCallback(async () => {
-        mockCamera.requests += 1;
-        mockCamera.onRequest();
-        mockCamera.stored = mockCamera.answer;
-        setPermission(mockCamera.answer);
-        return mockCamera.answer;
-      }, []);
-      const get = React.useCallback(async () => {
-        setPermission(mockCamera.stored);
-        return mockCamera.stored;
-      }, []);
-      return [permission, request, get];
-    },
-  };
-});
+/** The native camera view expo-camera renders, with the props its JS hands down. */
+function nativeView() {
+  const view = screen.getByTestId(ID.camera);
+  expect(view.type).toBe('ViewManagerAdapter_ExpoCamera');
+  return view;
+}
 
 const SETTINGS: QrScanOptions = {
   lineColor: '#ff6666',
@@ -75,15 +47,12 @@ const SETTINGS: QrScanOptions = {
 
 const ACCOUNT_URL = 'druvo://totp/Druvo:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=17';
 
-function scanCode(data: string): void {
-  const onScanned = mockCamera.props?.onBarcodeScanned;
-  if (!onScanned) throw new Error('the camera is not scanning');
-  onScanned({
-    type: 'qr',
-    data,
-    cornerPoints: [],
-    bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
-  });
+/** The native view reporting a code it sees, as the phone's camera code builds the event. */
+function scanCode(data: string, record: (data: string) => NativeBarcodeEvent = iosBarcode): void {
+  const view = nativeView();
+  // The native side turns scanning on only when JS asks for it.
+  if (view.props.barcodeScannerEnabled !== true) throw new Error('the camera is not scanning');
+  view.props.onBarcodeScanned({ nativeEvent: record(data) });
 }
 
 /** Renders the host, opens a scan and lets the permission answers settle. */
@@ -99,13 +68,7 @@ async function openScanner(options: QrScanOptions = SETTINGS, systemPrompt?: Sys
   return { scanner, result, settled };
 }
 
-beforeEach(() => {
-  mockCamera.stored = denied(true, 'undetermined');
-  mockCamera.answer = granted();
-  mockCamera.requests = 0;
-  mockCamera.props = null;
-  mockCamera.onRequest = () => undefined;
-});
+beforeEach(resetCamera);
 
 describe('phone QR scanner, camera allowed', () => {
   it('shows nothing until a scan is asked for', () => {
@@ -113,28 +76,37 @@ describe('phone QR scanner, camera allowed', () => {
     expect(screen.queryByTestId(ID.screen)).toBeNull();
   });
 
-  it('asks for the camera, reads QR codes only, gives the first code once and closes', async () => {
-    const { scanner, result, settled } = await openScanner();
+  it.each([
+    ['iOS', iosBarcode],
+    ['Android', androidBarcode],
+  ])(
+    'asks for the camera, reads QR codes only, gives the first code once and closes (%s codes)',
+    async (_os, record) => {
+      const { scanner, result, settled } = await openScanner();
 
-    expect(mockCamera.requests).toBe(1);
-    expect(screen.getByTestId(ID.camera)).toBeTruthy();
-    expect(mockCamera.props?.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
-    expect(mockCamera.props?.facing).toBe('back');
-    expect(StyleSheet.flatten(screen.getByTestId(ID.line).props.style).backgroundColor).toBe('#ff6666');
-    expect(screen.getByText(NATIVE_QR_TEXTS.hint)).toBeTruthy();
-    expect(screen.queryByTestId(ID.flash)).toBeNull();
+      expect(requests()).toBe(1);
+      expect(screen.getByTestId(ID.camera)).toBeTruthy();
+      expect(nativeView().props).toMatchObject({
+        barcodeScannerEnabled: true,
+        barcodeScannerSettings: { barcodeTypes: ['qr'] },
+        facing: 'back',
+      });
+      expect(StyleSheet.flatten(screen.getByTestId(ID.line).props.style).backgroundColor).toBe('#ff6666');
+      expect(screen.getByText(NATIVE_QR_TEXTS.hint)).toBeTruthy();
+      expect(screen.queryByTestId(ID.flash)).toBeNull();
 
-    await act(async () => {
-      // The camera keeps reporting while the code stays in view.
-      scanCode(ACCOUNT_URL);
-      scanCode('a second code seen a moment later');
-    });
+      await act(async () => {
+        // The camera keeps reporting while the code stays in view.
+        scanCode(ACCOUNT_URL, record);
+        scanCode('a second code seen a moment later', record);
+      });
 
-    await expect(result).resolves.toBe(ACCOUNT_URL);
-    expect(settled).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId(ID.screen)).toBeNull();
-    expect(scanner.current()).toBeNull();
-  });
+      await expect(result).resolves.toBe(ACCOUNT_URL);
+      expect(settled).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId(ID.screen)).toBeNull();
+      expect(scanner.current()).toBeNull();
+    },
+  );
 
   it('counts only the camera question as a prompt of the system, not the scanner on screen', async () => {
     let open = 0;
@@ -147,7 +119,7 @@ describe('phone QR scanner, camera allowed', () => {
       }
     };
     const openAtQuestion: number[] = [];
-    mockCamera.onRequest = () => openAtQuestion.push(open);
+    camera.onRequest = () => openAtQuestion.push(open);
     const { result } = await openScanner(SETTINGS, span);
 
     expect(openAtQuestion).toEqual([1]);
@@ -159,9 +131,9 @@ describe('phone QR scanner, camera allowed', () => {
   });
 
   it('does not ask again when the camera is already allowed', async () => {
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     await openScanner();
-    expect(mockCamera.requests).toBe(0);
+    expect(requests()).toBe(0);
     expect(screen.getByTestId(ID.camera)).toBeTruthy();
   });
 
@@ -172,7 +144,7 @@ describe('phone QR scanner, camera allowed', () => {
       () => fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose'),
     ],
   ])('gives "-1" for %s', async (_way, cancel) => {
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     const { result } = await openScanner();
     await act(async () => {
       cancel();
@@ -182,26 +154,31 @@ describe('phone QR scanner, camera allowed', () => {
   });
 
   it('labels Cancel with the text it is given', async () => {
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     await openScanner({ ...SETTINGS, cancelButtonText: 'Abbrechen' });
     expect(screen.getByText('Abbrechen')).toBeTruthy();
   });
 
   it('turns the torch on and off only when a flash button is asked for', async () => {
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     await openScanner({ ...SETTINGS, showFlashIcon: true });
-    expect(mockCamera.props?.enableTorch).toBe(false);
+    expect(nativeView().props.enableTorch).toBe(false);
     fireEvent.press(screen.getByTestId(ID.flash));
-    expect(mockCamera.props?.enableTorch).toBe(true);
+    expect(nativeView().props.enableTorch).toBe(true);
     fireEvent.press(screen.getByTestId(ID.flash));
-    expect(mockCamera.props?.enableTorch).toBe(false);
+    expect(nativeView().props.enableTorch).toBe(false);
   });
 
   it('says so when the camera cannot start, and Cancel still gives "-1"', async () => {
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     const { result } = await openScanner();
     await act(async () => {
-      mockCamera.props?.onMountError?.({ message: 'camera in use' });
+      nativeView().props.onMountError({
+        nativeEvent: {
+          message:
+            'Camera could not be started, it may be unavailable or in use by another app: CameraInUseException',
+        },
+      });
     });
     expect(screen.getByText(NATIVE_QR_TEXTS.cameraFailed)).toBeTruthy();
     fireEvent.press(screen.getByTestId(ID.cancel));
@@ -209,7 +186,7 @@ describe('phone QR scanner, camera allowed', () => {
   });
 
   it('answers a second scan asked for while one is open with "-1" and keeps the first open', async () => {
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     const { scanner, result } = await openScanner();
     await expect(scanner.scan(SETTINGS)).resolves.toBe(CANCELLED_SCAN);
     await act(async () => scanCode(ACCOUNT_URL));
@@ -217,7 +194,7 @@ describe('phone QR scanner, camera allowed', () => {
   });
 
   it('starts fresh on the next scan', async () => {
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     const { scanner, result } = await openScanner();
     await act(async () => scanCode('first'));
     await expect(result).resolves.toBe('first');
@@ -233,15 +210,17 @@ describe('phone QR scanner, camera allowed', () => {
 
 describe('phone QR scanner, camera refused', () => {
   it.each([
-    ['refused at the question', denied(true, 'undetermined'), denied(true), 1],
-    ['refused for good earlier', denied(false), denied(false), 0],
+    ['refused at the question (iOS)', iosPermission('undetermined'), iosPermission('denied'), 1],
+    // A first refusal on Android leaves the question open for next time.
+    ['refused at the question (Android)', androidPermission('undetermined'), androidPermission('denied'), 1],
+    ['refused for good earlier', iosPermission('denied'), iosPermission('denied'), 0],
   ])('%s: says so, offers the settings, and Cancel gives "-1"', async (_case, stored, answer, questions) => {
-    mockCamera.stored = stored;
-    mockCamera.answer = answer;
+    camera.stored = stored;
+    camera.answer = answer;
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const { result } = await openScanner();
 
-    expect(mockCamera.requests).toBe(questions);
+    expect(requests()).toBe(questions);
     expect(screen.getByText(NATIVE_QR_TEXTS.refused)).toBeTruthy();
     expect(screen.queryByTestId(ID.camera)).toBeNull();
 
@@ -261,11 +240,11 @@ describe('phone QR scanner, camera refused', () => {
       appStateListener = listener;
       return { remove: jest.fn() };
     });
-    mockCamera.stored = denied(false);
+    camera.stored = iosPermission('denied');
     const { result } = await openScanner();
     expect(screen.getByTestId(ID.refused)).toBeTruthy();
 
-    mockCamera.stored = granted();
+    camera.stored = iosPermission('granted');
     await act(async () => appStateListener?.('active'));
     expect(screen.getByTestId(ID.camera)).toBeTruthy();
     await act(async () => scanCode(ACCOUNT_URL));
