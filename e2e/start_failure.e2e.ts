@@ -3,17 +3,31 @@ import { expect, saveScreenshot, test } from './fixtures';
 // A start-up that fails is said on screen, and tried again on request. The
 // preview's key store is localStorage: a damaged key there stands in for a
 // keychain that refuses (a locked phone). The settings may be what cannot be
-// read, so the words follow the browser's language.
+// read, so the words and colours follow the browser's language and scheme.
 const KEY = 'druvo.keys/app_history.key';
 
 const CASES = [
-  { locale: 'en-US', headline: 'Druvo Authenticator could not start.', retry: 'Try again', dir: 'ltr' },
-  { locale: 'ar-SA', headline: 'تعذّر تشغيل دروفو.', retry: 'حاول مرة أخرى', dir: 'rtl' },
+  {
+    locale: 'en-US',
+    colorScheme: 'light',
+    headline: 'Druvo Authenticator could not start.',
+    retry: 'Try again',
+    dir: 'ltr',
+    background: 'rgb(255, 255, 255)',
+  },
+  {
+    locale: 'ar-SA',
+    colorScheme: 'dark',
+    headline: 'تعذّر تشغيل دروفو.',
+    retry: 'حاول مرة أخرى',
+    dir: 'rtl',
+    background: 'rgb(18, 18, 59)',
+  },
 ] as const;
 
-for (const { locale, headline, retry, dir } of CASES) {
-  test.describe(`in a browser set to ${locale}`, () => {
-    test.use({ locale });
+for (const { locale, colorScheme, headline, retry, dir, background } of CASES) {
+  test.describe(`in a browser set to ${locale}, ${colorScheme}`, () => {
+    test.use({ locale, colorScheme });
 
     test('a failed start-up says so and starts on the retry button once the cause is gone', async ({
       page,
@@ -29,7 +43,8 @@ for (const { locale, headline, retry, dir } of CASES) {
         /stored key app_history\.key has the wrong length/,
       );
       await expect(failure).toHaveAttribute('dir', dir);
-      await saveScreenshot(page, `start-failure-${locale}`);
+      await expect(failure).toHaveCSS('background-color', background);
+      await saveScreenshot(page, `start-failure-${locale}-${colorScheme}`);
 
       await page.evaluate((key) => localStorage.removeItem(key), KEY);
       await page.getByRole('button', { name: retry }).click();

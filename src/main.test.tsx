@@ -480,9 +480,10 @@ describe('the root component', () => {
     expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
   });
 
-  it('says so in the phone’s language, laid out right to left in Arabic', async () => {
+  it('says so in the phone’s language and dark mode, laid out right to left in Arabic', async () => {
     const platform = createTestPlatform();
     platform.appearance.languageCode = 'ar';
+    platform.appearance.setDarkMode(true);
     platform.push.initError = new Error('no default app');
     const { AppRoot } = root(() => platform);
     render(<AppRoot />);
@@ -491,7 +492,8 @@ describe('the root component', () => {
     expect(screen.getByText('سيحاول التطبيق مرة أخرى عند عودتك إليه.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'حاول مرة أخرى' })).toBeTruthy();
     expect(screen.queryByText(/could not start/)).toBeNull();
-    expect(screen.getByTestId('start-failure')).toHaveStyle({ direction: 'rtl' });
+    expect(screen.getByTestId('start-failure')).toHaveStyle({ direction: 'rtl', backgroundColor: '#12123B' });
+    expect(screen.getByText('تعذّر تشغيل دروفو.')).toHaveStyle({ color: '#FFFFFF' });
   });
 
   it('tries again when the user asks', async () => {

@@ -28,7 +28,7 @@ import {
 import { GestureHandlerRootView } from './gesture_root';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Get, locator } from './app/core/registry/registry';
-import { AppTheme, type AppThemeData } from './app/core/theme/app_theme';
+import { AppTheme, DARK_RAISED_PRIMARY, type AppThemeData } from './app/core/theme/app_theme';
 import { APP_FONT_FACES } from './app/core/theme/fonts';
 import { setCurrentTheme } from './app/core/theme/current_theme';
 import { statusBarStyleFor } from './app/core/theme/status_bar_style';
@@ -343,12 +343,17 @@ export const reportUncaught: ErrorReporter = (error) => {
 function StartFailure({
   error,
   languageCode,
+  dark,
   onRetry,
   onShown,
 }: {
   error: unknown;
-  /** The phone's language: the app's own choice is in a store that may be what failed. */
+  /**
+   * The phone's language and dark mode: the app's own choices are in a store
+   * that may be what failed.
+   */
   languageCode: string | null;
+  dark: boolean;
   onRetry: () => void;
   onShown: () => void;
 }) {
@@ -361,9 +366,10 @@ function StartFailure({
   const direction: 'rtl' | 'ltr' = isRtl ? 'rtl' : 'ltr';
   const webDirection = RNPlatform.OS === 'web' ? ({ dir: direction } as ViewProps) : null;
   const nativeDirection = RNPlatform.OS === 'web' ? null : { direction };
+  const theme = dark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units);
   const value: UiContextValue = {
-    theme: AppTheme.getLightTheme(units),
-    isDark: false,
+    theme,
+    isDark: dark,
     units,
     locale,
     isRtl,
@@ -375,13 +381,22 @@ function StartFailure({
   const detail = error instanceof Error ? error.message : String(error);
   return (
     <UiContext.Provider value={value}>
-      <View testID="start-failure" {...webDirection} style={[styles.failure, nativeDirection]}>
+      <View
+        testID="start-failure"
+        {...webDirection}
+        style={[styles.failure, { backgroundColor: theme.scaffoldBackgroundColor }, nativeDirection]}
+      >
         <AppText weight={700}>{t('appCouldNotStart')}</AppText>
         <AppText>{t('startTriesAgain')}</AppText>
-        <AppText testID="start-failure-detail" size={12} color="#555555">
+        <AppText testID="start-failure-detail" size={12} color={dark ? '#C5C5E0' : '#555555'}>
           {detail}
         </AppText>
-        <Pressable testID="start-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Pressable
+          testID="start-retry"
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={[styles.retry, dark ? { backgroundColor: DARK_RAISED_PRIMARY } : null]}
+        >
           <AppText weight={700} color="#FFFFFF">
             {t('tryAgain')}
           </AppText>
@@ -427,12 +442,19 @@ export function createAppRoot({
   let attempt: Promise<Platform> | null = null;
   let running: Platform | null = null;
 
+  // The platform itself may be what failed to come up.
   const deviceLanguage = (): string | null => {
     try {
       return platform?.appearance.deviceLanguageCode() ?? null;
     } catch {
-      // The platform itself may be what failed to come up.
       return null;
+    }
+  };
+  const deviceDark = (): boolean => {
+    try {
+      return platform?.appearance.isDarkMode() ?? false;
+    } catch {
+      return false;
     }
   };
 
@@ -494,6 +516,7 @@ export function createAppRoot({
           <StartFailure
             error={state.error}
             languageCode={deviceLanguage()}
+            dark={deviceDark()}
             onRetry={retry}
             onShown={hideLaunchScreen}
           />
