@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
-import { expect, test, type DemoBackendClient } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   chooseLanguage,
   chooseTheme,
@@ -12,6 +12,8 @@ import {
   passGuide,
   settingsSheet,
   untilStill,
+  closeTopOverlay,
+  linkAccountHere,
 } from './steps';
 
 // axe on every screen, sheet and dialog of the app, in each language and
@@ -77,23 +79,6 @@ class Audit {
   }
 }
 
-async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(overlay).toHaveCount(0);
-}
-
-async function linkAccount(page: Page, backend: DemoBackendClient): Promise<string> {
-  const account = await backend.createAccount('Druvo Audit');
-  await page.getByTestId('open-scan-sheet').click();
-  await untilStill(page.getByTestId('scan-button'));
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('qr-paste-input').fill(account.url);
-  await page.getByTestId('qr-paste-submit').click();
-  await expect(page.getByTestId('account-row')).toHaveCount(1);
-  await backend.waitForDevice(account.email);
-  return account.email;
-}
-
 for (const [language, theme] of LANGUAGES_AND_THEMES) {
   test(`axe finds nothing serious in ${language === 'ar' ? 'Arabic' : 'English'}, ${theme} theme`, async ({
     page,
@@ -143,7 +128,7 @@ for (const [language, theme] of LANGUAGES_AND_THEMES) {
     await page.getByTestId('device-network').setChecked(true);
     await expect(page.getByTestId('snack-bar')).toHaveCount(0);
 
-    const email = await linkAccount(page, backend);
+    const { email } = await linkAccountHere(page, backend, 'Druvo Audit');
     await audit.check('success bar', page.getByTestId('snack-bar'));
     await expect(page.getByTestId('snack-bar')).toHaveCount(0);
     await audit.check('accounts, one account', page.getByTestId('account-row'));

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { accountRows, openGuide, openScanSheet, passGuide, scanUrl, untilStill } from './steps';
+import { linkNewAccount, untilBarsGone, untilStill } from './steps';
 
 // A quick double tap on the doors of the accounts screen, as an impatient
 // finger gives it: the sheet or dialog opens and stays.
@@ -15,13 +15,8 @@ test('a double click on each opener, in its middle or at its edge, opens one she
   page,
   backend,
 }) => {
-  const account = await backend.createAccount('Druvo Taps');
-  await openGuide(page);
-  await passGuide(page);
-  await openScanSheet(page);
-  await scanUrl(page, account.url);
-  await expect(accountRows(page)).toHaveCount(1);
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await linkNewAccount(page, backend, 'Druvo Taps');
+  await untilBarsGone(page);
 
   for (const [name, opener, layer] of OPENERS) {
     for (const where of ['middle', 'edge'] as const) {
@@ -53,13 +48,8 @@ test('a tap in the dimmed corner beside a sheet’s arched top closes it; a tap 
   page,
   backend,
 }) => {
-  const account = await backend.createAccount('Druvo Corners');
-  await openGuide(page);
-  await passGuide(page);
-  await openScanSheet(page);
-  await scanUrl(page, account.url);
-  await expect(accountRows(page)).toHaveCount(1);
-  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
+  await linkNewAccount(page, backend, 'Druvo Corners');
+  await untilBarsGone(page);
 
   for (const [name, opener, layer] of SHEETS) {
     await test.step(name, async () => {

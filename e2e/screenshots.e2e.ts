@@ -1,7 +1,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, SCREENSHOTS_DIR, test, type DemoBackendClient } from './fixtures';
+import { expect, SCREENSHOTS_DIR, test } from './fixtures';
 import {
   chooseLanguage,
   chooseTheme,
@@ -12,6 +12,8 @@ import {
   passGuide,
   settingsSheet,
   untilStill,
+  closeTopOverlay,
+  linkAccountHere,
 } from './steps';
 
 // One picture of every screen, sheet and dialog, in each language and theme,
@@ -32,24 +34,6 @@ class Shooter {
     const file = path.join(this.folder, `${String(this.count).padStart(2, '0')}-${name}.png`);
     await this.page.getByTestId('phone-frame').screenshot({ path: file });
   }
-}
-
-async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(overlay).toHaveCount(0);
-}
-
-/** Links a new demo account by pasting its URL into the preview's scanner. */
-async function linkAccount(page: Page, backend: DemoBackendClient): Promise<string> {
-  const account = await backend.createAccount('Druvo Shots');
-  await page.getByTestId('open-scan-sheet').click();
-  await untilStill(page.getByTestId('scan-button'));
-  await page.getByTestId('scan-button').click();
-  await page.getByTestId('qr-paste-input').fill(account.url);
-  await page.getByTestId('qr-paste-submit').click();
-  await expect(page.getByTestId('account-row')).toHaveCount(1);
-  await backend.waitForDevice(account.email);
-  return account.email;
 }
 
 for (const [language, theme] of LANGUAGES_AND_THEMES) {
@@ -98,7 +82,7 @@ for (const [language, theme] of LANGUAGES_AND_THEMES) {
     await shots.shoot('add-sheet', page.getByTestId('add-account-submit'));
     await closeTopOverlay(page, page.getByTestId('user-sheet-panel'));
 
-    const email = await linkAccount(page, backend);
+    const { email } = await linkAccountHere(page, backend, 'Druvo Shots');
     await shots.shoot('account-linked', page.getByTestId('snack-bar'));
     // The success bar would hide the bottom of every sheet that follows.
     await expect(page.getByTestId('snack-bar')).toHaveCount(0);

@@ -157,14 +157,33 @@ export async function linkNewAccount(
   backend: DemoBackendClient,
   issuer: string,
 ): Promise<BackendAccount> {
-  const account = await backend.createAccount(issuer);
   await page.goto('/');
   await passGuide(page);
+  return linkAccountHere(page, backend, issuer);
+}
+
+/**
+ * A new account of the backend, linked from the accounts screen with no
+ * account yet: its URL pasted into the scanner. Resolves once the backend has
+ * the link and the row is shown.
+ */
+export async function linkAccountHere(
+  page: Page,
+  backend: DemoBackendClient,
+  issuer: string,
+): Promise<BackendAccount> {
+  const account = await backend.createAccount(issuer);
   await openScanSheet(page);
   await scanUrl(page, account.url);
   await backend.waitForDevice(account.email);
   await expect(accountRows(page)).toHaveCount(1);
   return account;
+}
+
+/** Escape on the top sheet or dialog, and it is gone. */
+export async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(overlay).toHaveCount(0);
 }
 
 /** Waits, on the page's own time, until the bars have gone (a bar slides in, stays two seconds, slides out). */
