@@ -11,10 +11,21 @@ import { Api, type ApiResult } from '../providers/api_provider';
 /** "1" approves the login, "2" denies it; sent as text. */
 export type LoginAnswerStatus = '1' | '2';
 
-/** The body of "update-status", keys in this order; an absent login id goes out as null. */
+/**
+ * The body of "update-status", keys in this order; an absent login id goes out
+ * as null. `number` is the number picked for an Approve of a request that
+ * carried one: it goes on the wire only inside a signed answer.
+ */
 export interface LoginAnswer {
   login_id: string | null;
   status: LoginAnswerStatus;
+  number?: string;
+}
+
+/** What a registered install sends: the answer, then the signing time and the signature. */
+export interface SignedLoginAnswer extends LoginAnswer {
+  signed_at: string;
+  signature: string;
 }
 
 export const APPROVE: LoginAnswerStatus = '1';
@@ -33,16 +44,17 @@ function showVerdict(result: ApiResult, feedback: Feedback, options: LoginAnswer
 }
 
 /**
- * Sends the answer and ends the flow. Offline it stops silently (the
- * no-connection bar is on screen already) and the dialog stays for another try.
+ * Sends the answer and ends the flow; gives the backend's result. Offline it
+ * stops silently (the no-connection bar is on screen already), gives nothing
+ * and the dialog stays for another try.
  */
 export async function sendLoginAnswer(
-  answer: LoginAnswer,
+  answer: LoginAnswer | SignedLoginAnswer,
   dialog: OverlayHandle,
   feedback: Feedback,
   options: LoginAnswerOptions = {},
-): Promise<void> {
-  if (HelperMethods.noInternetConnection()) return;
+): Promise<ApiResult | undefined> {
+  if (HelperMethods.noInternetConnection()) return undefined;
   await feedback.showProgress();
   let result: ApiResult;
   try {
@@ -53,4 +65,5 @@ export async function sendLoginAnswer(
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();
   showVerdict(result, feedback, options);
+  return result;
 }

@@ -144,6 +144,9 @@ const ADDED_KEYS = [
   'accountsNotOpened',
   'appCouldNotStart',
   'startTriesAgain',
+  'deviceKeyGone',
+  'deviceKeyFailed',
+  'deviceKeyNotRegistered',
 ];
 
 async function service(): Promise<TranslationService> {

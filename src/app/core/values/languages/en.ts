@@ -139,4 +139,9 @@ export const en: Readonly<Record<string, string>> = {
   // setting could be read, in the phone's language.
   appCouldNotStart: 'Druvo Authenticator could not start.',
   startTriesAgain: 'It tries again when you come back to it.',
+  deviceKeyGone:
+    "This phone's key for approving logins can no longer be used: a new fingerprint or face, or a changed or removed screen lock, ends it. Set a screen lock if there is none, then unlink the account and link it again.",
+  deviceKeyFailed: "This phone's key could not sign the answer. Try again.",
+  deviceKeyNotRegistered:
+    "The account is linked, but this phone's key for approving logins could not be registered. It is tried again at the next login request.",
 };
