@@ -105,7 +105,7 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
-  guardSecretOverlays(overlays, platform.screenCapture);
+  guardSecretOverlays(overlays, platform.screenCapture, platform.appActivity);
   Get.put(
     AppLockService,
     new AppLockService({
