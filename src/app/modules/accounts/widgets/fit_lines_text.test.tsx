@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, type RenderResult } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { renderWithUi, uiValue } from '../../../../../test/ui';
 import { AccountItemWidget } from './account_item_widget';
@@ -19,7 +19,7 @@ const shrunkWidth = (text: string, width: number, size: number) =>
   Math.min(text.length, perLine(width, size)) * charWidth(size);
 
 const sizeOf = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never).fontSize as number;
+  StyleSheet.flatten(node.props.style as StyleProp<TextStyle>).fontSize as number;
 
 function hiddenCopies(text: string) {
   return screen
