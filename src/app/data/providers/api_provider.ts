@@ -154,20 +154,22 @@ export class Api {
     }
   }
 
-  checkQrCode(model: ConnectModel): Promise<ApiResult> {
-    return this.request('checkQrCode', model.toMap());
+  // Each request takes the caller's abort signal: the progress dialog's Cancel.
+
+  checkQrCode(model: ConnectModel, signal?: AbortSignal): Promise<ApiResult> {
+    return this.request('checkQrCode', model.toMap(), signal);
   }
 
-  addAccount(model: SentAccountModel): Promise<ApiResult> {
+  addAccount(model: SentAccountModel, signal?: AbortSignal): Promise<ApiResult> {
     // Only a 200 carries the new account; any other success status is a refusal
     // whatever its body (a 201 often comes with none at all).
-    return this.request('addAccount', model.toMap(), (status) =>
+    return this.request('addAccount', model.toMap(), signal, (status) =>
       status === 200 ? null : new GeneralResponseModel(false, 'Failed in add Account', null),
     );
   }
 
-  unLinkAccount(idno: string | null): Promise<ApiResult> {
-    return this.request('unlinkAccount', new Map([['idno', idno]]));
+  unLinkAccount(idno: string | null, signal?: AbortSignal): Promise<ApiResult> {
+    return this.request('unlinkAccount', new Map([['idno', idno]]), signal);
   }
 
   /**
@@ -176,13 +178,16 @@ export class Api {
    * there is one), the signing time and the signature after them; an answer
    * without a signature sends those two keys alone, whatever else it holds.
    */
-  updateLoginState(body: {
-    login_id?: string | null;
-    status: string;
-    number?: string;
-    signed_at?: string;
-    signature?: string;
-  }): Promise<ApiResult> {
+  updateLoginState(
+    body: {
+      login_id?: string | null;
+      status: string;
+      number?: string;
+      signed_at?: string;
+      signature?: string;
+    },
+    signal?: AbortSignal,
+  ): Promise<ApiResult> {
     const map = new Map<string, JsonValue>([
       ['login_id', body.login_id ?? null],
       ['status', body.status],
@@ -192,11 +197,14 @@ export class Api {
       map.set('signed_at', body.signed_at);
       map.set('signature', body.signature);
     }
-    return this.request('updateUserLoginState', map);
+    return this.request('updateUserLoginState', map, signal);
   }
 
   /** The fifth endpoint: this install's public key, with its signature over the challenge a reply offered. */
-  registerDeviceKey(body: { challenge: string; public_key: string; signature: string }): Promise<ApiResult> {
+  registerDeviceKey(
+    body: { challenge: string; public_key: string; signature: string },
+    signal?: AbortSignal,
+  ): Promise<ApiResult> {
     return this.request(
       'registerDeviceKey',
       new Map([
@@ -204,6 +212,7 @@ export class Api {
         ['public_key', body.public_key],
         ['signature', body.signature],
       ]),
+      signal,
     );
   }
 
@@ -239,6 +248,7 @@ export class Api {
   private async request(
     endpoint: Endpoint,
     body: WireMap,
+    signal: AbortSignal | undefined,
     bySuccessStatus?: (status: number) => GeneralResponseModel | null,
   ): Promise<ApiResult> {
     const failed = (failure: RequestFailure): ApiResult => {
@@ -249,7 +259,7 @@ export class Api {
     if (this.baseUrlRefused) return failed({ kind: 'noReply', cause: 'refusedBaseUrl' });
     let result: HttpResult;
     try {
-      result = await this.client.post(this.keys[endpoint], body);
+      result = await this.client.post(this.keys[endpoint], body, signal);
     } catch {
       result = { kind: 'transport', cause: 'connection' };
     }

@@ -5,6 +5,7 @@ import { Api, type ApiResult } from '../providers/api_provider';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
+import { requestUnderProgress } from './progress_request';
 import { capitalizeFirst } from '../../core/utils/capitalise';
 import { tr } from '../../core/utils/translate';
 import type { DeviceKeyService, KeyUse } from './device_key_service';
@@ -118,12 +119,11 @@ export class AuthService {
   async registerDeviceKey(challenge: string | null): Promise<void> {
     if (challenge === null || !this.deviceKey) return;
     const registration = await this.deviceKey.register(challenge, async (body) => {
-      await this.feedback.showProgress();
-      try {
-        return await locator.get(Api).registerDeviceKey(body);
-      } finally {
-        await this.feedback.hideProgress();
-      }
+      const result = await requestUnderProgress(this.feedback, (signal) =>
+        locator.get(Api).registerDeviceKey(body, signal),
+      );
+      // Cancelled: not registered as far as the phone knows; the backend offers again.
+      return result.kind === 'cancelled' ? { kind: 'connectionFailure' } : result;
     });
     if (registration.kind === 'notRegistered') {
       this.feedback.showErrorBar(registration.message, 'device key not registered');
