@@ -16,19 +16,22 @@ declare const print: (line: string) => void;
 
 /** Facts about the globals the cases run against, checked by the suite. */
 function environment() {
+  const globals = globalThis as unknown as Record<string, unknown>;
   const builtin = Symbol.for('expo.builtin');
-  const fromExpo = (value: unknown) =>
-    typeof value === 'function' && (value as unknown as Record<symbol, unknown>)[builtin] === true;
+  const fromExpo = (name: string) => {
+    const value = globals[name];
+    return typeof value === 'function' && (value as unknown as Record<symbol, unknown>)[builtin] === true;
+  };
   return {
-    intl: typeof Intl,
+    intl: typeof globals.Intl,
     expoGlobals: {
-      TextDecoder: fromExpo(TextDecoder),
-      URL: fromExpo(URL),
-      URLSearchParams: fromExpo(URLSearchParams),
+      TextDecoder: fromExpo('TextDecoder'),
+      URL: fromExpo('URL'),
+      URLSearchParams: fromExpo('URLSearchParams'),
     },
-    streams: typeof ReadableStream,
-    abortController: typeof AbortController,
-    headers: typeof Headers,
+    streams: typeof globals.ReadableStream,
+    abortController: typeof globals.AbortController,
+    headers: typeof globals.Headers,
   };
 }
 

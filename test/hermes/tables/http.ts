@@ -137,6 +137,9 @@ const REPLIES: [number, string, string][] = [
   [200, 'application/json', '{"success":true,"message":"Linked"}'],
   [200, 'application/json', '{"success":"0","message":"  ok  ","data":15}'],
   [200, 'application/problem+json', '{"success":"false","message":"x"}'],
+  // Whatever charset a reply names, the app reads its bytes as UTF-8.
+  [200, 'application/json; charset=ISO-8859-1', '{"success":true,"message":"Café"}'],
+  [200, 'Application/JSON;charset=utf8', '{"success":true,"message":"Café"}'],
   [200, 'text/html', '<html>'],
   [200, 'application/json', '[1,2]'],
   [200, 'application/json', '{"success":true,"message":1e400,"data":-0}'],
