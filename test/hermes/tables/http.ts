@@ -10,7 +10,7 @@ import { Api } from '@/app/data/providers/api_provider';
 import { HttpClient, type HttpClientOptions } from '@/app/data/providers/http_client';
 import { answerOf, type Answer, type CaseTable } from '../case';
 
-interface Served {
+export interface Served {
   readonly status?: number;
   readonly headers?: [string, string][];
   /** The body's chunks, or a body that never ends, or one that stops sending after its headers. */
@@ -20,7 +20,7 @@ interface Served {
 }
 
 /** What the far side saw: the requests, and how much of each body was asked for. */
-interface Wire {
+export interface Wire {
   sent: Answer[];
   pulls: number;
   cancelled: boolean;
@@ -70,7 +70,7 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 /** A fetch that answers every request with `served`, recording what was asked. */
-function servingFetch(served: Served, wire: Wire): typeof fetch {
+export function servingFetch(served: Served, wire: Wire): typeof fetch {
   return (async (input: string, init: RequestInit) => {
     wire.sent.push({
       url: input,

@@ -2,29 +2,18 @@
 // damaged and foreign files set aside. On the phone the AES-GCM itself is
 // expo-crypto's native code (javax.crypto on Android, CryptoKit on iOS), which
 // no JavaScript engine runs; here the store's own logic (envelope, base64url,
-// UTF-8, JSON, recovery) runs over @noble/ciphers' AES-256-GCM, the same on
+// UTF-8, JSON, recovery) runs over AES-256-GCM in JavaScript, the same on
 // both engines, so that every byte of the envelope can be compared.
-import { gcm } from '@noble/ciphers/aes.js';
-
 import { setLogSink } from '@/app/core/utils/logging';
 import { decodeBase64url, encodeBase64url } from '@/app/data/store/base64url';
 import { KeyValueStore } from '@/app/data/store/key_value_store';
 import { AesGcmStoreCipher } from '@/app/data/store/store_cipher';
 import type { JsonValue } from '@/app/data/store/types';
 import { MemoryFiles } from '@/platform/testing/files';
-import type { AesGcm, RandomSource } from '@/platform/types';
+import type { RandomSource } from '@/platform/types';
 import sealedV1 from '../../fixtures/sealed_store_v1.json';
 import { answerOf, fromHex, hex, seededRandom, type Answer, type CaseTable } from '../case';
-
-const jsAesGcm: AesGcm = {
-  async importKey(bytes) {
-    const key = bytes.slice();
-    return {
-      seal: async (nonce, plain, associated) => gcm(key, nonce, associated).encrypt(plain),
-      open: async (nonce, sealed, associated) => gcm(key, nonce, associated).decrypt(sealed),
-    };
-  },
-};
+import { jsAesGcm } from '../js_aes_gcm';
 
 /** Nonces from a counter: the same sealed bytes on both engines. */
 function countingRandom(): RandomSource {
