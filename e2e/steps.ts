@@ -180,6 +180,25 @@ export async function linkAccountHere(
   return account;
 }
 
+/** Leaves the app the way a browser tab is left (hidden), or comes back to it (visible). */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Picks a "Lock when I leave the app" choice in the settings sheet, which is then closed. */
+export async function chooseLock(page: Page, choice: string): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('settings-lock-toggle').click();
+  await untilStill(page.getByTestId(`settings-option-lock-${choice}`));
+  await page.getByTestId(`settings-option-lock-${choice}`).click();
+  await expect(page.getByTestId(`settings-option-lock-${choice}`)).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+  await expect(settingsSheet(page)).toHaveCount(0);
+}
+
 /** Escape on the top sheet or dialog, and it is gone. */
 export async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
   await page.keyboard.press('Escape');

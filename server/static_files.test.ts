@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -79,4 +80,43 @@ it('answers HEAD without a body and POST with 405', async () => {
   expect([head.status, head.headers['content-length'], head.text]).toEqual([200, '3', '']);
   const post = await send(server, 'POST', '/', '{}', { 'content-type': 'application/json' });
   expect([post.status, post.headers.allow]).toEqual([405, 'GET, HEAD']);
+});
+
+describe('what is not served', () => {
+  let outside: string;
+  beforeAll(() => {
+    const dist = path.join(parent, 'dist');
+    outside = path.join(parent, 'outside');
+    mkdirSync(outside);
+    writeFileSync(path.join(outside, 'page.html'), 'outside dist');
+    symlinkSync(path.join(parent, 'secret.txt'), path.join(dist, 'linked-secret.txt'));
+    symlinkSync(outside, path.join(dist, 'linked-folder'));
+    symlinkSync(path.join(dist, 'assets', 'icon.png'), path.join(dist, 'icon-link.png'));
+    writeFileSync(path.join(dist, '.env'), 'SECRET=outside dist');
+    mkdirSync(path.join(dist, '.git'));
+    writeFileSync(path.join(dist, '.git', 'config'), 'outside dist');
+    writeFileSync(path.join(dist, 'assets', '.hidden.js'), 'outside dist');
+    execFileSync('mkfifo', [path.join(dist, 'pipe.txt')]);
+  });
+
+  it.each([
+    ['a link to a file outside', '/linked-secret.txt'],
+    ['a file inside a linked folder outside', '/linked-folder/page.html'],
+    ['a dotfile', '/.env'],
+    ['an escaped dotfile', '/%2eenv'],
+    ['a file in a dot folder', '/.git/config'],
+    ['a dot folder, which is no app route either', '/.git'],
+    ['a dotfile deeper down', '/assets/.hidden.js'],
+    ['a named pipe', '/pipe.txt'],
+  ])('answers %s with 404', async (_case, rawPath) => {
+    const reply = await send(server, 'GET', rawPath);
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('outside dist');
+    expect(reply.text).not.toContain('<div id="root">');
+  });
+
+  it('serves a link whose target lies inside', async () => {
+    const reply = await send(server, 'GET', '/icon-link.png');
+    expect([reply.status, reply.text]).toEqual([200, 'png']);
+  });
 });

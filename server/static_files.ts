@@ -1,12 +1,15 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { HttpError, requireMethod } from './http_utils';
 
 // Serves the web export of the preview. Unknown paths without an extension are
-// app routes and get index.html; the app's router takes it from there.
+// app routes and get index.html; the app's router takes it from there. Only
+// regular files whose real path (links followed) lies inside the folder are
+// served, and no name that starts with a dot (.env, .git/…) at any depth.
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,14 +39,40 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-async function fileAt(file: string): Promise<{ file: string; size: number } | undefined> {
+interface Found {
+  handle: FileHandle;
+  file: string;
+  size: number;
+}
+
+function isInside(base: string, target: string): boolean {
+  return target === base || target.startsWith(base + path.sep);
+}
+
+/**
+ * Opens the file at target, or index.html when target is a folder. Links are
+ * followed first and the real path must stay inside base; the size and kind
+ * are read from the opened file, so what is checked is what is sent.
+ */
+async function fileAt(base: string, target: string): Promise<Found | undefined> {
+  let real: string;
   try {
-    const info = await stat(file);
-    if (info.isFile()) return { file, size: info.size };
-    if (info.isDirectory()) return fileAt(path.join(file, 'index.html'));
+    real = await realpath(target);
   } catch {
-    // missing: the caller decides between the app fallback and 404
+    return undefined; // missing: the caller decides between the app fallback and 404
   }
+  if (!isInside(base, real)) return undefined;
+  let handle: FileHandle;
+  try {
+    // Non-blocking, so that a named pipe in the folder cannot hold the open.
+    handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
+  } catch {
+    return undefined;
+  }
+  const info = await handle.stat().catch(() => undefined);
+  if (info?.isFile()) return { handle, file: real, size: info.size };
+  await handle.close().catch(() => undefined);
+  if (info?.isDirectory()) return fileAt(base, path.join(real, 'index.html'));
   return undefined;
 }
 
@@ -65,6 +94,11 @@ export function resolveInside(root: string, urlPath: string): string {
   return resolved;
 }
 
+/** A name that starts with a dot anywhere in the path: never served, not even as an app route. */
+function isHidden(urlPath: string): boolean {
+  return urlPath.split('/').some((segment) => segment.startsWith('.'));
+}
+
 export async function serveStatic(
   root: string,
   req: IncomingMessage,
@@ -73,13 +107,19 @@ export async function serveStatic(
 ): Promise<void> {
   requireMethod(req, 'GET', 'HEAD');
   const target = resolveInside(root, url.pathname);
-  let found = await fileAt(target);
-  if (!found && path.extname(target) === '')
-    found = await fileAt(path.join(path.resolve(root), 'index.html'));
+  if (isHidden(path.relative(path.resolve(root), target).split(path.sep).join('/')))
+    throw new HttpError(404, 'Not found.');
+  // The folder itself may be reached through a link (a checkout under a linked
+  // home folder, say); what lies inside it is judged by real paths.
+  const base = await realpath(root).catch(() => path.resolve(root));
+  const inBase = path.join(base, path.relative(path.resolve(root), target));
+  let found = await fileAt(base, inBase);
+  if (!found && path.extname(target) === '') found = await fileAt(base, path.join(base, 'index.html'));
   if (!found) {
     if (url.pathname === '/') throw new HttpError(404, 'The preview is not built yet: run npm start.');
     throw new HttpError(404, 'Not found.');
   }
+  const { handle } = found;
   res.writeHead(200, {
     'content-type': contentTypeOf(found.file),
     'content-length': found.size,
@@ -87,10 +127,10 @@ export async function serveStatic(
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') {
+    await handle.close();
     res.end();
     return;
   }
-  createReadStream(found.file)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  // A failed read or a client gone away ends both ends and closes the file.
+  pipeline(createReadStream('', { fd: handle }), res, () => undefined);
 }

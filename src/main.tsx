@@ -51,7 +51,7 @@ import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
-import { OverlayHost, overlays, ScreensBehindOverlays } from './app/global_widgets/overlay';
+import { BeneathLock, OverlayHost, overlays, ScreensBehindOverlays } from './app/global_widgets/overlay';
 import { guardSecretOverlays } from './app/global_widgets/overlay/secret_screens';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
 import { overlayFeedback } from './app/global_widgets/overlay_feedback';
@@ -105,7 +105,7 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
-  guardSecretOverlays(overlays, platform.screenCapture);
+  guardSecretOverlays(overlays, platform.screenCapture, platform.appActivity);
   Get.put(
     AppLockService,
     new AppLockService({
@@ -115,6 +115,8 @@ export async function initServices(platform: Platform, feedback: Feedback = over
       // The start lock screen guards the app already; with no account there is nothing to guard.
       canLock: () => auth.isAccountListNotEmpty() && AppNavigation.currentRoute() !== AUTH_BIOMETRIC_ROUTE,
       authenticate: () => auth.authenticate(),
+      // What opens while the lock shows opens above it; all else stays beneath.
+      onLockedChange: (locked) => overlays.setLockShown(locked),
     }),
   );
   setTranslator((key) => translations.translate(key, settings.selectedLanguage));
@@ -287,29 +289,32 @@ export const MyApp = observer(function MyApp({
           >
             {sized ? (
               <>
-                <ScreensBehindOverlays>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    theme={navTheme}
-                    direction={direction}
-                    documentTitle={{ formatter: () => APP_TITLE }}
-                    onReady={onFirstScreen}
-                  >
-                    <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-                      {pages.allRoutes.map((route) => (
-                        <Stack.Screen
-                          key={route.name}
-                          name={route.name}
-                          getComponent={() => route.screen}
-                          options={transitionOptions(route.transition)}
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </ScreensBehindOverlays>
-                <OverlayHost />
+                <BeneathLock>
+                  <ScreensBehindOverlays>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      theme={navTheme}
+                      direction={direction}
+                      documentTitle={{ formatter: () => APP_TITLE }}
+                      onReady={onFirstScreen}
+                    >
+                      <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                        {pages.allRoutes.map((route) => (
+                          <Stack.Screen
+                            key={route.name}
+                            name={route.name}
+                            getComponent={() => route.screen}
+                            options={transitionOptions(route.transition)}
+                          />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </ScreensBehindOverlays>
+                  <OverlayHost />
+                </BeneathLock>
                 {PlatformHost ? <PlatformHost /> : null}
                 <AppLockLayer />
+                <OverlayHost tier="aboveLock" />
               </>
             ) : null}
           </View>

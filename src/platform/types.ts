@@ -403,6 +403,13 @@ export interface Clipboard {
 export interface ScreenCaptureGuard {
   block(key: string): Promise<void>;
   unblock(key: string): Promise<void>;
+  /**
+   * Puts the block on the window shown now, while any key holds it. Android
+   * recreates its activity on a font-size or density change, and the new
+   * window lacks the flag the old one had; the app calls this each time it
+   * comes back to the foreground.
+   */
+  reapply(): Promise<void>;
 }
 
 // ------------------------------------------------------------------ bundle

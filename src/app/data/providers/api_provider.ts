@@ -105,6 +105,7 @@ const CAUSE_WORDS: Record<TransportCause | 'refusedBaseUrl', string> = {
   timeout: 'timed out',
   cancelled: 'cancelled',
   tooLarge: 'reply too large',
+  cutShort: 'reply cut short',
   redirect: 'redirect not followed',
   refusedBaseUrl: 'base URL refused',
 };
