@@ -24,6 +24,7 @@ const nativeFacilities = [
   'expo-status-bar',
   '@react-native-firebase/*',
   '@react-native-community/netinfo',
+  '@sbaiahmed1/react-native-biometrics',
 ];
 
 const jsFiles = ['**/*.js', '**/*.mjs', '**/*.cjs'];

@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { readPng } from '../test/png';
+import { acceptedBaseUrl } from '../src/app/data/providers/api_provider';
+import { BASE_URL_CASES } from '../src/app/data/providers/__fixtures__/base_url_cases';
 
 const root = path.resolve(__dirname, '..');
 const run = promisify(execFile);
@@ -197,6 +199,45 @@ describe('the generated Android project', () => {
       "apply plugin: 'com.google.gms.google-services'",
     );
     expect(fs.existsSync(path.join(project, 'android', 'app', 'google-services.json'))).toBe(true);
+  });
+});
+
+describe('cleartext traffic in the generated Android project', () => {
+  const securityConfig = (variant: string) => {
+    const reference = applicationAttributes(read('android', 'app', 'src', 'main', 'AndroidManifest.xml'))[
+      'android:networkSecurityConfig'
+    ];
+    expect(reference).toMatch(/^@xml\/\w+$/);
+    return read('android', 'app', 'src', variant, 'res', 'xml', `${reference.slice('@xml/'.length)}.xml`);
+  };
+  const baseConfig = (xml: string) => /<base-config\b[^>]*cleartextTrafficPermitted="(\w+)"/.exec(xml)?.[1];
+
+  it('lets a release build speak plain http to exactly the hosts the base-URL rule allows it', () => {
+    const xml = securityConfig('main');
+    expect(baseConfig(xml)).toBe('false');
+    const sections = [...xml.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)];
+    expect(sections.map((section) => section[1].trim())).toEqual(['cleartextTrafficPermitted="true"']);
+    const domains = [...sections[0][2].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)];
+    // Exactly those names: the rule refuses localhost.example.test.
+    expect(domains.map((domain) => domain[1].trim())).toEqual(domains.map(() => 'includeSubdomains="false"'));
+    const hosts = domains.map((domain) => domain[2].trim());
+
+    for (const host of hosts) {
+      const url = `http://${host.includes(':') ? `[${host}]` : host}:8080/`;
+      expect(acceptedBaseUrl(url, true)).toBe(url);
+    }
+    const releaseHttp = BASE_URL_CASES.filter(
+      ([, release, outcome]) => release && outcome?.startsWith('http:') === true,
+    ).map(([, , outcome]) => new URL(outcome ?? '').hostname.replace(/^\[(.*)\]$/, '$1'));
+    expect(releaseHttp.length).toBeGreaterThan(0);
+    expect(hosts).toEqual(expect.arrayContaining(releaseHttp));
+  });
+
+  // Naming a config makes Android ignore the debug manifests' usesCleartextTraffic,
+  // and a development build loads its code from the development server over http.
+  it.each(['debug', 'debugOptimized'])('lets the %s build speak plain http to any host', (variant) => {
+    expect(baseConfig(securityConfig(variant))).toBe('true');
+    expect(securityConfig(variant)).not.toContain('<domain-config');
   });
 });
 

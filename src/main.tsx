@@ -59,13 +59,18 @@ import { AppPages, transitionOptions } from './app/routes/app_pages';
 import { chooseFirstRoute } from './app/routes/first_route';
 import { AppNavigation, navigationRef } from './app/routes/navigation';
 import { AUTH_BIOMETRIC_ROUTE, type RouteParams } from './app/routes/route_names';
-import type { AppLaunch, Appearance, Platform } from './platform/types';
+import type { AppLaunch, Appearance, Platform, Unsubscribe } from './platform/types';
 
 /** Shown by the task switcher and as the page title; never translated. */
 export const APP_TITLE = 'Druvo Authenticator';
 
 export const SETTINGS_STORE_NAME = 'app_settings';
 export const HISTORY_STORE_NAME = 'app_history';
+
+// A start-up that failed is run again (see createAppRoot); what a run before
+// it left subscribed is replaced, never doubled.
+let stopGuardingSecrets: Unsubscribe | null = null;
+const fontLoads = new WeakMap<Platform, Promise<boolean>>();
 
 /**
  * Brings the services up strictly one step after the other. Nothing is
@@ -105,7 +110,8 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   Get.put(ConnectivityService, new ConnectivityService(platform.connectivity, feedback));
-  guardSecretOverlays(overlays, platform.screenCapture, platform.appActivity);
+  stopGuardingSecrets?.();
+  stopGuardingSecrets = guardSecretOverlays(overlays, platform.screenCapture, platform.appActivity);
   Get.put(
     AppLockService,
     new AppLockService({
@@ -135,8 +141,14 @@ export async function initServices(platform: Platform, feedback: Feedback = over
 
 /** Waits for start-up and the fonts; the root then draws `MyApp`. */
 export async function main(platform: Platform): Promise<void> {
-  // Fetched while the services start, so the first screen is drawn in its own faces.
-  const fonts = platform.fonts.load(APP_FONT_FACES);
+  // Fetched while the services start, so the first screen is drawn in its own
+  // faces. Asked once: a start-up run again waits for the same faces (the
+  // preview's loader goes on trying a face that failed by itself).
+  let fonts = fontLoads.get(platform);
+  if (!fonts) {
+    fonts = platform.fonts.load(APP_FONT_FACES);
+    fontLoads.set(platform, fonts);
+  }
   await initServices(platform);
   if (!(await fonts)) log.error('Almarai could not be loaded; texts use a fallback face for now');
 }

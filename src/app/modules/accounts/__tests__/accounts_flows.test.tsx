@@ -201,6 +201,7 @@ describe('linking by QR code', () => {
 
   it.each<[string, string | Error, Setup, BarSeen | null, boolean]>([
     ['the scanner is cancelled', '-1', noSetup, null, false],
+    ['the code holds no text', '', noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
     [
       'the code has no login_id',
       `otpauth://totp/X:y?secret=${SECRET}`,
