@@ -44,7 +44,11 @@ module.exports = {
       moduleNameMapper,
       transformIgnorePatterns: appIgnore,
       setupFiles: ['<rootDir>/test/jest_setup.ts', '<rootDir>/test/quiet_log.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/test/**/*.test.tsx',
+      ],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
     },
     {

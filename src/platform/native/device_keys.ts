@@ -10,7 +10,7 @@ import {
 } from '@sbaiahmed1/react-native-biometrics';
 import { Platform as RNPlatform } from 'react-native';
 import { DeviceKeyError, type DeviceKeyErrorCode, type DeviceKeys } from '../types';
-import { derSignatureToRaw, publicKeyToPoint } from './p256_encoding';
+import { publicKeyPoint, rawSignatureOfDer } from '../../app/core/utils/p256_encoding';
 
 // The install's signing key, through @sbaiahmed1/react-native-biometrics: an
 // ECDSA P-256 key made inside the phone's secure hardware, which signs only
@@ -112,7 +112,7 @@ function signFailure(errorCode: string | undefined, message: string): DeviceKeyE
 /** The P-256 point of a public key as the library gives it (base64 SPKI). */
 function pointOf(publicKey: string): Uint8Array {
   try {
-    return publicKeyToPoint(fromBase64(publicKey));
+    return publicKeyPoint(fromBase64(publicKey));
   } catch (error) {
     throw new DeviceKeyError(
       'unknown',
@@ -208,7 +208,7 @@ export function createNativeDeviceKeys(): DeviceKeys {
         throw new DeviceKeyError(signFailure(result.errorCode, message), message);
       }
       try {
-        return derSignatureToRaw(fromBase64(result.signature));
+        return rawSignatureOfDer(fromBase64(result.signature));
       } catch (error) {
         throw new DeviceKeyError(
           'unknown',
