@@ -45,11 +45,13 @@ export interface ApiConfig {
 const LOOPBACK_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Backslashes, blanks and control characters: URL parsers drop them or read
- * them differently from one another (a backslash ends the host for one and
- * not for another), and no sound base URL has them.
+ * Backslashes, blanks, control characters and anything outside ASCII: URL
+ * parsers drop them or read them differently from one another (a backslash
+ * ends the host for one and not for another; Node writes an international
+ * host in its "xn--" form, Expo's parser on the phone leaves it as typed), and
+ * no sound base URL has them: an international host is written as "xn--…".
  */
-const AMBIGUOUS_CHARACTERS = /[\\\u0000-\u0020\u007f]/;
+const AMBIGUOUS_CHARACTERS = /[^\u0021-\u007e]|\\/;
 
 /** What the rule reads of a parsed URL; the platform's `URL` gives it. */
 export type UrlParser = new (text: string) => {
