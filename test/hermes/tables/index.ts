@@ -4,9 +4,19 @@ import type { CaseTable } from '../case';
 import { base32 } from './base32';
 import { baseUrl } from './base_url';
 import { codes } from './codes';
+import { deviceKeys } from './device_keys';
 import { http } from './http';
 import { push } from './push';
 import { store } from './store';
 import { translations } from './translations';
 
-export const CASE_TABLES: readonly CaseTable[] = [codes, base32, store, http, push, baseUrl, translations];
+export const CASE_TABLES: readonly CaseTable[] = [
+  codes,
+  base32,
+  store,
+  http,
+  push,
+  baseUrl,
+  translations,
+  deviceKeys,
+];
