@@ -45,11 +45,13 @@ export interface ApiConfig {
 const LOOPBACK_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Backslashes, blanks and control characters: URL parsers drop them or read
- * them differently from one another (a backslash ends the host for one and
- * not for another), and no sound base URL has them.
+ * Backslashes, blanks, control characters and anything outside ASCII: URL
+ * parsers drop them or read them differently from one another (a backslash
+ * ends the host for one and not for another; Node writes an international
+ * host in its "xn--" form, Expo's parser on the phone leaves it as typed), and
+ * no sound base URL has them: an international host is written as "xn--…".
  */
-const AMBIGUOUS_CHARACTERS = /[\\\u0000-\u0020\u007f]/;
+const AMBIGUOUS_CHARACTERS = /[^\u0021-\u007e]|\\/;
 
 /** What the rule reads of a parsed URL; the platform's `URL` gives it. */
 export type UrlParser = new (text: string) => {
@@ -172,16 +174,48 @@ export class Api {
     return this.request('unlinkAccount', new Map([['idno', idno]]), signal);
   }
 
-  /** `loginId` and `status` ("1" approve, "2" deny) as the approval flow received and chose them. */
+  /**
+   * `loginId` and `status` ("1" approve, "2" deny) as the approval flow
+   * received and chose them. A signed answer adds the picked number (when
+   * there is one), the signing time and the signature after them; an answer
+   * without a signature sends those two keys alone, whatever else it holds.
+   */
   updateLoginState(
-    body: { login_id?: string | null; status: string },
+    body: {
+      login_id?: string | null;
+      status: string;
+      number?: string;
+      signed_at?: string;
+      signature?: string;
+    },
     signal?: AbortSignal,
   ): Promise<ApiResult> {
-    const map: WireMap = new Map([
+    const map = new Map<string, JsonValue>([
       ['login_id', body.login_id ?? null],
       ['status', body.status],
     ]);
+    if (body.signature !== undefined && body.signed_at !== undefined) {
+      if (body.number !== undefined) map.set('number', body.number);
+      map.set('signed_at', body.signed_at);
+      map.set('signature', body.signature);
+    }
     return this.request('updateUserLoginState', map, signal);
+  }
+
+  /** The fifth endpoint: this install's public key, with its signature over the challenge a reply offered. */
+  registerDeviceKey(
+    body: { challenge: string; public_key: string; signature: string },
+    signal?: AbortSignal,
+  ): Promise<ApiResult> {
+    return this.request(
+      'registerDeviceKey',
+      new Map([
+        ['challenge', body.challenge],
+        ['public_key', body.public_key],
+        ['signature', body.signature],
+      ]),
+      signal,
+    );
   }
 
   handleError(failure: RequestFailure): ApiResult {
