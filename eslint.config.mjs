@@ -72,7 +72,7 @@ const layerZones = [
   },
   {
     target: ['src/app', 'src/main.tsx', 'index.ts'],
-    from: platformInternals,
+    from: [...platformInternals, 'modules'],
     message: 'App code reaches the platform through src/platform/index (and its types) only.',
   },
   {

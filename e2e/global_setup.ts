@@ -10,6 +10,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: 0,
     host: '127.0.0.1',
     password: (process.env.DEMO_PASSWORD as string | undefined) || undefined,
+    holdMarkedRequests: true,
   });
   process.env.DRUVO_E2E_BASE_URL = server.url;
   return () => server.close();

@@ -86,6 +86,7 @@ beforeAll(async () => {
     'babel.config.js',
     'index.ts',
     'assets',
+    'modules',
   ]) {
     fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
   }
@@ -239,6 +240,57 @@ describe('cleartext traffic in the generated Android project', () => {
     expect(baseConfig(securityConfig(variant))).toBe('true');
     expect(securityConfig(variant)).not.toContain('<domain-config');
   });
+});
+
+// Autolinking finds the app's own modules in modules/ and builds them into the
+// native projects; this asks it what it would link, as the native builds do.
+describe("the app's own clipboard module", () => {
+  const resolve = async (platform: 'android' | 'apple') => {
+    const { stdout } = await run(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: project },
+    );
+    const { modules } = JSON.parse(stdout) as { modules: { packageName: string }[] };
+    return modules.find((module) => module.packageName === 'secret-clipboard');
+  };
+
+  it('answers on both platforms to the name its JS asks for', () => {
+    const dir = path.join(root, 'modules', 'secret-clipboard');
+    const source = (...parts: string[]) => fs.readFileSync(path.join(dir, ...parts), 'utf8');
+    const asked = /requireNativeModule<\w+>\('(\w+)'\)/.exec(source('index.ts'))?.[1];
+    expect(asked).toBe('SecretClipboard');
+    const kotlin = source(
+      'android',
+      'src',
+      'main',
+      'java',
+      'com',
+      'druvo',
+      'secretclipboard',
+      'SecretClipboardModule.kt',
+    );
+    for (const native of [kotlin, source('ios', 'SecretClipboardModule.swift')]) {
+      expect(native).toContain(`Name("${asked}")`);
+      expect(native).toMatch(/AsyncFunction\("setSecretAsync"\)/);
+    }
+  });
+
+  it('is linked on both platforms', async () => {
+    expect(await resolve('android')).toMatchObject({
+      projects: [{ modules: [{ classifier: 'com.druvo.secretclipboard.SecretClipboardModule' }] }],
+    });
+    expect(await resolve('apple')).toMatchObject({
+      pods: [{ podName: 'SecretClipboard' }],
+      modules: [{ class: 'SecretClipboardModule' }],
+    });
+  }, 60_000);
 });
 
 describe('the generated iOS project', () => {

@@ -6,7 +6,9 @@ import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { locator } from '../../core/registry/registry';
 import { HelperMethods } from './helper_methods';
 import { outcomeOf } from '../providers/api_outcome';
+import { tr } from '../../core/utils/translate';
 import { Api, type ApiResult } from '../providers/api_provider';
+import { requestUnderProgress } from './progress_request';
 
 /** "1" approves the login, "2" denies it; sent as text. */
 export type LoginAnswerStatus = '1' | '2';
@@ -43,12 +45,13 @@ export async function sendLoginAnswer(
   options: LoginAnswerOptions = {},
 ): Promise<void> {
   if (HelperMethods.noInternetConnection()) return;
-  await feedback.showProgress();
-  let result: ApiResult;
-  try {
-    result = await locator.get(Api).updateLoginState(answer);
-  } finally {
-    await feedback.hideProgress();
+  const result = await requestUnderProgress(feedback, (signal) =>
+    locator.get(Api).updateLoginState(answer, signal),
+  );
+  if (result.kind === 'cancelled') {
+    // The dialog stays: the answer may not have arrived, and the user may give it again.
+    feedback.showNotice(tr('answerOutcomeUnknown'), 'login answer cancelled, outcome not known');
+    return;
   }
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();

@@ -144,6 +144,10 @@ const ADDED_KEYS = [
   'accountsNotOpened',
   'appCouldNotStart',
   'startTriesAgain',
+  'linkOutcomeUnknown',
+  'addOutcomeUnknown',
+  'unlinkOutcomeUnknown',
+  'answerOutcomeUnknown',
 ];
 
 async function service(): Promise<TranslationService> {
