@@ -26,6 +26,8 @@ export interface DemoServerOptions {
   reset?: boolean;
   /** Where the server's own one-line notices go. */
   log?: Log;
+  /** False: a backend that never asks for device keys (the four endpoints as they were). Default true. */
+  deviceKeys?: boolean;
   /**
    * The browser suite only: an app request carrying the `x-demo-hold` header
    * (which the suite adds to the requests of its own page) is taken and never
@@ -86,6 +88,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     options.seeds ?? DEFAULT_SEEDS,
     options.now,
     restored?.backend,
+    options.deviceKeys ?? true,
   );
   const relay = new PushRelay(options.keepAliveMs, restored?.relay);
   const operator = new OperatorRoutes(backend, relay);

@@ -44,6 +44,7 @@ import { en } from './app/core/values/languages/en';
 import { ARABIC, ENGLISH, isRtlLocale } from './app/core/values/locale';
 import { AppLockService } from './app/data/services/app_lock_service';
 import { AuthService } from './app/data/services/auth_service';
+import { DeviceKeyService } from './app/data/services/device_key_service';
 import { PushNotificationService } from './app/data/services/fcm_service';
 import { ConnectivityService } from './app/data/services/connectivity_service';
 import { SettingsService } from './app/data/services/settings_service';
@@ -96,8 +97,10 @@ export async function initServices(platform: Platform, feedback: Feedback = over
   const translations = await Get.putAsync(TranslationService, () => new TranslationService().init());
 
   // 7.
+  const history = Stores.box(HISTORY_STORE_NAME);
+  const deviceKey = new DeviceKeyService(platform.deviceKeys, history, platform.clock);
   const auth = await Get.putAsync(AuthService, () =>
-    new AuthService(Stores.box(HISTORY_STORE_NAME), platform.deviceAuth, feedback).init(),
+    new AuthService(history, platform.deviceAuth, feedback, deviceKey).init(),
   );
 
   // 8. Their start hooks run at registration; nothing more is waited for.

@@ -437,6 +437,7 @@ export interface Platform {
   random: RandomSource;
   aesGcm: AesGcm;
   deviceAuth: DeviceAuthentication;
+  deviceKeys: DeviceKeys;
   push: PushMessaging;
   localNotifications: LocalNotifications;
   connectivity: ConnectivityMonitor;

@@ -11,6 +11,7 @@ export const CHROME_TEST_IDS = {
   screenLock: 'device-screen-lock',
   promptAnswer: 'device-prompt-answer',
   screenCapture: 'device-screen-capture',
+  deviceKey: 'device-key',
 } as const;
 
 /** The panel's line for what a phone would do with a screenshot now. */
@@ -162,6 +163,11 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   capture.setAttribute('role', 'status');
   capture.textContent = SCREEN_CAPTURE_TEXTS.allowed;
 
+  // What the install's signing key is, or why there is none (the preview's device key says).
+  const key = styled(doc, 'div', { margin: '10px 0 0', fontSize: '13px' });
+  key.dataset.testid = CHROME_TEST_IDS.deviceKey;
+  key.setAttribute('role', 'status');
+
   const notice = styled(doc, 'p', { fontSize: '12px', color: '#5f6368', margin: '16px 0 0' });
   notice.textContent =
     'This preview is not a secure device: linked accounts and their key are kept in this browser’s storage.';
@@ -175,7 +181,7 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   show(device.switches);
   device.subscribe(show);
 
-  panel.append(heading, network.row, networkType.row, lock.row, lockNote, answer.row, capture, notice);
+  panel.append(heading, network.row, networkType.row, lock.row, lockNote, answer.row, capture, key, notice);
   return panel;
 }
 
@@ -249,4 +255,10 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
   doc.body.style.height = '100%';
   doc.body.style.margin = '0';
   return frame;
+}
+
+/** Writes the panel's line about the device key; does nothing on a page without the panel. */
+export function showDeviceKeyState(doc: Document, text: string): void {
+  const line = doc.querySelector<HTMLElement>(`[data-testid="${CHROME_TEST_IDS.deviceKey}"]`);
+  if (line) line.textContent = `Device key: ${text}`;
 }

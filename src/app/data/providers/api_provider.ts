@@ -174,16 +174,48 @@ export class Api {
     return this.request('unlinkAccount', new Map([['idno', idno]]), signal);
   }
 
-  /** `loginId` and `status` ("1" approve, "2" deny) as the approval flow received and chose them. */
+  /**
+   * `loginId` and `status` ("1" approve, "2" deny) as the approval flow
+   * received and chose them. A signed answer adds the picked number (when
+   * there is one), the signing time and the signature after them; an answer
+   * without a signature sends those two keys alone, whatever else it holds.
+   */
   updateLoginState(
-    body: { login_id?: string | null; status: string },
+    body: {
+      login_id?: string | null;
+      status: string;
+      number?: string;
+      signed_at?: string;
+      signature?: string;
+    },
     signal?: AbortSignal,
   ): Promise<ApiResult> {
-    const map: WireMap = new Map([
+    const map = new Map<string, JsonValue>([
       ['login_id', body.login_id ?? null],
       ['status', body.status],
     ]);
+    if (body.signature !== undefined && body.signed_at !== undefined) {
+      if (body.number !== undefined) map.set('number', body.number);
+      map.set('signed_at', body.signed_at);
+      map.set('signature', body.signature);
+    }
     return this.request('updateUserLoginState', map, signal);
+  }
+
+  /** The fifth endpoint: this install's public key, with its signature over the challenge a reply offered. */
+  registerDeviceKey(
+    body: { challenge: string; public_key: string; signature: string },
+    signal?: AbortSignal,
+  ): Promise<ApiResult> {
+    return this.request(
+      'registerDeviceKey',
+      new Map([
+        ['challenge', body.challenge],
+        ['public_key', body.public_key],
+        ['signature', body.signature],
+      ]),
+      signal,
+    );
   }
 
   handleError(failure: RequestFailure): ApiResult {

@@ -148,6 +148,9 @@ const ADDED_KEYS = [
   'addOutcomeUnknown',
   'unlinkOutcomeUnknown',
   'answerOutcomeUnknown',
+  'deviceKeyGone',
+  'deviceKeyFailed',
+  'deviceKeyNotRegistered',
 ];
 
 async function service(): Promise<TranslationService> {

@@ -422,6 +422,8 @@ export class AccountsController implements Lifecycle {
     this.qrSheet?.close();
     showSuccess(outcome.record.message, 'account linked');
     this.getAccountDataFromStore();
+    // A backend that wants signed answers offered a challenge: the key is registered now that the account is kept.
+    await this.deps.authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
   }
 
   // ---------------------------------------------- add with credentials
@@ -463,6 +465,7 @@ export class AccountsController implements Lifecycle {
     this.userSheet?.close();
     this.getAccountDataFromStore();
     showSuccess(outcome.record.message, 'account added');
+    await this.deps.authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
   }
 
   /** True when either field holds some text. */
