@@ -1,6 +1,7 @@
 // Every table of the phone-engine suite, in the order they run. A new table
 // goes into this list; see phone_engine.test.ts for how a case is written.
 import type { CaseTable } from '../case';
+import { accountNames } from './account_names';
 import { base32 } from './base32';
 import { baseUrl } from './base_url';
 import { codes } from './codes';
@@ -18,5 +19,6 @@ export const CASE_TABLES: readonly CaseTable[] = [
   push,
   baseUrl,
   translations,
+  accountNames,
   deviceKeys,
 ];
