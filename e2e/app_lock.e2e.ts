@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { linkNewAccount, openScanSheet, openSettings, untilBarsGone, untilStill } from './steps';
+import {
+  chooseLock,
+  linkNewAccount,
+  openScanSheet,
+  openSettings,
+  setVisibility,
+  untilBarsGone,
+} from './steps';
 
 // "Lock when I leave the app": leaving is a hidden tab in the preview, and
 // Playwright's clock stands in for the time away.
@@ -12,24 +19,6 @@ async function linkAccount(page: Page, backend: DemoBackendClient): Promise<Back
   const account = await linkNewAccount(page, backend, 'Lock Test');
   await untilBarsGone(page);
   return account;
-}
-
-/** Leaves the app the way a browser tab is left, and comes back. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-async function chooseLock(page: Page, choice: string): Promise<void> {
-  await openSettings(page);
-  await page.getByTestId('settings-lock-toggle').click();
-  await untilStill(page.getByTestId(`settings-option-lock-${choice}`));
-  await page.getByTestId(`settings-option-lock-${choice}`).click();
-  await expect(page.getByTestId(`settings-option-lock-${choice}`)).toHaveAttribute('aria-checked', 'true');
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('settings-sheet')).toHaveCount(0);
 }
 
 test('after 1 minute away the lock covers the open code sheet, which is back after UNLOCK', async ({

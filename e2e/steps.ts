@@ -180,6 +180,44 @@ export async function linkAccountHere(
   return account;
 }
 
+/** Leaves the app the way a browser tab is left (hidden), or comes back to it (visible). */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Picks a "Lock when I leave the app" choice in the settings sheet, which is then closed. */
+export async function chooseLock(page: Page, choice: string): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('settings-lock-toggle').click();
+  await untilStill(page.getByTestId(`settings-option-lock-${choice}`));
+  await page.getByTestId(`settings-option-lock-${choice}`).click();
+  await expect(page.getByTestId(`settings-option-lock-${choice}`)).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+  await expect(settingsSheet(page)).toHaveCount(0);
+}
+
+/**
+ * Links a backend account from the accounts screen by a URL of our own
+ * making (`rewrite` turns the backend's URL into it): pasted into the
+ * scanner as if read from a code. Resolves once the backend has the link.
+ */
+export async function linkRewrittenUrl(
+  page: Page,
+  backend: DemoBackendClient,
+  issuer: string,
+  rewrite: (url: string, account: BackendAccount) => string,
+): Promise<BackendAccount> {
+  const account = await backend.createAccount(issuer);
+  await openScanSheet(page);
+  await scanUrl(page, rewrite(account.url, account));
+  await backend.waitForDevice(account.email);
+  await expect(page.getByTestId('qr-sheet-content')).toHaveCount(0);
+  return account;
+}
+
 /** Escape on the top sheet or dialog, and it is gone. */
 export async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
   await page.keyboard.press('Escape');

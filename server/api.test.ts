@@ -48,7 +48,11 @@ describe('connect', () => {
     });
     expect(first.status).toBe(200);
     expect(first.headers['content-type']).toMatch(/^application\/json/);
-    expect(first.json()).toEqual({ success: true, message: 'Linked to Druvo Mail.' });
+    expect(first.json()).toEqual({
+      success: true,
+      message: 'Linked to Druvo Mail.',
+      device_key_challenge: expect.stringMatching(/^[\w-]{43}$/),
+    });
     const id = server.backend.findAccount(ALICE)?.devices[0].id;
 
     const again = await postJson(server, '/api/connect', {
@@ -96,7 +100,12 @@ describe('add-account', () => {
       password: PASSWORD,
     });
     expect(reply.status).toBe(200);
-    expect(reply.json()).toEqual({ success: true, message: expect.any(String), data: aliceUrl });
+    expect(reply.json()).toEqual({
+      success: true,
+      message: expect.any(String),
+      data: aliceUrl,
+      device_key_challenge: expect.stringMatching(/^[\w-]{43}$/),
+    });
     expect(devicesOf(ALICE)).toEqual([{ token: 'T2', model: 'Galaxy' }]);
   });
 
@@ -161,7 +170,13 @@ describe('update-status', () => {
   ])('records status %s once and refuses a second answer', async (status, recorded, message) => {
     const id = await pendingRequest();
     const first = await postJson(server, '/api/update-status', { login_id: id, status });
-    expect(first.json()).toEqual({ success: true, message });
+    // A phone that has registered no key is offered a challenge in every reply.
+    expect(first.json()).toEqual({
+      success: true,
+      message,
+      request_status: recorded,
+      device_key_challenge: expect.stringMatching(/^[\w-]{43}$/),
+    });
     expect(server.backend.listLoginRequests()[0]).toMatchObject({ id, status: recorded });
 
     const second = await postJson(server, '/api/update-status', {
@@ -171,6 +186,7 @@ describe('update-status', () => {
     expect(second.json()).toEqual({
       success: false,
       message: 'This login request has already been answered.',
+      request_status: recorded,
     });
     expect(server.backend.listLoginRequests()[0]).toMatchObject({ id, status: recorded });
   });
@@ -178,7 +194,11 @@ describe('update-status', () => {
   it.each([null, 'no-such-request'])('refuses the login id %j', async (loginId) => {
     await pendingRequest();
     const reply = await postJson(server, '/api/update-status', { login_id: loginId, status: '1' });
-    expect(reply.json()).toEqual({ success: false, message: 'Unknown login request.' });
+    expect(reply.json()).toEqual({
+      success: false,
+      message: 'Unknown login request.',
+      request_status: 'unknown',
+    });
     expect(server.backend.listLoginRequests()[0].status).toBe('pending');
   });
 });
@@ -243,5 +263,29 @@ describe('malformed requests', () => {
       const reply = await postJson(server, path, {});
       expect([path, reply.status]).toEqual([path, 404]);
     }
+  });
+});
+
+describe("the browser suite's hanging backend", () => {
+  const connectAlice = (headers: Record<string, string>) =>
+    Promise.race([
+      send(
+        server,
+        'POST',
+        '/api/connect',
+        JSON.stringify({ login_id: aliceLoginId, fcm_token: 'T', device_info: 'A' }),
+        { 'content-type': 'Application/json', ...headers },
+      ).then((reply) => reply.status),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 300)),
+    ]);
+
+  it('holds a marked request unanswered and undone only where it was asked for', async () => {
+    expect(await connectAlice({ 'x-demo-hold': '1' })).toBe(200);
+    await server.close();
+    server = await startTestServer({ password: PASSWORD, holdMarkedRequests: true });
+    aliceLoginId = server.backend.findAccount(ALICE)?.loginId ?? '';
+    expect(await connectAlice({ 'x-demo-hold': '1' })).toBe('no answer');
+    expect(devicesOf(ALICE)).toEqual([]);
+    expect(await connectAlice({})).toBe(200);
   });
 });

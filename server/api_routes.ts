@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DemoBackend, Outcome } from './demo_backend';
+import type { DemoBackend, LoginAnswer, Outcome } from './demo_backend';
 import {
   HttpError,
   readJsonObject,
@@ -11,10 +11,12 @@ import {
   type JsonObject,
 } from './http_utils';
 
-// The four endpoints the app calls. Every reply is {"success", "message",
-// "data"?}; a refusal is a 200 with success false, so the app shows our message,
-// except a wrong password, which is a 401 with a "message" as a real server sends,
-// and too many wrong passwords, a 429 whose JSON "message" the app shows as well.
+// The endpoints the app calls: the four every backend has, and the fifth of
+// the signed-answer protocol (docs/device_keys.md). Every reply is {"success",
+// "message", "data"?} and the protocol's members; a refusal is a 200 with
+// success false, so the app shows our message, except a wrong password, which
+// is a 401 with a "message" as a real server sends, and too many wrong
+// passwords or unknown login ids, a 429 whose JSON "message" the app shows as well.
 
 function reply(res: ServerResponse, outcome: Outcome): void {
   switch (outcome.kind) {
@@ -23,10 +25,11 @@ function reply(res: ServerResponse, outcome: Outcome): void {
         success: true,
         message: outcome.message,
         ...(outcome.data === undefined ? {} : { data: outcome.data }),
+        ...outcome.fields,
       });
       return;
     case 'refused':
-      sendJson(res, 200, { success: false, message: outcome.message });
+      sendJson(res, 200, { success: false, message: outcome.message, ...outcome.fields });
       return;
     case 'unauthorised':
       sendJson(res, 401, { success: false, message: outcome.message });
@@ -49,7 +52,33 @@ function loginStatus(body: JsonObject): '1' | '2' {
   return status;
 }
 
-const ENDPOINTS: Record<string, (backend: DemoBackend, body: JsonObject) => Outcome> = {
+/** A member the app sends only in some requests: absent, or a string. */
+function optionalString(body: JsonObject, key: string): string | undefined {
+  if (!Object.hasOwn(body, key)) return undefined;
+  return requireString(body, key);
+}
+
+const SIGNED_AT = /^[0-9]{1,16}$/;
+
+function loginAnswer(body: JsonObject): LoginAnswer {
+  const answer: LoginAnswer = {
+    loginId: requireStringOrNull(body, 'login_id'),
+    status: loginStatus(body),
+    number: optionalString(body, 'number'),
+    signedAt: optionalString(body, 'signed_at'),
+    signature: optionalString(body, 'signature'),
+  };
+  if ((answer.signature === undefined) !== (answer.signedAt === undefined))
+    throw new HttpError(400, '"signature" and "signed_at" come together.');
+  if (answer.signedAt !== undefined && !SIGNED_AT.test(answer.signedAt))
+    throw new HttpError(400, '"signed_at" must be decimal milliseconds since the epoch.');
+  return answer;
+}
+
+/** Undefined: no such endpoint on this backend. */
+type Endpoint = (backend: DemoBackend, body: JsonObject, address: string) => Outcome | undefined;
+
+const ENDPOINTS: Record<string, Endpoint> = {
   connect: (backend, body) =>
     backend.connect(
       requireString(body, 'login_id'),
@@ -65,8 +94,13 @@ const ENDPOINTS: Record<string, (backend: DemoBackend, body: JsonObject) => Outc
     ),
   'remove-account': (backend, body) => backend.removeAccount(requireString(body, 'idno')),
   // An approval dialog opened without a "log_id" answers with login_id null.
-  'update-status': (backend, body) =>
-    backend.updateStatus(requireStringOrNull(body, 'login_id'), loginStatus(body)),
+  'update-status': (backend, body, address) => backend.updateStatus(loginAnswer(body), address),
+  'register-device-key': (backend, body) =>
+    backend.registerDeviceKey(
+      requireString(body, 'challenge'),
+      requireString(body, 'public_key'),
+      requireString(body, 'signature'),
+    ),
 };
 
 export async function handleApi(
@@ -79,5 +113,8 @@ export async function handleApi(
   const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
   if (!endpoint) throw new HttpError(404, 'No such endpoint.');
   requireMethod(req, 'POST');
-  reply(res, endpoint(backend, await readJsonObject(req)));
+  const address = req.socket.remoteAddress ?? 'unknown';
+  const outcome = endpoint(backend, await readJsonObject(req), address);
+  if (!outcome) throw new HttpError(404, 'No such endpoint.');
+  reply(res, outcome);
 }

@@ -1,10 +1,21 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { WrongIdThrottle } from './answer_throttle';
 import {
+  answerText,
+  publicKeyFromText,
+  registrationText,
+  statementDigest,
+  verifiesText,
+} from './device_keys';
+import {
+  DEVICE_KEY_CHALLENGE_TTL_MS,
   FINISHED_REQUEST_KEPT_MS,
   LOGIN_REQUEST_TTL_MS,
   MAX_LINKED_DEVICES,
   MAX_LOGIN_REQUESTS,
+  MAX_SEEN_STATEMENTS,
+  SIGNED_AT_WINDOW_MS,
 } from './limits';
 import { LoginAttempts } from './login_attempts';
 import { DEMO_TOTP, newTotpSecret, totp } from './totp';
@@ -29,6 +40,16 @@ export interface LinkedDevice {
   model: string | null;
   linkedAt: number;
   via: 'qr' | 'credentials';
+  /** The phone's signing key (uncompressed P-256 point, base64url) once it registered one. */
+  publicKey: string | null;
+  /**
+   * Set by the first key this phone registered and kept when it links again:
+   * from then on it approves only with a signature of a key it registered.
+   * A phone linked before keys existed has neither and answers unsigned.
+   */
+  keyRequired: boolean;
+  /** The one-time challenge offered for registering a key, while one is out. */
+  challenge: { value: string; expiresAt: number } | null;
 }
 
 export interface DemoAccount {
@@ -56,18 +77,45 @@ export interface LoginRequest {
   answeredAt: number | null;
 }
 
+/** A signed statement seen, kept until its signing time could no longer pass. */
+export interface SeenStatement {
+  digest: string;
+  until: number;
+}
+
 /** What the state file holds of the backend. */
 export interface BackendSnapshot {
   accounts: Omit<DemoAccount, 'url'>[];
   loginRequests: LoginRequest[];
+  /** Absent from files written before signed answers. */
+  seenStatements?: SeenStatement[];
 }
+
+/** Reply members beyond "success", "message" and "data", all texts. */
+export type ReplyFields = Readonly<Record<string, string>>;
 
 /** What an endpoint answers; the HTTP layer turns it into a status and JSON. */
 export type Outcome =
-  | { kind: 'ok'; message: string; data?: string }
-  | { kind: 'refused'; message: string }
+  | { kind: 'ok'; message: string; data?: string; fields?: ReplyFields }
+  | { kind: 'refused'; message: string; fields?: ReplyFields }
   | { kind: 'unauthorised'; message: string }
   | { kind: 'too-many'; message: string; retryAfterSeconds: number };
+
+/** An answer to a login request as "update-status" carries it. */
+export interface LoginAnswer {
+  loginId: string | null;
+  status: '1' | '2';
+  /** The number picked, on a signed Approve of a request that carried one. */
+  number?: string;
+  /** Signing time, decimal milliseconds since the epoch, with `signature`. */
+  signedAt?: string;
+  signature?: string;
+}
+
+/** The reply member that says where the request stands, so that an app can drop one that ended. */
+export const REQUEST_STATUS_FIELD = 'request_status';
+/** The reply member that offers a one-time challenge for registering the phone's key. */
+export const CHALLENGE_FIELD = 'device_key_challenge';
 
 export const DEFAULT_SEEDS: readonly SeedAccount[] = [
   { email: 'alice@example.com', issuer: 'Druvo Mail' },
@@ -110,19 +158,26 @@ export class DemoBackend {
   private readonly passwordDigest: Buffer;
   private readonly listeners = new Set<() => void>();
   private readonly attempts: LoginAttempts;
+  private readonly wrongIds: WrongIdThrottle;
+  /** Digest of each signed statement accepted for checking, and until when it is kept. */
+  private readonly seen = new Map<string, number>();
 
   constructor(
     password: string,
     seeds: readonly SeedAccount[] = DEFAULT_SEEDS,
     private readonly now: () => number = Date.now,
     restored?: BackendSnapshot,
+    /** False for a backend that never asks for device keys: it speaks the four endpoints only. */
+    private readonly offersDeviceKeys = true,
   ) {
     this.passwordDigest = digest(password);
     this.attempts = new LoginAttempts(now);
+    this.wrongIds = new WrongIdThrottle(now);
     if (restored) {
       for (const account of restored.accounts)
         this.accounts.set(emailKey(account.email), { ...account, url: accountUrl(account) });
       for (const request of restored.loginRequests) this.loginRequests.set(request.id, request);
+      for (const { digest, until } of restored.seenStatements ?? []) this.seen.set(digest, until);
     } else {
       for (const seed of seeds) this.createAccount(seed);
     }
@@ -148,6 +203,7 @@ export class DemoBackend {
         devices: account.devices,
       })),
       loginRequests: [...this.loginRequests.values()],
+      seenStatements: [...this.seen].map(([digest, until]) => ({ digest, until })),
     };
   }
 
@@ -186,8 +242,8 @@ export class DemoBackend {
     const account = this.listAccounts().find((candidate) => candidate.loginId === loginId);
     if (!account)
       return { kind: 'refused', message: 'This QR code is not valid any more. Ask for a new one.' };
-    this.link(account, token, model, 'qr');
-    return { kind: 'ok', message: `Linked to ${account.issuer}.` };
+    const device = this.link(account, token, model, 'qr');
+    return { kind: 'ok', message: `Linked to ${account.issuer}.`, fields: this.offerChallenge(device) };
   }
 
   addAccount(email: string, password: string, token: string | null, model: string | null): Outcome {
@@ -208,30 +264,145 @@ export class DemoBackend {
       return { kind: 'unauthorised', message: 'Wrong e-mail or password.' };
     }
     this.attempts.recordSuccess(key);
-    this.link(account, token, model, 'credentials');
-    return { kind: 'ok', message: `Account added: ${account.email}.`, data: account.url };
+    const device = this.link(account, token, model, 'credentials');
+    return {
+      kind: 'ok',
+      message: `Account added: ${account.email}.`,
+      data: account.url,
+      fields: this.offerChallenge(device),
+    };
   }
 
   removeAccount(email: string): Outcome {
     const account = this.findAccount(email);
     if (!account) return { kind: 'refused', message: 'No account is linked under this e-mail.' };
+    // The keys go with the links, and nobody is left to answer what was waiting.
     account.devices = [];
+    const time = this.now();
+    for (const request of this.loginRequests.values()) {
+      if (request.status === 'pending' && emailKey(request.email) === emailKey(account.email)) {
+        request.status = 'expired';
+        request.answeredAt = time;
+      }
+    }
     this.changed();
     return { kind: 'ok', message: 'Account unlinked.' };
   }
 
-  updateStatus(loginId: string | null, status: '1' | '2'): Outcome {
-    this.expireStale();
-    const request = loginId === null ? undefined : this.loginRequests.get(loginId);
-    if (!request) return { kind: 'refused', message: 'Unknown login request.' };
-    if (request.status === 'expired') return { kind: 'refused', message: 'This login request has expired.' };
-    if (request.status !== 'pending') {
-      return { kind: 'refused', message: 'This login request has already been answered.' };
+  /** The fifth endpoint: a phone registers its public key with a signature over the challenge it was offered. */
+  registerDeviceKey(challenge: string, publicKey: string, signature: string): Outcome | undefined {
+    if (!this.offersDeviceKeys) return undefined;
+    const time = this.now();
+    const device = this.listAccounts()
+      .flatMap((account) => account.devices)
+      .find((candidate) => candidate.challenge?.value === challenge && candidate.challenge.expiresAt > time);
+    if (!device) {
+      return {
+        kind: 'refused',
+        message: "This phone's key could not be registered: the offer has run out. Link the account again.",
+      };
     }
-    request.status = status === '1' ? 'approved' : 'denied';
-    request.answeredAt = this.now();
+    // One use, whatever comes of it.
+    device.challenge = null;
     this.changed();
-    return { kind: 'ok', message: status === '1' ? 'Login approved.' : 'Login denied.' };
+    const key = publicKeyFromText(publicKey);
+    if (key === null) return { kind: 'refused', message: 'The public key is not a P-256 point.' };
+    if (!verifiesText(key, registrationText(challenge, publicKey), signature)) {
+      return { kind: 'refused', message: "The key's signature over the challenge does not verify." };
+    }
+    device.publicKey = publicKey;
+    device.keyRequired = true;
+    this.changed();
+    return { kind: 'ok', message: "This phone's key is registered." };
+  }
+
+  /**
+   * An answer from a phone. A refused one leaves the request pending, except
+   * where it has ended already. `address` is the client's, for the limit on
+   * answers that name no request we know; a signature that verifies with the
+   * key of the request's phone is never held up by it.
+   */
+  updateStatus(answer: LoginAnswer, address: string): Outcome {
+    this.expireStale();
+    const request = answer.loginId === null ? undefined : this.loginRequests.get(answer.loginId);
+    const link = request ? this.linkOf(request) : undefined;
+    const signed = link?.device.publicKey ? this.signedStatement(answer, link.device.publicKey) : undefined;
+    if (!signed?.verified) {
+      const wait = this.wrongIds.waitFor(address);
+      if (wait > 0) {
+        return {
+          kind: 'too-many',
+          message: `Too many answers to unknown login requests. Try again in ${minutes(wait)}.`,
+          retryAfterSeconds: Math.ceil(wait / 1000),
+        };
+      }
+    }
+    if (!request) {
+      this.wrongIds.recordWrongId(address);
+      return refusedAnswer('Unknown login request.', 'unknown');
+    }
+    if (request.status === 'expired') return refusedAnswer('This login request has expired.', 'expired');
+    if (request.status !== 'pending') {
+      return refusedAnswer('This login request has already been answered.', request.status);
+    }
+    if (!link) {
+      request.status = 'expired';
+      request.answeredAt = this.now();
+      this.changed();
+      return refusedAnswer('This phone is no longer linked to the account of this login request.', 'expired');
+    }
+    const { device } = link;
+    const approve = answer.status === '1';
+
+    if (device.publicKey === null) {
+      // Before its first key a phone answers as before keys existed, and each
+      // reply offers it a challenge. One that had a key approves only signed.
+      const offer = this.offerChallenge(device);
+      if (device.keyRequired && approve) {
+        return refusedAnswer(
+          "This phone's key is no longer registered. Its approvals must be signed: link the account again.",
+          'pending',
+          offer,
+        );
+      }
+      return this.accept(request, answer.status, offer);
+    }
+
+    // A Deny can only end a request, so it is taken unsigned (the app sends
+    // one at once when the wrong number is picked).
+    if (signed === undefined) {
+      if (!approve) return this.accept(request, answer.status);
+      return refusedAnswer(
+        "This phone's approvals must be signed with its key. Update the app, or link the account again.",
+        'pending',
+      );
+    }
+    if (!signed.verified) {
+      return refusedAnswer(
+        "The answer's signature does not verify with this phone's key. Link the account again on this phone.",
+        'pending',
+      );
+    }
+    if (this.seen.has(signed.digest)) {
+      return refusedAnswer(
+        'This signed answer has been sent before. Answer again from the phone.',
+        'pending',
+      );
+    }
+    this.remember(signed.digest, signed.signedAt);
+    if (Math.abs(this.now() - signed.signedAt) > SIGNED_AT_WINDOW_MS) {
+      return refusedAnswer(
+        `The answer was signed at a time more than ${minutes(SIGNED_AT_WINDOW_MS)} away from the backend's clock. Check the phone's date and time, then answer again.`,
+        'pending',
+      );
+    }
+    if (approve && request.number !== null && answer.number !== request.number) {
+      return refusedAnswer(
+        'The approval does not carry the number the login page shows. Pick that number to approve.',
+        'pending',
+      );
+    }
+    return this.accept(request, answer.status);
   }
 
   findDevice(account: DemoAccount, device: { id?: string; token?: string }): LinkedDevice | undefined {
@@ -291,6 +462,11 @@ export class DemoBackend {
         changed = true;
       }
     }
+    for (const [digest, until] of this.seen) {
+      if (until > time) continue;
+      this.seen.delete(digest);
+      changed = true;
+    }
     if (changed) this.changed();
   }
 
@@ -303,19 +479,91 @@ export class DemoBackend {
     return { code: totp(account.secret, time), period, validUntil: (step + 1) * period * 1000 };
   }
 
+  /** The account and the linked phone a request was sent to, while the phone is still linked. */
+  private linkOf(request: LoginRequest): { account: DemoAccount; device: LinkedDevice } | undefined {
+    const account = this.findAccount(request.email);
+    const device = account?.devices.find((candidate) => candidate.id === request.deviceId);
+    return account && device ? { account, device } : undefined;
+  }
+
+  /** The answer's signature checked against `publicKey`; undefined when the answer carries none. */
+  private signedStatement(
+    answer: LoginAnswer,
+    publicKey: string,
+  ): { verified: boolean; digest: string; signedAt: number } | undefined {
+    if (answer.signature === undefined || answer.signedAt === undefined || answer.loginId === null) {
+      return undefined;
+    }
+    const key = publicKeyFromText(publicKey);
+    const text = answerText(answer.loginId, answer.status, answer.number ?? null, answer.signedAt);
+    return {
+      verified: key !== null && verifiesText(key, text, answer.signature),
+      digest: statementDigest(publicKey, text),
+      signedAt: Number(answer.signedAt),
+    };
+  }
+
+  private remember(digest: string, signedAt: number): void {
+    this.seen.set(digest, Math.max(this.now(), signedAt) + SIGNED_AT_WINDOW_MS);
+    for (const oldest of this.seen.keys()) {
+      if (this.seen.size <= MAX_SEEN_STATEMENTS) break;
+      this.seen.delete(oldest);
+    }
+    this.changed();
+  }
+
+  private accept(request: LoginRequest, status: '1' | '2', fields: ReplyFields = {}): Outcome {
+    request.status = status === '1' ? 'approved' : 'denied';
+    request.answeredAt = this.now();
+    this.changed();
+    return {
+      kind: 'ok',
+      message: status === '1' ? 'Login approved.' : 'Login denied.',
+      fields: { ...fields, [REQUEST_STATUS_FIELD]: request.status },
+    };
+  }
+
+  /**
+   * The one-time challenge for the phone's key: the one out already while it
+   * is good (a reply to an answer must not spoil the one of the link being
+   * registered), else a fresh one.
+   */
+  private offerChallenge(device: LinkedDevice): ReplyFields {
+    if (!this.offersDeviceKeys) return {};
+    if (device.challenge && device.challenge.expiresAt > this.now()) {
+      return { [CHALLENGE_FIELD]: device.challenge.value };
+    }
+    const value = randomId(32);
+    device.challenge = { value, expiresAt: this.now() + DEVICE_KEY_CHALLENGE_TTL_MS };
+    this.changed();
+    return { [CHALLENGE_FIELD]: value };
+  }
+
   private link(
     account: DemoAccount,
     token: string | null,
     model: string | null,
     via: LinkedDevice['via'],
-  ): void {
+  ): LinkedDevice {
     // A phone that links again replaces its earlier link: one entry per push token,
-    // under the same id, so that what points at the device still finds it.
+    // under the same id, so that what points at the device still finds it. Its
+    // key goes with the old link; whether it must sign stays.
     const earlier = account.devices.find((device) => device.token === token);
     account.devices = account.devices.filter((device) => device !== earlier);
-    account.devices.push({ id: earlier?.id ?? randomId(6), token, model, linkedAt: this.now(), via });
+    const device: LinkedDevice = {
+      id: earlier?.id ?? randomId(6),
+      token,
+      model,
+      linkedAt: this.now(),
+      via,
+      publicKey: null,
+      keyRequired: earlier?.keyRequired ?? false,
+      challenge: null,
+    };
+    account.devices.push(device);
     this.dropOldestLinks();
     this.changed();
+    return device;
   }
 
   private dropOldestLinks(): void {
@@ -333,6 +581,10 @@ export class DemoBackend {
       count -= 1;
     }
   }
+}
+
+function refusedAnswer(message: string, requestStatus: string, fields: ReplyFields = {}): Outcome {
+  return { kind: 'refused', message, fields: { ...fields, [REQUEST_STATUS_FIELD]: requestStatus } };
 }
 
 function clockTime(time: number): string {

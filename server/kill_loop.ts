@@ -1,13 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { answerText, registrationText } from './device_keys';
 import { STATE_FILE } from './state_file';
 
 // Kills the demo backend with SIGKILL at random moments while clients link
 // phones, register preview devices, add accounts, send login requests and
-// answer them, and counts what the backend confirmed to a client but did not
+// answer them (with a registered device key, signed), and counts what the backend confirmed to a client but did not
 // have on disk when it died. Each client waits for every reply before its
 // next call, so what it was told is exactly what it must find again; the
 // state file is read as the kill left it, before the next start, which must
@@ -22,8 +24,15 @@ export interface KillLoopOptions {
   log?: (line: string) => void;
 }
 
-type Kind = 'accounts' | 'links' | 'registrations' | 'login requests' | 'answers';
-export const KINDS: readonly Kind[] = ['accounts', 'links', 'registrations', 'login requests', 'answers'];
+type Kind = 'accounts' | 'links' | 'registrations' | 'device keys' | 'login requests' | 'answers';
+export const KINDS: readonly Kind[] = [
+  'accounts',
+  'links',
+  'registrations',
+  'device keys',
+  'login requests',
+  'answers',
+];
 
 export interface KillLoopResult {
   kills: number;
@@ -39,7 +48,7 @@ export interface KillLoopResult {
 interface OnDisk {
   version: number;
   backend: {
-    accounts: { email: string; devices: { token: string | null }[] }[];
+    accounts: { email: string; devices: { token: string | null; publicKey?: string | null }[] }[];
     loginRequests: { id: string; status: string }[];
   };
   relay: { token: string }[];
@@ -59,7 +68,21 @@ const TRACKED = 600;
 const ACCOUNTS_PER_CLIENT = 15;
 
 function zero(): Record<Kind, number> {
-  return { accounts: 0, links: 0, registrations: 0, 'login requests': 0, answers: 0 };
+  return { accounts: 0, links: 0, registrations: 0, 'device keys': 0, 'login requests': 0, answers: 0 };
+}
+
+/** A phone's P-256 key: its public point as the backend reads it, and a signer of texts. */
+function deviceKey(): { publicKey: string; sign: (text: string) => string } {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const jwk = publicKey.export({ format: 'jwk' });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(jwk.x ?? '', 'base64url'),
+    Buffer.from(jwk.y ?? '', 'base64url'),
+  ]).toString('base64url');
+  const signer = (key: KeyObject) => (text: string) =>
+    sign('sha256', Buffer.from(text, 'utf8'), { key, dsaEncoding: 'ieee-p1363' }).toString('base64url');
+  return { publicKey: point, sign: signer(privateKey) };
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -161,6 +184,29 @@ export async function runKillLoop(options: KillLoopOptions): Promise<KillLoopRes
           found: (disk) => hasDevice(disk, account.email, token),
         });
 
+        // Every other phone registers a key with the challenge its link was offered, and signs its answers.
+        const challenge = linked.json.device_key_challenge;
+        const key = n % 2 === 0 && typeof challenge === 'string' ? deviceKey() : undefined;
+        if (key && typeof challenge === 'string') {
+          const registered = await post('/api/register-device-key', {
+            challenge,
+            public_key: key.publicKey,
+            signature: key.sign(registrationText(challenge, key.publicKey)),
+          });
+          if (registered.json.success !== true)
+            throw new Error(`key refused: ${JSON.stringify(registered.json)}`);
+          confirm({
+            kind: 'device keys',
+            what: `${account.email} ${token}`,
+            found: (disk) =>
+              disk.backend.accounts.some(
+                (a) =>
+                  a.email === account.email &&
+                  a.devices.some((device) => device.token === token && device.publicKey === key.publicKey),
+              ),
+          });
+        }
+
         const sent = await post('/backend/api/login-requests', { email: account.email, deviceToken: token });
         if (sent.status !== 201) throw new Error(`login request refused: ${JSON.stringify(sent.json)}`);
         const requestId = sent.json.id as string;
@@ -170,8 +216,17 @@ export async function runKillLoop(options: KillLoopOptions): Promise<KillLoopRes
           found: (disk) => disk.backend.loginRequests.some((r) => r.id === requestId),
         });
 
-        const status = n % 2 === 0 ? '1' : '2';
-        const answered = await post('/api/update-status', { login_id: requestId, status });
+        const status = n % 4 < 2 ? '1' : '2';
+        const signedAt = String(Date.now());
+        const answer = key
+          ? {
+              login_id: requestId,
+              status,
+              signed_at: signedAt,
+              signature: key.sign(answerText(requestId, status, null, signedAt)),
+            }
+          : { login_id: requestId, status };
+        const answered = await post('/api/update-status', answer);
         if (answered.json.success !== true)
           throw new Error(`answer refused: ${JSON.stringify(answered.json)}`);
         const expected = status === '1' ? 'approved' : 'denied';

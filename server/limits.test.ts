@@ -84,7 +84,11 @@ describe('caps, oldest first', () => {
 
     const state = (await send(server, 'GET', '/backend/api/state')).json();
     expect(state.loginRequests).toHaveLength(MAX_LOGIN_REQUESTS);
-    expect(await answer(oldest)).toEqual({ success: false, message: 'Unknown login request.' });
+    expect(await answer(oldest)).toEqual({
+      success: false,
+      message: 'Unknown login request.',
+      request_status: 'unknown',
+    });
   });
 
   it('keeps the newest linked devices over all accounts', async () => {
@@ -105,7 +109,11 @@ describe('expiry of login requests', () => {
     const id = await sendRequest(deviceId);
     clock += LOGIN_REQUEST_TTL_MS;
 
-    expect(await answer(id)).toEqual({ success: false, message: 'This login request has expired.' });
+    expect(await answer(id)).toEqual({
+      success: false,
+      message: 'This login request has expired.',
+      request_status: 'expired',
+    });
     const state = (await send(server, 'GET', '/backend/api/state')).json();
     expect(state.loginRequests).toEqual([expect.objectContaining({ id, status: 'expired' })]);
   });
@@ -114,7 +122,12 @@ describe('expiry of login requests', () => {
     const { deviceId } = await previewDeviceOfAlice();
     const id = await sendRequest(deviceId);
     clock += LOGIN_REQUEST_TTL_MS - 1000;
-    expect(await answer(id, '2')).toEqual({ success: true, message: 'Login denied.' });
+    expect(await answer(id, '2')).toEqual({
+      success: true,
+      message: 'Login denied.',
+      request_status: 'denied',
+      device_key_challenge: expect.stringMatching(/^[\w-]{43}$/),
+    });
   });
 
   it('forgets answered and expired requests an hour after they ended', async () => {

@@ -33,3 +33,19 @@ export const MAX_EVENT_STREAMS = 200;
 export const STREAM_IDLE_MS = 5 * 60_000;
 /** A comment on every open stream this often, so that nothing in between takes a live one for idle. */
 export const STREAM_KEEP_ALIVE_MS = 15_000;
+
+/** A device key's one-time challenge is good for this long after it was offered. */
+export const DEVICE_KEY_CHALLENGE_TTL_MS = 10 * 60_000;
+/** A signed answer's signing time may be this far from the backend's clock, either way. */
+export const SIGNED_AT_WINDOW_MS = 5 * 60_000;
+/** Signed statements remembered against replay; each only while its time could still pass. */
+export const MAX_SEEN_STATEMENTS = 10_000;
+
+/** Answers naming no login request we know, counted within this window. */
+export const WRONG_ID_WINDOW_MS = 60_000;
+/** Of those, from one client address before it must wait. */
+export const MAX_WRONG_IDS_PER_ADDRESS = 20;
+/** Of those, from everybody together before all unsigned answers must wait. */
+export const MAX_WRONG_IDS_IN_ALL = 200;
+/** Client addresses whose wrong ids are counted. */
+export const MAX_TRACKED_ADDRESSES = 10_000;

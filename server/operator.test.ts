@@ -72,6 +72,8 @@ describe('state', () => {
               model: 'Pixel 8',
               linkedAt: expect.any(Number),
               via: 'qr',
+              keyRequired: false,
+              keyRegistered: false,
             },
           ],
         },

@@ -28,8 +28,10 @@ const PAGE_FILES: Record<string, { file: string; type: string }> = {
 };
 
 /** A linked device as the page shows it: the push token only shortened, the device named by its id. */
-export interface DeviceView extends Omit<LinkedDevice, 'token'> {
+export interface DeviceView extends Omit<LinkedDevice, 'token' | 'challenge' | 'publicKey'> {
   tokenShort: string | null;
+  /** Whether the phone has registered its signing key; the key and challenge stay in the backend. */
+  keyRegistered: boolean;
 }
 
 export type LoginRequestView = Omit<LoginRequest, 'deviceToken'>;
@@ -52,9 +54,10 @@ function accountView(account: DemoAccount): AccountView {
     issuer: account.issuer,
     url: account.url,
     loginId: account.loginId,
-    devices: account.devices.map(({ token, ...device }) => ({
+    devices: account.devices.map(({ token, challenge: _challenge, publicKey, ...device }) => ({
       ...device,
       tokenShort: token === null ? null : shorten(token),
+      keyRegistered: publicKey !== null,
     })),
   };
 }

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 
 import { isRunning } from './data_lock';
 
-import type { BackendSnapshot, LinkedDevice, LoginRequest } from './demo_backend';
+import type { BackendSnapshot, LinkedDevice, LoginRequest, SeenStatement } from './demo_backend';
 import type { QueuedMessage, RelaySnapshot } from './push_relay';
 
 // The demo backend's state on disk: one JSON file in the data folder, replaced
@@ -55,15 +55,35 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], where: s
   return value as T;
 }
 
+function challenge(value: unknown): LinkedDevice['challenge'] {
+  if (value === undefined || value === null) return null;
+  const shape = object(value, 'device challenge');
+  return {
+    value: text(shape.value, 'challenge value'),
+    expiresAt: time(shape.expiresAt, 'challenge expiresAt'),
+  };
+}
+
+/** A device of a file written before device keys has none of their members: it was linked without a key. */
 function device(value: unknown): LinkedDevice {
   const shape = object(value, 'device');
+  const keyRequired = shape.keyRequired ?? false;
+  if (typeof keyRequired !== 'boolean') throw new Invalid('device keyRequired');
   return {
     id: text(shape.id, 'device id'),
     token: textOrNull(shape.token, 'device token'),
     model: textOrNull(shape.model, 'device model'),
     linkedAt: time(shape.linkedAt, 'device linkedAt'),
     via: oneOf(shape.via, ['qr', 'credentials'], 'device via'),
+    publicKey: shape.publicKey === undefined ? null : textOrNull(shape.publicKey, 'device publicKey'),
+    keyRequired,
+    challenge: challenge(shape.challenge),
   };
+}
+
+function seenStatement(value: unknown): SeenStatement {
+  const shape = object(value, 'seen statement');
+  return { digest: text(shape.digest, 'seen digest'), until: time(shape.until, 'seen until') };
 }
 
 function loginRequest(value: unknown): LoginRequest {
@@ -118,6 +138,10 @@ export function parseState(fileText: string): DemoState {
         };
       }),
       loginRequests: array(backend.loginRequests, 'login requests').map(loginRequest),
+      seenStatements:
+        backend.seenStatements === undefined
+          ? []
+          : array(backend.seenStatements, 'seen statements').map(seenStatement),
     },
     relay: array(root.relay, 'relay').map((value) => {
       const shape = object(value, 'relay device');

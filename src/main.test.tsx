@@ -7,6 +7,8 @@ import { setLogSink } from './app/core/utils/logging';
 import { tr } from './app/core/utils/translate';
 import { Api } from './app/data/providers/api_provider';
 import { AuthService } from './app/data/services/auth_service';
+import { PushNotificationService } from './app/data/services/fcm_service';
+import { LocalNotificationService } from './app/data/services/local_notification_services';
 import { ConnectivityService } from './app/data/services/connectivity_service';
 import { SettingsService } from './app/data/services/settings_service';
 import { TranslationService } from './app/data/services/translation_service';
@@ -62,9 +64,12 @@ function recordingPlatform(base: TestPlatform = createTestPlatform()) {
       initializeApp: () => (note('push.initializeApp'), base.push.initializeApp()),
     }),
     files: {
-      read: (name) => (note(`files.read ${name}`), base.files.read(name)),
+      read: (name, maxBytes) => (note(`files.read ${name}`), base.files.read(name, maxBytes)),
       replace: (name, bytes) => (note(`files.replace ${name}`), base.files.replace(name, bytes)),
-      readLeftover: (name) => (note(`files.readLeftover ${name}`), base.files.readLeftover(name)),
+      readLeftover: (name, maxBytes) => (
+        note(`files.readLeftover ${name}`),
+        base.files.readLeftover(name, maxBytes)
+      ),
       moveAside: (name, next) => (note(`files.moveAside ${name}`), base.files.moveAside(name, next)),
       list: () => (note('files.list'), base.files.list()),
     },
@@ -225,6 +230,18 @@ describe('accounts that cannot be opened at start', () => {
       expect(next.shown).toEqual([]);
     },
   );
+
+  it('are told of when the account file is blank, and a blank settings file says nothing', async () => {
+    const platform = createTestPlatform();
+    platform.files.set('app_history.gs', '');
+    platform.files.set('app_settings.gs', '');
+    const feedback = new RecordingFeedback();
+    await initServices(platform, feedback);
+    expect(feedback.shown).toEqual([`notice: ${en.accountsNotOpened}`]);
+    expect((await platform.files.list()).filter((name) => name.includes('.corrupt-'))).toEqual([
+      expect.stringMatching(/^app_history\.gs\.corrupt-/),
+    ]);
+  });
 
   it('shows the notice above the guide until the user closes it', async () => {
     const platform = await phoneWithAccountsSealedElsewhere();
@@ -479,6 +496,40 @@ describe('the root component', () => {
     expect(createPlatform).toHaveBeenCalledTimes(1);
     expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
   });
+
+  it.each([
+    ['at once', false],
+    ['after a failed first try', true],
+  ])(
+    'registers each reaction and listener of start-up once when it comes up %s',
+    async (_case, failFirst) => {
+      const platform = createTestPlatform();
+      // The last step fails: everything before it has registered what it registers.
+      if (failFirst) platform.push.permissionError = new Error('permission service unavailable');
+      const { AppRoot, launch } = root(() => platform);
+      render(<AppRoot />);
+      if (failFirst) {
+        expect(await screen.findByText('Druvo Authenticator could not start.')).toBeTruthy();
+        platform.push.permissionError = null;
+        act(() => launch.comeToForeground());
+      }
+      expect(await screen.findByText('Get started')).toBeTruthy();
+      const push = locator.get(PushNotificationService);
+      await push.openedFromTerminatedState;
+      await Get.find(ConnectivityService).started;
+
+      expect(platform.fonts.loaded).toHaveLength(1);
+      expect(platform.connectivity.listenerCount).toBe(1);
+      // The app lock and the screenshot block.
+      expect(platform.appActivity.listenerCount).toBe(2);
+      expect(platform.push.calls.filter((call) => call === 'onMessage')).toHaveLength(1);
+      expect(platform.push.calls.filter((call) => call === 'onNotificationOpenedApp')).toHaveLength(1);
+      // Background messages and foreground ones are posted by one service, numbering them in one row.
+      expect(LocalNotificationService.instance).toBe(push.localNotificationService);
+      act(() => void overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true }));
+      expect(platform.screenCapture.calls.filter((call) => call.startsWith('block'))).toHaveLength(1);
+    },
+  );
 
   it('says so in the phone’s language and dark mode, laid out right to left in Arabic', async () => {
     const platform = createTestPlatform();

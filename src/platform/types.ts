@@ -25,19 +25,39 @@ export type Unsubscribe = () => void;
  * - memory (`testing/files.ts`): atomic; never a leftover.
  */
 export interface DocumentFiles {
-  /** The whole file, or null when the file does not exist. */
-  read(name: string): Promise<Uint8Array | null>;
+  /**
+   * The whole file, or null when the file does not exist. With `maxBytes`, a
+   * file longer than that is not read at all (its size is asked first): the
+   * promise rejects with a `FileTooLargeError`.
+   */
+  read(name: string, maxBytes?: number): Promise<Uint8Array | null>;
   /** Replaces the file's content: see above for what each implementation guarantees. */
   replace(name: string, bytes: Uint8Array): Promise<void>;
   /**
    * What a replace of `name` that was cut short left behind (the new content,
-   * whole or in part), or null when there is none.
+   * whole or in part), or null when there is none; `maxBytes` as for `read`.
    */
-  readLeftover(name: string): Promise<Uint8Array | null>;
+  readLeftover(name: string, maxBytes?: number): Promise<Uint8Array | null>;
   /** Renames a file; does nothing when it does not exist. */
   moveAside(name: string, newName: string): Promise<void>;
   /** Names of the files in the directory (used to find quarantined copies). */
   list(): Promise<string[]>;
+}
+
+/** A file longer than its reader would take; nothing of it was read. */
+export class FileTooLargeError extends Error {
+  constructor(
+    readonly byteLength: number,
+    readonly maxBytes: number,
+  ) {
+    super(`The file holds ${byteLength} bytes, more than the ${maxBytes} to be read`);
+    this.name = 'FileTooLargeError';
+  }
+}
+
+/** Rejects, in the contract's way, a file of `byteLength` bytes that a reader of at most `maxBytes` asked for. */
+export function refuseIfLonger(byteLength: number, maxBytes: number | undefined): void {
+  if (maxBytes !== undefined && byteLength > maxBytes) throw new FileTooLargeError(byteLength, maxBytes);
 }
 
 // ------------------------------------------------------------ secure keys
@@ -386,11 +406,28 @@ export interface AppLaunch {
 
 // ---------------------------------------------------------------- clipboard
 
+/**
+ * How a secret put on the clipboard goes again:
+ * - "expires": the platform keeps it on this device only and takes it off by
+ *   itself once its time is up (iOS). The app leaves the clipboard alone from
+ *   then on: a read would bring up iOS's paste alert whenever another app has
+ *   put something there meanwhile.
+ * - "stays": it stays until something replaces it, and the app takes it off
+ *   itself if it is still there (Android, where reading asks nothing; the preview).
+ */
+export type SecretLifetime = 'expires' | 'stays';
+
 export interface Clipboard {
-  /** Puts plain text on the system clipboard, replacing what was there. */
-  setText(text: string): Promise<void>;
+  /**
+   * Puts a secret (a one-time code) on the clipboard as plain text for
+   * `lifetimeMs`, replacing what was there; marked sensitive where the
+   * platform has that (Android 13 and later then hide it in their preview).
+   */
+  setSecret(text: string, lifetimeMs: number): Promise<SecretLifetime>;
   /** The clipboard's plain text; null when the platform does not let the app read it now. */
   getText(): Promise<string | null>;
+  /** Empties the clipboard. */
+  clear(): Promise<void>;
 }
 
 // ----------------------------------------------------------- screen capture
@@ -403,6 +440,13 @@ export interface Clipboard {
 export interface ScreenCaptureGuard {
   block(key: string): Promise<void>;
   unblock(key: string): Promise<void>;
+  /**
+   * Puts the block on the window shown now, while any key holds it. Android
+   * recreates its activity on a font-size or density change, and the new
+   * window lacks the flag the old one had; the app calls this each time it
+   * comes back to the foreground.
+   */
+  reapply(): Promise<void>;
 }
 
 // ------------------------------------------------------------------ bundle
@@ -413,6 +457,7 @@ export interface Platform {
   random: RandomSource;
   aesGcm: AesGcm;
   deviceAuth: DeviceAuthentication;
+  deviceKeys: DeviceKeys;
   push: PushMessaging;
   localNotifications: LocalNotifications;
   connectivity: ConnectivityMonitor;

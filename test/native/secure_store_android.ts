@@ -11,8 +11,13 @@
 // - that does not parse, or whose Keystore key cannot be loaded
 //   (UnrecoverableKeyException, a GeneralSecurityException), rejects with
 //   DecryptException: code ERR_DECRYPT, its message wrapped by
-//   FunctionCallException. A write under a key that cannot be loaded rejects
-//   with EncryptException (ERR_ENCRYPT).
+//   FunctionCallException;
+// - whose Keystore alias holds another kind of entry than a secret key
+//   (getKeyEntry) rejects with KeyStoreException (ERR_KEY_STORE).
+// A write loads the Keystore key of its keychain first (getOrCreateKeyEntry):
+// one that cannot be loaded rejects with EncryptException (ERR_ENCRYPT), an
+// entry of another kind with KeyStoreException (ERR_KEY_STORE). A delete
+// removes the stored item only, never the Keystore key (deleteItemImpl).
 // The Android module exports no accessibility constants. Import before
 // anything that loads expo-secure-store.
 import { CodedError } from 'expo-modules-core';
@@ -31,11 +36,14 @@ export const androidKeystore = {
   keys: new Map<string, number>(),
   /** Aliases whose key the Keystore has but cannot load. */
   unloadable: new Set<string>(),
+  /** Aliases under which the Keystore holds something other than a secret key. */
+  otherKind: new Set<string>(),
   nextKey: 1,
   reset(): void {
     this.prefs.clear();
     this.keys.clear();
     this.unloadable.clear();
+    this.otherKind.clear();
     this.nextKey = 1;
   },
 };
@@ -57,6 +65,14 @@ function decryptError(key: string, options: Options, cause: string): CodedError 
     'getValueWithKeyAsync',
     'ERR_DECRYPT',
     `Could not decrypt the value for key '${key}' under keychain '${keychainOf(options)}'. Caused by: ${cause}`,
+  );
+}
+
+function otherKindError(method: string, alias: string): CodedError {
+  return rejected(
+    method,
+    'ERR_KEY_STORE',
+    `An error occurred when accessing the keystore: The entry for the keystore alias "${alias}" is not a SecretKeyEntry`,
   );
 }
 
@@ -91,6 +107,7 @@ export const androidSecureStoreModule = registerExpoModule('ExpoSecureStore', {
       throw decryptError(key, options, `Could not find the encryption scheme used for key: ${key}`);
     }
     const alias = keystoreAlias(options);
+    if (androidKeystore.otherKind.has(alias)) throw otherKindError('getValueWithKeyAsync', alias);
     const keystoreKey = androidKeystore.keys.get(alias);
     if (keystoreKey === undefined) {
       // "There is no corresponding KeyStore key ... The value will be removed"
@@ -110,6 +127,7 @@ export const androidSecureStoreModule = registerExpoModule('ExpoSecureStore', {
   }),
   setValueWithKeyAsync: jest.fn(async (value: string, key: string, options: Options) => {
     const alias = keystoreAlias(options);
+    if (androidKeystore.otherKind.has(alias)) throw otherKindError('setValueWithKeyAsync', alias);
     if (androidKeystore.unloadable.has(alias)) {
       throw rejected(
         'setValueWithKeyAsync',

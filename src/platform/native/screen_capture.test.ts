@@ -60,6 +60,37 @@ describe('the phone screen-capture guard', () => {
     expect(native.allowScreenCapture).toHaveBeenCalledTimes(1);
   });
 
+  it('puts the block again on the window of a recreated Android activity, and still lifts it with the last key', async () => {
+    const guard = guardOn('android');
+    // ScreenCaptureModule.kt: the flag goes on, and off, the window of the activity shown then.
+    let window = { secure: false };
+    native.preventScreenCapture.mockImplementation(async () => void (window.secure = true));
+    native.allowScreenCapture.mockImplementation(async () => void (window.secure = false));
+
+    await guard.reapply();
+    expect(native.preventScreenCapture).not.toHaveBeenCalled();
+    await guard.block('code-sheet-1');
+    // A font-size change while the user was in the system settings.
+    window = { secure: false };
+    await guard.reapply();
+    expect(window.secure).toBe(true);
+
+    await guard.unblock('code-sheet-1');
+    expect(window.secure).toBe(false);
+    expect(native.allowScreenCapture).toHaveBeenCalledTimes(1);
+    await guard.reapply();
+    expect(window.secure).toBe(false);
+  });
+
+  it('asks nothing more of iOS, whose one window keeps the block', async () => {
+    const guard = guardOn('ios');
+    await guard.block('a');
+    jest.clearAllMocks();
+    await guard.reapply();
+    for (const fn of Object.values(native)) expect(fn).not.toHaveBeenCalled();
+    await guard.unblock('a');
+  });
+
   it('forgets a key whose block failed, so the next screen asks again', async () => {
     const guard = guardOn('ios');
     // iOS before the first window is up: NoKeyWindowException.

@@ -41,6 +41,11 @@ describe('the phone secure key store', () => {
     );
     expect(again).toEqual(first);
     expect(secureStoreModule.setValueWithKeyAsync).toHaveBeenCalledTimes(1);
+    // keychainService names the Keychain item on iOS: the key is only ever looked for under the one it has.
+    expect(secureStoreModule.getValueWithKeyAsync.mock.calls).toEqual([
+      [ALIAS, THIS_DEVICE_WHEN_UNLOCKED],
+      [ALIAS, THIS_DEVICE_WHEN_UNLOCKED],
+    ]);
   });
 
   it('fails, creating nothing, while the phone is locked: a new key would orphan the files sealed with the old one', async () => {

@@ -18,5 +18,7 @@ export function createPreviewScreenCapture(doc: Document): ScreenCaptureGuard {
       holders.delete(key);
       show();
     },
+    // The page keeps its one document.
+    async reapply() {},
   };
 }

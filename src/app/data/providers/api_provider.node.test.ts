@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { setLogSink } from '../../core/utils/logging';
 import { setTranslator } from '../../core/utils/translate';
@@ -444,6 +445,99 @@ describe('reply size', () => {
       if (expected === null) expect(result).toStrictEqual(failure('tr:errorsInConnection'));
       else expect(result).toStrictEqual(expected);
     });
+  });
+});
+
+/**
+ * Node's fetch, with the body as Expo's Android fetch hands it over when the
+ * connection breaks before the first read (expo/android/.../fetch/NativeResponse.kt
+ * moves on to BODY_COMPLETED after the IOException): what arrived, as if whole.
+ */
+const endingBrokenBodiesAsWhole: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  const reader = response.body?.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) controller.close();
+        else controller.enqueue(chunk.value);
+      } catch {
+        controller.close();
+      }
+    },
+  });
+  return new Response(body, { status: response.status, headers: response.headers });
+};
+
+/**
+ * Node's fetch that stops listening to its signal once the headers are in,
+ * as Expo's iOS fetch does once its native side has given up on the body
+ * (expo/ios/Fetch/NativeResponse.swift finalises, and the abort listener goes).
+ */
+const deafAfterHeaders: typeof fetch = async (input, init) => {
+  const own = new AbortController();
+  const forward = () => own.abort();
+  init?.signal?.addEventListener('abort', forward);
+  try {
+    return await fetch(input, { ...init, signal: own.signal });
+  } finally {
+    init?.signal?.removeEventListener('abort', forward);
+  }
+};
+
+describe('a body that ends early or never', () => {
+  const EXPIRED = '{"message":"Expired"}';
+
+  /** A 401 that declares its whole length and sends part of it, then drops the connection. */
+  const cutShort = () =>
+    handServer((_req, res) => {
+      res.writeHead(401, { 'content-type': 'application/json', 'content-length': String(EXPIRED.length) });
+      res.write(EXPIRED.slice(0, 12), () => res.destroy());
+    });
+
+  it.each<[string, typeof fetch]>([
+    ["Node's fetch", fetch],
+    ['a fetch that hands over a broken body as whole', endingBrokenBodiesAsWhole],
+  ])('fewer bytes than declared is a connection failure (%s)', async (_name, fetchFn) => {
+    const server = await cutShort();
+    const api = new Api(new HttpClient(fetchFn), { baseUrl: server.baseUrl, isRelease: false });
+    expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
+  });
+
+  it('reads a compressed reply whose declared length counts the compressed bytes', async () => {
+    // A short reply grows when compressed: fewer bytes are read than declared.
+    const body = '{"success":false,"message":"Busy"}';
+    const packed = zlib.gzipSync(body);
+    expect(packed.length).toBeGreaterThan(body.length);
+    const server = await handServer((_req, res) => {
+      res.writeHead(500, {
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+        'content-length': String(packed.length),
+      });
+      res.end(packed);
+    });
+    expect(await apiFor(server.baseUrl).unLinkAccount('x')).toStrictEqual(record(false, 'Busy'));
+  });
+
+  it('ends a body that stalls at the time-out even when the fetch no longer listens to its signal', async () => {
+    const server = await handServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"success":');
+    });
+    const api = new Api(new HttpClient(deafAfterHeaders, { timeoutMs: 200 }), {
+      baseUrl: server.baseUrl,
+      isRelease: false,
+    });
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
+    } finally {
+      restore();
+    }
+    expect(lines).toEqual(['Backend request remove-account failed: timed out']);
   });
 });
 

@@ -40,11 +40,12 @@ export interface HttpReply {
 
 /**
  * Why no reply came back: the connection failed, the time-out struck, the
- * caller or a hook cancelled, the body passed `MAX_REPLY_BYTES`, or the reply
- * was a redirect whose status the platform does not show (a browser's
+ * caller or a hook cancelled, the body passed `MAX_REPLY_BYTES`, the body
+ * ended before the length the reply declared (the connection broke), or the
+ * reply was a redirect whose status the platform does not show (a browser's
  * opaque redirect, or a platform that followed one anyway).
  */
-export type TransportCause = 'connection' | 'timeout' | 'cancelled' | 'tooLarge' | 'redirect';
+export type TransportCause = 'connection' | 'timeout' | 'cancelled' | 'tooLarge' | 'cutShort' | 'redirect';
 
 export interface HttpTransportFailure {
   readonly kind: 'transport';
@@ -118,6 +119,11 @@ export class HttpClient {
   }
 
   private async send(request: HttpRequest, outerSignal?: AbortSignal): Promise<HttpResult> {
+    // One abort path: the time-out and the caller's signal both abort this
+    // controller, and every wait below (the headers, each piece of the body)
+    // is raced against it, so a platform fetch that stops listening to its
+    // signal (Expo's iOS fetch once the native side has finished) or leaves a
+    // body read pending for ever cannot hold the request past either.
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -127,18 +133,21 @@ export class HttpClient {
     const forwardAbort = () => controller.abort();
     outerSignal?.addEventListener('abort', forwardAbort);
     if (outerSignal?.aborted) controller.abort();
+    const stop = abortAsRejection(controller.signal);
     try {
-      const response = await this.fetchFn(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-        // A redirect could carry the body (a password among it) to a host the
-        // base-URL rule refuses: the redirect reply itself is the answer.
-        redirect: 'manual',
-        // Requests carry no session state; Expo's fetch would keep cookies by default.
-        credentials: 'omit',
-      });
+      const response = await stop.race(
+        this.fetchFn(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          // A redirect could carry the body (a password among it) to a host the
+          // base-URL rule refuses: the redirect reply itself is the answer.
+          redirect: 'manual',
+          // Requests carry no session state; Expo's fetch would keep cookies by default.
+          credentials: 'omit',
+        }),
+      );
       // A redirect reply with its status in view is a failing status like any
       // other (Android's fetch also marks it `redirected`); without one, or
       // with a reply the platform reached by following a redirect all the
@@ -150,60 +159,139 @@ export class HttpClient {
       }
       const contentType = response.headers.get('content-type');
       // The body is read under the same timer: a server that sends its headers and then stalls is cut off too.
-      const text = await readBounded(response, this.maxReplyBytes);
-      if (text === null) {
+      const read = await readBounded(response, this.maxReplyBytes, stop);
+      if ('fault' in read) {
         controller.abort();
-        return { kind: 'transport', cause: 'tooLarge' };
+        return { kind: 'transport', cause: read.fault };
       }
-      return { kind: 'reply', status: response.status, contentType, body: decodeBody(contentType, text) };
+      return {
+        kind: 'reply',
+        status: response.status,
+        contentType,
+        body: decodeBody(contentType, read.text),
+      };
     } catch {
       if (timedOut) return { kind: 'transport', cause: 'timeout' };
       if (controller.signal.aborted) return { kind: 'transport', cause: 'cancelled' };
       return { kind: 'transport', cause: 'connection' };
     } finally {
       clearTimeout(timer);
+      stop.dispose();
       outerSignal?.removeEventListener('abort', forwardAbort);
     }
   }
+}
+
+interface AbortRace {
+  /** `work`, or a rejection as soon as the signal aborts, whichever comes first. */
+  race<T>(work: Promise<T>): Promise<T>;
+  dispose(): void;
+}
+
+function abortAsRejection(signal: AbortSignal): AbortRace {
+  let onAbort = () => undefined as void;
+  const aborted = new Promise<never>((_resolve, reject) => {
+    onAbort = () => reject(new Error('aborted'));
+  });
+  // The race is not always run; an abort nobody waits for is no error.
+  aborted.catch(() => undefined);
+  signal.addEventListener('abort', onAbort);
+  if (signal.aborted) onAbort();
+  return {
+    race: (work) => Promise.race([work, aborted]),
+    dispose: () => signal.removeEventListener('abort', onAbort),
+  };
 }
 
 function cancelQuietly(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
+/** The length the reply declares, if it declares a sound one. */
+function declaredLength(response: Response): number | null {
+  const header = response.headers.get('content-length');
+  return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : null;
+}
+
 /**
- * The body as text, or null once it passes `limit` bytes; reading stops there
- * and the rest is never fetched. Where the platform's fetch offers no body
- * stream, the declared length is checked first and the platform's own
- * reading is measured after it.
+ * The declared length that the body must reach. With a content coding the
+ * platform hands over the decoded body while the length counts the coded
+ * bytes (iOS and browsers keep the header), so there is nothing to compare;
+ * 204 and 304 replies have no body whatever the header says.
  */
-async function readBounded(response: Response, limit: number): Promise<string | null> {
-  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  if (declared > limit) {
+function lengthToReach(response: Response): number | null {
+  if (response.status === 204 || response.status === 304) return null;
+  const coding = response.headers.get('content-encoding');
+  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return null;
+  return declaredLength(response);
+}
+
+/** A body read whole, or why it was not. */
+type BodyRead = { readonly text: string } | { readonly fault: 'tooLarge' | 'cutShort' };
+
+const TOO_LARGE: BodyRead = { fault: 'tooLarge' };
+const CUT_SHORT: BodyRead = { fault: 'cutShort' };
+
+/**
+ * The body as text; too large once it passes `limit` bytes (reading stops
+ * there and the rest is never fetched); cut short when it ended before the
+ * length the reply declared: the connection broke, and some platforms
+ * (Expo's Android fetch, when the break comes before the first read) hand
+ * over what arrived as if it were the whole body. Where the platform's
+ * fetch offers no body stream, the declared length is checked first and the
+ * platform's own reading is measured after it.
+ */
+async function readBounded(response: Response, limit: number, stop: AbortRace): Promise<BodyRead> {
+  // Coded or not, a body declared past the cap is refused unread (a coding rarely makes it shorter).
+  if ((declaredLength(response) ?? 0) > limit) {
     cancelQuietly(response);
-    return null;
+    return TOO_LARGE;
   }
+  const declared = lengthToReach(response);
   const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
   if (!stream || typeof stream.getReader !== 'function') {
-    const text = await response.text();
-    return utf8Length(text) > limit ? null : text;
+    return readWhole(response, limit, declared, stop);
   }
   const reader = stream.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await stop.race(reader.read());
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    if (chunk.done) break;
+    total += chunk.value.byteLength;
     if (total > limit) {
       reader.cancel().catch(() => undefined);
-      return null;
+      return TOO_LARGE;
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    parts.push(decoder.decode(chunk.value, { stream: true }));
   }
+  if (declared !== null && total < declared) return CUT_SHORT;
   parts.push(decoder.decode());
-  return parts.join('');
+  return { text: parts.join('') };
+}
+
+/** The body without a stream: as bytes where the platform gives them, so they can be counted. */
+async function readWhole(
+  response: Response,
+  limit: number,
+  declared: number | null,
+  stop: AbortRace,
+): Promise<BodyRead> {
+  if (typeof response.arrayBuffer === 'function') {
+    const bytes = await stop.race(response.arrayBuffer());
+    if (bytes.byteLength > limit) return TOO_LARGE;
+    if (declared !== null && bytes.byteLength < declared) return CUT_SHORT;
+    return { text: new TextDecoder().decode(bytes) };
+  }
+  const text = await stop.race(response.text());
+  return utf8Length(text) > limit ? TOO_LARGE : { text };
 }
 
 /** Bytes of `text` in UTF-8, counted without encoding it. */

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import type { AppActivity, AppActivityState, Clock, Unsubscribe } from '@/platform/types';
 import { shouldLockOnReturn, type LockWhenLeaving } from './lock_when_leaving';
 import { isSystemPromptOpen } from './system_prompts';
@@ -15,6 +15,8 @@ export interface AppLockDeps {
   canLock: () => boolean;
   /** One attempt at device authentication. */
   authenticate: () => Promise<boolean>;
+  /** Told each time the lock comes or lifts, in the same action. */
+  onLockedChange?: (locked: boolean) => void;
 }
 
 /**
@@ -29,9 +31,10 @@ export class AppLockService {
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly deps: AppLockDeps) {
-    makeObservable<AppLockService, 'onActivity'>(this, {
+    makeObservable<AppLockService, 'onActivity' | 'setLocked'>(this, {
       locked: observable,
       onActivity: action,
+      setLocked: action,
     });
   }
 
@@ -47,12 +50,14 @@ export class AppLockService {
   /** The lock screen's "UNLOCK": the lock lifts after device authentication only. */
   async unlock(): Promise<boolean> {
     const confirmed = await this.deps.authenticate();
-    if (confirmed) {
-      runInAction(() => {
-        this.locked = false;
-      });
-    }
+    if (confirmed) this.setLocked(false);
     return confirmed;
+  }
+
+  private setLocked(locked: boolean): void {
+    if (this.locked === locked) return;
+    this.locked = locked;
+    this.deps.onLockedChange?.(locked);
   }
 
   private onActivity(state: AppActivityState): void {
@@ -63,12 +68,12 @@ export class AppLockService {
       this.leftAtMs = now;
       // Locked already on the way out, so the app-switcher picture and the
       // first frame back show the lock screen rather than what was open.
-      if (this.deps.choice() === 'immediately' && this.deps.canLock()) this.locked = true;
+      if (this.deps.choice() === 'immediately' && this.deps.canLock()) this.setLocked(true);
       return;
     }
     const leftAtMs = this.leftAtMs;
     this.leftAtMs = null;
     if (leftAtMs === null || this.locked || !this.deps.canLock()) return;
-    if (shouldLockOnReturn(this.deps.choice(), leftAtMs, now)) this.locked = true;
+    if (shouldLockOnReturn(this.deps.choice(), leftAtMs, now)) this.setLocked(true);
   }
 }

@@ -144,6 +144,13 @@ const ADDED_KEYS = [
   'accountsNotOpened',
   'appCouldNotStart',
   'startTriesAgain',
+  'linkOutcomeUnknown',
+  'addOutcomeUnknown',
+  'unlinkOutcomeUnknown',
+  'answerOutcomeUnknown',
+  'deviceKeyGone',
+  'deviceKeyFailed',
+  'deviceKeyNotRegistered',
 ];
 
 async function service(): Promise<TranslationService> {

@@ -52,6 +52,8 @@ export class ModalEntry implements OverlayHandle {
     readonly layer: SheetLayer | DialogLayer,
     readonly render: OverlayRender,
     private readonly owner: Overlays,
+    /** The showing of the app lock it was opened during; null when opened while unlocked. */
+    readonly lockPeriod: number | null = null,
   ) {
     this.closed = new Promise((resolve) => {
       this.resolveClosed = resolve;
@@ -108,18 +110,31 @@ export class Overlays {
   /** Sheets and dialogs, the top-most last. */
   stack: ModalEntry[] = [];
   currentToast: ToastState | undefined = undefined;
-  readonly snackBars = new SnackBarQueue();
+  /**
+   * Whether the app lock is drawn over the app. What opens while it shows (a
+   * login request tapped then, what its answer brings up) opens above it;
+   * everything opened before stays beneath it, out of reach.
+   */
+  lockShown = false;
+  /** Counts the lock's showings, so that what opened above one lock is beneath the next. */
+  private lockPeriod = 0;
+  readonly snackBars = new SnackBarQueue(() => this.lockStamp());
 
   private nextId = 1;
   private readonly exitTimers = new Map<ModalEntry, ReturnType<typeof setTimeout>>();
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeObservable<Overlays, 'push' | 'remove' | 'hideToast'>(this, {
+    makeObservable<Overlays, 'push' | 'remove' | 'hideToast' | 'lockPeriod'>(this, {
       stack: observableShallow,
       currentToast: observableRef,
+      lockShown: observable,
+      lockPeriod: observable,
       top: computed,
+      reachableTop: computed,
       hasModal: computed,
+      hasModalAboveLock: computed,
+      setLockShown: action,
       showBottomSheet: action,
       showDialog: action,
       closeEntry: action,
@@ -143,6 +158,28 @@ export class Overlays {
 
   get hasModal(): boolean {
     return this.top !== undefined;
+  }
+
+  /** The top sheet or dialog when the user can reach it: not while the lock covers it. */
+  get reachableTop(): ModalEntry | undefined {
+    const top = this.top;
+    return top && (!this.lockShown || this.isAboveLock(top)) ? top : undefined;
+  }
+
+  /** A sheet or dialog opened while the lock shows is on top of it. */
+  get hasModalAboveLock(): boolean {
+    return this.lockShown && this.reachableTop !== undefined;
+  }
+
+  /** Whether a sheet, dialog or bar is drawn above the lock (opened during this showing of it). */
+  isAboveLock(entry: { readonly lockPeriod: number | null }): boolean {
+    return this.lockShown && entry.lockPeriod === this.lockPeriod;
+  }
+
+  /** The app lock comes over the app, or lifts. */
+  setLockShown(shown: boolean): void {
+    if (shown && !this.lockShown) this.lockPeriod += 1;
+    this.lockShown = shown;
   }
 
   barrierRole(entry: ModalEntry): BarrierRole {
@@ -198,7 +235,7 @@ export class Overlays {
 
   /** A tap on the dimmed area of an entry: only the top-most one reacts, and only once it has come in. */
   tapBarrier(entry: ModalEntry): void {
-    if (entry !== this.top || entry.isEntering) return;
+    if (entry !== this.reachableTop || entry.isEntering) return;
     if (entry.layer.kind === 'dialog' && !entry.layer.barrierDismissible) return;
     entry.close();
   }
@@ -206,10 +243,12 @@ export class Overlays {
   /**
    * The system back action (Escape on the web). True when an overlay took it,
    * so the navigator must not also go back; a dialog that refuses it still takes it.
+   * While the lock shows it reaches only what is above the lock, and never
+   * what is beneath it, the navigator included.
    */
   handleBack(): boolean {
-    const top = this.top;
-    if (!top) return false;
+    const top = this.reachableTop;
+    if (!top) return this.lockShown;
     if (top.layer.kind === 'bottomSheet' || top.layer.backDismissible) top.close();
     return true;
   }
@@ -228,13 +267,18 @@ export class Overlays {
     }
     this.exitTimers.clear();
     this.stack = [];
+    this.lockShown = false;
     clearTimeout(this.toastTimer);
     this.currentToast = undefined;
     this.snackBars.reset();
   }
 
+  private lockStamp(): number | null {
+    return this.lockShown ? this.lockPeriod : null;
+  }
+
   private push(layer: SheetLayer | DialogLayer, render: OverlayRender): ModalEntry {
-    const entry = new ModalEntry(this.nextId++, layer, render, this);
+    const entry = new ModalEntry(this.nextId++, layer, render, this, this.lockStamp());
     this.stack.push(entry);
     return entry;
   }

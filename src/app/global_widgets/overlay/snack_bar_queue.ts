@@ -21,6 +21,8 @@ export class SnackBarEntry {
   constructor(
     readonly id: number,
     readonly bar: SnackBarDescription,
+    /** The showing of the app lock it was asked for during; null when asked for while unlocked. */
+    readonly lockPeriod: number | null = null,
   ) {
     makeObservable(this, { phase: observable, swipedTo: observable });
   }
@@ -42,7 +44,8 @@ export class SnackBarQueue {
   /** The height a bar that keeps its room takes from the bottom of the screen, as last measured. */
   private keptRoom = 0;
 
-  constructor() {
+  /** `lockStamp` tells which showing of the app lock a bar is asked for during (null: none). */
+  constructor(private readonly lockStamp: () => number | null = () => null) {
     makeObservable<
       SnackBarQueue,
       'line' | 'leaving' | 'keptRoom' | 'close' | 'finishLeaving' | 'pump' | 'slidIn' | 'timeUp'
@@ -92,7 +95,7 @@ export class SnackBarQueue {
   }
 
   show(bar: SnackBarDescription): void {
-    this.line.push(new SnackBarEntry(this.nextId++, bar));
+    this.line.push(new SnackBarEntry(this.nextId++, bar, this.lockStamp()));
     this.pump();
   }
 

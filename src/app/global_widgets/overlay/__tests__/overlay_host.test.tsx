@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 import { renderWithUi } from '../../../../../test/ui';
 import { useUi } from '@/app/core/ui_context';
@@ -202,6 +202,66 @@ describe('for a screen reader', () => {
 
     act(() => overlays.reset());
     expect(screen.getByText('screen')).toBeTruthy();
+  });
+});
+
+describe('with the app lock', () => {
+  function drawBothTiers() {
+    renderWithUi(
+      <>
+        <OverlayHost />
+        <OverlayHost tier="aboveLock" />
+      </>,
+    );
+  }
+  const tierOf = (text: string) =>
+    within(screen.getByTestId('overlay-host-above-lock')).queryByText(text, { includeHiddenElements: true })
+      ? 'above'
+      : within(screen.getByTestId('overlay-host')).queryByText(text, { includeHiddenElements: true })
+        ? 'beneath'
+        : 'nowhere';
+
+  it('draws above it only what opened while it shows, and only that takes touches and the back action', () => {
+    drawBothTiers();
+    const before = openDialog('before');
+    act(() => overlays.setLockShown(true));
+    expect(tierOf('before')).toBe('beneath');
+    // Nothing above the lock yet: the back action is taken, and closes nothing.
+    expect(pressBack()).toBe(true);
+    expect(before.isOpen).toBe(true);
+
+    const during = openDialog('during');
+    act(() =>
+      overlays.snackBars.show({
+        message: 'bar during',
+        backgroundColor: '#000',
+        duration: null,
+        dismissDirections: [],
+      }),
+    );
+    advance(1000);
+    expect([tierOf('during'), tierOf('bar during')]).toEqual(['above', 'above']);
+    advance(200);
+    // A tap on the barrier beneath (the host takes none there) changes nothing.
+    act(() => overlays.tapBarrier(overlays.stack[0]));
+    expect(before.isOpen).toBe(true);
+    expect(pressBack()).toBe(true);
+    expect(during.isOpen).toBe(false);
+    expect(before.isOpen).toBe(true);
+    advance(300);
+
+    // Opened above one showing of the lock, beneath the next.
+    const again = openDialog('again');
+    act(() => overlays.setLockShown(false));
+    act(() => overlays.setLockShown(true));
+    expect(tierOf('again')).toBe('beneath');
+    expect(pressBack()).toBe(true);
+    expect(again.isOpen).toBe(true);
+
+    act(() => overlays.setLockShown(false));
+    expect([tierOf('before'), tierOf('again')]).toEqual(['beneath', 'beneath']);
+    expect(pressBack()).toBe(true);
+    expect(again.isOpen).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { FakeScreenCapture } from '@/platform/testing';
+import { FakeAppActivity, FakeScreenCapture } from '@/platform/testing';
 import { Overlays, SHEET_EXIT_MS, DIALOG_FADE_MS } from '../overlays';
 import { guardSecretOverlays } from '../secret_screens';
 
@@ -9,7 +9,7 @@ describe('screen capture while secrets are shown', () => {
   it('is refused from the first secret overlay to the end of the last one’s exit, whatever is stacked between', () => {
     const overlays = new Overlays();
     const guard = new FakeScreenCapture();
-    const stop = guardSecretOverlays(overlays, guard);
+    const stop = guardSecretOverlays(overlays, guard, new FakeAppActivity());
     expect(guard.blocked).toBe(false);
 
     const settings = overlays.showBottomSheet(() => null, { testID: 'settings-sheet' });
@@ -38,10 +38,44 @@ describe('screen capture while secrets are shown', () => {
   it('lets go of every key when the overlays are reset at once', () => {
     const overlays = new Overlays();
     const guard = new FakeScreenCapture();
-    guardSecretOverlays(overlays, guard);
+    guardSecretOverlays(overlays, guard, new FakeAppActivity());
     overlays.showBottomSheet(() => null, { testID: 'code-sheet', secret: true });
     overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true });
     overlays.reset();
     expect(guard.blocked).toBe(false);
+  });
+
+  it('puts the block on the window again when the app comes back with a secret shown', async () => {
+    const overlays = new Overlays();
+    const guard = new FakeScreenCapture();
+    const activity = new FakeAppActivity();
+    guardSecretOverlays(overlays, guard, activity);
+    const codeSheet = overlays.showBottomSheet(() => null, { testID: 'code-sheet', secret: true });
+
+    // The user changes the font size in the system settings; Android recreates the activity.
+    activity.emit('background');
+    guard.recreateWindow();
+    activity.emit('active');
+    await Promise.resolve();
+    expect(guard.windowSecure).toBe(true);
+
+    codeSheet.close();
+    jest.advanceTimersByTime(SHEET_EXIT_MS);
+    activity.emit('background');
+    activity.emit('active');
+    expect(guard.calls.filter((call) => call === 'reapply')).toHaveLength(1);
+  });
+
+  it('stops following the overlays and the foreground when stopped, giving back what it held', () => {
+    const overlays = new Overlays();
+    const guard = new FakeScreenCapture();
+    const activity = new FakeAppActivity();
+    const stop = guardSecretOverlays(overlays, guard, activity);
+    overlays.showBottomSheet(() => null, { testID: 'code-sheet', secret: true });
+    stop();
+    expect(guard.blocked).toBe(false);
+    overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true });
+    activity.emit('active');
+    expect(guard.calls).toEqual(['block code-sheet-1', 'unblock code-sheet-1']);
   });
 });

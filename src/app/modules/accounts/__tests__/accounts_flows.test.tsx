@@ -3,6 +3,8 @@ import { reaction } from 'mobx';
 import type { DeviceRecord } from '@/platform/types';
 import { isKeyPrepared, totpCode } from '@/app/core/utils/totp/totp';
 import { ARABIC, type Locale } from '@/app/core/values/locale';
+import { en } from '@/app/core/values/languages/en';
+import { CANCEL_OFFER_MS } from '@/app/global_widgets/overlay/progress_dialog';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { AccountsController } from '../controllers/accounts_controller';
 import {
@@ -201,6 +203,7 @@ describe('linking by QR code', () => {
 
   it.each<[string, string | Error, Setup, BarSeen | null, boolean]>([
     ['the scanner is cancelled', '-1', noSetup, null, false],
+    ['the code holds no text', '', noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
     [
       'the code has no login_id',
       `otpauth://totp/X:y?secret=${SECRET}`,
@@ -584,6 +587,39 @@ describe('unlinking an account', () => {
     expect(storedList(store)).toEqual([BOB]);
   });
 
+  it.each([
+    // The row shows the name decoded; the backend gets the label as the QR code wrote it.
+    [
+      'an escaped e-mail and Arabic issuer',
+      `otpauth://totp/Bank:ali%40example.test?secret=${SECRET}&issuer=%D8%A8%D9%86%D9%83`,
+      'بنك',
+      'ali@example.test',
+      'ali%40example.test',
+    ],
+    [
+      'a name without an issuer before it',
+      `otpauth://totp/Username?secret=${SECRET}`,
+      '',
+      'Username',
+      'Username',
+    ],
+  ])(
+    '%s: shown decoded, unlinked by its stored label, the store left byte for byte',
+    async (_case, text, title, shown, sent) => {
+      const { backend, store } = await openAccountsScreen({ stored: [text, BOB] });
+      expect(rowTitles()[0]).toBe(title);
+      expect(screen.getAllByTestId('account-label')[0].props.children).toBe(shown);
+      await underFakeTimers(store.whenFlushed());
+      expect(storedList(store)).toEqual([text, BOB]);
+      backend.reply('remove-account', ok('Removed'));
+      await tap('account-trash', 0);
+      await tap('unlink-ok');
+      await settle(500);
+      expect(backend.sentTo('remove-account')[0].body).toEqual({ idno: sent });
+      expect(storedList(store)).toEqual([BOB]);
+    },
+  );
+
   it('offline, Ok shows the no-connection bar and removes nothing', async () => {
     const { backend, store } = await askToUnlink(1, { network: 'none' });
     const seen = await barsOf(async () => {
@@ -662,6 +698,93 @@ describe('a failure reply with no message to show', () => {
     const seen = await barsOf(() => run(backend, ARABIC));
     expect(seen).toEqual([{ kind: 'error', message: 'خطأ بعملية الإتصال' }]);
   });
+});
+
+// --------------------------------------------------- a way out
+
+describe('a backend that does not answer', () => {
+  type Parts = Awaited<ReturnType<typeof openAccountsScreen>>;
+  const hung: [
+    string,
+    string,
+    (backend: ScriptedBackend) => Promise<Parts>,
+    string,
+    (parts: Parts) => void,
+  ][] = [
+    [
+      'linking',
+      'connect',
+      async (backend) => {
+        const parts = await openAccountsScreen({ stored: [ALICE], backend });
+        parts.platform.qrScanner.willScan(BOB);
+        await tap('open-scan-sheet');
+        await tap('scan-button');
+        return parts;
+      },
+      en.linkOutcomeUnknown,
+      ({ store }) => expect(storedList(store)).toEqual([ALICE]),
+    ],
+    [
+      'adding',
+      'add-account',
+      async (backend) => {
+        const parts = await openAccountsScreen({ stored: [ALICE], backend });
+        await tap('open-add-sheet');
+        typeInto('email', 'carol@example.test');
+        typeInto('password', 'pw1');
+        await tap('add-account-submit');
+        return parts;
+      },
+      en.addOutcomeUnknown,
+      ({ store }) => expect(storedList(store)).toEqual([ALICE]),
+    ],
+    [
+      'unlinking',
+      'remove-account',
+      async (backend) => {
+        const parts = await openAccountsScreen({ stored: [ALICE, BOB], backend });
+        await tap('account-trash', 0);
+        await tap('unlink-ok');
+        return parts;
+      },
+      en.unlinkOutcomeUnknown,
+      // Gone from the phone before the request left, and from the screen once the user cancelled.
+      ({ store }) => {
+        expect(storedList(store)).toEqual([BOB]);
+        expect(rowTitles()).toEqual(['Beta']);
+      },
+    ],
+  ];
+
+  it.each(hung)(
+    '%s: Cancel comes after a few seconds, aborts the request and says the outcome is not known',
+    async (_flow, path, run, notice, expectStored) => {
+      const backend = new ScriptedBackend();
+      const held = backend.hold(path);
+      const parts = await run(backend);
+      await settle(CANCEL_OFFER_MS - 100);
+      expect(progressShown()).toBe(true);
+      expect(screen.queryByTestId('progress-cancel')).toBeNull();
+      await settle(100);
+
+      await tap('progress-cancel');
+      await settle(500);
+      expect(progressShown()).toBe(false);
+      // The client's own abort, the one its time-out takes, reached the platform's fetch.
+      expect(backend.sentTo(path).map((request) => request.signal?.aborted)).toEqual([true]);
+      expect(isOpen('notice-dialog')).toBe(true);
+      expect(screen.getByText(notice)).toBeTruthy();
+      expectStored(parts);
+
+      // A reply that still comes changes nothing.
+      const bars = watchBars();
+      held.release(ok('Late', 'otpauth://totp/Late:x?secret=AB'));
+      await settle(500);
+      bars.stop();
+      expect(bars.seen).toEqual([]);
+      expectStored(parts);
+    },
+  );
 });
 
 // ------------------------------------------------------------------ logs

@@ -1,13 +1,15 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { moveFocusTo } from '@/platform/reach';
 import { argb, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { log } from '@/app/core/utils/logging';
 import { AppText } from '@/app/global_widgets/app_text';
+import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
 import { useController } from '@/app/routes/use_controller';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
@@ -30,12 +32,15 @@ export const AuthBiometricView = observer(function AuthBiometricView() {
       log.error(`unlock attempt failed: ${error instanceof Error ? error.name : typeof error}`);
     });
   };
-  return <LockScreen onUnlock={unlock} />;
+  // At start every sheet or dialog opens above the lock screen.
+  return <LockScreen onUnlock={unlock} covered={overlays.hasModal} />;
 });
 
 export interface LockScreenProps {
   /** The "UNLOCK" button. */
   onUnlock: () => void;
+  /** A dialog lies above it (a login request); "UNLOCK" takes the focus once none does. */
+  covered: boolean;
   testID?: string;
 }
 
@@ -43,9 +48,15 @@ export interface LockScreenProps {
  * The locked app: emblem, title and "UNLOCK". The start route and, when the
  * app locks again after being left, the layer over everything that was open.
  */
-export const LockScreen = observer(function LockScreen({ onUnlock, testID }: LockScreenProps) {
+export const LockScreen = observer(function LockScreen({ onUnlock, covered, testID }: LockScreenProps) {
   const { theme, isDark, units } = useUi();
   const insets = useSafeAreaInsets();
+  // "UNLOCK" is the one thing to do here: focus goes to it when the lock
+  // shows and again when a dialog above it has gone.
+  const unlockRef = useRef<View>(null);
+  useEffect(() => {
+    if (!covered) moveFocusTo(unlockRef);
+  }, [covered]);
   const [emblemSize, setEmblemSize] = useState(PROVISIONAL_EMBLEM_SIZE);
   const ink = isDark ? argb('FFFFFFFF') : theme.primaryColorLight;
 
@@ -85,6 +96,7 @@ export const LockScreen = observer(function LockScreen({ onUnlock, testID }: Loc
       </ShrinkToFitText>
       <View style={{ flex: 3 }} />
       <Pressable
+        ref={unlockRef}
         testID="unlock-button"
         accessibilityRole="button"
         onPress={onUnlock}

@@ -1,0 +1,37 @@
+// What the user can reach on the phone's screen: content that something drawn
+// above it covers is left out of the accessibility tree (TalkBack, Switch
+// Access, VoiceOver, Switch Control and iOS Full Keyboard Access all walk it)
+// and takes no touches.
+import type { RefObject } from 'react';
+import { AccessibilityInfo, BackHandler, type View, type ViewProps } from 'react-native';
+
+/**
+ * Props of a view whose content is out of reach while `covered`. Spread after
+ * the view's own `pointerEvents`: uncovered, they leave it as it was.
+ */
+export function coveredProps(covered: boolean): ViewProps {
+  return covered
+    ? {
+        // Android: the view and all it holds leave the accessibility tree.
+        importantForAccessibility: 'no-hide-descendants',
+        // iOS: the same for VoiceOver and Switch Control.
+        accessibilityElementsHidden: true,
+        pointerEvents: 'none',
+      }
+    : { importantForAccessibility: 'auto', accessibilityElementsHidden: false };
+}
+
+/** Moves the screen reader's focus to the view. */
+export function moveFocusTo(ref: RefObject<View | null>): void {
+  const view = ref.current;
+  if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+}
+
+/**
+ * The system back action. The newest listener runs first; returning true
+ * keeps it from older ones (and from the system, which would leave the app).
+ */
+export function onBackAction(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}
