@@ -133,28 +133,35 @@ function isCurrent(dir: string, root: string): boolean {
   return Object.entries(inputs).every(([source, hash]) => fileHash(path.join(root, source)) === hash);
 }
 
-/** Runs a command with its output kept; rejects with the end of it when the command fails. */
+/**
+ * Runs a command; resolves with what it wrote to stdout, rejects with the end
+ * of its output when it fails or runs past `timeoutMs`.
+ */
 export function runCommand(
   command: string,
   args: string[],
   cwd: string,
   env: NodeJS.ProcessEnv = process.env,
+  timeoutMs = 600_000,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], timeout: timeoutMs });
+    // Kept as bytes and decoded once at the end: a chunk may end inside a character.
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
     child.on('error', reject);
-    child.on('close', (code, signal) =>
-      code === 0
-        ? resolve(output)
-        : reject(
-            new Error(
-              `${path.basename(command)} ${args.join(' ')} ended with ${code ?? signal}:\n${output.slice(-6000)}`,
-            ),
-          ),
-    );
+    child.on('close', (code, signal) => {
+      const out = Buffer.concat(stdout).toString('utf8');
+      if (code === 0) return resolve(out);
+      const err = Buffer.concat(stderr).toString('utf8');
+      reject(
+        new Error(
+          `${path.basename(command)} ${args.join(' ')} ended with ${code ?? signal}:\n${out.slice(-6000)}\n${err.slice(-6000)}`,
+        ),
+      );
+    });
   });
 }
 
@@ -174,10 +181,8 @@ export interface PhoneBundle {
 export async function phoneBundle(entry: string, root: string = PROJECT_ROOT): Promise<PhoneBundle> {
   const name = path.basename(entry).replace(/\.[jt]sx?$/, '');
   const cacheRoot = path.join(root, 'node_modules', '.cache', 'phone-engine');
-  const dir = path.join(
-    cacheRoot,
-    `${entry.replace(/[^\w.-]+/g, '_')}-${settingsKey(entry, root).slice(0, 16)}`,
-  );
+  const prefix = entry.replace(/[^\w.-]+/g, '_');
+  const dir = path.join(cacheRoot, `${prefix}-${settingsKey(entry, root).slice(0, 16)}`);
   const result = (fromCache: boolean): PhoneBundle => ({
     bytecode: path.join(dir, 'bundle.hbc'),
     javascript: path.join(dir, 'bundle.js'),
@@ -226,6 +231,11 @@ export async function phoneBundle(entry: string, root: string = PROJECT_ROOT): P
     fs.writeFileSync(path.join(work, 'manifest.json'), JSON.stringify(manifest));
     fs.rmSync(dir, { recursive: true, force: true });
     fs.renameSync(work, dir);
+    // Builds of this entry under settings that no longer hold are of no further use.
+    for (const other of fs.readdirSync(cacheRoot)) {
+      if (other.startsWith(`${prefix}-`) && path.join(cacheRoot, other) !== dir)
+        fs.rmSync(path.join(cacheRoot, other), { recursive: true, force: true });
+    }
   } catch (error) {
     fs.rmSync(work, { recursive: true, force: true });
     throw error;
@@ -235,21 +245,5 @@ export async function phoneBundle(entry: string, root: string = PROJECT_ROOT): P
 
 /** Runs bytecode on the VM; resolves with what it printed, rejects if it exits with an error. */
 export function runOnVm(vm: HermesVm, bytecode: string, timeoutMs = 300_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(vm.path, [bytecode], { stdio: ['ignore', 'pipe', 'pipe'], timeout: timeoutMs });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code, signal) =>
-      code === 0
-        ? resolve(stdout)
-        : reject(
-            new Error(
-              `The Hermes VM ended with ${code ?? signal}:\n${stdout.slice(-6000)}\n${stderr.slice(-6000)}`,
-            ),
-          ),
-    );
-  });
+  return runCommand(vm.path, [bytecode], path.dirname(bytecode), process.env, timeoutMs);
 }
