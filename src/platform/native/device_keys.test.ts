@@ -97,7 +97,6 @@ describe('the device key on iOS', () => {
   });
 
   it('keeps a key whose attributes the keychain gives without the token (its answer when it wants no UI)', async () => {
-    // getKeyAttributes for errSecInteractionNotAllowed: only the key's existence is known.
     iosBiometricsModule.getKeyAttributes.mockResolvedValueOnce({
       exists: true,
       attributes: { userAuthenticationRequired: true },
