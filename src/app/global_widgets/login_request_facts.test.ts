@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { ar } from '../core/values/languages/ar';
-import { en } from '../core/values/languages/en';
+import { en, type TranslationTable } from '../core/values/languages/en';
 import { arrivalText, isOldRequest, numberChoices } from './login_request_facts';
 
 describe('the numbers offered for a request with a number', () => {
@@ -57,7 +57,7 @@ describe('when the request came', () => {
     [-5 * MIN, 'Just now', 'الآن'],
   ])('%i ms ago reads "%s" and "%s"', (ageMs, english, arabic) => {
     expect(arrivalText(ageMs, (key) => en[key] ?? key)).toBe(english);
-    expect(arrivalText(ageMs, (key) => ar[key] ?? key)).toBe(arabic);
+    expect(arrivalText(ageMs, (key) => (ar as TranslationTable)[key] ?? key)).toBe(arabic);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // What the approval dialog adds to a login request: the numbers to choose
 // from when its login page shows one, and how long ago the request came.
+import type { TranslationKey } from '../core/values/languages/en';
 
 /** Draws a whole number from 0 up to, not including, `bound`. */
 export type RandomIndex = (bound: number) => number;
@@ -36,7 +37,7 @@ export function isOldRequest(ageMs: number): boolean {
 
 type Unit = 'minute' | 'hour' | 'day';
 
-const KEYS: Record<Unit, Record<'one' | 'two' | 'few' | 'many', string>> = {
+const KEYS: Record<Unit, Record<'one' | 'two' | 'few' | 'many', TranslationKey>> = {
   minute: { one: 'minuteAgo', two: 'minutesAgoTwo', few: 'minutesAgoFew', many: 'minutesAgoMany' },
   hour: { one: 'hourAgo', two: 'hoursAgoTwo', few: 'hoursAgoFew', many: 'hoursAgoMany' },
   day: { one: 'dayAgo', two: 'daysAgoTwo', few: 'daysAgoFew', many: 'daysAgoMany' },
@@ -52,7 +53,7 @@ function pluralForm(n: number): 'one' | 'two' | 'few' | 'many' {
 }
 
 /** "Just now", "3 min ago", "2 h ago", … in the current language. */
-export function arrivalText(ageMs: number, t: (key: string) => string): string {
+export function arrivalText(ageMs: number, t: (key: TranslationKey) => string): string {
   const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
   if (minutes < 1) return t('justNow');
   const [unit, n]: [Unit, number] =

@@ -1,5 +1,5 @@
-/** The English table; the fallback for every key another language lacks. */
-export const en: Readonly<Record<string, string>> = {
+// Its keys are the translation keys: a key that is not here is no key at all.
+const english = {
   'Druvo Authenticator': 'Druvo',
   android: 'Android',
   noChangeMessage: 'No change in data',
@@ -153,4 +153,13 @@ export const en: Readonly<Record<string, string>> = {
   deviceKeyFailed: "This phone's key could not sign the answer. Try again.",
   deviceKeyNotRegistered:
     "The account is linked, but this phone's key for approving logins could not be registered. It is tried again at the next login request.",
-};
+} satisfies Record<string, string>;
+
+/** A key of the translation tables. */
+export type TranslationKey = keyof typeof english;
+
+/** A language's table: texts by key; a key it lacks falls back to English. */
+export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>;
+
+/** The English table; the fallback for every key another language lacks. */
+export const en: Readonly<Record<TranslationKey, string>> = english;

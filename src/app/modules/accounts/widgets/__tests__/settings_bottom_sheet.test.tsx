@@ -8,6 +8,7 @@ import { MemoryFiles } from '@/platform/testing/files';
 import { Get } from '@/app/core/registry/registry';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { UiContext } from '@/app/core/ui_context';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { isRtlLocale } from '@/app/core/values/locale';
 import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_service';
 import { TranslationService } from '@/app/data/services/translation_service';
@@ -41,7 +42,7 @@ const Root = observer(function Root({ translations }: { translations: Translatio
   const value = {
     ...uiValue({ dark: settings.themeMode === 'dark', locale }),
     isRtl: isRtlLocale(locale),
-    t: (key: string) => translations.translate(key, locale),
+    t: (key: TranslationKey) => translations.translate(key, locale),
   };
   return (
     <UiContext.Provider value={value}>
