@@ -17,7 +17,7 @@ import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { ICON_PATHS } from '@/app/global_widgets/icons/icon_paths';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
-import { openSettingsBottomSheet, SettingsBottomSheet } from '../settings_bottom_sheet';
+import { SETTINGS_SHEET_TEST_ID, SETTINGS_TITLE, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
 
 const OPTION_IDS = [
@@ -80,7 +80,11 @@ function advance(ms: number) {
 function openSheet(): OverlayHandle {
   let handle: OverlayHandle | undefined;
   act(() => {
-    handle = openSettingsBottomSheet();
+    // As the accounts screen's settings icon opens it.
+    handle = overlays.showBottomSheet((sheet) => <SettingsBottomSheet handle={sheet} />, {
+      testID: SETTINGS_SHEET_TEST_ID,
+      label: SETTINGS_TITLE,
+    });
   });
   advance(300);
   if (!handle) throw new Error('the sheet did not open');
