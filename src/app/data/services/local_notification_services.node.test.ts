@@ -72,20 +72,23 @@ describe('a tapped payload', () => {
       '{"v":2,"id":"5","body":"b","at":"x"}',
       { loginId: '5', body: 'b' },
     ],
-    // Not the present form: read as the first form, which has no separator here.
-    [
-      'another version',
-      '{"v":3,"id":"5","body":"b"}',
-      { loginId: '{"v":3,"id":"5","body":"b"}', body: '{"v":3,"id":"5","body":"b"}' },
-    ],
-    [
-      'a login id that is not a text',
-      '{"v":2,"id":5,"body":"b%%c"}',
-      { loginId: '{"v":2,"id":5,"body":"b', body: 'c"}' },
-    ],
-    ['broken JSON', '{"v":2,"id":"5%%x', { loginId: '{"v":2,"id":"5', body: 'x' }],
+    // The present form failing its checks is not read as the first form: its
+    // text would become a login id the backend never sent.
+    ['another version', '{"v":3,"id":"5","body":"b"}', null],
+    ['a login id that is not a text', '{"v":2,"id":5,"body":"b%%c"}', null],
+    ['broken JSON', '{"v":2,"id":"5%%x', null],
+    ['an empty object', '{}', null],
   ])('a payload with %s is read as %j', (_case, payload, read) => {
     expect(readPayload(payload)).toEqual(read);
+  });
+
+  it('opens nothing for a payload of the present form that fails its checks, and says so', async () => {
+    const { facility, opened } = await initialised();
+    facility.tap('{"v":2,"id":5,"body":"b%%c"}');
+    expect(opened).toEqual([]);
+    expect(lines).toContain(
+      'A tapped notification carries a payload that cannot be read: nothing was opened',
+    );
   });
 
   it('a tap on a posted request opens the dialog for exactly its login id and text', async () => {
