@@ -151,6 +151,10 @@ const ADDED_KEYS = [
   'deviceKeyGone',
   'deviceKeyFailed',
   'deviceKeyNotRegistered',
+  'secondLeft',
+  'secondsLeftTwo',
+  'secondsLeftFew',
+  'secondsLeftMany',
 ];
 
 async function service(): Promise<TranslationService> {
