@@ -30,9 +30,10 @@ const nativeFacilities = [
 const jsFiles = ['**/*.js', '**/*.mjs', '**/*.cjs'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/__fixtures__/**', 'test/**'];
 
-// The layers, each importing only those below it: core, then data (services,
-// providers, models, stores), then global_widgets, then the modules, the
-// routes, and last start-up (main.tsx, locator_helper.ts) and the entry file.
+// The layers, each importing only those below it: shared (the log and other
+// plain code), the platform, then core, data (services, providers, models,
+// stores), global_widgets, the modules, the routes, and last start-up
+// (main.tsx, locator_helper.ts) and the entry file.
 const platformInternals = ['src/platform/native', 'src/platform/preview', 'src/platform/testing'];
 const aboveData = [
   'src/app/global_widgets',
@@ -49,11 +50,16 @@ const backgroundHandlerFiles = [
   'src/app/data/services/fcm_background_handler.ts',
   'src/app/data/services/local_notification_services.ts',
   'src/app/data/models/push_notification_model.ts',
-  'src/app/core/utils/logging.ts',
+  'src/shared/logging.ts',
   'src/platform/types.ts',
 ];
 
 const layerZones = [
+  {
+    target: 'src/shared',
+    from: ['src/app', 'src/platform', 'src/main.tsx', 'index.ts', 'modules'],
+    message: 'src/shared is the bottom layer: plain code that imports no platform, app or start-up code.',
+  },
   {
     target: 'src/app/core',
     from: ['src/app/data', ...aboveData],
@@ -77,8 +83,9 @@ const layerZones = [
   },
   {
     target: 'src/platform',
-    from: ['src/app/data', ...aboveData],
-    message: 'The platform layer implements contracts; it knows no services or screens.',
+    from: ['src/app', 'src/main.tsx', 'index.ts'],
+    message:
+      'The platform layer implements contracts and imports nothing of the app: what both need lives in src/shared.',
   },
   {
     target: backgroundHandlerFiles,

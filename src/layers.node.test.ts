@@ -104,6 +104,30 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'refused',
   ],
   [
+    'a phone adapter importing app code',
+    {
+      file: 'src/platform/native/lint_case.ts',
+      code: "import { capitalizeFirst } from '../../app/core/utils/capitalise';\nexport const x = capitalizeFirst;\n",
+    },
+    'refused',
+  ],
+  [
+    'the log importing the platform',
+    {
+      file: 'src/shared/lint_case.ts',
+      code: "import type { Clock } from '@/platform/types';\nexport type X = Clock;\n",
+    },
+    'refused',
+  ],
+  [
+    'a phone adapter importing the log',
+    {
+      file: 'src/platform/preview/lint_case.ts',
+      code: "import { log } from '@/shared/logging';\nexport const x = log;\n",
+    },
+    'allowed',
+  ],
+  [
     'a screen importing the platform entry and its types',
     {
       file: 'src/app/modules/guide/views/lint_case.tsx',
@@ -115,7 +139,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'the background handler importing the log',
     {
       file: 'src/app/data/services/fcm_background_handler.ts',
-      code: "import { log } from '../../core/utils/logging';\nexport const x = log;\n",
+      code: "import { log } from '@/shared/logging';\nexport const x = log;\n",
     },
     'allowed',
   ],

@@ -6,7 +6,7 @@ import {
   publicKeyPoint,
   rawSignatureOfDer,
   spkiOfPoint,
-} from '../../core/utils/p256_encoding';
+} from '@/shared/p256_encoding';
 import { answerBytes, base64urlText, bytesOfBase64url, registrationBytes } from './device_key_protocol';
 
 // The protocol's vectors through the app's own code: the bytes it signs, the

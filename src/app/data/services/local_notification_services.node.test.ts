@@ -1,6 +1,6 @@
 import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
 import type { RemoteMessage } from '@/platform/types';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { buildPayload, LocalNotificationService, readPayload } from './local_notification_services';
 import { NOTIFICATION_SETTINGS } from '../../../../test/notifications';
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { createTestPlatform, FakeLocalNotifications } from '@/platform/testing';
 import type { RemoteMessage } from '@/platform/types';
 import { locator } from '@/app/core/registry/registry';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
 import { LocalNotificationService, readPayload } from '../local_notification_services';
 import { advance, startApp, tearDownApp } from '../../../../../test/app_under_test';

@@ -27,7 +27,7 @@ import {
 import { argb } from '@/app/core/theme/app_theme';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/data/services/helper_methods';
-import { errorKind, log } from '@/app/core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
 import {
   forgetPreparedKeys,
