@@ -139,6 +139,9 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
+      // The files import-x opens to follow imports (no-cycle) are parsed as TypeScript.
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
@@ -152,6 +155,8 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       // Passing on what a catch received is fine; rejecting with a made-up non-Error is not.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // A circle of imports, type-only ones included, means two files that are one concern or a layer upside down.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {
