@@ -4,6 +4,7 @@ import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 
 // Phone facilities are reached only through src/platform/.
 const nativeFacilities = [
@@ -196,6 +197,13 @@ export default tseslint.config(
   {
     files: testFiles,
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: testZones }] },
+  },
+  {
+    // What a screen reader or switch user meets: warnings while the screens catch up, errors later.
+    files: ['src/**/*.tsx', 'modules/**/*.tsx'],
+    ignores: testFiles,
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'warn'])),
   },
   {
     files: ['**/*.cjs', 'babel.config.js', 'jest.config.js', 'metro.config.js'],
