@@ -141,6 +141,8 @@ const ADDED_KEYS = [
   ...FEATURE_KEYS,
   ...LABEL_KEYS,
   'accountNotSavedOnPhone',
+  'accountNotSavedLinkUndone',
+  'accountNotSavedStillLinked',
   'accountsNotOpened',
   'appCouldNotStart',
   'startTriesAgain',
@@ -151,6 +153,10 @@ const ADDED_KEYS = [
   'deviceKeyGone',
   'deviceKeyFailed',
   'deviceKeyNotRegistered',
+  'secondLeft',
+  'secondsLeftTwo',
+  'secondsLeftFew',
+  'secondsLeftMany',
 ];
 
 async function service(): Promise<TranslationService> {

@@ -4,8 +4,8 @@
 // closes its progress dialog on every road out.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { createElement } from 'react';
-import { Keyboard } from 'react-native';
+import { createElement, type RefObject } from 'react';
+import { Keyboard, type View } from 'react-native';
 import type {
   AppActivity,
   Clipboard,
@@ -176,10 +176,11 @@ export class AccountsController implements Lifecycle {
     testID: string,
     label: string,
     secret = false,
+    returnFocusTo?: RefObject<View | null>,
   ): OverlayHandle {
     const open = this.openedSheets.get(testID);
     if (open?.isOpen) return open;
-    const handle = overlays.showBottomSheet(render, { testID, label, secret });
+    const handle = overlays.showBottomSheet(render, { testID, label, secret, returnFocusTo });
     this.openedSheets.set(testID, handle);
     void handle.closed.then(() => {
       if (this.openedSheets.get(testID) === handle) this.openedSheets.delete(testID);
@@ -187,7 +188,8 @@ export class AccountsController implements Lifecycle {
     return handle;
   }
 
-  showGenCodeBottomSheet(uri: AccountUrl | null): void {
+  /** `opener`, the row tapped, gets the focus back when the sheet closes. */
+  showGenCodeBottomSheet(uri: AccountUrl | null, opener?: RefObject<View | null>): void {
     if (uri === null) return;
     // Still opening from the first of two quick taps: the second changes nothing.
     if (this.openedSheets.get(CODE_SHEET_TEST_ID)?.isOpen) return;
@@ -214,6 +216,7 @@ export class AccountsController implements Lifecycle {
       CODE_SHEET_TEST_ID,
       CODE_SHEET_TITLE,
       true,
+      opener,
     );
   }
 
@@ -418,7 +421,10 @@ export class AccountsController implements Lifecycle {
       return;
     }
     // Stored only now that the backend has said yes; what is kept is the scanned text.
-    this.deps.authService.writeLogHistoryToStore(scannedText);
+    if (!(await this.deps.authService.saveLinkedAccount(scannedText))) {
+      await this.undoUnsavedLink(scannedText, 'link');
+      return;
+    }
     this.qrSheet?.close();
     showSuccess(outcome.record.message, 'account linked');
     this.getAccountDataFromStore();
@@ -461,7 +467,10 @@ export class AccountsController implements Lifecycle {
       return;
     }
     const data = outcome.record.data;
-    if (data !== null) this.deps.authService.writeLogHistoryToStore(data);
+    if (data !== null && !(await this.deps.authService.saveLinkedAccount(data))) {
+      await this.undoUnsavedLink(data, 'add account');
+      return;
+    }
     this.userSheet?.close();
     this.getAccountDataFromStore();
     showSuccess(outcome.record.message, 'account added');
@@ -552,6 +561,28 @@ export class AccountsController implements Lifecycle {
   }
 
   // ------------------------------------------------------------ shared
+
+  /**
+   * The backend linked an account that the phone could not keep (its storage
+   * is full): the link is undone with the unlink request, so that no phone the
+   * user cannot see stays linked. One message says which came of it; the sheet
+   * stays open for another try.
+   */
+  private async undoUnsavedLink(accountUrl: string, flow: string): Promise<void> {
+    const label = readAccountUrl(accountUrl).label;
+    const result = await this.request((signal) =>
+      this.accountsRepository.unlinkTheAccount(label ?? '0', signal),
+    );
+    if (result.kind !== 'cancelled' && outcomeOf(result).accepted) {
+      showError(tr('accountNotSavedLinkUndone'), `${flow}: not saved on the phone, link undone`);
+      return;
+    }
+    // Refused, failed or cancelled: as far as the phone knows the service still has the link.
+    overlayFeedback.showNotice(
+      tr('accountNotSavedStillLinked'),
+      `${flow}: not saved on the phone, still linked on the service`,
+    );
+  }
 
   /** One backend request under the progress dialog, which closes whatever happens; its Cancel aborts it. */
   private request(send: (signal: AbortSignal) => Promise<ApiResult>): Promise<ProgressResult> {
