@@ -155,6 +155,9 @@ const ADDED_KEYS = [
   'secondsLeftTwo',
   'secondsLeftFew',
   'secondsLeftMany',
+  'searchAccounts',
+  'clearSearch',
+  'noAccountMatches',
 ];
 
 async function service(): Promise<TranslationService> {

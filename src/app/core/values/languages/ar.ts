@@ -155,4 +155,8 @@ export const ar: Readonly<Record<string, string>> = {
   secondsLeftTwo: 'ثانيتان متبقيتان',
   secondsLeftFew: '{n} ثوانٍ متبقية',
   secondsLeftMany: '{n} ثانية متبقية',
+  // The account search above a long list.
+  searchAccounts: 'ابحث في الحسابات',
+  clearSearch: 'مسح البحث',
+  noAccountMatches: 'لا يوجد حساب يطابق بحثك',
 };

@@ -158,4 +158,8 @@ export const en: Readonly<Record<string, string>> = {
   secondsLeftTwo: '2 seconds left',
   secondsLeftFew: '{n} seconds left',
   secondsLeftMany: '{n} seconds left',
+  // The account search above a long list.
+  searchAccounts: 'Search accounts',
+  clearSearch: 'Clear search',
+  noAccountMatches: 'No account matches your search',
 };
