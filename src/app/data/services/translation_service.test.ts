@@ -141,6 +141,8 @@ const ADDED_KEYS = [
   ...FEATURE_KEYS,
   ...LABEL_KEYS,
   'accountNotSavedOnPhone',
+  'accountNotSavedLinkUndone',
+  'accountNotSavedStillLinked',
   'accountsNotOpened',
   'appCouldNotStart',
   'startTriesAgain',

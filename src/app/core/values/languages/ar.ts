@@ -128,6 +128,11 @@ export const ar: Readonly<Record<string, string>> = {
   dismissLabel: 'إغلاق',
   // The account store's files could not be written (a full disk).
   accountNotSavedOnPhone: 'تعذّر حفظ الحساب على هذا الهاتف',
+  // A link the backend made but the phone could not keep: undone on the backend, or not.
+  accountNotSavedLinkUndone:
+    'تعذّر حفظ الحساب على هذا الهاتف، لذا أُلغي ربطه. أفرغ بعض المساحة على الهاتف ثم حاول مرة أخرى.',
+  accountNotSavedStillLinked:
+    'تعذّر حفظ الحساب على هذا الهاتف، ولم يتسنَّ أن يُطلب من الخادم إلغاء الربط: لا يزال هذا الهاتف مرتبطاً بالحساب لديه. ألغِ ربط هذا الهاتف بالحساب لدى الخدمة، وأفرغ بعض المساحة على الهاتف، ثم اربطه من جديد.',
   // The account store's files could not be opened at start (sealed under a key
   // this phone lacks, or damaged): they were put aside.
   accountsNotOpened:

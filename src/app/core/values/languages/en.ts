@@ -131,6 +131,11 @@ export const en: Readonly<Record<string, string>> = {
   dismissLabel: 'Dismiss',
   // The account store's files could not be written (a full disk).
   accountNotSavedOnPhone: 'The account could not be saved on this phone',
+  // A link the backend made but the phone could not keep: undone on the backend, or not.
+  accountNotSavedLinkUndone:
+    'The account could not be saved on this phone, so its link was undone. Free some space on the phone and try again.',
+  accountNotSavedStillLinked:
+    'The account could not be saved on this phone, and the server could not be asked to undo the link: this phone is still linked to the account there. Unlink this phone from the account on the service, free some space on the phone, then link it again.',
   // The account store's files could not be opened at start (sealed under a key
   // this phone lacks, or damaged): they were put aside.
   accountsNotOpened:

@@ -432,7 +432,10 @@ export class AccountsController implements Lifecycle {
       return;
     }
     // Stored only now that the backend has said yes; what is kept is the scanned text.
-    this.deps.authService.writeLogHistoryToStore(scannedText);
+    if (!(await this.deps.authService.saveLinkedAccount(scannedText))) {
+      await this.undoUnsavedLink(scannedText, 'link');
+      return;
+    }
     this.qrSheet?.close();
     showSuccess(outcome.record.message, 'account linked');
     this.getAccountDataFromStore();
@@ -475,7 +478,10 @@ export class AccountsController implements Lifecycle {
       return;
     }
     const data = outcome.record.data;
-    if (data !== null) this.deps.authService.writeLogHistoryToStore(data);
+    if (data !== null && !(await this.deps.authService.saveLinkedAccount(data))) {
+      await this.undoUnsavedLink(data, 'add account');
+      return;
+    }
     this.userSheet?.close();
     this.getAccountDataFromStore();
     showSuccess(outcome.record.message, 'account added');
@@ -566,6 +572,28 @@ export class AccountsController implements Lifecycle {
   }
 
   // ------------------------------------------------------------ shared
+
+  /**
+   * The backend linked an account that the phone could not keep (its storage
+   * is full): the link is undone with the unlink request, so that no phone the
+   * user cannot see stays linked. One message says which came of it; the sheet
+   * stays open for another try.
+   */
+  private async undoUnsavedLink(accountUrl: string, flow: string): Promise<void> {
+    const label = readAccountUrl(accountUrl).label;
+    const result = await this.request((signal) =>
+      this.accountsRepository.unlinkTheAccount(label ?? '0', signal),
+    );
+    if (result.kind !== 'cancelled' && outcomeOf(result).accepted) {
+      showError(tr('accountNotSavedLinkUndone'), `${flow}: not saved on the phone, link undone`);
+      return;
+    }
+    // Refused, failed or cancelled: as far as the phone knows the service still has the link.
+    overlayFeedback.showNotice(
+      tr('accountNotSavedStillLinked'),
+      `${flow}: not saved on the phone, still linked on the service`,
+    );
+  }
 
   /** One backend request under the progress dialog, which closes whatever happens; its Cancel aborts it. */
   private request(send: (signal: AbortSignal) => Promise<ApiResult>): Promise<ProgressResult> {
