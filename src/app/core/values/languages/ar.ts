@@ -1,5 +1,15 @@
-/** The Arabic table; keys it lacks fall back to English. */
-export const ar: Readonly<Record<string, string>> = {
+import type { TranslationKey } from './en';
+
+/** Keys that only the English table has: in Arabic they are shown in English. */
+export const ENGLISH_ONLY_KEYS = ['android', 'requestSentSuccessfully', 'failedInSentRequest'] as const;
+
+export type EnglishOnlyKey = (typeof ENGLISH_ONLY_KEYS)[number];
+
+/** Every English key but the English-only ones: a missing or extra key fails the type check. */
+export type ArabicTable = Readonly<Record<Exclude<TranslationKey, EnglishOnlyKey>, string>>;
+
+/** The Arabic table; the English-only keys fall back to English. */
+export const ar: ArabicTable = {
   'Druvo Authenticator': 'دروفو',
   noChangeMessage: 'البيانات لم تتغير',
   selectRangeOfDate: 'اختر نطاق التاريخ',

@@ -37,6 +37,7 @@ import {
   type HmacAlgorithm,
 } from '@/app/core/utils/totp/totp';
 import { tr } from '@/app/core/utils/translate';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { ConnectModel } from '@/app/data/models/connect_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
@@ -113,7 +114,7 @@ function showSuccess(message: string | null | undefined, kind: string): void {
 }
 
 /** After the user's Cancel: what may or may not have happened, and what to check, until OK. */
-function showOutcomeUnknown(key: string, flow: string): void {
+function showOutcomeUnknown(key: TranslationKey, flow: string): void {
   overlayFeedback.showNotice(tr(key), `${flow} cancelled, outcome not known`);
 }
 
