@@ -214,7 +214,12 @@ describe('accounts that cannot be opened at start', () => {
       await initServices(platform, feedback);
       expect(feedback.shown).toEqual([`notice: ${text}`]);
       expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
-      expect((await platform.files.list()).filter((name) => name.includes('.corrupt-'))).toHaveLength(2);
+      // The waiting login requests, sealed under the same key, go aside with them, and are not told.
+      const aside = (await platform.files.list())
+        .filter((name) => name.includes('.corrupt-'))
+        .map((name) => name.slice(0, name.indexOf('.corrupt-')))
+        .sort();
+      expect(aside).toEqual(['app_history.bak', 'app_history.gs', 'app_requests.bak', 'app_requests.gs']);
 
       // The next run opens the store sealed under the new key: nothing more to say.
       Get.reset();

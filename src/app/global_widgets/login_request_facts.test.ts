@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { ar } from '../core/values/languages/ar';
 import { en } from '../core/values/languages/en';
-import { arrivalText, isOldRequest, numberChoices } from './login_request_facts';
+import { arrivalText, isOldRequest, numberChoices, waitingRequestsText } from './login_request_facts';
 
 describe('the numbers offered for a request with a number', () => {
   it('are always three of the same length, the right one among them, no two alike', () => {
@@ -65,5 +65,19 @@ describe('when the request came', () => {
     [5 * 60_000 + 1, true],
   ])('at %i ms is old: %s', (ageMs, old) => {
     expect(isOldRequest(ageMs)).toBe(old);
+  });
+});
+
+describe('how many requests wait', () => {
+  it.each([
+    [1, '1 login request waiting', 'طلب تسجيل دخول واحد بانتظار ردك'],
+    [2, '2 login requests waiting', 'طلبا تسجيل دخول بانتظار ردك'],
+    [3, '3 login requests waiting', '3 طلبات تسجيل دخول بانتظار ردك'],
+    [10, '10 login requests waiting', '10 طلبات تسجيل دخول بانتظار ردك'],
+    [11, '11 login requests waiting', '11 طلب تسجيل دخول بانتظار ردك'],
+    [103, '103 login requests waiting', '103 طلبات تسجيل دخول بانتظار ردك'],
+  ])('%i reads "%s" and "%s"', (count, english, arabic) => {
+    expect(waitingRequestsText(count, (key) => en[key] ?? key)).toBe(english);
+    expect(waitingRequestsText(count, (key) => ar[key] ?? key)).toBe(arabic);
   });
 });

@@ -51,6 +51,18 @@ function pluralForm(n: number): 'one' | 'two' | 'few' | 'many' {
   return lastTwo >= 3 && lastTwo <= 10 ? 'few' : 'many';
 }
 
+const WAITING_KEYS: Record<'one' | 'two' | 'few' | 'many', string> = {
+  one: 'waitingRequestsOne',
+  two: 'waitingRequestsTwo',
+  few: 'waitingRequestsFew',
+  many: 'waitingRequestsMany',
+};
+
+/** "1 login request waiting", "3 login requests waiting", … in the current language. */
+export function waitingRequestsText(count: number, t: (key: string) => string): string {
+  return t(WAITING_KEYS[pluralForm(count)]).replace('{n}', String(count));
+}
+
 /** "Just now", "3 min ago", "2 h ago", … in the current language. */
 export function arrivalText(ageMs: number, t: (key: string) => string): string {
   const minutes = Math.floor(Math.max(0, ageMs) / 60_000);

@@ -1,21 +1,37 @@
 import { TypesConversion } from '../../core/utils/type_conversion';
 import type { JsonValue } from '../store/types';
 
+/** Reply members beyond the three every backend sends; none where the backend sends none. */
+export interface ReplyExtras {
+  /** Where the login request stands after an answer ("request_status"). */
+  readonly requestStatus?: string | null;
+}
+
 /** The backend's reply record. Callers treat a `success` of none like false. */
 export class GeneralResponseModel {
+  readonly requestStatus: string | null;
+
   constructor(
     readonly success: boolean | null,
     readonly message: string | null,
     readonly data: string | null,
-  ) {}
+    extras: ReplyExtras = {},
+  ) {
+    this.requestStatus = extras.requestStatus ?? null;
+  }
 
   static fromMap(map: { readonly [key: string]: JsonValue }): GeneralResponseModel {
     const own = (key: string): JsonValue | undefined =>
       Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+    const text = (key: string): string | null => {
+      const value = own(key);
+      return typeof value === 'string' && value !== '' ? value : null;
+    };
     return new GeneralResponseModel(
       TypesConversion.valueTypeToBool(own('success')),
       TypesConversion.valueTypeToString(own('message')),
       TypesConversion.valueTypeToString(own('data')),
+      { requestStatus: text('request_status') },
     );
   }
 }

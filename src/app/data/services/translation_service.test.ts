@@ -144,6 +144,12 @@ const ADDED_KEYS = [
   'accountsNotOpened',
   'appCouldNotStart',
   'startTriesAgain',
+  'waitingRequestsOne',
+  'waitingRequestsTwo',
+  'waitingRequestsFew',
+  'waitingRequestsMany',
+  'waitingRequestsTitle',
+  'waitingRequestsHint',
 ];
 
 async function service(): Promise<TranslationService> {

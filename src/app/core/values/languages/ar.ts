@@ -136,4 +136,12 @@ export const ar: Readonly<Record<string, string>> = {
   // setting could be read, in the phone's language.
   appCouldNotStart: 'تعذّر تشغيل دروفو.',
   startTriesAgain: 'سيحاول التطبيق مرة أخرى عند عودتك إليه.',
+  // Login requests that came and wait for an answer, opened from the accounts
+  // and the lock screen.
+  waitingRequestsOne: 'طلب تسجيل دخول واحد بانتظار ردك',
+  waitingRequestsTwo: 'طلبا تسجيل دخول بانتظار ردك',
+  waitingRequestsFew: '{n} طلبات تسجيل دخول بانتظار ردك',
+  waitingRequestsMany: '{n} طلب تسجيل دخول بانتظار ردك',
+  waitingRequestsTitle: 'طلبات تسجيل الدخول المنتظرة',
+  waitingRequestsHint: 'يفتح القائمة للرد على كل طلب',
 };

@@ -139,4 +139,12 @@ export const en: Readonly<Record<string, string>> = {
   // setting could be read, in the phone's language.
   appCouldNotStart: 'Druvo Authenticator could not start.',
   startTriesAgain: 'It tries again when you come back to it.',
+  // Login requests that came and wait for an answer, opened from the accounts
+  // and the lock screen.
+  waitingRequestsOne: '1 login request waiting',
+  waitingRequestsTwo: '2 login requests waiting',
+  waitingRequestsFew: '{n} login requests waiting',
+  waitingRequestsMany: '{n} login requests waiting',
+  waitingRequestsTitle: 'Login requests waiting',
+  waitingRequestsHint: 'Opens the list, to answer each',
 };
