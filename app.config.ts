@@ -113,6 +113,58 @@ const withNoBackupRules: ConfigPlugin = (config) => {
   });
 };
 
+// Release builds talk plain http to a loopback backend only (the base-URL
+// rule in src/app/data/providers/api_provider.ts: https, or http to an exact
+// loopback host); usesCleartextTraffic="false" alone would refuse loopback
+// as well, so a network security config says what the rule says. Naming one
+// makes Android ignore usesCleartextTraffic, which the debug manifests turn
+// on for the development server: the debuggable variants (the two React
+// Native builds for development) get a config of the same name that allows
+// cleartext everywhere, as the rule does in development builds.
+export const NETWORK_SECURITY_CONFIG = 'network_security_config';
+/** The loopback hosts as the platform's HTTP stack names them (IPv6 without brackets). */
+export const CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '::1'] as const;
+const DEBUGGABLE_VARIANTS = ['debug', 'debugOptimized'] as const;
+
+function networkSecurityConfigs(): { release: string; debuggable: string } {
+  const head = '<?xml version="1.0" encoding="utf-8"?>\n<!-- Written by app.config.ts at prebuild. -->\n';
+  const domains = CLEARTEXT_HOSTS.map((host) => `    <domain includeSubdomains="false">${host}</domain>`);
+  return {
+    release:
+      `${head}<network-security-config>\n` +
+      `  <base-config cleartextTrafficPermitted="false" />\n` +
+      `  <domain-config cleartextTrafficPermitted="true">\n${domains.join('\n')}\n  </domain-config>\n` +
+      `</network-security-config>\n`,
+    debuggable:
+      `${head}<network-security-config>\n` +
+      `  <base-config cleartextTrafficPermitted="true" />\n` +
+      `</network-security-config>\n`,
+  };
+}
+
+const withLoopbackCleartextOnly: ConfigPlugin = (config) => {
+  const withFiles = withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      const src = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src');
+      const configs = networkSecurityConfigs();
+      const write = (variant: string, xml: string) => {
+        const dir = path.join(src, variant, 'res', 'xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`), xml);
+      };
+      write('main', configs.release);
+      for (const variant of DEBUGGABLE_VARIANTS) write(variant, configs.debuggable);
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(withFiles, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+    return modConfig;
+  });
+};
+
 export interface BuildEnvironment {
   argv: readonly string[];
   env: Readonly<Record<string, string | undefined>>;
@@ -139,99 +191,102 @@ export function buildConfig(
     nativeBuild,
   );
 
-  return withNoBackupRules({
-    ...config,
-    name: 'Druvo Authenticator',
-    slug: 'druvo-authenticator',
-    scheme: 'druvo-authenticator',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './assets/icon.png',
-    userInterfaceStyle: 'automatic',
-    ios: {
-      ...config.ios,
-      bundleIdentifier: 'com.druvo.authenticator',
-      supportsTablet: false,
-      googleServicesFile: googleServiceInfoPlist,
-    },
-    android: {
-      ...config.android,
-      package: 'com.druvo.authenticator',
-      googleServicesFile,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0A4376' },
-      // The account store is sealed with a key that never leaves the device's
-      // key store, so a restored copy of its files could never be opened.
-      // Android 12 and later transfer data regardless: see withNoBackupRules.
-      allowBackup: false,
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
+  return withLoopbackCleartextOnly(
+    withNoBackupRules({
+      ...config,
       name: 'Druvo Authenticator',
-      shortName: 'Druvo',
-      favicon: './assets/favicon.png',
-    },
-    plugins: [
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
-      // Local notifications only; React Native Firebase owns remote push. The
-      // icon is Android's white-on-transparent small icon with its tint; the
-      // plugin names it as the default of React Native Firebase's notifications
-      // too, and firebase.json gives that library the same colour resource, so
-      // its own manifest entry for the colour agrees with ours (no merge
-      // conflict). No `defaultChannel`: that one does clash. Data-only
-      // messages must wake the app in the background on iOS.
-      [
-        'expo-notifications',
-        {
-          icon: './assets/notification-icon.png',
-          color: NOTIFICATION_COLOR,
-          enableBackgroundRemoteNotifications: true,
-        },
+      slug: 'druvo-authenticator',
+      scheme: 'druvo-authenticator',
+      version: '1.0.0',
+      orientation: 'portrait',
+      icon: './assets/icon.png',
+      userInterfaceStyle: 'automatic',
+      ios: {
+        ...config.ios,
+        bundleIdentifier: 'com.druvo.authenticator',
+        supportsTablet: false,
+        googleServicesFile: googleServiceInfoPlist,
+      },
+      android: {
+        ...config.android,
+        package: 'com.druvo.authenticator',
+        googleServicesFile,
+        adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0A4376' },
+        // The account store is sealed with a key that never leaves the device's
+        // key store, so a restored copy of its files could never be opened.
+        // Android 12 and later transfer data regardless: see withNoBackupRules.
+        allowBackup: false,
+      },
+      web: {
+        bundler: 'metro',
+        output: 'single',
+        name: 'Druvo Authenticator',
+        shortName: 'Druvo',
+        favicon: './assets/favicon.png',
+      },
+      plugins: [
+        '@react-native-firebase/app',
+        '@react-native-firebase/messaging',
+        // Local notifications only; React Native Firebase owns remote push. The
+        // icon is Android's white-on-transparent small icon with its tint; the
+        // plugin names it as the default of React Native Firebase's notifications
+        // too, and firebase.json gives that library the same colour resource, so
+        // its own manifest entry for the colour agrees with ours (no merge
+        // conflict). No `defaultChannel`: that one does clash. Data-only
+        // messages must wake the app in the background on iOS.
+        [
+          'expo-notifications',
+          {
+            icon: './assets/notification-icon.png',
+            color: NOTIFICATION_COLOR,
+            enableBackgroundRemoteNotifications: true,
+          },
+        ],
+        [
+          'expo-camera',
+          {
+            cameraPermission:
+              'Druvo Authenticator uses the camera to scan the QR code of an account you link.',
+            microphonePermission: false,
+            recordAudioAndroid: false,
+            barcodeScannerEnabled: true,
+          },
+        ],
+        [
+          'expo-local-authentication',
+          {
+            faceIDPermission:
+              'Druvo Authenticator uses Face ID to confirm it is you before it opens or approves a login.',
+          },
+        ],
+        // Backup and transfer are off altogether (withNoBackupRules), and that
+        // covers the secure store's own entry.
+        ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
+        // Held by the app until its first screen is drawn (or start-up says why it could not).
+        [
+          'expo-splash-screen',
+          { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#0A4376' },
+        ],
+        ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+        // Right to left is laid out by the app's root for Arabic only, live, so the
+        // native layer must not flip the whole app by the device's language.
+        ['expo-localization', { supportsRTL: false }],
+        // The Almarai faces are loaded at run time under the names the text
+        // component uses, so nothing is embedded natively.
+        'expo-font',
+        [
+          'expo-build-properties',
+          {
+            ios: { useFrameworks: 'static' },
+            android: { usesCleartextTraffic: false },
+          },
+        ],
       ],
-      [
-        'expo-camera',
-        {
-          cameraPermission: 'Druvo Authenticator uses the camera to scan the QR code of an account you link.',
-          microphonePermission: false,
-          recordAudioAndroid: false,
-          barcodeScannerEnabled: true,
-        },
-      ],
-      [
-        'expo-local-authentication',
-        {
-          faceIDPermission:
-            'Druvo Authenticator uses Face ID to confirm it is you before it opens or approves a login.',
-        },
-      ],
-      // Backup and transfer are off altogether (withNoBackupRules), and that
-      // covers the secure store's own entry.
-      ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
-      // Held by the app until its first screen is drawn (or start-up says why it could not).
-      [
-        'expo-splash-screen',
-        { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#0A4376' },
-      ],
-      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
-      // Right to left is laid out by the app's root for Arabic only, live, so the
-      // native layer must not flip the whole app by the device's language.
-      ['expo-localization', { supportsRTL: false }],
-      // The Almarai faces are loaded at run time under the names the text
-      // component uses, so nothing is embedded natively.
-      'expo-font',
-      [
-        'expo-build-properties',
-        {
-          ios: { useFrameworks: 'static' },
-          android: { usesCleartextTraffic: false },
-        },
-      ],
-    ],
-    extra: {
-      ...config.extra,
-    },
-  });
+      extra: {
+        ...config.extra,
+      },
+    }),
+  );
 }
 
 export default (context: ConfigContext): ExpoConfig =>

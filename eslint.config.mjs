@@ -24,6 +24,7 @@ const nativeFacilities = [
   'expo-status-bar',
   '@react-native-firebase/*',
   '@react-native-community/netinfo',
+  '@sbaiahmed1/react-native-biometrics',
 ];
 
 const jsFiles = ['**/*.js', '**/*.mjs', '**/*.cjs'];
@@ -71,7 +72,7 @@ const layerZones = [
   },
   {
     target: ['src/app', 'src/main.tsx', 'index.ts'],
-    from: platformInternals,
+    from: [...platformInternals, 'modules'],
     message: 'App code reaches the platform through src/platform/index (and its types) only.',
   },
   {

@@ -1,7 +1,8 @@
-// Three projects: app code under jest-expo (React Native environment, as on
+// Four projects: app code under jest-expo (React Native environment, as on
 // iOS), the phone adapters' Android tests (`*.android.test.ts`, where React
-// Native and the libraries take their Android code paths), and the Node-only
-// code (demo backend, store on real files, HTTP against local servers).
+// Native and the libraries take their Android code paths), the Node-only
+// code (demo backend, store on real files, HTTP against local servers), and
+// the phone-engine suite (the app's logic under Node and on the Hermes VM).
 const appIgnore = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble|mobx|mobx-react-lite))',
   '/node_modules/react-native-reanimated/plugin/',
@@ -10,6 +11,17 @@ const appIgnore = [
 
 // `@/` is src/, as in tsconfig.json (Metro reads the paths from there).
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// Node's own globals, the app's code compiled by Babel as for the app.
+const nodeProject = {
+  testEnvironment: 'node',
+  moduleNameMapper,
+  setupFiles: ['<rootDir>/test/quiet_log.ts'],
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+  },
+  transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|pure-rand))'],
+};
 
 module.exports = {
   // A cold clone transforms everything on first use; the first render of a
@@ -32,7 +44,11 @@ module.exports = {
       moduleNameMapper,
       transformIgnorePatterns: appIgnore,
       setupFiles: ['<rootDir>/test/jest_setup.ts', '<rootDir>/test/quiet_log.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/test/**/*.test.tsx',
+      ],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
     },
     {
@@ -45,18 +61,18 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      moduleNameMapper,
-      setupFiles: ['<rootDir>/test/quiet_log.ts'],
-      transform: {
-        '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
-      },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|pure-rand))'],
+      ...nodeProject,
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+    },
+    {
+      // The phone-engine suite: the same cases under Node here and on the Hermes VM (test/hermes/).
+      displayName: 'hermes',
+      ...nodeProject,
+      testMatch: ['<rootDir>/test/hermes/**/*.test.ts'],
     },
   ],
 };

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './scripts/lib/chromium.cjs';
@@ -6,6 +8,15 @@ import { findChromium } from './scripts/lib/chromium.cjs';
 // demo backend, which e2e/global_setup.ts starts on a free port.
 const executablePath = findChromium();
 const workersSetting = process.env.E2E_WORKERS as string | undefined;
+
+// Each worker drives a Chromium of its own, which with the app open takes about
+// half a gigabyte: as many workers as the machine has cores, as far as its
+// free memory carries them.
+const CHROMIUM_WORKER_BYTES = 640 * 1024 * 1024;
+function machineWorkers(): number {
+  const byMemory = Math.floor(os.freemem() / CHROMIUM_WORKER_BYTES);
+  return Math.max(1, Math.min(os.availableParallelism(), byMemory));
+}
 
 export default defineConfig({
   testDir: './e2e',
@@ -16,7 +27,11 @@ export default defineConfig({
   // starts in a fresh browser context, so the tests run side by side.
   // E2E_WORKERS overrides the count (a busy or small machine).
   fullyParallel: true,
-  workers: workersSetting ? (workersSetting.endsWith('%') ? workersSetting : Number(workersSetting)) : 4,
+  workers: workersSetting
+    ? workersSetting.endsWith('%')
+      ? workersSetting
+      : Number(workersSetting)
+    : machineWorkers(),
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,

@@ -24,6 +24,10 @@ export interface BackendDevice {
   model: string | null;
   linkedAt: number;
   via: 'qr' | 'credentials';
+  /** Whether the phone has registered its signing key. */
+  keyRegistered: boolean;
+  /** Whether it must sign its approvals (it has had a key). */
+  keyRequired: boolean;
 }
 
 export interface BackendAccount {

@@ -37,3 +37,29 @@ test('sends a login request with a number to match when the box is ticked, and s
   await expect(row.last().locator('td.number')).toHaveText(matched?.number ?? '');
   await saveScreenshot(page, 'operator-page-number-matching');
 });
+
+test('a backend that has sent no login request yet says so under "Login requests"', async ({ page }) => {
+  // A backend of its own: the suite's shared one has requests from other tests.
+  const { startDemoServer } = await import('../server/demo_server');
+  const fresh = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: 'dist' });
+  try {
+    await page.goto(`${fresh.url}/backend/`);
+    const requests = page.getByRole('region', { name: 'Login requests' });
+    await expect(requests.getByText('None sent yet.', { exact: false })).toBeVisible();
+
+    const [alice] = fresh.backend.listAccounts();
+    const registered = await page.request.post(`${fresh.url}/push/register`, { data: { token: null } });
+    const { token } = (await registered.json()) as { token: string };
+    await page.request.post(`${fresh.url}/api/connect`, {
+      data: { login_id: alice?.loginId, fcm_token: token, device_info: 'Empty-state test device' },
+    });
+    await page
+      .locator('article.account', { hasText: alice?.email ?? '' })
+      .getByRole('button', { name: 'Send login request' })
+      .click();
+    await expect(requests.locator('#requests tr')).toHaveCount(1);
+    await expect(requests.getByText('None sent yet.', { exact: false })).toHaveCount(0);
+  } finally {
+    await fresh.close();
+  }
+});

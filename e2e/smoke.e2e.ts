@@ -1,4 +1,5 @@
 import { expect, saveScreenshot, test } from './fixtures';
+import { appRoot } from './steps';
 
 test('the preview opens on the guide while no account is linked', async ({ page }) => {
   const failed: string[] = [];
@@ -12,4 +13,35 @@ test('the preview opens on the guide while no account is linked', async ({ page 
   // Every script, font and picture of the export came through the demo server.
   expect(failed).toEqual([]);
   await saveScreenshot(page, 'guide-first-page');
+});
+
+test('a window lower than the phone draws the whole phone smaller, and the app takes taps at its own size', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await page.goto('/');
+  const frame = page.getByTestId('phone-frame');
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  const drawn = await frame.boundingBox();
+  expect(drawn?.y).toBeGreaterThanOrEqual(0);
+  expect((drawn?.y ?? 0) + (drawn?.height ?? Infinity)).toBeLessThanOrEqual(600);
+  // Nothing to scroll for: the page is no higher than the window.
+  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(600);
+  // The app itself is still laid out as the 360 × 752 phone.
+  expect(await appRoot(page).evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight])).toEqual([
+    360, 752,
+  ]);
+  await expect(page.getByText('Stronger security')).toBeVisible();
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await expect(page.getByText('Simple setup')).toBeVisible();
+  await saveScreenshot(page, 'preview-window-1024x600');
+});
+
+test('the page parameter phone=WxH lays the app out as a phone of that size', async ({ page }) => {
+  await page.goto('/?phone=320x568');
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  expect(await appRoot(page).evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight])).toEqual([
+    320, 568,
+  ]);
+  await saveScreenshot(page, 'guide-first-page-320x568');
 });

@@ -1,4 +1,4 @@
 // npm run build:web — exports the browser preview into dist/ and stamps it.
 import { buildWeb } from './lib/project.mjs';
 
-process.exit(await buildWeb());
+process.exit(await buildWeb({ verbose: true }));

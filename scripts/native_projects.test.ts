@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { readPng } from '../test/png';
+import { acceptedBaseUrl } from '../src/app/data/providers/api_provider';
+import { BASE_URL_CASES } from '../src/app/data/providers/__fixtures__/base_url_cases';
 
 const root = path.resolve(__dirname, '..');
 const run = promisify(execFile);
@@ -84,6 +86,7 @@ beforeAll(async () => {
     'babel.config.js',
     'index.ts',
     'assets',
+    'modules',
   ]) {
     fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
   }
@@ -198,6 +201,96 @@ describe('the generated Android project', () => {
     );
     expect(fs.existsSync(path.join(project, 'android', 'app', 'google-services.json'))).toBe(true);
   });
+});
+
+describe('cleartext traffic in the generated Android project', () => {
+  const securityConfig = (variant: string) => {
+    const reference = applicationAttributes(read('android', 'app', 'src', 'main', 'AndroidManifest.xml'))[
+      'android:networkSecurityConfig'
+    ];
+    expect(reference).toMatch(/^@xml\/\w+$/);
+    return read('android', 'app', 'src', variant, 'res', 'xml', `${reference.slice('@xml/'.length)}.xml`);
+  };
+  const baseConfig = (xml: string) => /<base-config\b[^>]*cleartextTrafficPermitted="(\w+)"/.exec(xml)?.[1];
+
+  it('lets a release build speak plain http to exactly the hosts the base-URL rule allows it', () => {
+    const xml = securityConfig('main');
+    expect(baseConfig(xml)).toBe('false');
+    const sections = [...xml.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)];
+    expect(sections.map((section) => section[1].trim())).toEqual(['cleartextTrafficPermitted="true"']);
+    const domains = [...sections[0][2].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)];
+    // Exactly those names: the rule refuses localhost.example.test.
+    expect(domains.map((domain) => domain[1].trim())).toEqual(domains.map(() => 'includeSubdomains="false"'));
+    const hosts = domains.map((domain) => domain[2].trim());
+
+    for (const host of hosts) {
+      const url = `http://${host.includes(':') ? `[${host}]` : host}:8080/`;
+      expect(acceptedBaseUrl(url, true)).toBe(url);
+    }
+    const releaseHttp = BASE_URL_CASES.filter(
+      ([, release, outcome]) => release && outcome?.startsWith('http:') === true,
+    ).map(([, , outcome]) => new URL(outcome ?? '').hostname.replace(/^\[(.*)\]$/, '$1'));
+    expect(releaseHttp.length).toBeGreaterThan(0);
+    expect(hosts).toEqual(expect.arrayContaining(releaseHttp));
+  });
+
+  // Naming a config makes Android ignore the debug manifests' usesCleartextTraffic,
+  // and a development build loads its code from the development server over http.
+  it.each(['debug', 'debugOptimized'])('lets the %s build speak plain http to any host', (variant) => {
+    expect(baseConfig(securityConfig(variant))).toBe('true');
+    expect(securityConfig(variant)).not.toContain('<domain-config');
+  });
+});
+
+// Autolinking finds the app's own modules in modules/ and builds them into the
+// native projects; this asks it what it would link, as the native builds do.
+describe("the app's own clipboard module", () => {
+  const resolve = async (platform: 'android' | 'apple') => {
+    const { stdout } = await run(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: project },
+    );
+    const { modules } = JSON.parse(stdout) as { modules: { packageName: string }[] };
+    return modules.find((module) => module.packageName === 'secret-clipboard');
+  };
+
+  it('answers on both platforms to the name its JS asks for', () => {
+    const dir = path.join(root, 'modules', 'secret-clipboard');
+    const source = (...parts: string[]) => fs.readFileSync(path.join(dir, ...parts), 'utf8');
+    const asked = /requireNativeModule<\w+>\('(\w+)'\)/.exec(source('index.ts'))?.[1];
+    expect(asked).toBe('SecretClipboard');
+    const kotlin = source(
+      'android',
+      'src',
+      'main',
+      'java',
+      'com',
+      'druvo',
+      'secretclipboard',
+      'SecretClipboardModule.kt',
+    );
+    for (const native of [kotlin, source('ios', 'SecretClipboardModule.swift')]) {
+      expect(native).toContain(`Name("${asked}")`);
+      expect(native).toMatch(/AsyncFunction\("setSecretAsync"\)/);
+    }
+  });
+
+  it('is linked on both platforms', async () => {
+    expect(await resolve('android')).toMatchObject({
+      projects: [{ modules: [{ classifier: 'com.druvo.secretclipboard.SecretClipboardModule' }] }],
+    });
+    expect(await resolve('apple')).toMatchObject({
+      pods: [{ podName: 'SecretClipboard' }],
+      modules: [{ class: 'SecretClipboardModule' }],
+    });
+  }, 60_000);
 });
 
 describe('the generated iOS project', () => {

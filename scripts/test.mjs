@@ -2,7 +2,15 @@
 // format check and type check read the sources only, so they run side by side.
 import path from 'node:path';
 
-import { ensureInstalled, findChromium, root, run, runTool, runToolQuietly } from './lib/project.mjs';
+import {
+  chromePathProblem,
+  ensureInstalled,
+  findChromium,
+  root,
+  run,
+  runTool,
+  runToolQuietly,
+} from './lib/project.mjs';
 
 /** @type {[string, string, string[]][]} */
 const staticChecks = [
@@ -36,6 +44,14 @@ const stages = [
   ['unit and component tests', () => runTool('jest', [])],
   ['browser suite', () => run(process.execPath, [path.join(root, 'scripts', 'e2e.mjs')])],
 ];
+
+// A wrong CHROME_PATH is said before anything runs, and fails the run: skipping
+// the browser suite for it would pass a run that never looked at the app.
+const chromeProblem = chromePathProblem();
+if (chromeProblem) {
+  console.error(chromeProblem);
+  process.exit(1);
+}
 
 for (const [name, stage] of stages) {
   if (name === 'browser suite' && !findChromium()) {

@@ -265,3 +265,27 @@ describe('malformed requests', () => {
     }
   });
 });
+
+describe("the browser suite's hanging backend", () => {
+  const connectAlice = (headers: Record<string, string>) =>
+    Promise.race([
+      send(
+        server,
+        'POST',
+        '/api/connect',
+        JSON.stringify({ login_id: aliceLoginId, fcm_token: 'T', device_info: 'A' }),
+        { 'content-type': 'Application/json', ...headers },
+      ).then((reply) => reply.status),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 300)),
+    ]);
+
+  it('holds a marked request unanswered and undone only where it was asked for', async () => {
+    expect(await connectAlice({ 'x-demo-hold': '1' })).toBe(200);
+    await server.close();
+    server = await startTestServer({ password: PASSWORD, holdMarkedRequests: true });
+    aliceLoginId = server.backend.findAccount(ALICE)?.loginId ?? '';
+    expect(await connectAlice({ 'x-demo-hold': '1' })).toBe('no answer');
+    expect(devicesOf(ALICE)).toEqual([]);
+    expect(await connectAlice({})).toBe(200);
+  });
+});

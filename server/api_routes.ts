@@ -75,7 +75,8 @@ function loginAnswer(body: JsonObject): LoginAnswer {
   return answer;
 }
 
-type Endpoint = (backend: DemoBackend, body: JsonObject, address: string) => Outcome;
+/** Undefined: no such endpoint on this backend. */
+type Endpoint = (backend: DemoBackend, body: JsonObject, address: string) => Outcome | undefined;
 
 const ENDPOINTS: Record<string, Endpoint> = {
   connect: (backend, body) =>
@@ -113,5 +114,7 @@ export async function handleApi(
   if (!endpoint) throw new HttpError(404, 'No such endpoint.');
   requireMethod(req, 'POST');
   const address = req.socket.remoteAddress ?? 'unknown';
-  reply(res, endpoint(backend, await readJsonObject(req), address));
+  const outcome = endpoint(backend, await readJsonObject(req), address);
+  if (!outcome) throw new HttpError(404, 'No such endpoint.');
+  reply(res, outcome);
 }

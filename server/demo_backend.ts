@@ -167,6 +167,8 @@ export class DemoBackend {
     seeds: readonly SeedAccount[] = DEFAULT_SEEDS,
     private readonly now: () => number = Date.now,
     restored?: BackendSnapshot,
+    /** False for a backend that never asks for device keys: it speaks the four endpoints only. */
+    private readonly offersDeviceKeys = true,
   ) {
     this.passwordDigest = digest(password);
     this.attempts = new LoginAttempts(now);
@@ -288,7 +290,8 @@ export class DemoBackend {
   }
 
   /** The fifth endpoint: a phone registers its public key with a signature over the challenge it was offered. */
-  registerDeviceKey(challenge: string, publicKey: string, signature: string): Outcome {
+  registerDeviceKey(challenge: string, publicKey: string, signature: string): Outcome | undefined {
+    if (!this.offersDeviceKeys) return undefined;
     const time = this.now();
     const device = this.listAccounts()
       .flatMap((account) => account.devices)
@@ -526,6 +529,7 @@ export class DemoBackend {
    * registered), else a fresh one.
    */
   private offerChallenge(device: LinkedDevice): ReplyFields {
+    if (!this.offersDeviceKeys) return {};
     if (device.challenge && device.challenge.expiresAt > this.now()) {
       return { [CHALLENGE_FIELD]: device.challenge.value };
     }

@@ -26,6 +26,20 @@ export interface DemoServerOptions {
   reset?: boolean;
   /** Where the server's own one-line notices go. */
   log?: Log;
+  /** False: a backend that never asks for device keys (the four endpoints as they were). Default true. */
+  deviceKeys?: boolean;
+  /**
+   * The browser suite only: an app request carrying the `x-demo-hold` header
+   * (which the suite adds to the requests of its own page) is taken and never
+   * answered or acted on, as by a backend that hangs.
+   */
+  holdMarkedRequests?: boolean;
+}
+
+/** Takes the request and keeps it unanswered until the client gives up or the server closes. */
+function holdForever(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  req.resume();
+  return new Promise((resolve) => res.on('close', () => resolve()));
 }
 
 export interface DemoServer {
@@ -74,6 +88,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     options.seeds ?? DEFAULT_SEEDS,
     options.now,
     restored?.backend,
+    options.deviceKeys ?? true,
   );
   const relay = new PushRelay(options.keepAliveMs, restored?.relay);
   const operator = new OperatorRoutes(backend, relay);
@@ -118,7 +133,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       throw new HttpError(421, `This server answers only under its own address: open ${ownUrl}/`);
     }
     const requested = requestUrl(req);
-    if (prefixed(requested.pathname, '/api')) return handleApi(backend, req, res, requested);
+    if (prefixed(requested.pathname, '/api')) {
+      if (options.holdMarkedRequests && req.headers['x-demo-hold'] !== undefined)
+        return holdForever(req, res);
+      return handleApi(backend, req, res, requested);
+    }
     if (prefixed(requested.pathname, '/push')) return relay.handle(req, res, requested);
     if (prefixed(requested.pathname, '/backend')) return operator.handle(req, res, requested);
     return serveStatic(options.distDir, req, res, requested);

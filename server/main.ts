@@ -1,6 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD } from './demo_backend';
 import { startDemoServer } from './demo_server';
-import { readSettings } from './settings';
+import { readSettings, startFailureText } from './settings';
 
 // npx tsx server/main.ts [--port N] [--host H] [--dist DIR] [--reset]
 // The options and their environment variables are in settings.ts.
@@ -39,8 +39,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `The demo backend could not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  let where = { port: 8080, host: '127.0.0.1' };
+  try {
+    where = readSettings(process.argv.slice(2), process.env);
+  } catch {
+    // The settings themselves were what failed; the error says so.
+  }
+  console.error(startFailureText(error, where));
   process.exit(1);
 });

@@ -54,3 +54,18 @@ export function readSettings(
     password: env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
   };
 }
+
+/** What to tell the person who typed `npm start` when it cannot start. */
+export function startFailureText(error: unknown, settings: { port: number; host: string }): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') {
+    return (
+      `Port ${settings.port} on ${settings.host} is already in use (another npm start, or another program). ` +
+      `Stop that one, or pick another port: PORT=9000 npm start, or npm start -- --port 9000.`
+    );
+  }
+  if (code === 'EACCES') {
+    return `Port ${settings.port} on ${settings.host} may not be used by this user: pick one above 1023 (PORT=9000 npm start).`;
+  }
+  return `The demo backend could not start: ${error instanceof Error ? error.message : String(error)}`;
+}

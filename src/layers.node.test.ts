@@ -48,6 +48,14 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'refused',
   ],
   [
+    "a screen importing the app's own native module",
+    {
+      file: 'src/app/modules/accounts/controllers/lint_case.ts',
+      code: "import { setSecretAsync } from '../../../../../modules/secret-clipboard';\nexport const x = setSecretAsync;\n",
+    },
+    'refused',
+  ],
+  [
     'core importing a data provider',
     {
       file: 'src/app/core/utils/lint_case.ts',

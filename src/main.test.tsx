@@ -7,6 +7,8 @@ import { setLogSink } from './app/core/utils/logging';
 import { tr } from './app/core/utils/translate';
 import { Api } from './app/data/providers/api_provider';
 import { AuthService } from './app/data/services/auth_service';
+import { PushNotificationService } from './app/data/services/fcm_service';
+import { LocalNotificationService } from './app/data/services/local_notification_services';
 import { ConnectivityService } from './app/data/services/connectivity_service';
 import { SettingsService } from './app/data/services/settings_service';
 import { TranslationService } from './app/data/services/translation_service';
@@ -484,6 +486,40 @@ describe('the root component', () => {
     expect(createPlatform).toHaveBeenCalledTimes(1);
     expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
   });
+
+  it.each([
+    ['at once', false],
+    ['after a failed first try', true],
+  ])(
+    'registers each reaction and listener of start-up once when it comes up %s',
+    async (_case, failFirst) => {
+      const platform = createTestPlatform();
+      // The last step fails: everything before it has registered what it registers.
+      if (failFirst) platform.push.permissionError = new Error('permission service unavailable');
+      const { AppRoot, launch } = root(() => platform);
+      render(<AppRoot />);
+      if (failFirst) {
+        expect(await screen.findByText('Druvo Authenticator could not start.')).toBeTruthy();
+        platform.push.permissionError = null;
+        act(() => launch.comeToForeground());
+      }
+      expect(await screen.findByText('Get started')).toBeTruthy();
+      const push = locator.get(PushNotificationService);
+      await push.openedFromTerminatedState;
+      await Get.find(ConnectivityService).started;
+
+      expect(platform.fonts.loaded).toHaveLength(1);
+      expect(platform.connectivity.listenerCount).toBe(1);
+      // The app lock and the screenshot block.
+      expect(platform.appActivity.listenerCount).toBe(2);
+      expect(platform.push.calls.filter((call) => call === 'onMessage')).toHaveLength(1);
+      expect(platform.push.calls.filter((call) => call === 'onNotificationOpenedApp')).toHaveLength(1);
+      // Background messages and foreground ones are posted by one service, numbering them in one row.
+      expect(LocalNotificationService.instance).toBe(push.localNotificationService);
+      act(() => void overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true }));
+      expect(platform.screenCapture.calls.filter((call) => call.startsWith('block'))).toHaveLength(1);
+    },
+  );
 
   it('says so in the phone’s language and dark mode, laid out right to left in Arabic', async () => {
     const platform = createTestPlatform();

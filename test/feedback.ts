@@ -20,12 +20,23 @@ export class RecordingFeedback implements Feedback {
     this.shown.push('bar hidden');
   }
 
-  async showProgress(): Promise<void> {
+  /** What the progress dialog's Cancel would run, while it is shown. */
+  cancelActions: (() => void)[] = [];
+
+  async showProgress(onCancel?: () => void): Promise<void> {
     this.shown.push('progress shown');
+    if (onCancel) this.cancelActions.push(onCancel);
+  }
+
+  /** The user presses the progress dialog's Cancel. */
+  pressCancel(): void {
+    this.shown.push('cancel pressed');
+    for (const action of this.cancelActions.splice(0)) action();
   }
 
   async hideProgress(): Promise<void> {
     this.shown.push('progress hidden');
+    this.cancelActions = [];
   }
 
   toast(text: string): void {

@@ -25,6 +25,35 @@ const { version } = require('react-native/Libraries/Core/ReactNativeVersion') as
 const presetConstants = nativeModules.PlatformConstants.getConstants;
 nativeModules.PlatformConstants.getConstants = () => ({ ...presetConstants(), reactNativeVersion: version });
 
+// The preset's native animation driver ends every animation on a 16 ms timer
+// of its own. On the phone that end is an event delivered to React; here it is
+// delivered inside act, as a test's own events are, so an animation that ends
+// after a test's last step (a stack card, a dialog closing) updates the tree
+// in order instead of warning from Jest's clean-up. While a waitFor polls, the
+// act environment is off and the end is delivered as it comes.
+interface AnimatedModule {
+  startAnimatingNode: jest.Mock;
+}
+const animatedModule = (nativeModules as unknown as { NativeAnimatedModule: AnimatedModule })
+  .NativeAnimatedModule;
+animatedModule.startAnimatingNode.mockImplementation(
+  (
+    _animation: number,
+    _node: number,
+    _config: unknown,
+    endCallback: (result: { finished: boolean }) => void,
+  ) => {
+    setTimeout(() => {
+      const deliver = () => endCallback({ finished: true });
+      if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+        (require('react') as typeof import('react')).act(deliver);
+      } else {
+        deliver();
+      }
+    }, 16);
+  },
+);
+
 // Every component test renders under StrictMode, as the app does in development.
 jest.mock('@testing-library/react-native', () =>
   (require('./strict_render') as typeof import('./strict_render')).strictTestingLibrary(),

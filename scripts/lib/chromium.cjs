@@ -15,7 +15,7 @@ function isExecutable(file) {
 /**
  * CHROME_PATH when set (and undefined when it points at nothing runnable),
  * else chromium or chromium-browser on PATH; undefined when none is found.
- * @param {NodeJS.ProcessEnv} [env]
+ * @param {Record<string, string | undefined>} [env]
  * @returns {string | undefined}
  */
 function findChromium(env = process.env) {
@@ -29,4 +29,16 @@ function findChromium(env = process.env) {
   return undefined;
 }
 
-module.exports = { findChromium };
+/**
+ * Why no Chromium can be used, for a setting that names one that is not there:
+ * a wrong CHROME_PATH is a mistake to report, not a machine without Chromium.
+ * Undefined when CHROME_PATH is unset or points at a runnable file.
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {string | undefined}
+ */
+function chromePathProblem(env = process.env) {
+  if (!env.CHROME_PATH || isExecutable(env.CHROME_PATH)) return undefined;
+  return `CHROME_PATH is set to ${env.CHROME_PATH}, which is not a runnable file: point it at a Chromium, or unset it to use the one on PATH.`;
+}
+
+module.exports = { findChromium, chromePathProblem };

@@ -97,6 +97,18 @@ async function refreshCodes() {
   }
 }
 
+/** The table's one row until the first login request is sent. */
+function noRequestsRow() {
+  const row = document.createElement('tr');
+  const cell = document.createElement('td');
+  cell.colSpan = 6;
+  cell.className = 'empty';
+  cell.textContent =
+    'None sent yet. Link the app to an account above, then press "Send login request" beside its device.';
+  row.append(cell);
+  return row;
+}
+
 async function render() {
   const state = await (await fetch('/backend/api/state')).json();
   accountsSection.replaceChildren(...state.accounts.map(accountCard));
@@ -105,12 +117,11 @@ async function render() {
     for (const device of account.devices)
       devicesById.set(device.id, `${device.model ?? '?'} (${device.tokenShort})`);
   }
-  requestsBody.replaceChildren(
-    ...state.loginRequests
-      .slice()
-      .reverse()
-      .map((r) => requestRow(r, devicesById)),
-  );
+  const rows = state.loginRequests
+    .slice()
+    .reverse()
+    .map((r) => requestRow(r, devicesById));
+  requestsBody.replaceChildren(...(rows.length > 0 ? rows : [noRequestsRow()]));
   await refreshCodes();
 }
 

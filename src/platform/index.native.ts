@@ -6,6 +6,7 @@ import { createNativeAppearance } from './native/appearance';
 import { createNativeClipboard } from './native/clipboard';
 import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDeviceAuth } from './native/device_auth';
+import { createNativeDeviceKeys } from './native/device_keys';
 import { createNativeDeviceInfo } from './native/device_info';
 import { createNativeFiles } from './native/files';
 import { createNativeFonts } from './native/fonts';
@@ -35,6 +36,7 @@ export function createPlatform(): Platform {
     random: nativeRandom,
     aesGcm: nativeAesGcm,
     deviceAuth: createNativeDeviceAuth(),
+    deviceKeys: createNativeDeviceKeys(),
     push: createNativePush(),
     localNotifications: createNativeLocalNotifications(),
     connectivity: createNativeConnectivity(),

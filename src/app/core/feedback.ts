@@ -31,8 +31,12 @@ export interface Feedback {
   showNoConnectionBar(): void;
   /** Takes away the bar on screen, whichever it is. */
   hideNoConnectionBar(): void;
-  /** The progress dialog; a second opening while it is shown does nothing. */
-  showProgress(): Promise<void>;
+  /**
+   * The progress dialog; a second opening while it is shown does nothing but
+   * add its `onCancel`. When one was given, the dialog offers Cancel after a
+   * few seconds, which runs every `onCancel` given since it opened.
+   */
+  showProgress(onCancel?: () => void): Promise<void>;
   /** Closes the progress dialog only: bars and dialogs opened above it stay. */
   hideProgress(): Promise<void>;
   toast(text: string): void;

@@ -121,15 +121,18 @@ export function ApproveDialog({
     if (source.width > 0 && source.height > 0) setPictureSize({ width: source.width, height: source.height });
   };
 
-  const send = (handler: LoginAnswerHandler | undefined, status: LoginAnswerStatus) => {
+  const send = (handler: LoginAnswerHandler | undefined, status: LoginAnswerStatus, picked?: string) => {
     if (!handler) return;
-    handler({ login_id: loginId ?? null, status }, dialog).catch((error: unknown) => {
+    const answer: LoginAnswer = { login_id: loginId ?? null, status };
+    // The pick travels with the answer; only a signed answer puts it on the wire.
+    if (picked !== undefined) answer.number = picked;
+    handler(answer, dialog).catch((error: unknown) => {
       log.error(`[error] Login answer failed: ${error instanceof Error ? error.name : typeof error}`);
     });
   };
   const answer = (status: LoginAnswerStatus) => send(updateLoginState, status);
   const pick = (choice: string) => {
-    if (choice === number) send(updateLoginState, APPROVE);
+    if (choice === number) send(updateLoginState, APPROVE, choice);
     else send(onWrongNumber ?? updateLoginState, DENY);
   };
 

@@ -32,11 +32,13 @@ function shownMessage(message: string): string {
 // `message` stays unset until first use, so that its first value is in the
 // language current then rather than at import time.
 const progress = observable(
-  { message: undefined as string | undefined, isShowing: false },
+  { message: undefined as string | undefined, isShowing: false, cancellable: false },
   {},
   { deep: false },
 );
 let progressHandle: OverlayHandle | undefined;
+/** What the open dialog's Cancel runs: the `onCancel` of every show since it opened. */
+let cancelActions: (() => void)[] = [];
 
 function pleaseWait(): string {
   return capitalizeFirst(tr('pleaseWait'));
@@ -110,10 +112,17 @@ export class DifferentDialogs {
   }
 
   /**
-   * Opens the progress dialog. A second call while it is shown does nothing:
-   * the state is one flag, so one hide always takes the dialog away.
+   * Opens the progress dialog. A second call while it is shown only adds its
+   * `onCancel`: the state is one flag, so one hide always takes the dialog
+   * away. With an `onCancel` the dialog offers Cancel after a few seconds.
    */
-  static async showProgressDialog(): Promise<void> {
+  static async showProgressDialog(onCancel?: () => void): Promise<void> {
+    if (onCancel) {
+      cancelActions.push(onCancel);
+      runInAction(() => {
+        progress.cancellable = true;
+      });
+    }
     if (progress.isShowing) return;
     // Taken now, so the first text is in the language of the first showing.
     void DifferentDialogs.progressMessage;
@@ -121,7 +130,13 @@ export class DifferentDialogs {
       progress.isShowing = true;
     });
     progressHandle = overlays.showDialog(
-      () => <ProgressDialog message={() => DifferentDialogs.progressMessage} />,
+      () => (
+        <ProgressDialog
+          message={() => DifferentDialogs.progressMessage}
+          cancellable={() => progress.cancellable}
+          onCancel={() => DifferentDialogs.cancelProgress()}
+        />
+      ),
       {
         barrierDismissible: false,
         backDismissible: false,
@@ -132,8 +147,19 @@ export class DifferentDialogs {
     );
   }
 
+  /**
+   * The user's Cancel: runs what the requests under the dialog gave for it,
+   * once. The flows then close the dialog, as on every road out of a request.
+   */
+  static cancelProgress(): void {
+    const actions = cancelActions;
+    cancelActions = [];
+    for (const action of actions) action();
+  }
+
   /** Closes the progress dialog only: bars and dialogs opened above it stay. */
   static async hideProgressDialog(): Promise<void> {
+    cancelActions = [];
     if (progress.isShowing) {
       progressHandle?.close();
       progressHandle = undefined;
@@ -144,6 +170,7 @@ export class DifferentDialogs {
     }
     runInAction(() => {
       progress.isShowing = false;
+      progress.cancellable = false;
     });
   }
 
@@ -151,9 +178,11 @@ export class DifferentDialogs {
   static resetForTests(): void {
     progressHandle?.close();
     progressHandle = undefined;
+    cancelActions = [];
     runInAction(() => {
       progress.message = undefined;
       progress.isShowing = false;
+      progress.cancellable = false;
     });
   }
 }

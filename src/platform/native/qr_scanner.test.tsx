@@ -12,7 +12,7 @@ import {
   type NativeBarcodeEvent,
 } from '../../../test/native/expo_camera';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Linking, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, Linking, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 import type { QrScanOptions, SystemPromptSpan } from '../types';
 import {
   CANCELLED_SCAN,
@@ -107,6 +107,23 @@ describe('phone QR scanner, camera allowed', () => {
       expect(scanner.current()).toBeNull();
     },
   );
+
+  it.each<[string, 'ios' | 'android', NativeBarcodeEvent]>([
+    ['iOS, which leaves the text out', 'ios', { ...iosBarcode(''), data: undefined }],
+    ['iOS, with an empty text', 'ios', iosBarcode('')],
+    // ExpoCameraView.kt writes a null displayValue and rawValue with toString().
+    ['Android, which writes "null"', 'android', androidBarcode('null')],
+  ])('gives the empty text for a code without text from %s', async (_case, os, record) => {
+    const realOS = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+    try {
+      const { result } = await openScanner();
+      await act(async () => scanCode('', () => record));
+      await expect(result).resolves.toBe('');
+    } finally {
+      Object.defineProperty(Platform, 'OS', { configurable: true, get: () => realOS });
+    }
+  });
 
   it('counts only the camera question as a prompt of the system, not the scanner on screen', async () => {
     let open = 0;

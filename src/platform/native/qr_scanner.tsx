@@ -4,7 +4,18 @@
 // code read, or with "-1" when the person cancels.
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, AppState, Easing, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  AppState,
+  Easing,
+  Linking,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { QrScanOptions, QrScanner, SystemPromptSpan } from '../types';
 
@@ -146,6 +157,19 @@ function Button({
   );
 }
 
+/**
+ * The code's text, or the empty text for a code without any. iOS leaves
+ * `data` out then (BarcodeScannerUtils.swift sets it from a nil stringValue);
+ * Android sends Kotlin's text of null, "null" (ExpoCameraView.kt:
+ * `barcode.value.toString()`). A code that says "null" itself cannot be told
+ * from that, and is no account link either way.
+ */
+function codeText(result: BarcodeScanningResult): string {
+  const data: string | undefined = result.data;
+  if (data === undefined || (Platform.OS === 'android' && data === 'null')) return '';
+  return data;
+}
+
 function Camera({ options, onCode }: { options: QrScanOptions; onCode: (text: string) => void }) {
   // The camera reports a code on every frame it sees it; only the first counts.
   const read = useRef(false);
@@ -155,7 +179,7 @@ function Camera({ options, onCode }: { options: QrScanOptions; onCode: (text: st
     (result: BarcodeScanningResult) => {
       if (read.current) return;
       read.current = true;
-      onCode(result.data ?? '');
+      onCode(codeText(result));
     },
     [onCode],
   );

@@ -97,39 +97,59 @@ function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
   });
 }
 
+/** What the simulated system prompt answered. */
+export type OwnerAnswer = 'confirmed' | 'cancelled' | 'noScreenLock' | 'inProgress';
+
+/** Asks the owner once, as the panel's switches say: the prompt itself, or a fixed answer. */
+export type OwnerPrompt = (reason: string) => Promise<OwnerAnswer>;
+
+/**
+ * The one system prompt of the simulated phone, shared by device
+ * authentication and the device key, so that only one shows at a time.
+ */
+export function createOwnerPrompt(device: PreviewDevice, promptHost: () => HTMLElement): OwnerPrompt {
+  let open = false;
+  return async (reason) => {
+    const { screenLock, promptAnswer } = device.switches;
+    if (!screenLock) return 'noScreenLock';
+    if (open) return 'inProgress';
+    switch (promptAnswer) {
+      case 'confirm':
+        return 'confirmed';
+      case 'cancel':
+        return 'cancelled';
+      case 'ask':
+        open = true;
+        try {
+          return (await showPrompt(promptHost(), reason)) ? 'confirmed' : 'cancelled';
+        } finally {
+          open = false;
+        }
+    }
+  };
+}
+
 /** Device authentication of the preview: supported while the panel's screen lock is on. */
 export function createPreviewDeviceAuth(
   device: PreviewDevice,
   promptHost: () => HTMLElement,
+  ask: OwnerPrompt = createOwnerPrompt(device, promptHost),
 ): DeviceAuthentication {
-  let open = false;
   return {
     async isDeviceSupported() {
       return device.switches.screenLock;
     },
     async authenticate(reason) {
-      const { screenLock, promptAnswer } = device.switches;
-      if (!screenLock) throw new DeviceAuthError('passcodeNotSet');
-      if (open) throw new DeviceAuthError('inProgress');
-      let confirmed: boolean;
-      switch (promptAnswer) {
-        case 'confirm':
-          confirmed = true;
-          break;
-        case 'cancel':
-          confirmed = false;
-          break;
-        case 'ask':
-          open = true;
-          try {
-            confirmed = await showPrompt(promptHost(), reason);
-          } finally {
-            open = false;
-          }
-          break;
+      switch (await ask(reason)) {
+        case 'confirmed':
+          return true;
+        case 'cancelled':
+          throw new DeviceAuthError('cancelled');
+        case 'noScreenLock':
+          throw new DeviceAuthError('passcodeNotSet');
+        case 'inProgress':
+          throw new DeviceAuthError('inProgress');
       }
-      if (!confirmed) throw new DeviceAuthError('cancelled');
-      return true;
     },
   };
 }

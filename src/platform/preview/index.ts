@@ -6,12 +6,13 @@ import { createPreviewAppearance } from './appearance';
 import { createPreviewClipboard } from './clipboard';
 import { previewClock } from './clock';
 import { createPreviewConnectivity } from './connectivity';
-import { createPreviewDeviceAuth } from './device_auth';
+import { createOwnerPrompt, createPreviewDeviceAuth } from './device_auth';
+import { createPreviewDeviceKeys } from './device_keys';
 import { createPreviewDeviceInfo } from './device_info';
 import { PreviewDevice } from './device_state';
 import { createPreviewFiles } from './files';
 import { createPreviewFonts } from './fonts';
-import { mountPageChrome } from './page_chrome';
+import { mountPageChrome, showDeviceKeyState } from './page_chrome';
 import { createPreviewLocalNotifications } from './local_notifications';
 import { createPreviewPush } from './push';
 import { createPreviewQrScanner } from './qr_scanner';
@@ -23,12 +24,21 @@ import { createPreviewSecureKeys } from './secure_keys';
 export function createPreviewPlatform(target: Window = window): Platform {
   const device = new PreviewDevice(target.localStorage);
   const frame = mountPageChrome(target.document, device);
+  const promptHost = () => frame;
+  const ask = createOwnerPrompt(device, promptHost);
   return {
     files: createPreviewFiles(target.localStorage),
     secureKeys: createPreviewSecureKeys(previewRandom, target.localStorage),
     random: previewRandom,
     aesGcm: createPreviewAesGcm(target.crypto?.subtle),
-    deviceAuth: createPreviewDeviceAuth(device, () => frame),
+    deviceAuth: createPreviewDeviceAuth(device, promptHost, ask),
+    deviceKeys: createPreviewDeviceKeys({
+      device,
+      ask,
+      subtle: target.crypto?.subtle,
+      indexedDB: target.indexedDB,
+      report: (state) => showDeviceKeyState(target.document, state),
+    }),
     push: createPreviewPush({
       origin: target.location.origin,
       fetch: (input, init) => target.fetch(input, init),

@@ -11,6 +11,7 @@ export const CHROME_TEST_IDS = {
   screenLock: 'device-screen-lock',
   promptAnswer: 'device-prompt-answer',
   screenCapture: 'device-screen-capture',
+  deviceKey: 'device-key',
 } as const;
 
 /** The panel's line for what a phone would do with a screenshot now. */
@@ -22,6 +23,44 @@ export const SCREEN_CAPTURE_TEXTS = {
 /** The design screen's size, so that one design unit is one CSS pixel in the preview. */
 export const FRAME_WIDTH = 360;
 export const FRAME_HEIGHT = 752;
+
+/** The frame's border and the page's padding around it, in CSS pixels. */
+const FRAME_BORDER = 10;
+const PAGE_PADDING = 24;
+
+export interface PhoneSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The phone the frame stands for: the design screen, or the size that the
+ * page's `phone` parameter names (`?phone=320x568`), for looking at the app on
+ * a smaller or larger phone. A size outside what phones have is ignored.
+ */
+export function phoneSizeOf(search: string): PhoneSize {
+  const asked = /[?&]phone=(\d{3,4})x(\d{3,4})(?:&|$)/.exec(search);
+  const width = Number(asked?.[1]);
+  const height = Number(asked?.[2]);
+  const plausible = width >= 240 && width <= 1024 && height >= 320 && height <= 1400;
+  return plausible ? { width, height } : { width: FRAME_WIDTH, height: FRAME_HEIGHT };
+}
+
+/**
+ * How much the frame is drawn smaller so that it fits a window that is lower
+ * (or narrower) than the phone; never larger than 1. The app inside keeps the
+ * phone's own size in CSS pixels, so its layout does not change with it.
+ */
+export function frameScale(phone: PhoneSize, windowWidth: number, windowHeight: number): number {
+  const outerWidth = phone.width + 2 * FRAME_BORDER;
+  const outerHeight = phone.height + 2 * FRAME_BORDER;
+  const fit = Math.min(
+    (windowHeight - 2 * PAGE_PADDING) / outerHeight,
+    (windowWidth - 2 * PAGE_PADDING) / outerWidth,
+  );
+  // A window too small for anything still gets a phone to look at.
+  return Math.min(1, Math.max(0.4, fit));
+}
 
 const NETWORK_TYPES: readonly [PreviewNetworkType, string][] = [
   ['wifi', 'Wi-Fi'],
@@ -124,6 +163,11 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   capture.setAttribute('role', 'status');
   capture.textContent = SCREEN_CAPTURE_TEXTS.allowed;
 
+  // What the install's signing key is, or why there is none (the preview's device key says).
+  const key = styled(doc, 'div', { margin: '10px 0 0', fontSize: '13px' });
+  key.dataset.testid = CHROME_TEST_IDS.deviceKey;
+  key.setAttribute('role', 'status');
+
   const notice = styled(doc, 'p', { fontSize: '12px', color: '#5f6368', margin: '16px 0 0' });
   notice.textContent =
     'This preview is not a secure device: linked accounts and their key are kept in this browser’s storage.';
@@ -137,7 +181,7 @@ function buildPanel(doc: Document, device: PreviewDevice): HTMLElement {
   show(device.switches);
   device.subscribe(show);
 
-  panel.append(heading, network.row, networkType.row, lock.row, lockNote, answer.row, capture, notice);
+  panel.append(heading, network.row, networkType.row, lock.row, lockNote, answer.row, capture, key, notice);
   return panel;
 }
 
@@ -149,6 +193,8 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
   const existing = doc.querySelector<HTMLElement>(`[data-testid="${CHROME_TEST_IDS.frame}"]`);
   if (existing) return existing;
 
+  const view = doc.defaultView;
+  const phone = phoneSizeOf(view?.location.search ?? '');
   const page = styled(doc, 'div', {
     minHeight: '100%',
     display: 'flex',
@@ -156,23 +202,37 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
     alignItems: 'flex-start',
     justifyContent: 'center',
     gap: '32px',
-    padding: '24px',
+    padding: `${PAGE_PADDING}px`,
     boxSizing: 'border-box',
     background: '#eceff1',
   });
+  // The frame is drawn scaled down in a window lower than the phone. A
+  // transform changes only the drawing: the app's layout (react-native-web
+  // measures with offset sizes) stays at the phone's size, and the slot around
+  // the frame takes the scaled size so that the page does not scroll for it.
+  const slot = styled(doc, 'div', { flex: 'none', position: 'relative' });
   const frame = styled(doc, 'div', {
     position: 'relative',
-    width: `${FRAME_WIDTH}px`,
-    height: `${FRAME_HEIGHT}px`,
-    flex: 'none',
+    width: `${phone.width}px`,
+    height: `${phone.height}px`,
     display: 'flex',
     overflow: 'hidden',
     borderRadius: '28px',
-    border: '10px solid #202124',
+    border: `${FRAME_BORDER}px solid #202124`,
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.3)',
     background: '#fff',
+    transformOrigin: 'top left',
   });
   frame.dataset.testid = CHROME_TEST_IDS.frame;
+  const fitToWindow = () => {
+    const scale = view ? frameScale(phone, view.innerWidth, view.innerHeight) : 1;
+    frame.style.transform = scale < 1 ? `scale(${scale})` : '';
+    slot.style.width = `${(phone.width + 2 * FRAME_BORDER) * scale}px`;
+    slot.style.height = `${(phone.height + 2 * FRAME_BORDER) * scale}px`;
+  };
+  fitToWindow();
+  view?.addEventListener('resize', fitToWindow);
+  slot.append(frame);
 
   let root = doc.getElementById(rootId);
   if (!root) {
@@ -187,7 +247,7 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
     position: 'relative',
   });
   frame.append(root);
-  page.append(frame, buildPanel(doc, device));
+  page.append(slot, buildPanel(doc, device));
   doc.body.append(page);
   // The page scrolls when the window is smaller than the frame and the panel.
   doc.body.style.overflow = 'auto';
@@ -195,4 +255,10 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
   doc.body.style.height = '100%';
   doc.body.style.margin = '0';
   return frame;
+}
+
+/** Writes the panel's line about the device key; does nothing on a page without the panel. */
+export function showDeviceKeyState(doc: Document, text: string): void {
+  const line = doc.querySelector<HTMLElement>(`[data-testid="${CHROME_TEST_IDS.deviceKey}"]`);
+  if (line) line.textContent = `Device key: ${text}`;
 }

@@ -7,7 +7,7 @@ import { createPreviewConnectivity } from './connectivity';
 import { createPreviewDeviceAuth, PROMPT_TEST_IDS } from './device_auth';
 import { PreviewDevice } from './device_state';
 import { createPreviewPlatform } from './index';
-import { CHROME_TEST_IDS, mountPageChrome } from './page_chrome';
+import { CHROME_TEST_IDS, frameScale, mountPageChrome, phoneSizeOf } from './page_chrome';
 
 function byTestId<T extends HTMLElement = HTMLElement>(testId: string): T | null {
   return document.querySelector<T>(`[data-testid="${testId}"]`);
@@ -32,6 +32,27 @@ beforeEach(() => {
 });
 
 describe('page chrome', () => {
+  it.each([
+    ['', { width: 360, height: 752 }],
+    ['?phone=320x568', { width: 320, height: 568 }],
+    ['?lang=ar&phone=412x915', { width: 412, height: 915 }],
+    ['?phone=32x56', { width: 360, height: 752 }],
+    ['?phone=320x568x1', { width: 360, height: 752 }],
+    ['?phone=9999x568', { width: 360, height: 752 }],
+  ])('takes the phone size from %j', (search, size) => {
+    expect(phoneSizeOf(search)).toEqual(size);
+  });
+
+  it.each([
+    // window width, height: the design phone is 380 × 772 with its border, 48 of padding around it
+    [1280, 900, 1],
+    [1024, 600, (600 - 48) / 772],
+    [360, 900, (360 - 48) / 380],
+    [200, 200, 0.4],
+  ])('draws the design phone at the scale that fits a %i × %i window', (width, height, scale) => {
+    expect(frameScale({ width: 360, height: 752 }, width, height)).toBeCloseTo(scale, 6);
+  });
+
   it('puts the app root inside the phone frame and the device panel beside it, once', () => {
     const frame = mountPageChrome(document, new PreviewDevice(localStorage));
     expect(frame.dataset.testid).toBe(CHROME_TEST_IDS.frame);

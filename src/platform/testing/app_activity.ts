@@ -14,6 +14,10 @@ export class FakeAppActivity implements AppActivity {
     return () => this.listeners.delete(listener);
   }
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   emit(state: AppActivityState): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);

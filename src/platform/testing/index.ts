@@ -6,6 +6,7 @@ import { FakeClipboard } from './clipboard';
 import { FakeClock } from './clock';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceAuth } from './device_auth';
+import { FakeDeviceKeys } from './device_keys';
 import { FakeDeviceInfo } from './device_info';
 import { MemoryFiles } from './files';
 import { FakeFonts } from './fonts';
@@ -25,6 +26,7 @@ export {
   FakeClock,
   FakeConnectivity,
   FakeDeviceAuth,
+  FakeDeviceKeys,
   FakeDeviceInfo,
   FakeFonts,
   FakeLaunch,
@@ -37,6 +39,7 @@ export interface TestPlatform extends Platform {
   files: MemoryFiles;
   secureKeys: MemorySecureKeys;
   deviceAuth: FakeDeviceAuth;
+  deviceKeys: FakeDeviceKeys;
   push: FakePush;
   localNotifications: FakeLocalNotifications;
   connectivity: FakeConnectivity;
@@ -64,6 +67,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     random: nodeRandom,
     aesGcm: nodeAesGcm,
     deviceAuth: new FakeDeviceAuth(),
+    deviceKeys: new FakeDeviceKeys(),
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
     connectivity: new FakeConnectivity(),

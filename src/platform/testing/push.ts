@@ -25,6 +25,8 @@ export class FakePush implements PushMessaging {
   /** When set, `initializeApp` fails with it. */
   initError: Error | null = null;
   permission: AuthorizationStatus = 'authorized';
+  /** When set, `requestPermission` fails with it. */
+  permissionError: Error | null = null;
   /** The token to give, or the failure to throw. */
   token: string | null | Error = 'test-push-token';
   initialMessage: RemoteMessage | null = null;
@@ -40,6 +42,7 @@ export class FakePush implements PushMessaging {
   async requestPermission(options: PushPermissionOptions): Promise<AuthorizationStatus> {
     this.calls.push('requestPermission');
     this.permissionRequests.push({ ...options });
+    if (this.permissionError) throw this.permissionError;
     return this.permission;
   }
 

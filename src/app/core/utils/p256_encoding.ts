@@ -52,6 +52,8 @@ function readInteger(der: Uint8Array, at: number): { value: Uint8Array; next: nu
   }
   if (value[0] === 0 && value.length > 1) value = value.subarray(1);
   if (value.length > 32) throw new Error('DER signature: INTEGER too large');
+  // ECDSA.s r and s lie in 1 … n − 1: a zero can be no signature.
+  if (value.every((byte) => byte === 0)) throw new Error('DER signature: zero INTEGER');
   return { value, next: at + 2 + length };
 }
 

@@ -1,14 +1,17 @@
 import { TypesConversion } from '../../core/utils/type_conversion';
 import type { JsonValue } from '../store/types';
 
-/** Reply members beyond the three every backend sends; none where the backend sends none. */
+/** Reply members of the signed-answer protocol (docs/device_keys.md); none where the backend sends none. */
 export interface ReplyExtras {
+  /** A one-time challenge for registering this phone's key ("device_key_challenge"). */
+  readonly deviceKeyChallenge?: string | null;
   /** Where the login request stands after an answer ("request_status"). */
   readonly requestStatus?: string | null;
 }
 
 /** The backend's reply record. Callers treat a `success` of none like false. */
 export class GeneralResponseModel {
+  readonly deviceKeyChallenge: string | null;
   readonly requestStatus: string | null;
 
   constructor(
@@ -17,6 +20,7 @@ export class GeneralResponseModel {
     readonly data: string | null,
     extras: ReplyExtras = {},
   ) {
+    this.deviceKeyChallenge = extras.deviceKeyChallenge ?? null;
     this.requestStatus = extras.requestStatus ?? null;
   }
 
@@ -31,7 +35,7 @@ export class GeneralResponseModel {
       TypesConversion.valueTypeToBool(own('success')),
       TypesConversion.valueTypeToString(own('message')),
       TypesConversion.valueTypeToString(own('data')),
-      { requestStatus: text('request_status') },
+      { deviceKeyChallenge: text('device_key_challenge'), requestStatus: text('request_status') },
     );
   }
 }

@@ -45,11 +45,13 @@ export interface ApiConfig {
 const LOOPBACK_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Backslashes, blanks and control characters: URL parsers drop them or read
- * them differently from one another (a backslash ends the host for one and
- * not for another), and no sound base URL has them.
+ * Backslashes, blanks, control characters and anything outside ASCII: URL
+ * parsers drop them or read them differently from one another (a backslash
+ * ends the host for one and not for another; Node writes an international
+ * host in its "xn--" form, Expo's parser on the phone leaves it as typed), and
+ * no sound base URL has them: an international host is written as "xn--…".
  */
-const AMBIGUOUS_CHARACTERS = /[\\\u0000-\u0020\u007f]/;
+const AMBIGUOUS_CHARACTERS = /[^\u0021-\u007e]|\\/;
 
 /** What the rule reads of a parsed URL; the platform's `URL` gives it. */
 export type UrlParser = new (text: string) => {
@@ -154,29 +156,66 @@ export class Api {
     }
   }
 
-  checkQrCode(model: ConnectModel): Promise<ApiResult> {
-    return this.request('checkQrCode', model.toMap());
+  // Each request takes the caller's abort signal: the progress dialog's Cancel.
+
+  checkQrCode(model: ConnectModel, signal?: AbortSignal): Promise<ApiResult> {
+    return this.request('checkQrCode', model.toMap(), signal);
   }
 
-  addAccount(model: SentAccountModel): Promise<ApiResult> {
+  addAccount(model: SentAccountModel, signal?: AbortSignal): Promise<ApiResult> {
     // Only a 200 carries the new account; any other success status is a refusal
     // whatever its body (a 201 often comes with none at all).
-    return this.request('addAccount', model.toMap(), (status) =>
+    return this.request('addAccount', model.toMap(), signal, (status) =>
       status === 200 ? null : new GeneralResponseModel(false, 'Failed in add Account', null),
     );
   }
 
-  unLinkAccount(idno: string | null): Promise<ApiResult> {
-    return this.request('unlinkAccount', new Map([['idno', idno]]));
+  unLinkAccount(idno: string | null, signal?: AbortSignal): Promise<ApiResult> {
+    return this.request('unlinkAccount', new Map([['idno', idno]]), signal);
   }
 
-  /** `loginId` and `status` ("1" approve, "2" deny) as the approval flow received and chose them. */
-  updateLoginState(body: { login_id?: string | null; status: string }): Promise<ApiResult> {
-    const map: WireMap = new Map([
+  /**
+   * `loginId` and `status` ("1" approve, "2" deny) as the approval flow
+   * received and chose them. A signed answer adds the picked number (when
+   * there is one), the signing time and the signature after them; an answer
+   * without a signature sends those two keys alone, whatever else it holds.
+   */
+  updateLoginState(
+    body: {
+      login_id?: string | null;
+      status: string;
+      number?: string;
+      signed_at?: string;
+      signature?: string;
+    },
+    signal?: AbortSignal,
+  ): Promise<ApiResult> {
+    const map = new Map<string, JsonValue>([
       ['login_id', body.login_id ?? null],
       ['status', body.status],
     ]);
-    return this.request('updateUserLoginState', map);
+    if (body.signature !== undefined && body.signed_at !== undefined) {
+      if (body.number !== undefined) map.set('number', body.number);
+      map.set('signed_at', body.signed_at);
+      map.set('signature', body.signature);
+    }
+    return this.request('updateUserLoginState', map, signal);
+  }
+
+  /** The fifth endpoint: this install's public key, with its signature over the challenge a reply offered. */
+  registerDeviceKey(
+    body: { challenge: string; public_key: string; signature: string },
+    signal?: AbortSignal,
+  ): Promise<ApiResult> {
+    return this.request(
+      'registerDeviceKey',
+      new Map([
+        ['challenge', body.challenge],
+        ['public_key', body.public_key],
+        ['signature', body.signature],
+      ]),
+      signal,
+    );
   }
 
   handleError(failure: RequestFailure): ApiResult {
@@ -211,6 +250,7 @@ export class Api {
   private async request(
     endpoint: Endpoint,
     body: WireMap,
+    signal: AbortSignal | undefined,
     bySuccessStatus?: (status: number) => GeneralResponseModel | null,
   ): Promise<ApiResult> {
     const failed = (failure: RequestFailure): ApiResult => {
@@ -221,7 +261,7 @@ export class Api {
     if (this.baseUrlRefused) return failed({ kind: 'noReply', cause: 'refusedBaseUrl' });
     let result: HttpResult;
     try {
-      result = await this.client.post(this.keys[endpoint], body);
+      result = await this.client.post(this.keys[endpoint], body, signal);
     } catch {
       result = { kind: 'transport', cause: 'connection' };
     }

@@ -1,11 +1,15 @@
 import type { DeviceAuthentication } from '@/platform/types';
 import type { Feedback, OverlayHandle } from '../../core/feedback';
+import { locator } from '../../core/registry/registry';
+import { Api, type ApiResult } from '../providers/api_provider';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
+import { requestUnderProgress } from './progress_request';
 import { capitalizeFirst } from '../../core/utils/capitalise';
 import { tr } from '../../core/utils/translate';
-import { DENY, sendLoginAnswer, type LoginAnswer } from './login_answer_flow';
+import type { DeviceKeyService, KeyUse } from './device_key_service';
+import { DENY, sendLoginAnswer, type LoginAnswer, type SignedLoginAnswer } from './login_answer_flow';
 
 export const LOG_HISTORY_KEY = 'logHistory';
 
@@ -25,6 +29,8 @@ export class AuthService {
     private readonly historyBox: KeyValueBox,
     private readonly deviceAuth: DeviceAuthentication,
     private readonly feedback: Feedback,
+    /** The install's signing key; without one every answer goes as before keys. */
+    private readonly deviceKey?: DeviceKeyService,
   ) {
     // The flow has shown its own bar (the backend linked or unlinked the
     // account); this one follows it in the queue and says the phone did not
@@ -74,6 +80,8 @@ export class AuthService {
     const list = [...stored];
     list.splice(index, 1);
     this.historyBox.write(LOG_HISTORY_KEY, list);
+    // No account is left for a backend to know the key by.
+    if (list.length === 0) await this.deviceKey?.forget();
   }
 
   /** One attempt at device authentication; false without support or when the platform refuses. */
@@ -82,12 +90,59 @@ export class AuthService {
   }
 
   /**
-   * Answers a login request from the approval dialog `dialog`. Without the
-   * device's authentication nothing is sent and the dialog stays open.
+   * Answers a login request from the approval dialog `dialog`. Once a backend
+   * has taken this install's key every answer is signed, and the key's prompt
+   * is the device authentication; before that the device authenticates the
+   * user as it always did. Without either nothing is sent and the dialog stays.
    */
   async updateLoginState(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
-    if (!(await this.authenticate())) return;
-    await sendLoginAnswer(answer, dialog, this.feedback);
+    let body: LoginAnswer | SignedLoginAnswer = answer;
+    if (this.deviceKey?.registered) {
+      const signed = await this.deviceKey.signAnswer(answer);
+      if (signed.kind !== 'done') {
+        this.sayWhyNotSigned(signed);
+        return;
+      }
+      body = signed.value;
+    } else if (!(await this.authenticate())) {
+      return;
+    }
+    const result = await sendLoginAnswer(body, dialog, this.feedback);
+    await this.registerDeviceKey(offeredChallenge(result));
+  }
+
+  /**
+   * Registers this install's key when a reply offered a challenge: after a
+   * link, and after an answer of a phone that has not registered it yet.
+   * One bar when it did not work and the user can learn something from it.
+   */
+  async registerDeviceKey(challenge: string | null): Promise<void> {
+    if (challenge === null || !this.deviceKey) return;
+    const registration = await this.deviceKey.register(challenge, async (body) => {
+      const result = await requestUnderProgress(this.feedback, (signal) =>
+        locator.get(Api).registerDeviceKey(body, signal),
+      );
+      // Cancelled: not registered as far as the phone knows; the backend offers again.
+      return result.kind === 'cancelled' ? { kind: 'connectionFailure' } : result;
+    });
+    if (registration.kind === 'notRegistered') {
+      this.feedback.showErrorBar(registration.message, 'device key not registered');
+    }
+  }
+
+  /** A registered install never answers unsigned: a key it cannot use is said once, and nothing is sent. */
+  private sayWhyNotSigned(use: Exclude<KeyUse<unknown>, { kind: 'done' }>): void {
+    switch (use.kind) {
+      case 'stopped':
+        return;
+      case 'gone':
+      case 'unsupported':
+        this.feedback.showErrorBar(tr('deviceKeyGone'), 'device key gone');
+        return;
+      case 'failed':
+        this.feedback.showErrorBar(tr('deviceKeyFailed'), 'device key failed');
+        return;
+    }
   }
 
   /**
@@ -116,4 +171,9 @@ export class AuthService {
     if (value === undefined) return undefined;
     return Array.isArray(value) ? value : [];
   }
+}
+
+/** The challenge a reply offers for registering the key, if it offers one. */
+export function offeredChallenge(result: ApiResult | undefined): string | null {
+  return result?.kind === 'record' ? result.record.deviceKeyChallenge : null;
 }

@@ -6,16 +6,29 @@ import type { Feedback, OverlayHandle } from '../../core/feedback';
 import { Get, locator } from '../../core/registry/registry';
 import { HelperMethods } from './helper_methods';
 import { outcomeOf } from '../providers/api_outcome';
+import { tr } from '../../core/utils/translate';
 import { Api, type ApiResult } from '../providers/api_provider';
+import { requestUnderProgress } from './progress_request';
 import { WaitingRequestsService } from './waiting_requests_service';
 
 /** "1" approves the login, "2" denies it; sent as text. */
 export type LoginAnswerStatus = '1' | '2';
 
-/** The body of "update-status", keys in this order; an absent login id goes out as null. */
+/**
+ * The body of "update-status", keys in this order; an absent login id goes out
+ * as null. `number` is the number picked for an Approve of a request that
+ * carried one: it goes on the wire only inside a signed answer.
+ */
 export interface LoginAnswer {
   login_id: string | null;
   status: LoginAnswerStatus;
+  number?: string;
+}
+
+/** What a registered install sends: the answer, then the signing time and the signature. */
+export interface SignedLoginAnswer extends LoginAnswer {
+  signed_at: string;
+  signature: string;
 }
 
 export const APPROVE: LoginAnswerStatus = '1';
@@ -34,22 +47,24 @@ function showVerdict(result: ApiResult, feedback: Feedback, options: LoginAnswer
 }
 
 /**
- * Sends the answer and ends the flow. Offline it stops silently (the
- * no-connection bar is on screen already) and the dialog stays for another try.
+ * Sends the answer and ends the flow; gives the backend's result. Offline it
+ * stops silently (the no-connection bar is on screen already), gives nothing
+ * and the dialog stays for another try.
  */
 export async function sendLoginAnswer(
-  answer: LoginAnswer,
+  answer: LoginAnswer | SignedLoginAnswer,
   dialog: OverlayHandle,
   feedback: Feedback,
   options: LoginAnswerOptions = {},
-): Promise<void> {
-  if (HelperMethods.noInternetConnection()) return;
-  await feedback.showProgress();
-  let result: ApiResult;
-  try {
-    result = await locator.get(Api).updateLoginState(answer);
-  } finally {
-    await feedback.hideProgress();
+): Promise<ApiResult | undefined> {
+  if (HelperMethods.noInternetConnection()) return undefined;
+  const result = await requestUnderProgress(feedback, (signal) =>
+    locator.get(Api).updateLoginState(answer, signal),
+  );
+  if (result.kind === 'cancelled') {
+    // The dialog stays: the answer may not have arrived, and the user may give it again.
+    feedback.showNotice(tr('answerOutcomeUnknown'), 'login answer cancelled, outcome not known');
+    return undefined;
   }
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();
@@ -57,4 +72,5 @@ export async function sendLoginAnswer(
   // A request the backend took, or will never take an answer for, is no longer waiting.
   if (Get.isRegistered(WaitingRequestsService))
     Get.find(WaitingRequestsService).afterAnswer(answer.login_id, result);
+  return result;
 }

@@ -4,6 +4,8 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { renderWithUi, type UiOptions } from '../../../../test/ui';
 import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platform/testing';
 import { ARABIC } from '../../core/values/locale';
+import { en } from '../../core/values/languages/en';
+import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
 import { setLogSink } from '../../core/utils/logging';
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
 import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve_dialog';
@@ -271,6 +273,28 @@ describe('answering a login request', () => {
     await tap('Approve');
     expect(dialogsOnScreen()).toEqual([]);
     expect(barShown()).toEqual({ colour: RED, message: '  Connection error' });
+  });
+
+  it('a backend that does not answer: Cancel aborts the request, the dialog stays, and a notice says the outcome is not known', async () => {
+    let signal: AbortSignal | null | undefined;
+    // Never settles, and does not listen to its signal either.
+    const fetch: typeof globalThis.fetch = (_input, init) => {
+      signal = init?.signal;
+      return new Promise<Response>(() => undefined);
+    };
+    await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
+    open('1234', TEXT);
+    await tap('Approve');
+    await advance(CANCEL_OFFER_MS);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('progress-cancel'));
+    });
+    await advance(300);
+    expect(signal?.aborted).toBe(true);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.getByText(en.answerOutcomeUnknown)).toBeTruthy();
+    expect(dialogsOnScreen()).toEqual([TEXT]);
+    expect(barShown()).toBeNull();
   });
 
   it('sends nothing when the prompt is cancelled; the dialog stays and a second tap prompts again', async () => {

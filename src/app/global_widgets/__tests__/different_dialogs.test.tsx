@@ -11,10 +11,16 @@ import { AppIcon } from '../icons/app_icon';
 import { DifferentDialogs, MAX_SHOWN_MESSAGE_CHARS } from '../different_dialogs';
 import { OverlayHost } from '../overlay/overlay_host';
 import { overlays } from '../overlay/overlays';
+import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
 
 const TABLES: Record<'en' | 'ar', Record<string, string>> = {
-  en: { error: 'Error', success: ' Success', pleaseWait: 'please wait ...' },
-  ar: { error: 'فشل العملية', success: 'تمت العلمية بنجاح', pleaseWait: 'الرجاء الإنتظار ...' },
+  en: { error: 'Error', success: ' Success', pleaseWait: 'please wait ...', cancel: 'Cancel' },
+  ar: {
+    error: 'فشل العملية',
+    success: 'تمت العلمية بنجاح',
+    pleaseWait: 'الرجاء الإنتظار ...',
+    cancel: 'إلغاء',
+  },
 };
 let language: 'en' | 'ar' = 'en';
 let lines: [LogLevel, string][] = [];
@@ -229,6 +235,39 @@ describe('progress dialog', () => {
     act(() => void DifferentDialogs.hideProgressDialog());
     advance(500);
     expect(progressShown()).toBe(false);
+  });
+
+  it('offers Cancel after a few seconds only while a request under it can be cancelled; Cancel runs each action once', () => {
+    renderWithUi(<OverlayHost />);
+    const ran: string[] = [];
+    act(() => void DifferentDialogs.showProgressDialog());
+    advance(CANCEL_OFFER_MS);
+    expect(screen.queryByTestId('progress-cancel')).toBeNull();
+
+    // Requests that join the open dialog bring their Cancel with them.
+    act(() => {
+      void DifferentDialogs.showProgressDialog(() => ran.push('first'));
+      void DifferentDialogs.showProgressDialog(() => ran.push('second'));
+    });
+    const cancel = screen.getByTestId('progress-cancel');
+    expect(cancel.props.accessibilityRole).toBe('button');
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    fireEvent.press(cancel);
+    fireEvent.press(cancel);
+    expect(ran).toEqual(['first', 'second']);
+
+    // A new dialog waits its own few seconds; a hide drops what the last one was given.
+    act(() => void DifferentDialogs.hideProgressDialog());
+    advance(200);
+    language = 'ar';
+    act(() => void DifferentDialogs.showProgressDialog(() => ran.push('third')));
+    advance(CANCEL_OFFER_MS - 1);
+    expect(screen.queryByTestId('progress-cancel')).toBeNull();
+    advance(1);
+    expect(screen.getByText('إلغاء')).toBeTruthy();
+    act(() => void DifferentDialogs.hideProgressDialog());
+    DifferentDialogs.cancelProgress();
+    expect(ran).toEqual(['first', 'second']);
   });
 
   it('leaves the text alone when hidden while not shown', () => {

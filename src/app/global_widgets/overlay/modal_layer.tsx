@@ -55,6 +55,8 @@ const Barrier = observer(function Barrier({
         accessibilityRole={dismissible ? 'button' : undefined}
         accessibilityLabel={dismissible ? t('dismissLabel') : undefined}
         accessible={dismissible}
+        // A barrier that does nothing is no stop for the keyboard either (the browser's Pressable would be one).
+        tabIndex={dismissible ? 0 : -1}
         onPress={() => overlays.tapBarrier(entry)}
       />
     </Animated.View>

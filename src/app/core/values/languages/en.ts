@@ -139,6 +139,20 @@ export const en: Readonly<Record<string, string>> = {
   // setting could be read, in the phone's language.
   appCouldNotStart: 'Druvo Authenticator could not start.',
   startTriesAgain: 'It tries again when you come back to it.',
+  // After Cancel on the progress dialog: the request may or may not have reached the server.
+  linkOutcomeUnknown:
+    'Cancelled before the server answered, so it is not known whether the account was linked. Check on the service whether this phone is linked to the account; if it is not, scan the code again.',
+  addOutcomeUnknown:
+    'Cancelled before the server answered, so it is not known whether the account was added. Check on the service whether this phone is linked to the account; if it is not, add it again.',
+  unlinkOutcomeUnknown:
+    'The account has been removed from this phone. Cancelled before the server answered, so it is not known whether the server unlinked it. Check on the service that this phone is no longer linked to the account.',
+  answerOutcomeUnknown:
+    'Cancelled before the server answered, so it is not known whether your answer arrived. Check on the login page whether the login went on or was refused.',
+  deviceKeyGone:
+    "This phone's key for approving logins can no longer be used: a new fingerprint or face, or a changed or removed screen lock, ends it. Set a screen lock if there is none, then unlink the account and link it again.",
+  deviceKeyFailed: "This phone's key could not sign the answer. Try again.",
+  deviceKeyNotRegistered:
+    "The account is linked, but this phone's key for approving logins could not be registered. It is tried again at the next login request.",
   // Login requests that came and wait for an answer, opened from the accounts
   // and the lock screen.
   waitingRequestsOne: '1 login request waiting',

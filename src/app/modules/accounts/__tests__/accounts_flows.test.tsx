@@ -3,6 +3,8 @@ import { reaction } from 'mobx';
 import type { DeviceRecord } from '@/platform/types';
 import { isKeyPrepared, totpCode } from '@/app/core/utils/totp/totp';
 import { ARABIC, type Locale } from '@/app/core/values/locale';
+import { en } from '@/app/core/values/languages/en';
+import { CANCEL_OFFER_MS } from '@/app/global_widgets/overlay/progress_dialog';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { AccountsController } from '../controllers/accounts_controller';
 import {
@@ -201,6 +203,7 @@ describe('linking by QR code', () => {
 
   it.each<[string, string | Error, Setup, BarSeen | null, boolean]>([
     ['the scanner is cancelled', '-1', noSetup, null, false],
+    ['the code holds no text', '', noSetup, { kind: 'error', message: 'Error in get Qr Code' }, false],
     [
       'the code has no login_id',
       `otpauth://totp/X:y?secret=${SECRET}`,
@@ -662,6 +665,93 @@ describe('a failure reply with no message to show', () => {
     const seen = await barsOf(() => run(backend, ARABIC));
     expect(seen).toEqual([{ kind: 'error', message: 'خطأ بعملية الإتصال' }]);
   });
+});
+
+// --------------------------------------------------- a way out
+
+describe('a backend that does not answer', () => {
+  type Parts = Awaited<ReturnType<typeof openAccountsScreen>>;
+  const hung: [
+    string,
+    string,
+    (backend: ScriptedBackend) => Promise<Parts>,
+    string,
+    (parts: Parts) => void,
+  ][] = [
+    [
+      'linking',
+      'connect',
+      async (backend) => {
+        const parts = await openAccountsScreen({ stored: [ALICE], backend });
+        parts.platform.qrScanner.willScan(BOB);
+        await tap('open-scan-sheet');
+        await tap('scan-button');
+        return parts;
+      },
+      en.linkOutcomeUnknown,
+      ({ store }) => expect(storedList(store)).toEqual([ALICE]),
+    ],
+    [
+      'adding',
+      'add-account',
+      async (backend) => {
+        const parts = await openAccountsScreen({ stored: [ALICE], backend });
+        await tap('open-add-sheet');
+        typeInto('email', 'carol@example.test');
+        typeInto('password', 'pw1');
+        await tap('add-account-submit');
+        return parts;
+      },
+      en.addOutcomeUnknown,
+      ({ store }) => expect(storedList(store)).toEqual([ALICE]),
+    ],
+    [
+      'unlinking',
+      'remove-account',
+      async (backend) => {
+        const parts = await openAccountsScreen({ stored: [ALICE, BOB], backend });
+        await tap('account-trash', 0);
+        await tap('unlink-ok');
+        return parts;
+      },
+      en.unlinkOutcomeUnknown,
+      // Gone from the phone before the request left, and from the screen once the user cancelled.
+      ({ store }) => {
+        expect(storedList(store)).toEqual([BOB]);
+        expect(rowTitles()).toEqual(['Beta']);
+      },
+    ],
+  ];
+
+  it.each(hung)(
+    '%s: Cancel comes after a few seconds, aborts the request and says the outcome is not known',
+    async (_flow, path, run, notice, expectStored) => {
+      const backend = new ScriptedBackend();
+      const held = backend.hold(path);
+      const parts = await run(backend);
+      await settle(CANCEL_OFFER_MS - 100);
+      expect(progressShown()).toBe(true);
+      expect(screen.queryByTestId('progress-cancel')).toBeNull();
+      await settle(100);
+
+      await tap('progress-cancel');
+      await settle(500);
+      expect(progressShown()).toBe(false);
+      // The client's own abort, the one its time-out takes, reached the platform's fetch.
+      expect(backend.sentTo(path).map((request) => request.signal?.aborted)).toEqual([true]);
+      expect(isOpen('notice-dialog')).toBe(true);
+      expect(screen.getByText(notice)).toBeTruthy();
+      expectStored(parts);
+
+      // A reply that still comes changes nothing.
+      const bars = watchBars();
+      held.release(ok('Late', 'otpauth://totp/Late:x?secret=AB'));
+      await settle(500);
+      bars.stop();
+      expect(bars.seen).toEqual([]);
+      expectStored(parts);
+    },
+  );
 });
 
 // ------------------------------------------------------------------ logs

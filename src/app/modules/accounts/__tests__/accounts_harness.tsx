@@ -55,6 +55,8 @@ export interface SentRequest {
   /** The body text exactly as it left the app. */
   raw: string;
   body: Record<string, unknown>;
+  /** The signal the client gave the platform's fetch (this fetch does not listen to it). */
+  signal: AbortSignal | null;
 }
 
 interface Held {
@@ -97,6 +99,7 @@ export class ScriptedBackend {
       headers: { ...(init?.headers as Record<string, string>) },
       raw,
       body: raw === '' ? {} : (JSON.parse(raw) as Record<string, unknown>),
+      signal: init?.signal ?? null,
     });
     const next = this.script.get(path)?.shift();
     if (next === undefined) throw new TypeError('Network request failed');

@@ -239,7 +239,7 @@ describe('the code sheet', () => {
 
   it('shows one error bar and no toast when the platform refuses the copy', async () => {
     const { platform } = await openAccountsScreen({ stored: [account] });
-    platform.clipboard.setText = () => Promise.reject(new Error('clipboard service unavailable'));
+    platform.clipboard.setSecret = () => Promise.reject(new Error('clipboard service unavailable'));
     await tap('account-row');
     await tap('code-copy');
     expect(overlays.currentToast).toBeUndefined();

@@ -43,8 +43,10 @@ import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome
 import { failureResult, type ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
 import { duringSystemPrompt } from '@/app/data/services/system_prompts';
+import { requestUnderProgress, type ProgressResult } from '@/app/data/services/progress_request';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
+import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle, SnackBarDescription } from '@/app/global_widgets/overlay/types';
 import { AccountsRepository } from '../repositories/accounts_repository';
@@ -107,6 +109,11 @@ function showError(message: string | null | undefined, kind: string): void {
 
 function showSuccess(message: string | null | undefined, kind: string): void {
   overlays.snackBars.show(DifferentDialogs.successSnackBar(message, kind));
+}
+
+/** After the user's Cancel: what may or may not have happened, and what to check, until OK. */
+function showOutcomeUnknown(key: string, flow: string): void {
+  overlayFeedback.showNotice(tr(key), `${flow} cancelled, outcome not known`);
 }
 
 export class AccountsController implements Lifecycle {
@@ -400,7 +407,11 @@ export class AccountsController implements Lifecycle {
       NoConnectionSnackBar.showNoConnectionSnackBar();
       return;
     }
-    const result = await this.request(() => this.accountsRepository.checkQrCode(model));
+    const result = await this.request((signal) => this.accountsRepository.checkQrCode(model, signal));
+    if (result.kind === 'cancelled') {
+      showOutcomeUnknown('linkOutcomeUnknown', 'link');
+      return;
+    }
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
       showError(outcome.message, `link ${outcome.reason}`);
@@ -411,6 +422,8 @@ export class AccountsController implements Lifecycle {
     this.qrSheet?.close();
     showSuccess(outcome.record.message, 'account linked');
     this.getAccountDataFromStore();
+    // A backend that wants signed answers offered a challenge: the key is registered now that the account is kept.
+    await this.deps.authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
   }
 
   // ---------------------------------------------- add with credentials
@@ -432,10 +445,16 @@ export class AccountsController implements Lifecycle {
 
     // The token and the device model are collected under the progress dialog
     // too; a text in place of the request ends the flow with that text.
-    const result = await this.request(async () => {
+    const result = await this.request(async (signal) => {
       const record = await this.userData();
-      return typeof record === 'string' ? failureResult(record) : this.accountsRepository.addAccount(record);
+      return typeof record === 'string'
+        ? failureResult(record)
+        : this.accountsRepository.addAccount(record, signal);
     });
+    if (result.kind === 'cancelled') {
+      showOutcomeUnknown('addOutcomeUnknown', 'add account');
+      return;
+    }
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
       showError(outcome.message, `add account ${outcome.reason}`);
@@ -446,6 +465,7 @@ export class AccountsController implements Lifecycle {
     this.userSheet?.close();
     this.getAccountDataFromStore();
     showSuccess(outcome.record.message, 'account added');
+    await this.deps.authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
   }
 
   /** True when either field holds some text. */
@@ -513,7 +533,15 @@ export class AccountsController implements Lifecycle {
     });
     // Key material prepared for its codes goes with it; the others are prepared again on use.
     forgetPreparedKeys();
-    const result = await this.request(() => this.accountsRepository.unlinkTheAccount(id ?? '0'));
+    const result = await this.request((signal) =>
+      this.accountsRepository.unlinkTheAccount(id ?? '0', signal),
+    );
+    if (result.kind === 'cancelled') {
+      // Gone from the phone already, so gone from the screen too, as the notice says.
+      this.getAccountDataFromStore();
+      showOutcomeUnknown('unlinkOutcomeUnknown', 'unlink');
+      return;
+    }
     const outcome = outcomeOf(result);
     if (!outcome.accepted) {
       showError(outcome.message, `unlink ${outcome.reason}`);
@@ -525,18 +553,8 @@ export class AccountsController implements Lifecycle {
 
   // ------------------------------------------------------------ shared
 
-  /** One backend request under the progress dialog, which closes whatever happens. */
-  private async request(send: () => Promise<ApiResult>): Promise<ApiResult> {
-    void DifferentDialogs.showProgressDialog();
-    try {
-      return await send();
-    } catch (error) {
-      // The client gives results rather than throwing; if it throws anyway the
-      // flow reports a connection error like any other failed request.
-      log.error(`Backend request failed (${errorKind(error)})`);
-      return { kind: 'connectionFailure' };
-    } finally {
-      void DifferentDialogs.hideProgressDialog();
-    }
+  /** One backend request under the progress dialog, which closes whatever happens; its Cancel aborts it. */
+  private request(send: (signal: AbortSignal) => Promise<ApiResult>): Promise<ProgressResult> {
+    return requestUnderProgress(overlayFeedback, send);
   }
 }

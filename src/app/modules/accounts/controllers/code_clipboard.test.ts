@@ -1,8 +1,9 @@
 import { FakeAppActivity, FakeClipboard } from '@/platform/testing';
 import { CLIPBOARD_CLEAR_MS, CodeClipboard } from './code_clipboard';
 
-function setUp() {
+function setUp({ expiring = false } = {}) {
   const clipboard = new FakeClipboard();
+  clipboard.expiring = expiring;
   const activity = new FakeAppActivity();
   return { clipboard, activity, copier: new CodeClipboard(clipboard, activity) };
 }
@@ -52,6 +53,22 @@ describe('a copied code', () => {
     activity.emit('active');
     await after(0);
     expect(clipboard.text).toBe('');
+  });
+
+  it('goes by itself where the platform takes it off (iOS), and the clipboard is never read or cleared', async () => {
+    const { clipboard, activity, copier } = setUp({ expiring: true });
+    await copier.copy('004711');
+    expect(clipboard.secrets).toEqual([{ text: '004711', lifetimeMs: CLIPBOARD_CLEAR_MS }]);
+    activity.emit('background');
+    activity.emit('active');
+    await after(CLIPBOARD_CLEAR_MS);
+    expect(clipboard.text).toBe('');
+    activity.emit('background');
+    await after(5 * CLIPBOARD_CLEAR_MS);
+    activity.emit('active');
+    await after(0);
+    expect(clipboard.reads).toBe(0);
+    expect(clipboard.writes).toEqual(['004711']);
   });
 
   it('counts the minute from the newest copy and clears only that code', async () => {

@@ -4,11 +4,13 @@ import type { AppActivity, Clipboard, Unsubscribe } from '@/platform/types';
 export const CLIPBOARD_CLEAR_MS = 60_000;
 
 /**
- * Copies one-time codes and takes each off the clipboard again after a
- * minute, unless something else has been copied since. A phone runs no timer
- * while the app is in the background and lets only the app in front read the
- * clipboard, so a clearing that falls due while the app is left waits until
- * it is back.
+ * Copies one-time codes, each for a minute. Where the platform takes a code
+ * off by itself (iOS), that is all: the clipboard is never read there, as a
+ * read would ask the user to allow the paste. Elsewhere the code is taken off
+ * after the minute unless something else has been copied since. A phone runs
+ * no timer while the app is in the background and lets only the app in front
+ * read the clipboard, so a clearing that falls due while the app is left
+ * waits until it is back.
  */
 interface PendingClear {
   readonly code: string;
@@ -27,7 +29,7 @@ export class CodeClipboard {
   /** Puts the code on the clipboard; fails when the platform refuses it. */
   async copy(code: string): Promise<void> {
     this.cancel();
-    await this.clipboard.setText(code);
+    if ((await this.clipboard.setSecret(code, CLIPBOARD_CLEAR_MS)) === 'expires') return;
     const pending: PendingClear = { code, timer: null, waitForReturn: null };
     pending.timer = setTimeout(() => this.due(pending), CLIPBOARD_CLEAR_MS);
     this.pending = pending;
@@ -52,7 +54,7 @@ export class CodeClipboard {
     this.pending = null;
     try {
       // Whatever was copied since, in this app or another, is the user's and stays.
-      if ((await this.clipboard.getText()) === pending.code) await this.clipboard.setText('');
+      if ((await this.clipboard.getText()) === pending.code) await this.clipboard.clear();
     } catch {
       // A clipboard that cannot be read or written now is left as it is.
     }

@@ -6,15 +6,15 @@ import type { Api, ApiResult } from '@/app/data/providers/api_provider';
 export class AccountsRepository {
   constructor(private readonly api: Api) {}
 
-  checkQrCode(model: ConnectModel): Promise<ApiResult> {
-    return this.api.checkQrCode(model);
+  checkQrCode(model: ConnectModel, signal?: AbortSignal): Promise<ApiResult> {
+    return this.api.checkQrCode(model, signal);
   }
 
-  addAccount(model: SentAccountModel): Promise<ApiResult> {
-    return this.api.addAccount(model);
+  addAccount(model: SentAccountModel, signal?: AbortSignal): Promise<ApiResult> {
+    return this.api.addAccount(model, signal);
   }
 
-  unlinkTheAccount(idno: string | null): Promise<ApiResult> {
-    return this.api.unLinkAccount(idno);
+  unlinkTheAccount(idno: string | null, signal?: AbortSignal): Promise<ApiResult> {
+    return this.api.unLinkAccount(idno, signal);
   }
 }

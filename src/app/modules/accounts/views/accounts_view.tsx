@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DARK_PRIMARY_LIGHT_EDGE, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
-import { readAccountUrl } from '@/app/core/utils/account_url';
+import { readAccountUrl, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
@@ -26,9 +27,30 @@ export const EMPTY_LIST_TEXT = 'Please add an account';
 /** The solid icon font's glyph U+F406. */
 const ADD_ACCOUNT_ICON = 'user-alt';
 
+interface ListedAccount {
+  /** The entry's place in the stored list: entries are texts that may repeat in a file written elsewhere. */
+  position: number;
+  url: AccountUrl;
+}
+
 const AccountList = observer(function AccountList({ controller }: { controller: AccountsController }) {
   const { theme, units } = useUi();
-  if (controller.qrUrls.length === 0) {
+  const stored = controller.qrUrls;
+  const accounts = useMemo<ListedAccount[]>(
+    () => stored.map((entry, position) => ({ position, url: readAccountUrl(entry ?? '') })),
+    [stored],
+  );
+  const renderItem = useCallback<ListRenderItem<ListedAccount>>(
+    ({ item }) => (
+      <AccountItemWidget
+        url={item.url}
+        onTap={(url) => controller.showGenCodeBottomSheet(url)}
+        onDelete={(account) => void controller.openUnlinkDialog(account)}
+      />
+    ),
+    [controller],
+  );
+  if (accounts.length === 0) {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
         <AppText variant="titleMedium" color={theme.defaultTextColor} style={{ textAlign: 'center' }}>
@@ -37,20 +59,21 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
       </View>
     );
   }
+  // Virtualised: only the rows near the screen are drawn, in list order, so
+  // the keyboard still meets them one after another.
   return (
-    <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingVertical: units.h(8) }}>
-      {controller.qrUrls.map((entry, index) => (
-        <AccountItemWidget
-          // Entries are texts that may repeat in a file written elsewhere; the position is what is unique.
-          key={index}
-          url={readAccountUrl(entry ?? '')}
-          onTap={(url) => controller.showGenCodeBottomSheet(url)}
-          onDelete={(account) => void controller.openUnlinkDialog(account)}
-        />
-      ))}
-    </ScrollView>
+    <FlatList
+      testID="account-list"
+      style={{ flex: 1 }}
+      contentContainerStyle={{ paddingVertical: units.h(8) }}
+      data={accounts}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+    />
   );
 });
+
+const keyOf = (item: ListedAccount) => String(item.position);
 
 /** The main screen: the linked accounts, and the doors to scanning, adding and the settings. */
 export const AccountsView = observer(function AccountsView() {

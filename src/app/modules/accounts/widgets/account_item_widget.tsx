@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
@@ -12,6 +13,8 @@ import TRASH from '../../../../../assets/images/trash.svg';
 
 const MIN_TEXT_SIZE = 12;
 const AVATAR_RADIUS = 24;
+const EMAIL_ICON_SIZE = 18;
+const EMAIL_ICON_GAP = 8;
 
 /** The row's title: the issuer, with the escaped blanks a QR code may carry shown as blanks. */
 export function accountTitle(url: AccountUrl): string {
@@ -29,6 +32,12 @@ export interface AccountItemWidgetProps {
 export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetProps) {
   const { theme, units, t } = useUi();
   const avatar = units.r(AVATAR_RADIUS);
+  // The label fits the line's width less the icon's, not its own box, which
+  // shrinks around the text: measured there, every smaller size would change
+  // the width it was measured at, and the fit would start over for ever.
+  const [labelLine, setLabelLine] = useState<number | null>(null);
+  const iconSize = units.sp(EMAIL_ICON_SIZE);
+  const labelWidth = labelLine === null ? null : Math.max(0, labelLine - iconSize - units.w(EMAIL_ICON_GAP));
   // The trash is a button of its own beside the row's, not inside it: a button
   // within a button is one control to a screen reader.
   return (
@@ -63,6 +72,11 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           </FitLinesText>
           {UiHelper.spaceDivider(ACCENT_GREEN, 1, units.h(8))}
           <View
+            testID="account-label-line"
+            onLayout={(event) => {
+              const next = event.nativeEvent.layout.width;
+              setLabelLine((previous) => (previous === next ? previous : next));
+            }}
             style={{
               flexDirection: 'row',
               alignItems: 'center',
@@ -70,7 +84,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
               alignSelf: 'stretch',
             }}
           >
-            <AppIcon name="email" size={units.sp(18)} color={ACCENT_GREEN} />
+            <AppIcon name="email" size={iconSize} color={ACCENT_GREEN} />
             {UiHelper.horizontalSpaceSmall}
             <View style={{ flexShrink: 1 }}>
               <FitLinesText
@@ -80,6 +94,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
                 size={theme.textTheme.bodyMedium.fontSize}
                 minSize={MIN_TEXT_SIZE}
                 maxLines={2}
+                width={labelWidth}
                 style={{ textAlign: 'center' }}
               >
                 {url.label ?? ''}
