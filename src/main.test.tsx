@@ -510,8 +510,8 @@ describe('the root component', () => {
 
       expect(platform.fonts.loaded).toHaveLength(1);
       expect(platform.connectivity.listenerCount).toBe(1);
-      // The app lock and the screenshot block.
-      expect(platform.appActivity.listenerCount).toBe(2);
+      // The app lock, the screenshot block, and the waiting requests (the tray read on coming back).
+      expect(platform.appActivity.listenerCount).toBe(3);
       expect(platform.push.calls.filter((call) => call === 'onMessage')).toHaveLength(1);
       expect(platform.push.calls.filter((call) => call === 'onNotificationOpenedApp')).toHaveLength(1);
       // Background messages and foreground ones are posted by one service, numbering them in one row.
