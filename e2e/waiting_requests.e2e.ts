@@ -170,15 +170,13 @@ for (const [language, theme] of LANGUAGES_AND_THEMES) {
       [width, height]: readonly [number, number],
     ) => {
       await untilStill(shown);
-      await page
-        .getByTestId('phone-frame')
-        .screenshot({
-          path: path.join(
-            SCREENSHOTS_DIR,
-            'waiting-requests',
-            `${language}-${theme}-${width}x${height}-${scene}.png`,
-          ),
-        });
+      await page.getByTestId('phone-frame').screenshot({
+        path: path.join(
+          SCREENSHOTS_DIR,
+          'waiting-requests',
+          `${language}-${theme}-${width}x${height}-${scene}.png`,
+        ),
+      });
     };
     await page.clock.install();
     const account = await linkNewAccount(page, backend, 'Pictures');
