@@ -213,6 +213,25 @@ export async function resizePhone(page: Page, width: number, height: number): Pr
     .toEqual([width, height]);
 }
 
+/**
+ * Links a backend account from the accounts screen by a URL of our own
+ * making (`rewrite` turns the backend's URL into it): pasted into the
+ * scanner as if read from a code. Resolves once the backend has the link.
+ */
+export async function linkRewrittenUrl(
+  page: Page,
+  backend: DemoBackendClient,
+  issuer: string,
+  rewrite: (url: string, account: BackendAccount) => string,
+): Promise<BackendAccount> {
+  const account = await backend.createAccount(issuer);
+  await openScanSheet(page);
+  await scanUrl(page, rewrite(account.url, account));
+  await backend.waitForDevice(account.email);
+  await expect(page.getByTestId('qr-sheet-content')).toHaveCount(0);
+  return account;
+}
+
 /** Escape on the top sheet or dialog, and it is gone. */
 export async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
   await page.keyboard.press('Escape');

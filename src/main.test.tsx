@@ -64,9 +64,12 @@ function recordingPlatform(base: TestPlatform = createTestPlatform()) {
       initializeApp: () => (note('push.initializeApp'), base.push.initializeApp()),
     }),
     files: {
-      read: (name) => (note(`files.read ${name}`), base.files.read(name)),
+      read: (name, maxBytes) => (note(`files.read ${name}`), base.files.read(name, maxBytes)),
       replace: (name, bytes) => (note(`files.replace ${name}`), base.files.replace(name, bytes)),
-      readLeftover: (name) => (note(`files.readLeftover ${name}`), base.files.readLeftover(name)),
+      readLeftover: (name, maxBytes) => (
+        note(`files.readLeftover ${name}`),
+        base.files.readLeftover(name, maxBytes)
+      ),
       moveAside: (name, next) => (note(`files.moveAside ${name}`), base.files.moveAside(name, next)),
       list: () => (note('files.list'), base.files.list()),
     },
@@ -232,6 +235,18 @@ describe('accounts that cannot be opened at start', () => {
       expect(next.shown).toEqual([]);
     },
   );
+
+  it('are told of when the account file is blank, and a blank settings file says nothing', async () => {
+    const platform = createTestPlatform();
+    platform.files.set('app_history.gs', '');
+    platform.files.set('app_settings.gs', '');
+    const feedback = new RecordingFeedback();
+    await initServices(platform, feedback);
+    expect(feedback.shown).toEqual([`notice: ${en.accountsNotOpened}`]);
+    expect((await platform.files.list()).filter((name) => name.includes('.corrupt-'))).toEqual([
+      expect.stringMatching(/^app_history\.gs\.corrupt-/),
+    ]);
+  });
 
   it('shows the notice above the guide until the user closes it', async () => {
     const platform = await phoneWithAccountsSealedElsewhere();

@@ -6,13 +6,13 @@
 // the median of interleaved rounds. Each figure is printed beside its target
 // with "met" or "MISSED"; the exit code is 1 if any missed.
 //   npx tsx bench/store/run.ts [--rounds 31]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { base64urlnopad } from '@scure/base';
 import { decodeBase64url, encodeBase64url } from '../../src/app/data/store/base64url';
-import { KeyValueStore } from '../../src/app/data/store/key_value_store';
+import { KeyValueStore, MAX_STORE_FILE_BYTES } from '../../src/app/data/store/key_value_store';
 import { AesGcmStoreCipher, type StoreCipher } from '../../src/app/data/store/store_cipher';
 import { jsAesGcm } from '../../src/platform/preview/aes_gcm';
 import { nodeAesGcm } from '../../src/platform/testing/aes_gcm';
@@ -41,12 +41,12 @@ function median(values: number[]): number {
 function counting(files: DocumentFiles, name: string): DocumentFiles & { count: number } {
   const wrapper = {
     count: 0,
-    read: (n: string) => files.read(n),
+    read: (n: string, maxBytes?: number) => files.read(n, maxBytes),
     replace: (n: string, bytes: Uint8Array) => {
       if (n === name) wrapper.count++;
       return files.replace(n, bytes);
     },
-    readLeftover: (n: string) => files.readLeftover(n),
+    readLeftover: (n: string, maxBytes?: number) => files.readLeftover(n, maxBytes),
     moveAside: (n: string, to: string) => files.moveAside(n, to),
     list: () => files.list(),
   };
@@ -174,6 +174,30 @@ async function main(): Promise<void> {
       `${median(real).toFixed(2)} ms`,
       median(real) < 10,
       '< 10 ms',
+    );
+
+    // A sealed main file of 200 MB, no account list: past the bound it is put aside unread.
+    const hugeDir = path.join(dir, 'huge');
+    mkdirSync(hugeDir);
+    writeFileSync(path.join(hugeDir, 'app_history.gs'), 'DRV1:');
+    truncateSync(path.join(hugeDir, 'app_history.gs'), 200 * 1024 * 1024);
+    const rssBefore = process.memoryUsage().rss;
+    const hugeStart = performance.now();
+    const huge = await KeyValueStore.open('app_history', {
+      files: new NodeFiles(hugeDir),
+      cipher: contenders[0].cipher,
+    });
+    const hugeMs = performance.now() - hugeStart;
+    const hugeMb = (process.memoryUsage().rss - rssBefore) / 1024 / 1024;
+    if (!huge.lostAtOpen) throw new Error('the 200 MB file was taken for an account list');
+    console.log(
+      `\nA 200 MB main file (bound ${MAX_STORE_FILE_BYTES / 1024 / 1024} MiB): open ${hugeMs.toFixed(2)} ms, memory +${hugeMb.toFixed(1)} MB`,
+    );
+    judge(
+      'open beside a 200 MB main file, put aside unread',
+      `${hugeMs.toFixed(2)} ms`,
+      hugeMs < 100,
+      '< 100 ms',
     );
 
     const burstFiles = counting(new MemoryFiles(), 'app_history.gs');

@@ -25,19 +25,39 @@ export type Unsubscribe = () => void;
  * - memory (`testing/files.ts`): atomic; never a leftover.
  */
 export interface DocumentFiles {
-  /** The whole file, or null when the file does not exist. */
-  read(name: string): Promise<Uint8Array | null>;
+  /**
+   * The whole file, or null when the file does not exist. With `maxBytes`, a
+   * file longer than that is not read at all (its size is asked first): the
+   * promise rejects with a `FileTooLargeError`.
+   */
+  read(name: string, maxBytes?: number): Promise<Uint8Array | null>;
   /** Replaces the file's content: see above for what each implementation guarantees. */
   replace(name: string, bytes: Uint8Array): Promise<void>;
   /**
    * What a replace of `name` that was cut short left behind (the new content,
-   * whole or in part), or null when there is none.
+   * whole or in part), or null when there is none; `maxBytes` as for `read`.
    */
-  readLeftover(name: string): Promise<Uint8Array | null>;
+  readLeftover(name: string, maxBytes?: number): Promise<Uint8Array | null>;
   /** Renames a file; does nothing when it does not exist. */
   moveAside(name: string, newName: string): Promise<void>;
   /** Names of the files in the directory (used to find quarantined copies). */
   list(): Promise<string[]>;
+}
+
+/** A file longer than its reader would take; nothing of it was read. */
+export class FileTooLargeError extends Error {
+  constructor(
+    readonly byteLength: number,
+    readonly maxBytes: number,
+  ) {
+    super(`The file holds ${byteLength} bytes, more than the ${maxBytes} to be read`);
+    this.name = 'FileTooLargeError';
+  }
+}
+
+/** Rejects, in the contract's way, a file of `byteLength` bytes that a reader of at most `maxBytes` asked for. */
+export function refuseIfLonger(byteLength: number, maxBytes: number | undefined): void {
+  if (maxBytes !== undefined && byteLength > maxBytes) throw new FileTooLargeError(byteLength, maxBytes);
 }
 
 // ------------------------------------------------------------ secure keys

@@ -181,10 +181,8 @@ export interface PhoneBundle {
 export async function phoneBundle(entry: string, root: string = PROJECT_ROOT): Promise<PhoneBundle> {
   const name = path.basename(entry).replace(/\.[jt]sx?$/, '');
   const cacheRoot = path.join(root, 'node_modules', '.cache', 'phone-engine');
-  const dir = path.join(
-    cacheRoot,
-    `${entry.replace(/[^\w.-]+/g, '_')}-${settingsKey(entry, root).slice(0, 16)}`,
-  );
+  const prefix = entry.replace(/[^\w.-]+/g, '_');
+  const dir = path.join(cacheRoot, `${prefix}-${settingsKey(entry, root).slice(0, 16)}`);
   const result = (fromCache: boolean): PhoneBundle => ({
     bytecode: path.join(dir, 'bundle.hbc'),
     javascript: path.join(dir, 'bundle.js'),
@@ -233,6 +231,11 @@ export async function phoneBundle(entry: string, root: string = PROJECT_ROOT): P
     fs.writeFileSync(path.join(work, 'manifest.json'), JSON.stringify(manifest));
     fs.rmSync(dir, { recursive: true, force: true });
     fs.renameSync(work, dir);
+    // Builds of this entry under settings that no longer hold are of no further use.
+    for (const other of fs.readdirSync(cacheRoot)) {
+      if (other.startsWith(`${prefix}-`) && path.join(cacheRoot, other) !== dir)
+        fs.rmSync(path.join(cacheRoot, other), { recursive: true, force: true });
+    }
   } catch (error) {
     fs.rmSync(work, { recursive: true, force: true });
     throw error;

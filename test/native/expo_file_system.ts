@@ -22,6 +22,8 @@ export type NativeStep = 'create' | 'delete' | 'write' | 'rename';
 
 export const nativeDisk = {
   files: new Map<string, Uint8Array>(),
+  /** Files whose bytes were read, in order. */
+  reads: [] as string[],
   directories: new Set<string>(),
   journal: [] as string[],
   /** The next step of this kind (and file name, if given) throws instead of happening. */
@@ -30,6 +32,7 @@ export const nativeDisk = {
     this.files.clear();
     this.directories.clear();
     this.journal.length = 0;
+    this.reads.length = 0;
     this.failAt = null;
   },
 };
@@ -76,9 +79,15 @@ class FileSystemFile extends SharedObject {
     nativeDisk.files.set(this.uri, bytes);
   }
 
+  /** FileSystemFile.kt `size` (File.length(), null when missing); iOS the size attribute, nil when it cannot be read. */
+  get size(): number | null {
+    return nativeDisk.files.get(this.uri)?.length ?? null;
+  }
+
   async bytes(): Promise<Uint8Array> {
     const bytes = nativeDisk.files.get(this.uri);
     if (!bytes) throw new Error(`java.io.FileNotFoundException: ${this.uri}: open failed: ENOENT`);
+    nativeDisk.reads.push(baseName(this.uri));
     return bytes.slice();
   }
 

@@ -1,5 +1,6 @@
 import { DOCUMENTS, nativeDisk } from '../../../test/native/expo_file_system';
 import { PhoneLikeFiles } from '../testing/phone_files';
+import { FileTooLargeError } from '../types';
 import { createNativeFiles } from './files';
 
 // The adapter over expo-file-system's own JS (File, Directory, Paths), with
@@ -18,6 +19,19 @@ describe('the phone documents directory', () => {
     const files = createNativeFiles();
     expect(text(await files.read('app_settings.gs'))).toBe('{"language":"ar"}');
     expect(await files.read('app_history.gs')).toBeNull();
+  });
+
+  it('refuses a file longer than the reader takes without reading its bytes, the leftover too', async () => {
+    nativeDisk.files.set(`${DOCUMENTS}app_history.gs`, new Uint8Array(11));
+    nativeDisk.files.set(`${DOCUMENTS}app_history.gs.tmp`, new Uint8Array(11));
+    const files = createNativeFiles();
+    await expect(files.read('app_history.gs', 10)).rejects.toThrow(FileTooLargeError);
+    await expect(files.readLeftover('app_history.gs', 10)).rejects.toThrow(FileTooLargeError);
+    expect(nativeDisk.reads).toEqual([]);
+    expect((await files.read('app_history.gs', 11))?.length).toBe(11);
+    expect((await files.readLeftover('app_history.gs'))?.length).toBe(11);
+    expect(await files.read('app_history.bak', 10)).toBeNull();
+    expect(nativeDisk.reads).toEqual(['app_history.gs', 'app_history.gs.tmp']);
   });
 
   it('replaces through a leftover that the move deletes the target for, then renames: the steps of the double', async () => {

@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import type { DocumentFiles } from '../types';
+import { refuseIfLonger, type DocumentFiles } from '../types';
 
 /** Where a replace puts the new bytes before moving them over the file. */
 const leftoverOf = (name: string) => `${name}.tmp`;
@@ -13,9 +13,14 @@ const leftoverOf = (name: string) => `${name}.tmp`;
  */
 export function createNativeFiles(): DocumentFiles {
   const at = (name: string) => new File(Paths.document, name);
-  const read = async (name: string) => {
+  const read = async (name: string, maxBytes?: number) => {
     const file = at(name);
-    return file.exists ? await file.bytes() : null;
+    if (!file.exists) return null;
+    // The size the native side reports (File.length(), the file's size
+    // attribute); null where it cannot tell, and then the read decides.
+    const size = file.size;
+    if (typeof size === 'number') refuseIfLonger(size, maxBytes);
+    return await file.bytes();
   };
   return {
     read,
@@ -35,7 +40,7 @@ export function createNativeFiles(): DocumentFiles {
       }
       await temp.move(at(name), { overwrite: true });
     },
-    readLeftover: (name) => read(leftoverOf(name)),
+    readLeftover: (name, maxBytes) => read(leftoverOf(name), maxBytes),
     async moveAside(name, newName) {
       const file = at(name);
       if (file.exists) await file.move(at(newName));

@@ -3,6 +3,7 @@ import { KeyValueStore } from '../../app/data/store/key_value_store';
 import { createStoreCipher } from '../../app/data/store/store_cipher';
 import { nodeRandom } from '../testing/random';
 import { createPreviewAesGcm } from './aes_gcm';
+import { FileTooLargeError } from '../types';
 import { createPreviewFiles } from './files';
 import { createPreviewSecureKeys } from './secure_keys';
 
@@ -61,4 +62,19 @@ describe('the preview files and key', () => {
     expect(await files.read('a.gs.corrupt-1')).toEqual(bytes);
     expect(await files.list()).toEqual(['a.gs.corrupt-1']);
   });
+
+  it.each([0, 1, 2, 3, 255, 256, 257])(
+    'read a file of %d bytes when asked for at most that many, and refuse it, decoding nothing, when asked for one less',
+    async (length) => {
+      const storage = new MapStorage();
+      const files = createPreviewFiles(storage);
+      await files.replace(
+        'a.gs',
+        Uint8Array.from({ length }, (_, i) => i),
+      );
+      expect((await files.read('a.gs', length))?.length).toBe(length);
+      if (length > 0) await expect(files.read('a.gs', length - 1)).rejects.toThrow(FileTooLargeError);
+      expect(await files.read('missing', 0)).toBeNull();
+    },
+  );
 });

@@ -1,14 +1,17 @@
-import type { DocumentFiles } from '../types';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { refuseIfLonger, type DocumentFiles } from '../types';
+import { base64ByteLength, base64ToBytes, bytesToBase64 } from './base64';
 
 const PREFIX = 'druvo.files/';
 
 /** The documents directory of the preview, kept in the page's localStorage. */
 export function createPreviewFiles(storage: Storage = localStorage): DocumentFiles {
   return {
-    async read(name) {
+    async read(name, maxBytes) {
       const text = storage.getItem(PREFIX + name);
-      return text === null ? null : base64ToBytes(text);
+      if (text === null) return null;
+      // Counted from the text, before anything is decoded.
+      refuseIfLonger(base64ByteLength(text), maxBytes);
+      return base64ToBytes(text);
     },
     async replace(name, bytes) {
       // One setItem replaces the whole value at once: the browser's own atomic write.

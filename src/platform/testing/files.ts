@@ -1,4 +1,4 @@
-import type { DocumentFiles } from '../types';
+import { refuseIfLonger, type DocumentFiles } from '../types';
 
 /** Documents directory in memory, with handles for tests to look at or damage the bytes. */
 export class MemoryFiles implements DocumentFiles {
@@ -8,9 +8,11 @@ export class MemoryFiles implements DocumentFiles {
   /** Every replace, in order, by file name. */
   readonly replaced: string[] = [];
 
-  async read(name: string): Promise<Uint8Array | null> {
+  async read(name: string, maxBytes?: number): Promise<Uint8Array | null> {
     const bytes = this.entries.get(name);
-    return bytes ? bytes.slice() : null;
+    if (!bytes) return null;
+    refuseIfLonger(bytes.length, maxBytes);
+    return bytes.slice();
   }
 
   async replace(name: string, bytes: Uint8Array): Promise<void> {
@@ -19,7 +21,7 @@ export class MemoryFiles implements DocumentFiles {
     this.replaced.push(name);
   }
 
-  async readLeftover(_name: string): Promise<Uint8Array | null> {
+  async readLeftover(_name: string, _maxBytes?: number): Promise<Uint8Array | null> {
     return null;
   }
 

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
-import type { DocumentFiles } from '../types';
+import { refuseIfLonger, type DocumentFiles } from '../types';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -14,12 +14,20 @@ export class NodeFiles implements DocumentFiles {
     return path.join(this.dir, name);
   }
 
-  async read(name: string): Promise<Uint8Array | null> {
+  async read(name: string, maxBytes?: number): Promise<Uint8Array | null> {
+    let handle: fs.FileHandle;
     try {
-      return new Uint8Array(await fs.readFile(this.at(name)));
+      handle = await fs.open(this.at(name), 'r');
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
+    }
+    try {
+      // The size of the file this handle has open, so the check and the read see the same file.
+      refuseIfLonger((await handle.stat()).size, maxBytes);
+      return new Uint8Array(await handle.readFile());
+    } finally {
+      await handle.close();
     }
   }
 
@@ -37,8 +45,8 @@ export class NodeFiles implements DocumentFiles {
     await fs.rename(temp, this.at(name));
   }
 
-  async readLeftover(name: string): Promise<Uint8Array | null> {
-    return this.read(`${name}.tmp`);
+  async readLeftover(name: string, maxBytes?: number): Promise<Uint8Array | null> {
+    return this.read(`${name}.tmp`, maxBytes);
   }
 
   async moveAside(name: string, newName: string): Promise<void> {

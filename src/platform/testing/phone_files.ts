@@ -1,4 +1,4 @@
-import type { DocumentFiles } from '../types';
+import { refuseIfLonger, type DocumentFiles } from '../types';
 
 /** One step of the phone's file calls, as its native code takes them. */
 export type PhoneFileStep = 'read' | 'list' | 'delete' | 'create' | 'write' | 'rename';
@@ -71,13 +71,16 @@ export class PhoneLikeFiles implements DocumentFiles {
     return this.diedAt !== null;
   }
 
-  async read(name: string): Promise<Uint8Array | null> {
+  async read(name: string, maxBytes?: number): Promise<Uint8Array | null> {
     if (!this.step('read')) return never;
-    return this.entries.get(name)?.slice() ?? null;
+    const bytes = this.entries.get(name);
+    if (!bytes) return null;
+    refuseIfLonger(bytes.length, maxBytes);
+    return bytes.slice();
   }
 
-  async readLeftover(name: string): Promise<Uint8Array | null> {
-    return this.read(`${name}.tmp`);
+  async readLeftover(name: string, maxBytes?: number): Promise<Uint8Array | null> {
+    return this.read(`${name}.tmp`, maxBytes);
   }
 
   async replace(name: string, bytes: Uint8Array): Promise<void> {

@@ -1,5 +1,12 @@
 import fc from 'fast-check';
-import { hasAnyQueryKey, hasQueryKey, queryValue, readAccountUrl } from './account_url';
+import {
+  accountLabelText,
+  accountTitle,
+  hasAnyQueryKey,
+  hasQueryKey,
+  queryValue,
+  readAccountUrl,
+} from './account_url';
 
 describe('readAccountUrl', () => {
   it('reads the query keys and the label of a typical account URL', () => {
@@ -44,8 +51,29 @@ describe('readAccountUrl', () => {
     ['otpauth://totp/ACME:', ''],
     ['no-colon-here?x=a:b', null],
     ['', null],
+    // No issuer before the name: the scheme's ":" is not the label's.
+    ['otpauth://totp/Username', 'Username'],
+    ['otpauth://totp/Username?secret=AB&issuer=ACME', 'Username'],
+    ['otpauth://totp/user%40example.com?secret=AB', 'user%40example.com'],
+    ['otpauth://totp/a/b?x=1', 'a/b'],
+    ['otpauth://host:8080/alice', 'alice'],
+    ['otpauth://totp/', null],
+    ['otpauth://totp', null],
+    ['otpauth://totp/null', null],
   ])('the label of %j is %j', (text, label) => {
     expect(readAccountUrl(text).label).toBe(label);
+  });
+
+  it('reads a name without an issuer before it as the label, whatever the name', () => {
+    const name = fc
+      .string({ unit: 'grapheme-ascii', minLength: 1 })
+      .filter((text) => !/[:?/]/.test(text) && text !== 'null');
+    fc.assert(
+      fc.property(name, fc.constantFrom('', '?secret=AB', '?a=b:c'), (label, query) => {
+        expect(readAccountUrl(`otpauth://totp/${label}${query}`).label).toBe(label);
+        expect(readAccountUrl(`otpauth://totp/ACME:${label}${query}`).label).toBe(label);
+      }),
+    );
   });
 
   it('tells whether the query names keys at all', () => {
@@ -76,5 +104,35 @@ describe('readAccountUrl', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('the names an account is shown by', () => {
+  it.each([
+    ['an issuer written in escapes', 'otpauth://totp/x:y?issuer=%D8%A8%D9%86%D9%83', 'بنك'],
+    ['escaped and "+" blanks', 'otpauth://totp/x:y?issuer=ACME%20Big+Corp', 'ACME Big Corp'],
+    ['an escaped "+"', 'otpauth://totp/x:y?issuer=A%2BB', 'A+B'],
+    ['bytes that are not UTF-8, as they stand', 'otpauth://totp/x:y?issuer=ACME%FF', 'ACME%FF'],
+    ['no issuer', 'otpauth://totp/x:y?secret=AB', ''],
+  ])('title: %s', (_case, text, title) => {
+    expect(accountTitle(readAccountUrl(text))).toBe(title);
+  });
+
+  it.each([
+    ['an e-mail with an escaped "@"', 'otpauth://totp/ACME:alice%40example.com?x=1', 'alice@example.com'],
+    ['Arabic in escapes', 'otpauth://totp/ACME:%D8%B9%D9%84%D9%8A?x=1', 'علي'],
+    ['"+" stays "+"', 'otpauth://totp/ACME:a+b?x=1', 'a+b'],
+    ['a name without an issuer', 'otpauth://totp/Username', 'Username'],
+    ['no label', 'otpauth://totp/ACME:null', ''],
+  ])('label: %s', (_case, text, label) => {
+    expect(accountLabelText(readAccountUrl(text))).toBe(label);
+  });
+
+  it('shows decoded names but keeps the stored text and the label as written', () => {
+    const text = 'otpauth://totp/ACME:%D8%B9%D9%84%D9%8A?issuer=%D8%A8%D9%86%D9%83';
+    const url = readAccountUrl(text);
+    expect(accountLabelText(url)).toBe('علي');
+    expect(url.label).toBe('%D8%B9%D9%84%D9%8A');
+    expect(url.text).toBe(text);
   });
 });

@@ -3,6 +3,8 @@
 // reads them through here so that the list row, the code, linking and
 // unlinking all agree on what a URL says. Reading never throws.
 
+import { decodePercentUtf8 } from './percent_decoding';
+
 export interface AccountUrl {
   /** The stored text, exactly as it was. */
   readonly text: string;
@@ -11,8 +13,9 @@ export interface AccountUrl {
   /** Query values by key ("+" read as a blank, nothing else decoded; the last occurrence wins). */
   readonly query: ReadonlyMap<string, string>;
   /**
-   * The text after the last ":" of the head, verbatim; null when the head has
-   * no ":" or the label is exactly "null".
+   * The text after the last ":" of the head, verbatim (the form unlinking
+   * sends); a head of the form scheme://host/name with no ":" in its name has
+   * the name itself. Null when there is none, or it is exactly "null".
    */
   readonly label: string | null;
 }
@@ -35,7 +38,18 @@ function readQuery(query: string): Map<string, string> {
   return values;
 }
 
+/** A scheme and an authority ("otpauth://totp"): what comes after them is the path. */
+const SCHEME_AND_HOST = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/;
+
 function readLabel(head: string): string | null {
+  // A label without an issuer before it (otpauth://totp/alice) has no ":" of
+  // its own: the last one is the scheme's, and the label is the path's name.
+  const host = SCHEME_AND_HOST.exec(head);
+  const path = host === null ? null : head.slice(host[0].length);
+  if (path !== null && !path.includes(':')) {
+    const name = path.replace(/^\//, '');
+    return name === '' || name === 'null' ? null : name;
+  }
   const colon = head.lastIndexOf(':');
   // A head without ":" names no account; such a URL has no label rather than
   // its whole head (scheme and host are never an account name).
@@ -64,4 +78,14 @@ export function hasQueryKey(url: AccountUrl, key: string): boolean {
 /** Whether the URL has any query key at all. */
 export function hasAnyQueryKey(url: AccountUrl): boolean {
   return url.query.size > 0;
+}
+
+/** The issuer as the row's title shows it: "+" read as a blank, then percent-escapes read as UTF-8. */
+export function accountTitle(url: AccountUrl): string {
+  return decodePercentUtf8(queryValue(url, 'issuer') ?? '');
+}
+
+/** The label as the row's second line shows it, percent-escapes read as UTF-8; "" when there is none. */
+export function accountLabelText(url: AccountUrl): string {
+  return url.label === null ? '' : decodePercentUtf8(url.label);
 }

@@ -1,7 +1,13 @@
 import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
-import type { RemoteMessage } from '@/platform/types';
+import type { RemoteMessage, TrayNotification } from '@/platform/types';
 import { setLogSink } from '../../core/utils/logging';
-import { buildPayload, LocalNotificationService, readPayload } from './local_notification_services';
+import {
+  buildPayload,
+  LocalNotificationService,
+  readPayload,
+  requestInTray,
+  type SeenLoginRequest,
+} from './local_notification_services';
 import { NOTIFICATION_SETTINGS } from '../../../../test/notifications';
 
 let lines: string[] = [];
@@ -72,20 +78,23 @@ describe('a tapped payload', () => {
       '{"v":2,"id":"5","body":"b","at":"x"}',
       { loginId: '5', body: 'b' },
     ],
-    // Not the present form: read as the first form, which has no separator here.
-    [
-      'another version',
-      '{"v":3,"id":"5","body":"b"}',
-      { loginId: '{"v":3,"id":"5","body":"b"}', body: '{"v":3,"id":"5","body":"b"}' },
-    ],
-    [
-      'a login id that is not a text',
-      '{"v":2,"id":5,"body":"b%%c"}',
-      { loginId: '{"v":2,"id":5,"body":"b', body: 'c"}' },
-    ],
-    ['broken JSON', '{"v":2,"id":"5%%x', { loginId: '{"v":2,"id":"5', body: 'x' }],
+    // The present form failing its checks is not read as the first form: its
+    // text would become a login id the backend never sent.
+    ['another version', '{"v":3,"id":"5","body":"b"}', null],
+    ['a login id that is not a text', '{"v":2,"id":5,"body":"b%%c"}', null],
+    ['broken JSON', '{"v":2,"id":"5%%x', null],
+    ['an empty object', '{}', null],
   ])('a payload with %s is read as %j', (_case, payload, read) => {
     expect(readPayload(payload)).toEqual(read);
+  });
+
+  it('opens nothing for a payload of the present form that fails its checks, and says so', async () => {
+    const { facility, opened } = await initialised();
+    facility.tap('{"v":2,"id":5,"body":"b%%c"}');
+    expect(opened).toEqual([]);
+    expect(lines).toContain(
+      'A tapped notification carries a payload that cannot be read: nothing was opened',
+    );
   });
 
   it('a tap on a posted request opens the dialog for exactly its login id and text', async () => {
@@ -207,5 +216,39 @@ describe('the instance of a context', () => {
 
     LocalNotificationService.provideFacility(() => new FakeLocalNotifications());
     expect(LocalNotificationService.instance).not.toBe(instance);
+  });
+});
+
+describe('a notification still in the tray', () => {
+  const AT = 1_700_000_000_000;
+  const DATA = { log_id: '42', body: 'Login from Firefox', number: '17' };
+  it.each<[string, TrayNotification, SeenLoginRequest | null]>([
+    [
+      'posted by the app',
+      { kind: 'posted', payload: buildPayload(DATA, AT), shownAt: AT + 50 },
+      { loginId: '42', body: 'Login from Firefox', receivedAt: AT, number: '17' },
+    ],
+    [
+      'posted before payloads had a time',
+      { kind: 'posted', payload: '42%%Login from Firefox', shownAt: AT + 50 },
+      { loginId: '42', body: 'Login from Firefox', receivedAt: AT + 50 },
+    ],
+    [
+      'posted with a payload of the present form that fails its checks',
+      { kind: 'posted', payload: '{"v":2,"id":7}', shownAt: AT },
+      null,
+    ],
+    [
+      'shown by the system for a message',
+      { kind: 'push', data: DATA, shownAt: AT },
+      { loginId: '42', body: 'Login from Firefox', receivedAt: AT, number: '17' },
+    ],
+    [
+      'shown by the system for a message without a login id',
+      { kind: 'push', data: { body: 'x' }, shownAt: AT },
+      null,
+    ],
+  ])('%s stands for its login request', (_case, shown, request) => {
+    expect(requestInTray(shown)).toEqual(request);
   });
 });

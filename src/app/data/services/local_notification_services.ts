@@ -65,7 +65,9 @@ export function requestInTray(shown: TrayNotification): SeenLoginRequest | null 
     const number = dataValue(shown.data, 'number');
     return { loginId, body, receivedAt: shown.shownAt, ...(number === undefined ? {} : { number }) };
   }
-  const { loginId, body, receivedAt, number } = readPayload(shown.payload);
+  const read = readPayload(shown.payload);
+  if (read === null) return null;
+  const { loginId, body, receivedAt, number } = read;
   if (loginId === undefined || body === undefined) return null;
   // Payloads of the first form carry no time: the notification's own stands in.
   return {
@@ -118,8 +120,10 @@ export function buildPayload(data: PushData, receivedAt: number): string {
   );
 }
 
+/** Whether the payload is written in the present form: a JSON object (a login id of the first form never starts so). */
+const inPresentForm = (payload: string) => payload.startsWith('{');
+
 function readPresentForm(payload: string): LoginRequestPayload | null {
-  if (!payload.startsWith('{')) return null;
   let value: unknown;
   try {
     value = JSON.parse(payload);
@@ -138,14 +142,15 @@ function readPresentForm(payload: string): LoginRequestPayload | null {
 }
 
 /**
- * Reads a tapped payload back, in either form. In the first form the login
- * id is taken to hold no separator, so the text is everything after the
- * first one.
+ * Reads a tapped payload back, in either form; null for one in the present
+ * form that fails its checks (another version, a login id that is not a
+ * text, broken JSON): read as the first form it would give a login id that
+ * was never sent. In the first form the login id is taken to hold no
+ * separator, so the text is everything after the first one.
  */
-export function readPayload(payload: string | null | undefined): LoginRequestPayload {
+export function readPayload(payload: string | null | undefined): LoginRequestPayload | null {
   if (payload === null || payload === undefined) return {};
-  const present = readPresentForm(payload);
-  if (present) return present;
+  if (inPresentForm(payload)) return readPresentForm(payload);
   const at = payload.indexOf(PAYLOAD_SEPARATOR);
   if (at < 0) return { loginId: payload, body: payload };
   return { loginId: payload.slice(0, at), body: payload.slice(at + PAYLOAD_SEPARATOR.length) };
@@ -243,7 +248,12 @@ export class LocalNotificationService {
   }
 
   async onSelectNotification(payload: string | null | undefined): Promise<void> {
-    const { loginId, body, receivedAt, number } = readPayload(payload);
+    const read = readPayload(payload);
+    if (read === null) {
+      log.error('A tapped notification carries a payload that cannot be read: nothing was opened');
+      return;
+    }
+    const { loginId, body, receivedAt, number } = read;
     if (this.openApproval) {
       this.openApproval(loginId, body, { receivedAt, number });
     } else {

@@ -1,7 +1,15 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import type { DocumentFiles } from '@/platform/types';
+import { FileTooLargeError, type DocumentFiles } from '@/platform/types';
 import { MemoryFiles } from '@/platform/testing/files';
 import { NodeFiles } from '@/platform/testing/node_files';
 import { PhoneLikeFiles } from '@/platform/testing/phone_files';
@@ -9,7 +17,7 @@ import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '../../core/utils/logging';
 import { decodeBase64url } from './base64url';
-import { KeyValueStore, Stores } from './key_value_store';
+import { KeyValueStore, MAX_STORE_FILE_BYTES, Stores } from './key_value_store';
 import { AesGcmStoreCipher, type StoreCipher } from './store_cipher';
 import { nextTask, until } from '../../../../test/polling';
 
@@ -62,16 +70,16 @@ class WatchedFiles implements DocumentFiles {
   readonly replaces: string[] = [];
   gate: Promise<void> | null = null;
   constructor(private readonly inner: DocumentFiles) {}
-  read(name: string) {
-    return this.inner.read(name);
+  read(name: string, maxBytes?: number) {
+    return this.inner.read(name, maxBytes);
   }
   async replace(name: string, bytes: Uint8Array) {
     this.replaces.push(name);
     if (this.gate) await this.gate;
     return this.inner.replace(name, bytes);
   }
-  readLeftover(name: string) {
-    return this.inner.readLeftover(name);
+  readLeftover(name: string, maxBytes?: number) {
+    return this.inner.readLeftover(name, maxBytes);
   }
   moveAside(name: string, newName: string) {
     return this.inner.moveAside(name, newName);
@@ -311,6 +319,76 @@ describe('recovery from the backup', () => {
   });
 });
 
+describe('a store file far larger than any account list', () => {
+  /** What each read of the store gave: its length, or the error it rejected with. */
+  class ReadsSeen extends NodeFiles {
+    readonly seen: string[] = [];
+    override async read(name: string, maxBytes?: number) {
+      try {
+        const bytes = await super.read(name, maxBytes);
+        this.seen.push(`${name}: ${bytes === null ? 'missing' : bytes.length}`);
+        return bytes;
+      } catch (error) {
+        this.seen.push(`${name}: ${(error as Error).name}`);
+        throw error;
+      }
+    }
+  }
+
+  it.each([
+    ['the main file', 'app_history.gs', 'app_history.bak'],
+    ['the backup', 'app_history.bak', 'app_history.gs'],
+  ])('is never read: %s past the bound is replaced from the other', async (_, large, good) => {
+    const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
+    await seed(cipher);
+    // Sparse, so no disk is used: what a whole read would find is 200 MB of zeros.
+    truncateSync(file(large), 200 * 1024 * 1024);
+    const files = new ReadsSeen(dir);
+    const store = await sealedStore(cipher, files);
+    expect(store.read('logHistory')).toEqual([URL_A, URL_B]);
+    expect(store.lostAtOpen).toBe(false);
+    expect(files.seen).toContain(`${large}: FileTooLargeError`);
+    expect(files.seen.filter((seen) => /: \d{7,}$/.test(seen))).toEqual([]);
+    expect(raw(large).equals(raw(good))).toBe(true);
+    expect(await content(large, cipher)).toEqual({ logHistory: [URL_A, URL_B] });
+    expect(MAX_STORE_FILE_BYTES).toBeLessThan(200 * 1024 * 1024);
+  });
+
+  it.each<[string, () => DocumentFiles & { put(name: string, bytes: Uint8Array): void }]>([
+    [
+      'on real files',
+      () =>
+        Object.assign(new NodeFiles(dir), {
+          put: (name: string, b: Uint8Array) => writeFileSync(file(name), b),
+        }),
+    ],
+    [
+      'in memory',
+      () => {
+        const files = new MemoryFiles();
+        return Object.assign(files, { put: (name: string, b: Uint8Array) => files.set(name, b) });
+      },
+    ],
+    [
+      "on the phone's steps",
+      () => {
+        const disk = new Map<string, Uint8Array>();
+        return Object.assign(new PhoneLikeFiles(disk), {
+          put: (name: string, b: Uint8Array) => disk.set(name, b),
+        });
+      },
+    ],
+  ])('%s, a file of exactly the bound is read and one byte more is refused', async (_, make) => {
+    const files = make();
+    files.put('a', new Uint8Array(MAX_STORE_FILE_BYTES));
+    files.put('b', new Uint8Array(MAX_STORE_FILE_BYTES + 1));
+    expect((await files.read('a', MAX_STORE_FILE_BYTES))?.length).toBe(MAX_STORE_FILE_BYTES);
+    await expect(files.read('b', MAX_STORE_FILE_BYTES)).rejects.toThrow(FileTooLargeError);
+    expect((await files.read('b'))?.length).toBe(MAX_STORE_FILE_BYTES + 1);
+    expect(await files.read('c', MAX_STORE_FILE_BYTES)).toBeNull();
+  });
+});
+
 describe('when neither file can be read', () => {
   const stamp = '2026-01-02T03-04-05-000Z';
 
@@ -347,6 +425,46 @@ describe('when neither file can be read', () => {
       },
       ['app_history.bak'],
     ],
+    // A sealed file is never blank: a blank one lost its content (a write not
+    // yet on the disk when the power went), and with nothing readable beside it
+    // that is lost accounts, not a first start.
+    [
+      'the main file is blank and the backup is missing',
+      (c) => {
+        writeFileSync(file('app_history.gs'), '');
+        rmSync(file('app_history.bak'));
+        return c;
+      },
+      ['app_history.gs'],
+    ],
+    [
+      'the main file is missing and the backup is blank',
+      (c) => {
+        rmSync(file('app_history.gs'));
+        writeFileSync(file('app_history.bak'), '');
+        return c;
+      },
+      ['app_history.bak'],
+    ],
+    [
+      'both are blank',
+      (c) => {
+        writeFileSync(file('app_history.gs'), '');
+        writeFileSync(file('app_history.bak'), ' \n');
+        return c;
+      },
+      ['app_history.gs', 'app_history.bak'],
+    ],
+    [
+      'the main file is far larger than any account list and the backup is garbage',
+      (c) => {
+        writeFileSync(file('app_history.gs'), 'DRV1:');
+        truncateSync(file('app_history.gs'), 200 * 1024 * 1024); // sparse: no disk is used
+        writeFileSync(file('app_history.bak'), 'garbage two');
+        return c;
+      },
+      ['app_history.gs', 'app_history.bak'],
+    ],
   ])('%s: the store opens empty and the old files are kept aside', async (_, damage, kept) => {
     const cipher = new AesGcmStoreCipher(nodeAesGcmKey(key()), nodeRandom);
     await seed(cipher);
@@ -358,7 +476,7 @@ describe('when neither file can be read', () => {
     expect(store.lostAtOpen).toBe(true);
     expect(await content('app_history.gs', opener)).toEqual({});
     expect(await content('app_history.bak', opener)).toEqual({});
-    for (const [name, bytes] of before) expect(raw(`${name}.corrupt-${stamp}`)).toEqual(bytes);
+    for (const [name, bytes] of before) expect(raw(`${name}.corrupt-${stamp}`).equals(bytes)).toBe(true);
     expect(readdirSync(dir).filter((n) => n.includes('.corrupt-'))).toHaveLength(kept.length);
     expect(errors()).toContain('Corrupted box, recovering backup file');
     expect(errors()).toContain('Can not recover Corrupted box');
@@ -372,6 +490,20 @@ describe('when neither file can be read', () => {
     }
     const kept = readdirSync(dir).filter((n) => n.startsWith('app_history.gs.corrupt-'));
     expect(kept.map((n) => readFileSync(file(n), 'utf8')).sort()).toEqual(['garbage 0', 'garbage 1']);
+  });
+});
+
+describe('the settings store, whose files are plain', () => {
+  it.each([
+    ['a blank main file and no backup', { 'app_settings.gs': '' }],
+    ['a blank main file and a blank backup', { 'app_settings.gs': '', 'app_settings.bak': ' ' }],
+  ])('opens empty from %s as before: nothing is kept aside and nothing is said lost', async (_, files) => {
+    for (const [name, text] of Object.entries(files)) writeFileSync(file(name), text);
+    const store = await KeyValueStore.open('app_settings', { files: new NodeFiles(dir) });
+    expect(store.read('theme_mode')).toBeUndefined();
+    expect(store.lostAtOpen).toBe(false);
+    expect(readdirSync(dir).sort()).toEqual(['app_settings.bak', 'app_settings.gs']);
+    expect(raw('app_settings.gs').toString('utf8')).toBe('{}');
   });
 });
 
@@ -475,6 +607,7 @@ describe('on the phone, where a replace deletes the file before it renames the n
 
   it.each<[string, Promise<Uint8Array> | Uint8Array | null]>([
     ['missing', null],
+    ['blank', new Uint8Array(0)],
     ['damaged', new TextEncoder().encode('DRV1:garbage')],
     ['older', sealed([URL_A])],
   ])('a good main file next to a backup that is %s rewrites the backup at once', async (_, backup) => {
@@ -496,12 +629,18 @@ describe('on the phone, where a replace deletes the file before it renames the n
     expect(lines).toEqual([]);
   });
 
-  it('never calls a blank main file with nothing beside it a first start', async () => {
-    const store = await open(new Map([['app_history.gs', new Uint8Array(0)]]));
+  it('never calls a blank main file with nothing beside it a first start: the accounts are said lost', async () => {
+    const disk = new Map([['app_history.gs', new Uint8Array(0)]]);
+    const store = await open(disk);
     expect(store.read('logHistory')).toBeUndefined();
-    expect(errors()).toEqual(['Corrupted box, recovering backup file', 'Can not recover Corrupted box']);
-    // Nothing was in it to lose.
-    expect(store.lostAtOpen).toBe(false);
+    expect(errors()).toEqual([
+      'Corrupted box, recovering backup file',
+      'Can not recover Corrupted box',
+      'app_history.gs: blank',
+      'app_history.gs kept as app_history.gs.corrupt-2026-01-02T03-04-05-000Z',
+    ]);
+    expect(store.lostAtOpen).toBe(true);
+    expect(disk.get('app_history.gs.corrupt-2026-01-02T03-04-05-000Z')).toEqual(new Uint8Array(0));
   });
 
   it('loses nothing over a first write cut short, its leftover unreadable and no file beside it', async () => {

@@ -1,4 +1,4 @@
-import type { DocumentFiles } from '@/platform/types';
+import { FileTooLargeError, type DocumentFiles } from '@/platform/types';
 import { errorKind, log } from '../../core/utils/logging';
 import type { StoreCipher } from './store_cipher';
 import type { JsonValue, KeyValueBox } from './types';
@@ -16,6 +16,15 @@ export interface StoreOptions {
 // A full disk may free up at any moment (the user deletes a video): retry
 // soon, then less often, for as long as it takes. The last wait repeats.
 const RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
+
+/**
+ * The most of a store file that is read. An account is the text of a QR
+ * code, and a QR code holds at most 4,296 characters: a thousand accounts of
+ * that length, sealed (base64 adds a third), come to under 6 MB. A file past
+ * 8 MiB is no account list (a 200 MB one took 28 s and 1.1 GB to read and
+ * parse); it counts as damaged and is never read.
+ */
+export const MAX_STORE_FILE_BYTES = 8 * 1024 * 1024;
 
 type JsonMap = { [key: string]: JsonValue };
 
@@ -132,15 +141,19 @@ export class KeyValueStore implements KeyValueBox {
   // missing backup. Every such state is read back here, and nothing is
   // declared a first start while any file of the store holds something.
   private async load(now: () => number): Promise<void> {
-    const main = await this.readFile(() => this.files.read(this.mainFile));
+    const main = await this.readFile(() => this.files.read(this.mainFile, MAX_STORE_FILE_BYTES));
     if (main.kind === 'map') {
       this.map = main.map;
       await this.keepBackupInStep(main.bytes);
       return;
     }
-    const mainLeftover = await this.readFile(() => this.files.readLeftover(this.mainFile));
-    const backup = await this.readFile(() => this.files.read(this.backupFile));
-    const backupLeftover = await this.readFile(() => this.files.readLeftover(this.backupFile));
+    const mainLeftover = await this.readFile(() =>
+      this.files.readLeftover(this.mainFile, MAX_STORE_FILE_BYTES),
+    );
+    const backup = await this.readFile(() => this.files.read(this.backupFile, MAX_STORE_FILE_BYTES));
+    const backupLeftover = await this.readFile(() =>
+      this.files.readLeftover(this.backupFile, MAX_STORE_FILE_BYTES),
+    );
     const empty = (c: FileContent) => c.kind === 'missing' || c.kind === 'blank';
     if (
       main.kind === 'missing' &&
@@ -180,11 +193,20 @@ export class KeyValueStore implements KeyValueBox {
       log.error('Can not recover Corrupted box');
       // Nothing readable is left. Keep the files under other names before
       // starting empty, so that a later fix (a restored key) can still read them.
-      const unreadable = [
-        main.kind === 'unreadable' ? this.mainFile : null,
-        backup.kind === 'unreadable' ? this.backupFile : null,
-      ];
-      // Blank files and a write cut short (its leftover) held nothing to lose.
+      // A sealed file is never blank (it always carries its prefix): a blank
+      // one is a file whose content was lost (a write the phone had not yet
+      // put on the disk when the power went), so it counts as damaged too. A
+      // plain store's blank file, and a leftover of a write cut short, held
+      // nothing to lose.
+      const lostFile = (content: FileContent) =>
+        content.kind === 'unreadable' || (this.cipher !== undefined && content.kind === 'blank');
+      const unreadable = [lostFile(main) ? this.mainFile : null, lostFile(backup) ? this.backupFile : null];
+      for (const [content, file] of [
+        [main, this.mainFile],
+        [backup, this.backupFile],
+      ] as const) {
+        if (content.kind === 'blank' && lostFile(content)) log.error(`${file}: blank`);
+      }
       this.lost = unreadable.some((file) => file !== null);
       await this.quarantine(now(), unreadable);
     }
@@ -196,9 +218,10 @@ export class KeyValueStore implements KeyValueBox {
   private async keepBackupInStep(mainBytes: Uint8Array): Promise<void> {
     let backupBytes: Uint8Array | null = null;
     try {
-      backupBytes = await this.files.read(this.backupFile);
+      // No longer than the main file, or it cannot be in step.
+      backupBytes = await this.files.read(this.backupFile, mainBytes.length);
     } catch {
-      // Unreadable counts as not in step.
+      // Unreadable, or too long, counts as not in step.
     }
     if (backupBytes !== null && sameBytes(backupBytes, mainBytes)) return;
     log.info(`${this.backupFile} is not what ${this.mainFile} holds; rewriting it`);
@@ -218,6 +241,12 @@ export class KeyValueStore implements KeyValueBox {
     try {
       bytes = await take();
     } catch (error) {
+      if (error instanceof FileTooLargeError) {
+        return {
+          kind: 'unreadable',
+          reason: `${error.byteLength} bytes, past the ${MAX_STORE_FILE_BYTES} read`,
+        };
+      }
       return { kind: 'unreadable', reason: describe(error) };
     }
     if (bytes === null) return { kind: 'missing' };

@@ -587,6 +587,39 @@ describe('unlinking an account', () => {
     expect(storedList(store)).toEqual([BOB]);
   });
 
+  it.each([
+    // The row shows the name decoded; the backend gets the label as the QR code wrote it.
+    [
+      'an escaped e-mail and Arabic issuer',
+      `otpauth://totp/Bank:ali%40example.test?secret=${SECRET}&issuer=%D8%A8%D9%86%D9%83`,
+      'بنك',
+      'ali@example.test',
+      'ali%40example.test',
+    ],
+    [
+      'a name without an issuer before it',
+      `otpauth://totp/Username?secret=${SECRET}`,
+      '',
+      'Username',
+      'Username',
+    ],
+  ])(
+    '%s: shown decoded, unlinked by its stored label, the store left byte for byte',
+    async (_case, text, title, shown, sent) => {
+      const { backend, store } = await openAccountsScreen({ stored: [text, BOB] });
+      expect(rowTitles()[0]).toBe(title);
+      expect(screen.getAllByTestId('account-label')[0].props.children).toBe(shown);
+      await underFakeTimers(store.whenFlushed());
+      expect(storedList(store)).toEqual([text, BOB]);
+      backend.reply('remove-account', ok('Removed'));
+      await tap('account-trash', 0);
+      await tap('unlink-ok');
+      await settle(500);
+      expect(backend.sentTo('remove-account')[0].body).toEqual({ idno: sent });
+      expect(storedList(store)).toEqual([BOB]);
+    },
+  );
+
   it('offline, Ok shows the no-connection bar and removes nothing', async () => {
     const { backend, store } = await askToUnlink(1, { network: 'none' });
     const seen = await barsOf(async () => {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
-import { queryValue, type AccountUrl } from '@/app/core/utils/account_url';
+import { accountLabelText, accountTitle, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
@@ -15,11 +15,6 @@ const MIN_TEXT_SIZE = 12;
 const AVATAR_RADIUS = 24;
 const EMAIL_ICON_SIZE = 18;
 const EMAIL_ICON_GAP = 8;
-
-/** The row's title: the issuer, with the escaped blanks a QR code may carry shown as blanks. */
-export function accountTitle(url: AccountUrl): string {
-  return (queryValue(url, 'issuer') ?? '').replace(/%20/g, ' ');
-}
 
 export interface AccountItemWidgetProps {
   /** The stored URL in its read form; `url.text` is the stored text itself. */
@@ -97,7 +92,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
                 width={labelWidth}
                 style={{ textAlign: 'center' }}
               >
-                {url.label ?? ''}
+                {accountLabelText(url)}
               </FitLinesText>
             </View>
           </View>
