@@ -3,11 +3,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api_routes';
+import { DataFolderLock } from './data_lock';
+import { EventStreams, type StreamLimits } from './event_streams';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEEDS, DemoBackend, type SeedAccount } from './demo_backend';
 import { HostCheck } from './host_check';
 import { HttpError, sendError } from './http_utils';
 import { OperatorRoutes } from './operator_routes';
 import { PushRelay } from './push_relay';
+import { inRequestScope, replyAfter } from './saved_replies';
 import { loadState, StateWriter, type DemoState, type Log } from './state_file';
 import { serveStatic } from './static_files';
 
@@ -19,7 +22,8 @@ export interface DemoServerOptions {
   password?: string;
   seeds?: readonly SeedAccount[];
   now?: () => number;
-  keepAliveMs?: number;
+  /** The event streams' bounds and keep-alive (tests make them small). */
+  streamLimits?: Partial<StreamLimits>;
   /** Folder of the state file; without one the state lives in memory only (tests, the browser suite). */
   dataDir?: string;
   /** Start with fresh demo accounts, whatever the data folder holds. */
@@ -47,6 +51,7 @@ export interface DemoServer {
   port: number;
   backend: DemoBackend;
   relay: PushRelay;
+  streams: EventStreams;
   close(): Promise<void>;
 }
 
@@ -82,6 +87,21 @@ async function restoredState(options: DemoServerOptions, log: Log): Promise<Demo
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const log = options.log ?? ((line: string) => console.error(line));
+  // The folder is ours before anything in it is read or cleaned up.
+  const lock = options.dataDir === undefined ? undefined : await DataFolderLock.take(options.dataDir);
+  try {
+    return await startOn(options, log, lock);
+  } catch (error) {
+    await lock?.release();
+    throw error;
+  }
+}
+
+async function startOn(
+  options: DemoServerOptions,
+  log: Log,
+  lock: DataFolderLock | undefined,
+): Promise<DemoServer> {
   const restored = await restoredState(options, log);
   const backend = new DemoBackend(
     options.password ?? DEFAULT_DEMO_PASSWORD,
@@ -90,8 +110,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     restored?.backend,
     options.deviceKeys ?? true,
   );
-  const relay = new PushRelay(options.keepAliveMs, restored?.relay);
-  const operator = new OperatorRoutes(backend, relay);
+  const streams = new EventStreams(options.streamLimits);
+  const relay = new PushRelay(streams, restored?.relay, options.now);
+  const operator = new OperatorRoutes(backend, relay, streams);
 
   const writer =
     options.dataDir === undefined
@@ -102,10 +123,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
           log,
         );
   if (writer) {
-    backend.onChange(() => writer.schedule());
-    relay.onChange(() => writer.schedule());
+    // Every change, whichever route made it, holds back that request's reply until it is on disk.
+    backend.onChange(() => replyAfter(writer.changed()));
+    relay.onChange(() => replyAfter(writer.changed()));
     // Fresh demo accounts get random secrets: they are on disk before anyone can scan them.
-    writer.schedule();
+    void writer.changed();
     await writer.flush();
   }
   const sweep = setInterval(() => backend.expireStale(), EXPIRY_SWEEP_MS);
@@ -113,13 +135,22 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const server: Server = createServer();
   const listenHost = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, listenHost, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, listenHost, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    clearInterval(sweep);
+    relay.close();
+    operator.close();
+    streams.close();
+    await writer?.close();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
@@ -127,6 +158,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const ownUrl =
     address.address === '0.0.0.0' || address.address === '::' ? `http://localhost:${address.port}` : url;
   const hostCheck = new HostCheck(listenHost, address.port);
+  await lock?.setUrl(ownUrl);
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (!hostCheck.allows(req.headers.host)) {
@@ -143,9 +175,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     return serveStatic(options.distDir, req, res, requested);
   };
 
-  // Handled from here on, once the port, and with it the Host check, is known.
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    route(req, res).catch((error: unknown) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    try {
+      await route(req, res);
+    } catch (error) {
       if (res.headersSent) {
         res.destroy();
         return;
@@ -157,7 +190,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       // The message stays on this console; a request body never goes there.
       console.error(`[demo backend] ${req.method} ${req.url?.split('?')[0]}: ${String(error)}`);
       sendError(res, new HttpError(500, 'The demo backend failed on this request.'));
-    });
+    }
+  };
+
+  // Handled from here on, once the port, and with it the Host check, is known.
+  // Each request in a scope of its own: its reply waits for what it changed to be on disk.
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    void inRequestScope(() => handle(req, res));
   });
 
   return {
@@ -165,15 +204,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     port: address.port,
     backend,
     relay,
+    streams,
     close: async () => {
       clearInterval(sweep);
       relay.close();
       operator.close();
+      streams.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
       await writer?.close();
+      await lock?.release();
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { pendingSave } from './saved_replies';
+
 /** Requests bodies are a few hundred bytes; anything far larger is not ours. */
 export const MAX_BODY_BYTES = 16 * 1024;
 
@@ -16,12 +18,44 @@ export class HttpError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * Sends a JSON reply. When the request changed something, the reply waits
+ * until that change is on disk (saved_replies.ts); a change that could not be
+ * written is answered with 503 instead of a confirmation.
+ */
 export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
+  const saved = pendingSave();
+  if (!saved) {
+    writeJson(res, status, body, headers);
+    return;
+  }
+  saved.then(
+    () => writeJson(res, status, body, headers),
+    () =>
+      writeJson(
+        res,
+        503,
+        {
+          success: false,
+          message: 'The demo backend could not save this change to disk; try again.',
+        },
+        {},
+      ),
+  );
+}
+
+function writeJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string>,
+): void {
+  if (res.destroyed || res.headersSent) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',

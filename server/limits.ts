@@ -24,6 +24,16 @@ export const LOCKOUT_MS = 5 * 60_000;
 /** E-mails whose attempts are counted; small entries, so more than the others. */
 export const MAX_TRACKED_EMAILS = 10_000;
 
+/** Bytes an event stream may hold unsent for a client that does not read; past them the stream is ended. */
+export const STREAM_BUFFER_BYTES = 64 * 1024;
+/** Event streams open at once for one push token (tabs of one preview), and in all. */
+export const MAX_STREAMS_PER_DEVICE = 4;
+export const MAX_EVENT_STREAMS = 200;
+/** A stream that carried no event this long is ended; its client reconnects. */
+export const STREAM_IDLE_MS = 5 * 60_000;
+/** A comment on every open stream this often, so that nothing in between takes a live one for idle. */
+export const STREAM_KEEP_ALIVE_MS = 15_000;
+
 /** A device key's one-time challenge is good for this long after it was offered. */
 export const DEVICE_KEY_CHALLENGE_TTL_MS = 10 * 60_000;
 /** A signed answer's signing time may be this far from the backend's clock, either way. */

@@ -14,6 +14,7 @@ import {
   type JsonObject,
 } from './http_utils';
 import { MAX_ACCOUNTS } from './limits';
+import type { EventStreams } from './event_streams';
 import type { PushRelay } from './push_relay';
 
 // The operator page and its JSON endpoints: the stand-in for the organisation's
@@ -134,15 +135,16 @@ export class OperatorRoutes {
   constructor(
     private readonly backend: DemoBackend,
     private readonly relay: PushRelay,
+    private readonly streams: EventStreams,
   ) {
     this.stopWatching = backend.onChange(() => {
-      for (const watcher of this.watchers) watcher.write('event: change\ndata: {}\n\n');
+      for (const watcher of this.watchers) this.streams.send(watcher, 'event: change\ndata: {}\n\n');
     });
   }
 
   close(): void {
     this.stopWatching();
-    for (const watcher of this.watchers) watcher.end();
+    for (const watcher of this.watchers) this.streams.end(watcher);
     this.watchers.clear();
   }
 
@@ -174,13 +176,8 @@ export class OperatorRoutes {
       }
       case '/backend/events':
         requireMethod(req, 'GET');
-        res.writeHead(200, {
-          'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-store',
-        });
-        res.write('retry: 2000\n: connected\n\n');
+        this.streams.open(req, res, null, () => this.watchers.delete(res));
         this.watchers.add(res);
-        req.on('close', () => this.watchers.delete(res));
         return;
       case '/backend/api/state':
         requireMethod(req, 'GET');

@@ -1,11 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { LOCK_FILE } from './data_lock';
 import type { DemoServer } from './demo_server';
 import { STATE_FILE, StateWriter, type DemoState } from './state_file';
 import { openEventStream, postJson, send, startTestServer } from './test_support';
+import { until } from '../test/polling';
 
 let dataDir: string;
 const clock = Date.UTC(2026, 0, 5, 9, 0, 10);
@@ -137,6 +139,116 @@ describe('a restart with the same data folder', () => {
   });
 });
 
+describe('a confirmed change', () => {
+  it('is on disk when its reply arrives, whichever route made it', async () => {
+    const server = await start();
+    const preview = await linkPreviewToAlice(server);
+    const alice = server.backend.findAccount('alice@example.com');
+    const onDiskNow = (): Record<string, unknown> =>
+      JSON.parse(readFileSync(path.join(dataDir, STATE_FILE), 'utf8')) as Record<string, unknown>;
+    let requestId = '';
+    const steps: [string, () => Promise<unknown>, (disk: string) => boolean][] = [
+      [
+        'a push registration',
+        async () => (await postJson(server, '/push/register', { token: null })).json().token,
+        (disk) => server.relay.snapshot().every(({ token }) => disk.includes(token)),
+      ],
+      [
+        'a link by QR code',
+        () =>
+          postJson(server, '/api/connect', {
+            login_id: alice?.loginId,
+            fcm_token: 'qr-phone',
+            device_info: 'P',
+          }),
+        (disk) => disk.includes('"qr-phone"'),
+      ],
+      [
+        'an account added with the password',
+        () =>
+          postJson(server, '/api/add-account', {
+            idno: 'bob@example.com',
+            password: 'demo-pass',
+            fcm_token: 'form-phone',
+            device_info: 'P',
+          }),
+        (disk) => disk.includes('"form-phone"'),
+      ],
+      [
+        'a new account from the operator page',
+        () => postJson(server, '/backend/api/accounts', { email: 'carol@example.com', issuer: 'Carol Co' }),
+        (disk) => disk.includes('"carol@example.com"'),
+      ],
+      [
+        'a login request',
+        async () => {
+          const reply = await postJson(server, '/backend/api/login-requests', {
+            email: 'alice@example.com',
+            deviceToken: preview,
+          });
+          requestId = reply.json().id as string;
+        },
+        (disk) => disk.includes(`"${requestId}"`),
+      ],
+      [
+        'an answer',
+        () => postJson(server, '/api/update-status', { login_id: requestId, status: '1' }),
+        (disk) => disk.includes('"approved"'),
+      ],
+      [
+        'an unlink',
+        () => postJson(server, '/api/remove-account', { idno: 'bob@example.com' }),
+        (disk) => !disk.includes('"form-phone"'),
+      ],
+    ];
+    for (const [step, call, check] of steps) {
+      await call();
+      // Read the moment the reply is in, before any later write could bring the change.
+      const disk = JSON.stringify(onDiskNow());
+      expect({ step, onDisk: check(disk) }).toEqual({ step, onDisk: true });
+    }
+  });
+});
+
+describe('one owner per data folder', () => {
+  it('refuses a second server in the same process, and lets the folder go at the stop', async () => {
+    const first = await start();
+    await expect(startTestServer({ dataDir })).rejects.toThrow(
+      `The data folder ${dataDir} belongs to another demo backend (process ${process.pid}, ${first.url})`,
+    );
+    await stop(first);
+    await start();
+  });
+
+  it.each([
+    [
+      'a process that is gone',
+      () => ({ pid: spawnSync('true').pid, started: null, url: 'http://127.0.0.1:1' }),
+    ],
+    [
+      'a reused pid: the process there started at another time',
+      () => ({ pid: process.ppid, started: '1', url: null }),
+    ],
+    ['no lock of ours', () => 'not JSON'],
+  ])('takes over a lock left by %s', async (_case, owner) => {
+    const value = owner();
+    writeFileSync(path.join(dataDir, LOCK_FILE), typeof value === 'string' ? value : JSON.stringify(value));
+    const server = await start();
+    expect(JSON.parse(readFileSync(path.join(dataDir, LOCK_FILE), 'utf8'))).toMatchObject({
+      pid: process.pid,
+      url: server.url,
+    });
+  });
+
+  it('refuses a lock of a process that runs', async () => {
+    writeFileSync(
+      path.join(dataDir, LOCK_FILE),
+      JSON.stringify({ pid: process.ppid, started: null, url: null }),
+    );
+    await expect(startTestServer({ dataDir })).rejects.toThrow(`(process ${process.ppid}, still starting)`);
+  });
+});
+
 describe('a state file that cannot be read', () => {
   it.each([
     ['not JSON', '{"version": 1, "backend": {'],
@@ -161,15 +273,22 @@ describe('a state file that cannot be read', () => {
     ]);
   });
 
-  it('drops a temporary file that a stop in mid-write left behind', async () => {
+  it("drops a temporary file that a stopped process left in mid-write, and leaves a running one's alone", async () => {
     const first = await start();
     const secret = first.backend.findAccount('alice@example.com')?.secret;
     await stop(first);
-    writeFileSync(path.join(dataDir, `${STATE_FILE}.tmp-1-1`), '{"version": 1, "backen');
+    const gone = spawnSync('true').pid;
+    writeFileSync(path.join(dataDir, `${STATE_FILE}.tmp-${gone}-1`), '{"version": 1, "backen');
+    const running = `${STATE_FILE}.tmp-${process.ppid}-7`;
+    writeFileSync(path.join(dataDir, running), '{"version": 1, "backend"');
 
     const second = await start();
     expect(second.backend.findAccount('alice@example.com')?.secret).toBe(secret);
-    expect(readdirSync(dataDir)).toEqual([STATE_FILE]);
+    expect(
+      readdirSync(dataDir)
+        .filter((name) => !name.endsWith('.lock'))
+        .sort(),
+    ).toEqual([STATE_FILE, running]);
   });
 });
 
@@ -182,7 +301,7 @@ describe('state writer', () => {
     relay: [],
   });
 
-  it('tries a failed write again, says so once, and then writes the newest state', async () => {
+  it('tries a failed write again, says so once, fails the change it held and saves the newest state', async () => {
     // The data folder is a file for a while: every write fails as on a broken disk.
     const blocked = path.join(dataDir, 'blocked');
     writeFileSync(blocked, 'not a folder');
@@ -196,43 +315,27 @@ describe('state writer', () => {
         return current;
       },
       (line) => lines.push(line),
-      1,
       20,
     );
-    // The writer's own waits run on the fake clock; the disk and the checks below do not.
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      /** Lets an attempt run to its end: then, and only then, its retry is waiting on the clock. */
-      const attemptEnded = async (): Promise<void> => {
-        while (jest.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
-      };
 
-      writer.schedule();
-      jest.advanceTimersByTime(1);
-      await attemptEnded();
-      jest.advanceTimersByTime(20);
-      await attemptEnded();
-      expect(attempts).toBe(2);
-      expect(lines).toEqual([expect.stringMatching(/could not write its state file \(ENOTDIR\)/)]);
+    await expect(writer.changed()).rejects.toThrow(/could not be written \(ENOTDIR\)/);
+    await until(() => attempts >= 3, 'attempts again');
+    expect(lines).toEqual([expect.stringMatching(/could not write its state file \(ENOTDIR\)/)]);
 
-      current = state('second@example.com');
-      rmSync(blocked);
-      mkdirSync(blocked);
-      jest.advanceTimersByTime(20);
-      while (lines.length < 2) await new Promise((resolve) => setImmediate(resolve));
-      expect(attempts).toBe(3);
-      expect(lines).toEqual([expect.any(String), "The demo backend's state file is written again."]);
-      expect(JSON.parse(readFileSync(path.join(blocked, STATE_FILE), 'utf8')).backend.accounts[0].email).toBe(
-        'second@example.com',
-      );
-      await writer.close();
-      expect(attempts).toBe(3);
-    } finally {
-      jest.useRealTimers();
-    }
+    current = state('second@example.com');
+    rmSync(blocked);
+    mkdirSync(blocked);
+    await writer.changed();
+    expect(lines).toEqual([expect.any(String), "The demo backend's state file is written again."]);
+    expect(JSON.parse(readFileSync(path.join(blocked, STATE_FILE), 'utf8')).backend.accounts[0].email).toBe(
+      'second@example.com',
+    );
+    const written = attempts;
+    await writer.close();
+    expect(attempts).toBe(written);
   });
 
-  it('writes a burst of changes once', async () => {
+  it('writes a burst of changes once, and each of them is on disk when its promise resolves', async () => {
     let reads = 0;
     const writer = new StateWriter(
       dataDir,
@@ -241,9 +344,11 @@ describe('state writer', () => {
         return state('a@example.com');
       },
       () => undefined,
-      20,
     );
-    for (let i = 0; i < 100; i++) writer.schedule();
+    const saved = Array.from({ length: 100 }, () => writer.changed());
+    await Promise.all(saved);
+    expect(reads).toBe(1);
+    expect(readFileSync(path.join(dataDir, STATE_FILE), 'utf8')).toContain('a@example.com');
     await writer.close();
     expect(reads).toBe(1);
   });
@@ -286,6 +391,50 @@ describe('npm start after a stop', () => {
   async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
     return (await (await fetch(url, init)).json()) as Record<string, unknown>;
   }
+
+  /** Runs server/main.ts to its end; resolves with its exit code and what it printed. */
+  function runMain(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', DEMO_DATA_DIR: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out })));
+  }
+
+  it('refuses a second backend on the same data folder, naming the folder and the first one, and takes over once the first is killed', async () => {
+    const first = await startMain([], {});
+    // A write of the first one's in progress: the second must not clean it away.
+    const temp = path.join(dataDir, `${STATE_FILE}.tmp-${first.child.pid}-99`);
+    writeFileSync(temp, '{"version": 1');
+    const before = readFileSync(path.join(dataDir, STATE_FILE), 'utf8');
+
+    const second = await runMain({ PORT: '0' });
+    expect(second.code).toBe(1);
+    expect(second.out).toContain(`The data folder ${dataDir} belongs to another demo backend`);
+    expect(second.out).toContain(`process ${first.child.pid}, ${first.url}`);
+    expect(second.out).not.toContain('preview:');
+    expect(readFileSync(path.join(dataDir, STATE_FILE), 'utf8')).toBe(before);
+    expect(readFileSync(temp, 'utf8')).toBe('{"version": 1');
+    // The first one serves on, untouched.
+    expect((await fetch(`${first.url}/backend/api/state`)).status).toBe(200);
+
+    const state = await json(`${first.url}/backend/api/state`);
+    const killed = new Promise((resolve) => first.child.on('exit', resolve));
+    first.child.kill('SIGKILL');
+    await killed;
+    const third = await startMain([], {});
+    expect(await json(`${third.url}/backend/api/state`)).toEqual(state);
+    expect(JSON.parse(readFileSync(path.join(dataDir, LOCK_FILE), 'utf8'))).toMatchObject({
+      pid: third.child.pid,
+      url: third.url,
+    });
+    expect(await stopMain(third.child)).toBe(0);
+    expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
+  });
 
   it('finds the same accounts and devices, listens on loopback with HOST empty, and --reset starts fresh', async () => {
     const first = await startMain([], { HOST: '' });

@@ -12,29 +12,40 @@
  *     the preview reports as its push token ("fcm_token" on "connect" and
  *     "add-account").
  *
- *   GET /push/events?token=T       -> 200 text/event-stream
- *     Each push message is one event:
+ *   GET /push/events?token=T[&after=ID]       -> 200 text/event-stream
+ *     Each push message is one event, with its id:
+ *       id: <messageId>
  *       event: message
  *       data: {"messageId":"…","data":{"log_id":"…","body":"…","title":"…"}}
  *     i.e. a data-only message, as the organisation's server sends through
  *     Firebase Cloud Messaging with high priority. The stream opens with a
  *     "retry" line and the comment ": connected", then sends ": keep-alive"
- *     every 15 seconds. Messages sent while no stream is open for T are kept
- *     and delivered, in order, when one opens; every open stream for T gets
- *     each message. An unknown T gets 404 {"message": …}: the client should
- *     register again (and link its accounts again).
+ *     every 15 seconds. A message waits on the relay until the device says it
+ *     has it: a stream opened with after=ID (or the Last-Event-ID header a
+ *     browser's EventSource sends when it reconnects by itself) drops the
+ *     messages up to and including ID, and is sent every message after it
+ *     before the new ones; an ID the relay does not hold drops nothing. Every
+ *     open stream for T gets each message, once the message is on disk. An
+ *     unknown T gets 404 {"message": …}: the client should register again
+ *     (and link its accounts again).
  *
  * The relay keeps at most MAX_PUSH_REGISTRATIONS tokens (the one used longest
  * ago goes first, its streams are ended) and MAX_QUEUED_MESSAGES waiting
- * messages over all devices (the oldest goes first).
+ * messages over all devices (the oldest goes first); a message waits at most
+ * LOGIN_REQUEST_TTL_MS, as long as the login request it carries can be
+ * answered. Its streams are bounded as event_streams.ts says: a stream whose
+ * client stops reading is ended, and the client, once it reconnects, gets
+ * what it missed.
  *
  * Any other method on these paths gets 405, a malformed body 400.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { EventStreams } from './event_streams';
 import { HttpError, readJsonObject, requireMethod, requireStringOrNull, sendJson } from './http_utils';
-import { MAX_PUSH_REGISTRATIONS, MAX_QUEUED_MESSAGES } from './limits';
+import { LOGIN_REQUEST_TTL_MS, MAX_PUSH_REGISTRATIONS, MAX_QUEUED_MESSAGES } from './limits';
+import { pendingSave } from './saved_replies';
 
 export interface PushMessage {
   messageId: string;
@@ -45,11 +56,22 @@ export interface PushMessage {
 export interface QueuedMessage {
   sequence: number;
   message: PushMessage;
+  /** When it was sent; it waits at most as long as a login request can be answered. */
+  queuedAt: number;
+}
+
+interface Listener {
+  /** The last message written to this stream. */
+  sentThrough: number;
+  /** The messages up to this one were waiting when it opened: they go out as fast as the client takes them. */
+  backlogThrough: number;
+  /** Waiting for the client to take what it was sent. */
+  waiting: boolean;
 }
 
 interface Device {
   queue: QueuedMessage[];
-  streams: Set<ServerResponse>;
+  streams: Map<ServerResponse, Listener>;
 }
 
 /** What the state file holds of the relay: the tokens, most recently used last, with their waiting messages. */
@@ -57,15 +79,17 @@ export type RelaySnapshot = { token: string; queue: QueuedMessage[] }[];
 
 export class PushRelay {
   private readonly devices = new Map<string, Device>();
-  private readonly keepAlive: ReturnType<typeof setInterval>;
   private readonly listeners = new Set<() => void>();
   private queued = 0;
   private nextSequence = 0;
 
-  constructor(keepAliveMs = 15_000, restored: RelaySnapshot = []) {
-    this.keepAlive = setInterval(() => this.writeAll(': keep-alive\n\n'), keepAliveMs);
+  constructor(
+    private readonly streams: EventStreams,
+    restored: RelaySnapshot = [],
+    private readonly now: () => number = Date.now,
+  ) {
     for (const { token, queue } of restored) {
-      this.devices.set(token, { queue: [...queue], streams: new Set() });
+      this.devices.set(token, { queue: [...queue], streams: new Map() });
       this.queued += queue.length;
       for (const entry of queue) this.nextSequence = Math.max(this.nextSequence, entry.sequence + 1);
     }
@@ -85,13 +109,18 @@ export class PushRelay {
     return this.devices.has(token);
   }
 
+  /** How many event streams the token has open. */
+  streamCount(token: string): number {
+    return this.devices.get(token)?.streams.size ?? 0;
+  }
+
   register(previous: string | null): string {
     if (previous !== null && this.devices.has(previous)) {
       this.touch(previous);
       return previous;
     }
     const token = randomBytes(24).toString('base64url');
-    this.devices.set(token, { queue: [], streams: new Set() });
+    this.devices.set(token, { queue: [], streams: new Map() });
     for (const [old, device] of this.devices) {
       if (this.devices.size <= MAX_PUSH_REGISTRATIONS) break;
       this.drop(old, device);
@@ -100,19 +129,32 @@ export class PushRelay {
     return token;
   }
 
-  /** Sends a data message to a device; false when the token is not one of ours. */
+  /**
+   * Sends a data message to a device; false when the token is not one of ours.
+   * It waits for the device until the device says it has it, and goes out to
+   * the open streams once it is on disk, with whatever the request that sent
+   * it changed, so that no device sees what a restart would take back.
+   */
   send(token: string, data: Record<string, string>): boolean {
     const device = this.devices.get(token);
     if (!device) return false;
-    const message: PushMessage = { messageId: randomBytes(12).toString('base64url'), data };
-    if (device.streams.size > 0) {
-      for (const stream of device.streams) stream.write(eventText(message));
-      return true;
-    }
-    device.queue.push({ sequence: this.nextSequence++, message });
+    this.expire();
+    const entry: QueuedMessage = {
+      sequence: this.nextSequence++,
+      message: { messageId: randomBytes(12).toString('base64url'), data },
+      queuedAt: this.now(),
+    };
+    device.queue.push(entry);
     this.queued += 1;
     if (this.queued > MAX_QUEUED_MESSAGES) this.dropOldestMessage();
     this.changed();
+    const deliver = (): void => {
+      for (const stream of device.streams.keys()) this.pump(device, stream);
+    };
+    const saved = pendingSave();
+    // A message whose write failed stays queued and goes out with the next stream.
+    if (saved) saved.then(deliver, () => undefined);
+    else deliver();
     return true;
   }
 
@@ -127,7 +169,7 @@ export class PushRelay {
       }
       case '/push/events':
         requireMethod(req, 'GET');
-        this.openStream(url.searchParams.get('token') ?? '', req, res);
+        this.openStream(url, req, res);
         return;
       default:
         throw new HttpError(404, 'No such push relay endpoint.');
@@ -136,30 +178,71 @@ export class PushRelay {
 
   /** Ends every open stream, so that the server can close. */
   close(): void {
-    clearInterval(this.keepAlive);
     for (const device of this.devices.values()) {
-      for (const stream of device.streams) stream.end();
+      for (const stream of device.streams.keys()) this.streams.end(stream);
       device.streams.clear();
     }
   }
 
-  private openStream(token: string, req: IncomingMessage, res: ServerResponse): void {
+  private openStream(url: URL, req: IncomingMessage, res: ServerResponse): void {
+    const token = url.searchParams.get('token') ?? '';
     const device = this.devices.get(token);
     if (!device) throw new HttpError(404, 'Unknown push token: register again.');
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
+    this.expire();
+    const last = url.searchParams.get('after') ?? req.headers['last-event-id'];
+    const had =
+      typeof last === 'string' ? device.queue.findIndex((entry) => entry.message.messageId === last) : -1;
+    this.streams.open(req, res, token, () => device.streams.delete(res));
+    if (had >= 0) {
+      device.queue.splice(0, had + 1);
+      this.queued -= had + 1;
+      this.changed();
+    }
+    device.streams.set(res, {
+      sentThrough: -1,
+      backlogThrough: device.queue.at(-1)?.sequence ?? -1,
+      waiting: false,
     });
-    res.write('retry: 2000\n: connected\n\n');
-    const waiting = device.queue.splice(0);
-    for (const entry of waiting) res.write(eventText(entry.message));
-    this.queued -= waiting.length;
-    device.streams.add(res);
-    req.on('close', () => device.streams.delete(res));
+    this.pump(device, res);
     this.touch(token);
-    if (waiting.length > 0) this.changed();
+  }
+
+  /**
+   * Writes to one stream, in order, the messages it was not sent yet. What
+   * waited for the device goes out as the client takes it; a message sent
+   * while the stream is open goes out at once, and a client so far behind that
+   * it does not fit in the stream's buffer has its stream ended.
+   */
+  private pump(device: Device, res: ServerResponse): void {
+    const listener = device.streams.get(res);
+    if (!listener || listener.waiting) return;
+    for (const entry of device.queue) {
+      if (entry.sequence <= listener.sentThrough) continue;
+      if (!this.streams.send(res, eventText(entry.message))) return;
+      listener.sentThrough = entry.sequence;
+      if (entry.sequence <= listener.backlogThrough && res.writableNeedDrain) {
+        listener.waiting = true;
+        res.once('drain', () => {
+          listener.waiting = false;
+          this.pump(device, res);
+        });
+        return;
+      }
+    }
+  }
+
+  /** Messages nobody took within the time their login request can be answered are of no use any more. */
+  private expire(): void {
+    const oldest = this.now() - LOGIN_REQUEST_TTL_MS;
+    let dropped = 0;
+    for (const device of this.devices.values()) {
+      let stale = 0;
+      while (stale < device.queue.length && device.queue[stale].queuedAt <= oldest) stale += 1;
+      if (stale > 0) device.queue.splice(0, stale);
+      dropped += stale;
+    }
+    this.queued -= dropped;
+    if (dropped > 0) this.changed();
   }
 
   private changed(): void {
@@ -175,7 +258,7 @@ export class PushRelay {
   }
 
   private drop(token: string, device: Device): void {
-    for (const stream of device.streams) stream.end();
+    for (const stream of device.streams.keys()) this.streams.end(stream);
     this.queued -= device.queue.length;
     this.devices.delete(token);
   }
@@ -191,12 +274,8 @@ export class PushRelay {
     oldest.queue.shift();
     this.queued -= 1;
   }
-
-  private writeAll(text: string): void {
-    for (const device of this.devices.values()) for (const stream of device.streams) stream.write(text);
-  }
 }
 
 function eventText(message: PushMessage): string {
-  return `event: message\ndata: ${JSON.stringify(message)}\n\n`;
+  return `id: ${message.messageId}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
 }

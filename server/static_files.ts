@@ -1,5 +1,12 @@
-import { constants, createReadStream } from 'node:fs';
-import { open, realpath, type FileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  createReadStream,
+  fstatSync,
+  openSync,
+  realpathSync,
+  type Stats,
+} from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
@@ -40,7 +47,7 @@ export function contentTypeOf(file: string): string {
 }
 
 interface Found {
-  handle: FileHandle;
+  fd: number;
   file: string;
   size: number;
 }
@@ -52,26 +59,33 @@ function isInside(base: string, target: string): boolean {
 /**
  * Opens the file at target, or index.html when target is a folder. Links are
  * followed first and the real path must stay inside base; the size and kind
- * are read from the opened file, so what is checked is what is sent.
+ * are read from the opened file, so what is checked is what is sent. These
+ * few calls on metadata are made in place: under load, each trip through the
+ * thread pool would cost the request a turn of the event loop.
  */
-async function fileAt(base: string, target: string): Promise<Found | undefined> {
+function fileAt(base: string, target: string): Found | undefined {
   let real: string;
   try {
-    real = await realpath(target);
+    real = realpathSync(target);
   } catch {
     return undefined; // missing: the caller decides between the app fallback and 404
   }
   if (!isInside(base, real)) return undefined;
-  let handle: FileHandle;
+  let fd: number;
   try {
     // Non-blocking, so that a named pipe in the folder cannot hold the open.
-    handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
+    fd = openSync(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
   } catch {
     return undefined;
   }
-  const info = await handle.stat().catch(() => undefined);
-  if (info?.isFile()) return { handle, file: real, size: info.size };
-  await handle.close().catch(() => undefined);
+  let info: Stats | undefined;
+  try {
+    info = fstatSync(fd);
+  } catch {
+    info = undefined;
+  }
+  if (info?.isFile()) return { fd, file: real, size: info.size };
+  closeSync(fd);
   if (info?.isDirectory()) return fileAt(base, path.join(real, 'index.html'));
   return undefined;
 }
@@ -111,15 +125,19 @@ export async function serveStatic(
     throw new HttpError(404, 'Not found.');
   // The folder itself may be reached through a link (a checkout under a linked
   // home folder, say); what lies inside it is judged by real paths.
-  const base = await realpath(root).catch(() => path.resolve(root));
+  let base: string;
+  try {
+    base = realpathSync(root);
+  } catch {
+    base = path.resolve(root);
+  }
   const inBase = path.join(base, path.relative(path.resolve(root), target));
-  let found = await fileAt(base, inBase);
-  if (!found && path.extname(target) === '') found = await fileAt(base, path.join(base, 'index.html'));
+  let found = fileAt(base, inBase);
+  if (!found && path.extname(target) === '') found = fileAt(base, path.join(base, 'index.html'));
   if (!found) {
     if (url.pathname === '/') throw new HttpError(404, 'The preview is not built yet: run npm start.');
     throw new HttpError(404, 'Not found.');
   }
-  const { handle } = found;
   res.writeHead(200, {
     'content-type': contentTypeOf(found.file),
     'content-length': found.size,
@@ -127,10 +145,10 @@ export async function serveStatic(
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') {
-    await handle.close();
+    closeSync(found.fd);
     res.end();
     return;
   }
   // A failed read or a client gone away ends both ends and closes the file.
-  pipeline(createReadStream('', { fd: handle }), res, () => undefined);
+  pipeline(createReadStream('', { fd: found.fd }), res, () => undefined);
 }

@@ -7,10 +7,17 @@
 // file in a temporary data folder, so its memory is its own.
 //
 //   npx tsx bench/server/run.ts [--requests 100000] [--connections 32]
+//                               [--baseline <checkout>] [--rounds 3]
 //
 // Speed has no natural target for a demo; the figures are printed. Memory has
 // one: the caps must hold it, so RSS after the run stays under 256 MB and
 // every kept collection at or under its cap of 1,000.
+//
+// With --baseline the same load runs against another checkout's server/ (one
+// with its node_modules, or a link to these), in rounds interleaved with this
+// one's, so both meet the same machine; the medians are compared, and this
+// checkout must stay within 25 % of the other on requests per second, p99
+// latency and memory.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,19 +33,22 @@ const option = (name: string, fallback: number): number => {
 };
 const REQUESTS = option('--requests', 100_000);
 const CONNECTIONS = option('--connections', 32);
+const ROUNDS = option('--rounds', 3);
 const WARM_UP = 2_000;
+const baselineAt = args.indexOf('--baseline');
+const BASELINE = baselineAt >= 0 ? path.resolve(args[baselineAt + 1]) : undefined;
 
 const root = path.join(__dirname, '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'druvo-bench-server-'));
 const dist = path.join(work, 'dist');
-const dataDir = path.join(work, 'data');
+let dataDir = path.join(work, 'data');
 
 interface Reply {
   status: number;
   body: string;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+let agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 let port = 0;
 
 function call(method: string, urlPath: string, body?: unknown): Promise<Reply> {
@@ -75,16 +85,27 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-async function main(): Promise<void> {
-  mkdirSync(dist);
-  writeFileSync(
-    path.join(dist, 'index.html'),
-    `<!doctype html><title>bench</title>${'<p>x</p>'.repeat(200)}`,
-  );
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  rssBefore: number;
+  rssAfter: number;
+  peak: number;
+  linked: number;
+  loginRequests: number;
+  fileKb: number;
+  statuses: Map<number, number>;
+  byKind: Map<string, number[]>;
+}
 
+async function round(checkout: string, index: number): Promise<Figures> {
+  dataDir = path.join(work, `data-${index}`);
+  agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'main.ts'), '--dist', dist],
+    ['--import', 'tsx', path.join(checkout, 'server', 'main.ts'), '--dist', dist],
     {
       env: {
         ...process.env,
@@ -208,46 +229,107 @@ async function main(): Promise<void> {
     accounts: { devices: unknown[] }[];
     loginRequests: unknown[];
   };
-  const linked = final.accounts.reduce((sum, account) => sum + account.devices.length, 0);
-  const fileKb = readFileSync(path.join(dataDir, 'demo-backend-state.json')).length / 1024;
-
-  console.log(
-    `Demo backend, ${measured.toLocaleString('en')} mixed requests over ${CONNECTIONS} keep-alive connections`,
-  );
-  console.log(`  requests per second   ${Math.round(measured / seconds).toLocaleString('en')}`);
-  console.log(
-    `  latency ms            p50 ${percentile(sorted, 50).toFixed(2)}  p99 ${percentile(sorted, 99).toFixed(2)}  max ${sorted[sorted.length - 1].toFixed(2)}`,
-  );
-  console.log(
-    `  server memory MB      RSS ${before.rssMb.toFixed(0)} after warm-up, ${after.rssMb.toFixed(0)} after the run, peak ${after.peakMb.toFixed(0)}   (target < 256)`,
-  );
-  console.log(
-    `  kept afterwards       ${linked} linked devices, ${final.loginRequests.length} login requests (caps 1,000); state file ${fileKb.toFixed(0)} KB`,
-  );
-  console.log(
-    `  statuses              ${[...statuses]
-      .sort(([a], [b]) => a - b)
-      .map(([status, count]) => `${status}: ${count}`)
-      .join(', ')}`,
-  );
-
-  console.log('  by kind               p50 / p99 ms');
-  for (const [kind, list] of byKind) {
-    const ordered = Float64Array.from(list).sort();
-    console.log(
-      `    ${kind.padEnd(28)}${percentile(ordered, 50).toFixed(2).padStart(7)} /${percentile(ordered, 99).toFixed(2).padStart(7)}`,
-    );
-  }
+  const figures: Figures = {
+    rps: measured / seconds,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1],
+    rssBefore: before.rssMb,
+    rssAfter: after.rssMb,
+    peak: after.peakMb,
+    linked: final.accounts.reduce((sum, account) => sum + account.devices.length, 0),
+    loginRequests: final.loginRequests.length,
+    fileKb: readFileSync(path.join(dataDir, 'demo-backend-state.json')).length / 1024,
+    statuses,
+    byKind,
+  };
 
   agent.destroy();
   const exited = new Promise((resolve) => child.on('exit', resolve));
   child.kill('SIGTERM');
   await exited;
-  rmSync(work, { recursive: true, force: true });
+  return figures;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  rmSync(work, { recursive: true, force: true });
-  process.exit(1);
-});
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function report(title: string, rounds: Figures[]): void {
+  const pick = (field: 'rps' | 'p50' | 'p99' | 'max' | 'rssBefore' | 'rssAfter' | 'peak'): number =>
+    median(rounds.map((figures) => figures[field]));
+  const last = rounds[rounds.length - 1];
+  console.log(
+    `${title}: ${REQUESTS.toLocaleString('en')} mixed requests over ${CONNECTIONS} keep-alive connections, median of ${rounds.length}`,
+  );
+  console.log(
+    `  requests per second   ${Math.round(pick('rps')).toLocaleString('en')}   (rounds: ${rounds.map((f) => Math.round(f.rps)).join(', ')})`,
+  );
+  console.log(
+    `  latency ms            p50 ${pick('p50').toFixed(2)}  p99 ${pick('p99').toFixed(2)}  max ${pick('max').toFixed(2)}`,
+  );
+  console.log(
+    `  server memory MB      RSS ${pick('rssBefore').toFixed(0)} after warm-up, ${pick('rssAfter').toFixed(0)} after the run, peak ${pick('peak').toFixed(0)}   (target < 256)`,
+  );
+  console.log(
+    `  kept afterwards       ${last.linked} linked devices, ${last.loginRequests} login requests (caps 1,000); state file ${last.fileKb.toFixed(0)} KB`,
+  );
+  console.log(
+    `  statuses (last round) ${[...last.statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${status}: ${count}`)
+      .join(', ')}`,
+  );
+  console.log('  by kind (last round)  p50 / p99 ms');
+  for (const [kind, list] of last.byKind) {
+    const ordered = Float64Array.from(list).sort();
+    console.log(
+      `    ${kind.padEnd(28)}${percentile(ordered, 50).toFixed(2).padStart(7)} /${percentile(ordered, 99).toFixed(2).padStart(7)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(dist);
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><title>bench</title>${'<p>x</p>'.repeat(200)}`,
+  );
+  const mine: Figures[] = [];
+  const theirs: Figures[] = [];
+  let index = 0;
+  for (let r = 0; r < (BASELINE ? ROUNDS : 1); r++) {
+    // Interleaved, each side going first every other round.
+    const sides: [string, Figures[]][] = BASELINE
+      ? [
+          [root, mine],
+          [BASELINE, theirs],
+        ]
+      : [[root, mine]];
+    if (r % 2 === 1) sides.reverse();
+    for (const [checkout, list] of sides) list.push(await round(checkout, index++));
+  }
+  report('Demo backend (this checkout)', mine);
+  if (!BASELINE) return;
+  report(`Demo backend (baseline ${BASELINE})`, theirs);
+  const ratio = (field: 'rps' | 'p99' | 'rssAfter'): number =>
+    median(mine.map((f) => f[field])) / median(theirs.map((f) => f[field]));
+  const checks: [string, number, boolean][] = [
+    ['requests per second', ratio('rps'), ratio('rps') >= 0.75],
+    ['p99 latency', ratio('p99'), ratio('p99') <= 1.25],
+    ['RSS after the run', ratio('rssAfter'), ratio('rssAfter') <= 1.25],
+  ];
+  console.log('Against the baseline (this / baseline, within 25 %)');
+  for (const [name, value, met] of checks)
+    console.log(`  ${name.padEnd(22)}${value.toFixed(2).padStart(6)}   ${met ? 'met' : 'MISSED'}`);
+  if (checks.some(([, , met]) => !met)) process.exitCode = 1;
+}
+
+main()
+  .then(() => rmSync(work, { recursive: true, force: true }))
+  .catch((error: unknown) => {
+    console.error(error);
+    rmSync(work, { recursive: true, force: true });
+    process.exit(1);
+  });

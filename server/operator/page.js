@@ -126,6 +126,9 @@ async function render() {
 }
 
 const events = new EventSource('/backend/events');
-events.addEventListener('change', () => void render().catch((error) => (notice.textContent = String(error))));
+const rerender = () => void render().catch((error) => (notice.textContent = String(error)));
+events.addEventListener('change', rerender);
+// The backend ends a quiet stream now and then and the browser reconnects: what changed meanwhile shows then.
+events.addEventListener('open', rerender);
 setInterval(() => void refreshCodes().catch(() => {}), 5000);
 render().catch((error) => (notice.textContent = String(error)));

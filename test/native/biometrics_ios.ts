@@ -40,6 +40,11 @@ export const iosPrompts: IosPrompt[] = [];
 /** Keys whose enrolled set changed since they were made (.biometryCurrentSet only). */
 const domainStateChanged = new Set<string>();
 
+interface KeyAttributesAnswer {
+  exists: boolean;
+  attributes?: Record<string, unknown>;
+}
+
 function failed(error: string, errorCode: string) {
   return { success: false, error, errorCode, authType: 0 };
 }
@@ -97,7 +102,8 @@ export const iosBiometricsModule = {
     return { keys: key ? [{ alias, publicKey: key.spki.toString('base64') }] : [] };
   }),
 
-  getKeyAttributes: jest.fn(async (keyAlias: string | null) => {
+  // Without UI the keychain may give only the key's existence (errSecInteractionNotAllowed).
+  getKeyAttributes: jest.fn(async (keyAlias: string | null): Promise<KeyAttributesAnswer> => {
     const key = phone.keys.get(named(keyAlias));
     if (!key) return { exists: false };
     const hardwareBacked = key.securityLevel === 'SecureEnclave'; // kSecAttrTokenID present

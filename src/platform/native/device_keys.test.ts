@@ -96,6 +96,30 @@ describe('the device key on iOS', () => {
     expect(await keys.publicKey()).toBeNull();
   });
 
+  it('keeps a key whose attributes the keychain gives without the token (its answer when it wants no UI)', async () => {
+    iosBiometricsModule.getKeyAttributes.mockResolvedValueOnce({
+      exists: true,
+      attributes: { userAuthenticationRequired: true },
+    });
+    const keys = createNativeDeviceKeys();
+    const point = await keys.create();
+    expect(await keys.publicKey()).toEqual(point);
+  });
+
+  it('refuses a signature that is not a DER P-256 signature instead of passing it on', async () => {
+    const keys = createNativeDeviceKeys();
+    await keys.create();
+    iosBiometricsModule.verifyKeySignatureWithEncoding.mockResolvedValueOnce({
+      success: true,
+      signature: btoa('not a signature'),
+      authType: 3,
+    });
+    await expect(keys.sign(challenge(), reason, options)).rejects.toMatchObject({
+      name: 'DeviceKeyError',
+      code: 'unknown',
+    });
+  });
+
   it('replaces its key on create and forgets it on remove', async () => {
     const keys = createNativeDeviceKeys();
     const old = await keys.create();

@@ -372,7 +372,8 @@ describe('parseRelayMessage', () => {
 /** Enough of EventSource over Node's HTTP client to listen to the demo relay. */
 function nodeEventSource(url: string): RelayEventSource {
   let closed = false;
-  const listeners: ((event: MessageEvent<string>) => void)[] = [];
+  let lastEventId = '';
+  const listeners: Parameters<RelayEventSource['addEventListener']>[1][] = [];
   const source: RelayEventSource = {
     onopen: null,
     onerror: null,
@@ -402,8 +403,9 @@ function nodeEventSource(url: string): RelayEventSource {
         pending = pending.slice(end + 2);
         const type = lines.find((line) => line.startsWith('event: '))?.slice(7) ?? 'message';
         const data = lines.filter((line) => line.startsWith('data: ')).map((line) => line.slice(6));
+        lastEventId = lines.find((line) => line.startsWith('id: '))?.slice(4) ?? lastEventId;
         if (type === 'message' && data.length > 0) {
-          for (const listener of listeners) listener({ data: data.join('\n') } as MessageEvent<string>);
+          for (const listener of listeners) listener({ data: data.join('\n'), lastEventId });
         }
       }
     });
@@ -497,5 +499,35 @@ describe('preview push against the demo relay', () => {
       data: { log_id: '10', body: 'after the restart' },
     });
     expect(await push.getToken()).toBe(newToken);
+  });
+
+  it('loses no message and gets none twice while the relay keeps ending its streams, nor after a reload', async () => {
+    await server.close();
+    server = await startTestServer({ streamLimits: { idleMs: 120, keepAliveMs: 40 } });
+    const storage = memoryStorage();
+    const push = client(storage);
+    const received: string[] = [];
+    const stop = push.onMessage((message) => received.push(message.data.log_id));
+    const token = (await push.getToken()) ?? '';
+    await until(() => server.relay.streamCount(token) === 1);
+
+    // Sent at moments that fall before, during and after the streams the relay ends as idle.
+    const sent: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 35 * (i % 5)));
+      sent.push(String(i));
+      server.relay.send(token, { log_id: String(i), body: `request ${i}` });
+    }
+    await until(() => received.length >= sent.length, 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    stop();
+    expect(received).toEqual(sent);
+
+    // A reload of the page, with the same storage: only what came after.
+    server.relay.send(token, { log_id: 'after reload', body: 'new' });
+    const reloaded = client(storage);
+    const { message, stop: stopReloaded } = await nextMessage(reloaded, () => undefined);
+    stopReloaded();
+    expect(message.data.log_id).toBe('after reload');
   });
 });

@@ -1,7 +1,10 @@
 // Push messages of the browser preview, over the demo backend's push relay:
 // the preview registers once for an opaque token (the "fcm_token" it reports
 // when an account is linked) and listens for that token's messages as
-// Server-Sent Events.
+// Server-Sent Events. The relay keeps each message until the preview says it
+// has it: every stream is opened with the id of the last message received, so
+// a stream the relay ended (a quiet one, or one that fell behind) or a reload
+// loses nothing and gets nothing twice.
 import { errorKind, log } from '../../app/core/utils/logging';
 import type {
   AuthorizationStatus,
@@ -13,12 +16,21 @@ import type {
 } from '../types';
 
 export const PUSH_TOKEN_KEY = 'druvo.push-token';
+/** The id of the last relay message received, with the token it came for. */
+export const PUSH_LAST_MESSAGE_KEY = 'druvo.push-last-message';
+/** Message ids remembered to drop a message that comes twice (the relay may send one again after a reconnect). */
+const SEEN_IDS = 200;
 
 /** The part of the browser's EventSource the client uses, so tests can stand in for it. */
 export interface RelayEventSource {
   onopen: ((event: Event) => void) | null;
   onerror: ((event: Event) => void) | null;
-  addEventListener(type: 'message', listener: (event: MessageEvent<string>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (
+      event: Pick<MessageEvent<string>, 'data'> & Partial<Pick<MessageEvent<string>, 'lastEventId'>>,
+    ) => void,
+  ): void;
   close(): void;
 }
 
@@ -95,6 +107,7 @@ export class PreviewPush implements PushMessaging {
   private connecting = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
+  private readonly seen: string[] = [];
 
   constructor(private readonly options: PreviewPushOptions) {
     this.openEvents = options.openEvents ?? browserEventSource;
@@ -198,6 +211,8 @@ export class PreviewPush implements PushMessaging {
 
     const url = new URL('/push/events', this.options.origin);
     url.searchParams.set('token', token);
+    const last = this.lastMessage(token);
+    if (last !== null) url.searchParams.set('after', last);
     const source = this.openEvents(url.toString());
     this.source = source;
     let opened = false;
@@ -205,7 +220,16 @@ export class PreviewPush implements PushMessaging {
       opened = true;
       this.failures = 0;
     };
-    source.addEventListener('message', (event) => this.deliver(event.data));
+    source.addEventListener('message', (event) => {
+      const id = event.lastEventId ?? '';
+      if (id !== '') {
+        if (this.seen.includes(id)) return;
+        this.seen.push(id);
+        if (this.seen.length > SEEN_IDS) this.seen.shift();
+        this.rememberLast(token, id);
+      }
+      this.deliver(event.data);
+    });
     source.onerror = () => {
       if (this.source !== source) return;
       source.close();
@@ -215,6 +239,26 @@ export class PreviewPush implements PushMessaging {
       if (!opened) this.registration = null;
       this.scheduleRetry();
     };
+  }
+
+  /** The last message received for this token, from this run or an earlier one. */
+  private lastMessage(token: string): string | null {
+    try {
+      const stored = JSON.parse(this.options.storage?.getItem(PUSH_LAST_MESSAGE_KEY) ?? 'null') as unknown;
+      if (typeof stored !== 'object' || stored === null) return null;
+      const { token: storedToken, id } = stored as Record<string, unknown>;
+      return storedToken === token && typeof id === 'string' ? id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private rememberLast(token: string, id: string): void {
+    try {
+      this.options.storage?.setItem(PUSH_LAST_MESSAGE_KEY, JSON.stringify({ token, id }));
+    } catch {
+      // Storage full or off: a reload may then be sent what it had again, and drops nothing.
+    }
   }
 
   private scheduleRetry(): void {

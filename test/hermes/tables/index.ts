@@ -5,6 +5,7 @@ import { accountNames } from './account_names';
 import { base32 } from './base32';
 import { baseUrl } from './base_url';
 import { codes } from './codes';
+import { deviceKeys } from './device_keys';
 import { http } from './http';
 import { push } from './push';
 import { store } from './store';
@@ -19,4 +20,5 @@ export const CASE_TABLES: readonly CaseTable[] = [
   baseUrl,
   translations,
   accountNames,
+  deviceKeys,
 ];

@@ -1,0 +1,157 @@
+// The demo backend's memory with push streams whose clients never read: 20
+// preview devices open their event stream and stop reading, then 30,000 login
+// requests are sent to them; beside it the same with clients that read. The
+// server's RSS is read after the requests and again once the streams are
+// closed. Bounded streams keep the first close to the second.
+//
+//   npx tsx bench/server/streams.ts [--requests 30000] [--streams 20] [--baseline <checkout>]
+//
+// Target: the non-reading run's RSS after the requests is within 64 MB of the
+// reading run's.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number): number => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const REQUESTS = option('--requests', 30_000);
+const STREAMS = option('--streams', 20);
+const baselineAt = args.indexOf('--baseline');
+const BASELINE = baselineAt >= 0 ? path.resolve(args[baselineAt + 1]) : undefined;
+const root = path.join(__dirname, '..', '..');
+const work = mkdtempSync(path.join(tmpdir(), 'druvo-bench-streams-'));
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function startServer(checkout: string, run: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(checkout, 'server', 'main.ts'), '--dist', path.join(work, 'none')],
+    {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DATA_DIR: path.join(work, run) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /preview: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (found && out.includes('Demo state kept in')) resolve(Number(found[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
+  });
+  return { child, port };
+}
+
+async function measure(checkout: string, reading: boolean, run: string): Promise<number[]> {
+  const { child, port } = await startServer(checkout, run);
+  const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+  const call = (method: string, urlPath: string, body?: unknown): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const req = request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port,
+          method,
+          path: urlPath,
+          headers: { 'content-type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  const state = JSON.parse(await call('GET', '/backend/api/state')) as {
+    accounts: { email: string; loginId: string }[];
+  };
+  const alice = state.accounts[0];
+  const tokens: string[] = [];
+  for (let i = 0; i < STREAMS; i++) {
+    const token = (JSON.parse(await call('POST', '/push/register', { token: null })) as { token: string })
+      .token;
+    await call('POST', '/api/connect', {
+      login_id: alice.loginId,
+      fcm_token: token,
+      device_info: `Stream ${i}`,
+    });
+    tokens.push(token);
+  }
+  const sockets: Socket[] = tokens.map((token) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.write(`GET /push/events?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    if (reading) socket.on('data', () => undefined);
+    else socket.pause();
+    return socket;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const before = rssMb(child.pid ?? 0);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < REQUESTS) {
+      const token = tokens[next++ % tokens.length];
+      await call('POST', '/backend/api/login-requests', { email: alice.email, deviceToken: token });
+    }
+  };
+  await Promise.all(Array.from({ length: 32 }, worker));
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const after = rssMb(child.pid ?? 0);
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const closed = rssMb(child.pid ?? 0);
+  agent.destroy();
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+  return [before, after, closed];
+}
+
+async function main(): Promise<void> {
+  let missed = false;
+  const sides: [string, string][] = [['this checkout', root]];
+  if (BASELINE) sides.push([`baseline ${BASELINE}`, BASELINE]);
+  let run = 0;
+  for (const [name, checkout] of sides) {
+    const stalled = await measure(checkout, false, `run-${run++}`);
+    const control = await measure(checkout, true, `run-${run++}`);
+    console.log(
+      `Demo backend (${name}): ${STREAMS} event streams, ${REQUESTS.toLocaleString('en')} login requests`,
+    );
+    const line = (label: string, [before, after, closed]: number[]) =>
+      console.log(
+        `  ${label.padEnd(22)} RSS MB ${before.toFixed(0)} before, ${after.toFixed(0)} after the requests (+${(after - before).toFixed(0)}), ${closed.toFixed(0)} after the streams closed`,
+      );
+    line('clients that never read', stalled);
+    line('clients that read', control);
+    const excess = stalled[1] - control[1];
+    const met = excess <= 64;
+    console.log(
+      `  non-reading over reading: +${excess.toFixed(0)} MB   (target <= 64) ${met ? 'met' : 'MISSED'}`,
+    );
+    if (checkout === root && !met) missed = true;
+  }
+  if (missed) process.exitCode = 1;
+}
+
+main()
+  .then(() => rmSync(work, { recursive: true, force: true }))
+  .catch((error: unknown) => {
+    console.error(error);
+    rmSync(work, { recursive: true, force: true });
+    process.exit(1);
+  });
