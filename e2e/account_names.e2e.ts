@@ -1,15 +1,12 @@
 import { expect, test } from './fixtures';
 import {
+  type Language,
   accountRows,
-  chooseLanguage,
   linkRewrittenUrl,
-  openSettings,
   passGuide,
   recordApiCalls,
-  settingsSheet,
-  closeTopOverlay,
+  setAppLanguage,
   snackBarWith,
-  type Language,
 } from './steps';
 
 // Names as the QR code wrote them: escapes read as UTF-8 on the screen, the
@@ -24,11 +21,7 @@ for (const language of ['en', 'ar'] as Language[]) {
   }) => {
     await page.goto('/');
     await passGuide(page);
-    if (language === 'ar') {
-      await openSettings(page);
-      await chooseLanguage(page, 'ar');
-      await closeTopOverlay(page, settingsSheet(page));
-    }
+    if (language === 'ar') await setAppLanguage(page, 'ar');
 
     const escaped = await linkRewrittenUrl(page, backend, 'Escaped', (url, account) =>
       url

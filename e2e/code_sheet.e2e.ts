@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
-import { linkNewAccount, untilBarsGone } from './steps';
+import {
+  accountRows,
+  linkAccountHere,
+  linkNewAccount,
+  passGuide,
+  setAppLanguage,
+  untilBarsGone,
+} from './steps';
 
 // The code sheet beyond the code itself: copying it, and the next code in the
 // last seconds of a step. Playwright's clock stands in for the minute and the steps.
@@ -117,3 +124,23 @@ test('screenshots are refused while the code sheet or an approval dialog is on s
   await expect(page.getByTestId('settings-sheet')).toHaveCount(1);
   await expect(capture).toHaveText('Screenshots: allowed');
 });
+
+for (const language of ['en', 'ar'] as const) {
+  test(`in ${language === 'ar' ? 'Arabic' : 'English'} the code sheet names the account whose code it shows, as its row does`, async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await passGuide(page);
+    if (language === 'ar') await setAppLanguage(page, 'ar');
+    const account = await linkAccountHere(page, backend, 'Druvo Whose');
+    await untilBarsGone(page);
+    const row = accountRows(page).first();
+    await expect(row.getByTestId('account-title')).toHaveText('Druvo Whose');
+    await row.getByTestId('account-row').click();
+    const sheet = page.getByTestId('code-sheet-content');
+    await expect(sheet.getByTestId('code-sheet-issuer')).toHaveText('Druvo Whose');
+    await expect(sheet.getByTestId('code-sheet-label')).toHaveText(account.email);
+    await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
+  });
+}

@@ -66,6 +66,14 @@ export async function chooseLanguage(page: Page, language: Language): Promise<vo
   await expect(appRoot(page)).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
 }
 
+/** From the accounts screen: the app turned to `language` through the settings sheet, which is closed again. */
+export async function setAppLanguage(page: Page, language: Language): Promise<void> {
+  await openSettings(page);
+  await chooseLanguage(page, language);
+  await page.keyboard.press('Escape');
+  await expect(settingsSheet(page)).toHaveCount(0);
+}
+
 /** Picks a theme mode in the open settings sheet; a new mode closes the sheet. */
 export async function chooseTheme(page: Page, mode: Mode): Promise<void> {
   await openPanel(page, 'settings-theme-toggle', `settings-option-${mode}`);
@@ -225,6 +233,8 @@ export async function linkRewrittenUrl(
   rewrite: (url: string, account: BackendAccount) => string,
 ): Promise<BackendAccount> {
   const account = await backend.createAccount(issuer);
+  // The scan sheet of a link just before may still be sliding away.
+  await expect(page.getByTestId('qr-sheet-content')).toHaveCount(0);
   await openScanSheet(page);
   await scanUrl(page, rewrite(account.url, account));
   await backend.waitForDevice(account.email);

@@ -1,5 +1,6 @@
 // What the approval dialog adds to a login request: the numbers to choose
 // from when its login page shows one, and how long ago the request came.
+import { countedText, type PluralForm } from '../core/utils/plural_forms';
 
 /** Draws a whole number from 0 up to, not including, `bound`. */
 export type RandomIndex = (bound: number) => number;
@@ -36,22 +37,13 @@ export function isOldRequest(ageMs: number): boolean {
 
 type Unit = 'minute' | 'hour' | 'day';
 
-const KEYS: Record<Unit, Record<'one' | 'two' | 'few' | 'many', string>> = {
+const KEYS: Record<Unit, Record<PluralForm, string>> = {
   minute: { one: 'minuteAgo', two: 'minutesAgoTwo', few: 'minutesAgoFew', many: 'minutesAgoMany' },
   hour: { one: 'hourAgo', two: 'hoursAgoTwo', few: 'hoursAgoFew', many: 'hoursAgoMany' },
   day: { one: 'dayAgo', two: 'daysAgoTwo', few: 'daysAgoFew', many: 'daysAgoMany' },
 };
 
-// Arabic counts one, two, three to ten and eleven on with different words;
-// English needs only one and the rest, so its tables repeat the last form.
-function pluralForm(n: number): 'one' | 'two' | 'few' | 'many' {
-  if (n === 1) return 'one';
-  if (n === 2) return 'two';
-  const lastTwo = n % 100;
-  return lastTwo >= 3 && lastTwo <= 10 ? 'few' : 'many';
-}
-
-const WAITING_KEYS: Record<'one' | 'two' | 'few' | 'many', string> = {
+const WAITING_KEYS: Record<PluralForm, string> = {
   one: 'waitingRequestsOne',
   two: 'waitingRequestsTwo',
   few: 'waitingRequestsFew',
@@ -60,7 +52,7 @@ const WAITING_KEYS: Record<'one' | 'two' | 'few' | 'many', string> = {
 
 /** "1 login request waiting", "3 login requests waiting", … in the current language. */
 export function waitingRequestsText(count: number, t: (key: string) => string): string {
-  return t(WAITING_KEYS[pluralForm(count)]).replace('{n}', String(count));
+  return countedText(count, WAITING_KEYS, t);
 }
 
 /** "Just now", "3 min ago", "2 h ago", … in the current language. */
@@ -73,5 +65,5 @@ export function arrivalText(ageMs: number, t: (key: string) => string): string {
       : minutes < 24 * 60
         ? ['hour', Math.floor(minutes / 60)]
         : ['day', Math.floor(minutes / (24 * 60))];
-  return t(KEYS[unit][pluralForm(n)]).replace('{n}', String(n));
+  return countedText(n, KEYS[unit], t);
 }

@@ -44,28 +44,75 @@ export function useInertWhileCovered(ref: RefObject<View | null>, covered: boole
   }, [ref, covered]);
 }
 
+function viewOf(ref: RefObject<View | null> | undefined): View | null {
+  return ref?.current ?? null;
+}
+
+/** Whether the element is inside the app's own root (the preview page around it is not the app). */
+function insideApp(layer: HTMLElement, element: Element): boolean {
+  const app = layer.closest('#root');
+  return app !== null && app.contains(element);
+}
+
 /**
- * Moves the focus into the layer when it opens and, in the browser, back to
- * where it was (usually the control that opened it) once the layer closes.
+ * Moves the focus into the layer when it opens and back out when it closes:
+ * to `returnTo` (the control that opened it) when given, unless the focus
+ * has moved on elsewhere in the app meanwhile; otherwise, in the browser, to
+ * where it was (usually the opener) if the focus is still the layer's to give.
  */
-export function useFocusWhileOpen(ref: RefObject<View | null>, closing: boolean): void {
+export function useFocusWhileOpen(
+  ref: RefObject<View | null>,
+  closing: boolean,
+  returnTo?: RefObject<View | null>,
+): void {
   useEffect(() => {
     const view = ref.current;
     if (closing || !view) return;
     const node = domNode(ref);
     if (!node) {
       AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-      return;
+      return () => {
+        // Read at the close: the row may have been drawn again meanwhile.
+        const opener = viewOf(returnTo);
+        if (opener) AccessibilityInfo.sendAccessibilityEvent(opener, 'focus');
+      };
     }
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
     return () => {
-      // Only if the focus is still ours to give back: the next screen may have taken it.
       const current = document.activeElement;
-      if (before?.isConnected && (current === null || current === document.body || node.contains(current))) {
-        before.focus({ preventScroll: true });
+      const ours = current === null || current === document.body || node.contains(current);
+      const opener = returnTo ? domNode(returnTo) : null;
+      if (opener?.isConnected) {
+        // Tabbed out of the sheet into the page around the app, the focus still comes home.
+        if (ours || (current !== null && !insideApp(node, current))) opener.focus({ preventScroll: true });
+        return;
       }
+      // Only if the focus is still ours to give back: the next screen may have taken it.
+      if (before?.isConnected && ours) before.focus({ preventScroll: true });
     };
     // Opened once; the change to closing runs the clean-up, which gives the focus back.
-  }, [ref, closing]);
+  }, [ref, closing, returnTo]);
+}
+
+/**
+ * Whether the control holds the focus: in the browser the keyboard's focus;
+ * on the phone a press may have come from a screen reader, whose focus is
+ * where the press was, so it counts as held.
+ */
+export function holdsFocus(ref: RefObject<View | null>): boolean {
+  const node = domNode(ref);
+  if (!WEB) return ref.current !== null;
+  return node !== null && node.contains(document.activeElement);
+}
+
+/** Gives the control the focus (the keyboard's in the browser, a screen reader's on the phone). */
+export function giveFocus(ref: RefObject<View | null>): void {
+  const node = domNode(ref);
+  if (node) {
+    node.focus({ preventScroll: true });
+    return;
+  }
+  const view = viewOf(ref);
+  if (!WEB && view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }

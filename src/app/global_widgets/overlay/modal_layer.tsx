@@ -112,7 +112,11 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
   const [sheetWidth, setSheetWidth] = useState(0);
   const layerRef = useRef<View>(null);
   useInertWhileCovered(layerRef, !interactive);
-  useFocusWhileOpen(layerRef, entry.closing);
+  useFocusWhileOpen(
+    layerRef,
+    entry.closing,
+    entry.layer.kind === 'bottomSheet' ? entry.layer.returnFocusTo : undefined,
+  );
   const handlers = useDragResponder({
     claimOnStart: false,
     claimMove: (dx, dy) => dy > 8 && dy > Math.abs(dx) * 1.5,

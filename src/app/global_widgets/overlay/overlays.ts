@@ -26,6 +26,7 @@ export interface SheetLayer {
   label?: string;
   /** Shows a secret: screenshots and recording are refused while it is on screen. */
   secret: boolean;
+  returnFocusTo?: BottomSheetOptions['returnFocusTo'];
 }
 
 export interface DialogLayer {
@@ -202,6 +203,7 @@ export class Overlays {
         testID: options.testID ?? 'bottom-sheet',
         label: options.label,
         secret: options.secret ?? false,
+        returnFocusTo: options.returnFocusTo,
       },
       render,
     );

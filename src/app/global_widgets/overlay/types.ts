@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import type { View } from 'react-native';
 import type { OverlayHandle } from '../../core/feedback';
 import type { AppIconName } from '../icons/app_icon';
 import type { FontWeight } from '../../core/theme/app_theme';
@@ -36,6 +37,12 @@ export interface BottomSheetOptions {
   label?: string;
   /** It shows a secret: no screenshot or recording while it is on screen. Default false. */
   secret?: boolean;
+  /**
+   * The control that opened it, which gets the focus back when it closes
+   * wherever the focus went meanwhile. Without it the focus goes back to
+   * where it was when the sheet opened, if it is still the sheet's to give.
+   */
+  returnFocusTo?: RefObject<View | null>;
 }
 
 export type SnackDismissDirection = 'down' | 'horizontal';

@@ -150,6 +150,11 @@ export const ar: Readonly<Record<string, string>> = {
   deviceKeyFailed: 'تعذّر على مفتاح هذا الهاتف توقيع الرد. حاول مرة أخرى.',
   deviceKeyNotRegistered:
     'تم ربط الحساب، لكن تعذّر تسجيل مفتاح هذا الهاتف للموافقة على تسجيلات الدخول. ستتم المحاولة مجددًا عند طلب تسجيل الدخول التالي.',
+  // What a screen reader says of the code sheet's countdown ring.
+  secondLeft: 'ثانية واحدة متبقية',
+  secondsLeftTwo: 'ثانيتان متبقيتان',
+  secondsLeftFew: '{n} ثوانٍ متبقية',
+  secondsLeftMany: '{n} ثانية متبقية',
   // Login requests that came and wait for an answer, opened from the accounts
   // and the lock screen.
   waitingRequestsOne: 'طلب تسجيل دخول واحد بانتظار ردك',

@@ -153,6 +153,11 @@ export const en: Readonly<Record<string, string>> = {
   deviceKeyFailed: "This phone's key could not sign the answer. Try again.",
   deviceKeyNotRegistered:
     "The account is linked, but this phone's key for approving logins could not be registered. It is tried again at the next login request.",
+  // What a screen reader says of the code sheet's countdown ring.
+  secondLeft: '1 second left',
+  secondsLeftTwo: '2 seconds left',
+  secondsLeftFew: '{n} seconds left',
+  secondsLeftMany: '{n} seconds left',
   // Login requests that came and wait for an answer, opened from the accounts
   // and the lock screen.
   waitingRequestsOne: '1 login request waiting',

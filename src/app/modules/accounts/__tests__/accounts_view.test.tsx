@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ARABIC, ENGLISH } from '@/app/core/values/locale';
+import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
@@ -169,6 +169,59 @@ describe('the code sheet', () => {
     expect(screen.getByTestId('code-text').props.children).toBe(
       totpCode(SECRET, (STEP_START_S + 60) * 1000, 'SHA1', 30, 8),
     );
+  });
+
+  it.each([
+    [
+      'an issuer and an e-mail',
+      url('ACME:a%40example.test', `secret=${SECRET}&issuer=%D8%A8%D9%86%D9%83`),
+      'بنك',
+      'a@example.test',
+    ],
+    ['only a label', url('Username', `secret=${SECRET}`), null, 'Username'],
+    ['only an issuer', url('ACME:null', `secret=${SECRET}&issuer=ACME+Corp`), 'ACME Corp', null],
+  ])('names the account it shows (%s) as its row does', async (_case, stored, issuer, label) => {
+    await openAccountsScreen({ stored: [stored] });
+    const rowTitle = screen.getByTestId('account-title').props.children as string;
+    const rowLabel = screen.getByTestId('account-label').props.children as string;
+    await tap('account-row');
+    expect(screen.queryByTestId('code-sheet-issuer')?.props.children ?? null).toBe(issuer);
+    expect(screen.queryByTestId('code-sheet-label')?.props.children ?? null).toBe(label);
+    expect([issuer ?? '', label ?? '']).toEqual([rowTitle, rowLabel]);
+  });
+
+  const readings: [string, Locale, [number, string][]][] = [
+    [
+      'English',
+      ENGLISH,
+      [
+        [20, '20 seconds left'],
+        [19, '19 seconds left'],
+        [2, '2 seconds left'],
+        [1, '1 second left'],
+      ],
+    ],
+    [
+      'Arabic',
+      ARABIC,
+      [
+        [20, '20 ثانية متبقية'],
+        [10, '10 ثوانٍ متبقية'],
+        [2, 'ثانيتان متبقيتان'],
+        [1, 'ثانية واحدة متبقية'],
+      ],
+    ],
+  ];
+  it.each(readings)('reads its ring as the seconds left, in %s', async (_language, locale, table) => {
+    await openAccountsScreen({ stored: [account], locale, clock: { now: () => Date.now() } });
+    jest.setSystemTime(STEP_START_S * 1000 + 10_000);
+    await tap('account-row');
+    for (const [left, reading] of table) {
+      await settle((Number(screen.getByTestId('countdown-seconds').props.children) - left) * 1000);
+      const ring = screen.getByTestId('countdown-ring');
+      expect(ring.props.role).toBe('timer');
+      expect(ring.props['aria-label']).toBe(reading);
+    }
   });
 
   it('opened part way into a second, shows the next code on the step boundary itself', async () => {

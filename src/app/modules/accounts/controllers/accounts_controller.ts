@@ -4,8 +4,8 @@
 // closes its progress dialog on every road out.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { createElement } from 'react';
-import { Keyboard } from 'react-native';
+import { createElement, type RefObject } from 'react';
+import { Keyboard, type View } from 'react-native';
 import type {
   AppActivity,
   Clipboard,
@@ -176,10 +176,11 @@ export class AccountsController implements Lifecycle {
     testID: string,
     label: string,
     secret = false,
+    returnFocusTo?: RefObject<View | null>,
   ): OverlayHandle {
     const open = this.openedSheets.get(testID);
     if (open?.isOpen) return open;
-    const handle = overlays.showBottomSheet(render, { testID, label, secret });
+    const handle = overlays.showBottomSheet(render, { testID, label, secret, returnFocusTo });
     this.openedSheets.set(testID, handle);
     void handle.closed.then(() => {
       if (this.openedSheets.get(testID) === handle) this.openedSheets.delete(testID);
@@ -187,7 +188,8 @@ export class AccountsController implements Lifecycle {
     return handle;
   }
 
-  showGenCodeBottomSheet(uri: AccountUrl | null): void {
+  /** `opener`, the row tapped, gets the focus back when the sheet closes. */
+  showGenCodeBottomSheet(uri: AccountUrl | null, opener?: RefObject<View | null>): void {
     if (uri === null) return;
     // Still opening from the first of two quick taps: the second changes nothing.
     if (this.openedSheets.get(CODE_SHEET_TEST_ID)?.isOpen) return;
@@ -214,6 +216,7 @@ export class AccountsController implements Lifecycle {
       CODE_SHEET_TEST_ID,
       CODE_SHEET_TITLE,
       true,
+      opener,
     );
   }
 

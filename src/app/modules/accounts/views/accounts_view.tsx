@@ -44,7 +44,7 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
     ({ item }) => (
       <AccountItemWidget
         url={item.url}
-        onTap={(url) => controller.showGenCodeBottomSheet(url)}
+        onTap={(url, row) => controller.showGenCodeBottomSheet(url, row)}
         onDelete={(account) => void controller.openUnlinkDialog(account)}
       />
     ),

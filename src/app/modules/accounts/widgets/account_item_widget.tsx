@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Pressable, View } from 'react-native';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
@@ -19,7 +19,8 @@ const EMAIL_ICON_GAP = 8;
 export interface AccountItemWidgetProps {
   /** The stored URL in its read form; `url.text` is the stored text itself. */
   url: AccountUrl;
-  onTap: (url: AccountUrl) => void;
+  /** Gets the row too, which takes the focus back when what it opened closes. */
+  onTap: (url: AccountUrl, row: RefObject<View | null>) => void;
   onDelete: (account: { id: string | null; qrUrl: string }) => void;
 }
 
@@ -27,6 +28,7 @@ export interface AccountItemWidgetProps {
 export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetProps) {
   const { theme, units, t } = useUi();
   const avatar = units.r(AVATAR_RADIUS);
+  const row = useRef<View>(null);
   // The label fits the line's width less the icon's, not its own box, which
   // shrinks around the text: measured there, every smaller size would change
   // the width it was measured at, and the fit would start over for ever.
@@ -38,9 +40,10 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
   return (
     <View testID="account-item" style={{ marginHorizontal: units.w(16), marginVertical: units.h(8) }}>
       <Pressable
+        ref={row}
         testID="account-row"
         accessibilityRole="button"
-        onPress={() => onTap(url)}
+        onPress={() => onTap(url, row)}
         style={{ paddingTop: avatar }}
       >
         <View

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import type { Clock } from '@/platform/types';
+import { useUi } from '@/app/core/ui_context';
 import { log } from '@/app/core/utils/logging';
+import { secondsLeftText } from '@/app/core/utils/plural_forms';
 import { AppText } from '@/app/global_widgets/app_text';
 import type { CountdownHandle } from '../controllers/countdown_controller';
 
@@ -84,6 +86,7 @@ function arcPath(cx: number, cy: number, r: number, share: number): string {
  */
 export function CountdownRing(props: CountdownRingProps) {
   const { duration, handle, clock, width, height, strokeWidth } = props;
+  const { t } = useUi();
   const [shown, setShown] = useState<Shown>(() => {
     const now = clock.now();
     const first = startRun(0, now, duration);
@@ -145,8 +148,15 @@ export function CountdownRing(props: CountdownRingProps) {
   const cy = height / 2;
 
   return (
-    <View testID="countdown-ring" style={{ width, height }}>
-      <Svg width={width} height={height}>
+    // One element to a screen reader, read as "20 seconds left" rather than a bare number.
+    <View
+      testID="countdown-ring"
+      style={{ width, height }}
+      accessible
+      role="timer"
+      aria-label={secondsLeftText(seconds, t)}
+    >
+      <Svg width={width} height={height} aria-hidden>
         <Circle
           cx={cx}
           cy={cy}

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Clock } from '@/platform/types';
 import { ACCENT_GREEN, RING_PASSED_COLOR, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
+import { accountLabelText, accountTitle } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import type { AccountsController } from '../controllers/accounts_controller';
 import { CountdownRing } from './countdown_ring';
 import { SheetPanel, WHITE } from './sheet_panel';
@@ -30,11 +32,41 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
   const code = controller.currentCode ?? '';
   const [lastSeconds, setLastSeconds] = useState(false);
   const nextCode = lastSeconds ? controller.nextCode : null;
+  // Whose code it is, in the row's own words.
+  const issuer = controller.currentUri ? accountTitle(controller.currentUri) : '';
+  const label = controller.currentUri ? accountLabelText(controller.currentUri) : '';
   return (
     <SheetPanel testID="code-sheet-content">
       <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
         {CODE_SHEET_TITLE}
       </AppText>
+      {issuer !== '' || label !== '' ? (
+        <View testID="code-sheet-account" style={styles.account}>
+          {UiHelper.verticalSpaceSmall}
+          {issuer !== '' ? (
+            <AppText
+              testID="code-sheet-issuer"
+              variant="titleMedium"
+              weight={700}
+              color={WHITE}
+              style={styles.name}
+            >
+              {issuer}
+            </AppText>
+          ) : null}
+          {label !== '' ? (
+            <View style={styles.labelLine}>
+              <AppIcon name="email" size={units.sp(18)} color={ACCENT_GREEN} />
+              {UiHelper.horizontalSpaceSmall}
+              <View style={styles.shrink}>
+                <AppText testID="code-sheet-label" variant="bodyMedium" color={WHITE} style={styles.name}>
+                  {label}
+                </AppText>
+              </View>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
       {UiHelper.verticalSpaceMedium}
       <CountdownRing
         duration={controller.remainingPeriod}
@@ -93,4 +125,12 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
       </View>
     </SheetPanel>
   );
+});
+
+const styles = StyleSheet.create({
+  // As wide as the sheet, so that a long name without spaces breaks inside it.
+  account: { alignSelf: 'stretch', alignItems: 'center' },
+  name: { textAlign: 'center', alignSelf: 'stretch' },
+  labelLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  shrink: { flexShrink: 1 },
 });

@@ -4,6 +4,7 @@ import { ACCENT_GREEN, AppTheme, argb, withOpacity } from '@/app/core/theme/app_
 import { UiContext, useUi, type UiContextValue } from '@/app/core/ui_context';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import { giveFocus, holdsFocus } from '@/app/global_widgets/overlay/modal_accessibility';
 import { SettingsIconItem } from './settings_icon_item';
 import type { SvgAsset } from './settings_icon_container';
 
@@ -71,6 +72,10 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
   const height = useRef(new Animated.Value(0)).current;
   const measured = useRef<Partial<Record<Face, number>>>({});
   const heightAnimation = useRef<Animated.CompositeAnimation | null>(null);
+  // Each face has its own chevron: the focus moves from the one pressed to
+  // the other, which then tells its new state (expanded or collapsed).
+  const chevrons = { closed: useRef<View>(null), open: useRef<View>(null) };
+  const focusFollows = useRef(false);
 
   const animateHeight = (toValue: number, duration: number) => {
     heightAnimation.current?.stop();
@@ -85,6 +90,7 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
 
   const toggle = () => {
     const next: Face = face === 'open' ? 'closed' : 'open';
+    focusFollows.current = holdsFocus(chevrons[face]);
     heightAnimation.current?.stop();
     // Turned back halfway, the box moves on from where it is.
     if (!transition) height.setValue(measured.current[face] ?? 0);
@@ -94,6 +100,13 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
     const known = measured.current[next];
     if (known !== undefined) animateHeight(known, PANEL_SWITCH_MS);
   };
+
+  const entering = chevrons[face];
+  useEffect(() => {
+    if (!focusFollows.current) return;
+    focusFollows.current = false;
+    giveFocus(entering);
+  }, [entering]);
 
   useEffect(() => {
     if (!transition) return;
@@ -120,6 +133,7 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
 
   const chevron = (which: Face) => (
     <Pressable
+      ref={chevrons[which]}
       testID={which === face ? toggleTestID : undefined}
       role="button"
       aria-label={title}
