@@ -128,9 +128,12 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
   );
 });
 
-/** The list of waiting requests; a tap or the back action beside it closes it. */
+let shownList: OverlayHandle | null = null;
+
+/** The list of waiting requests, once however often it is asked for; a tap beside it or the back action closes it. */
 export function showWaitingRequests(): OverlayHandle {
-  return overlays.showDialog((dialog) => <WaitingRequestsList dialog={dialog} />, {
+  if (shownList?.isOpen) return shownList;
+  shownList = overlays.showDialog((dialog) => <WaitingRequestsList dialog={dialog} />, {
     barrierDismissible: true,
     backDismissible: true,
     transition: 'fade',
@@ -139,6 +142,7 @@ export function showWaitingRequests(): OverlayHandle {
     // The requests' own texts, as their approval dialogs show them.
     secret: true,
   });
+  return shownList;
 }
 
 const styles = StyleSheet.create({

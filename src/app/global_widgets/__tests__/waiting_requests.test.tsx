@@ -3,7 +3,7 @@ import { createTestPlatform } from '@/platform/testing';
 import { setLogSink } from '../../core/utils/logging';
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
 import { requestBody } from '../../../../test/fetch_call';
-import { WaitingRequestsEntry } from '../waiting_requests';
+import { showWaitingRequests, WaitingRequestsEntry } from '../waiting_requests';
 
 const json = (body: unknown) =>
   new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
@@ -50,6 +50,9 @@ describe('the waiting requests on screen', () => {
     expect(screen.getByText('2 login requests waiting')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('waiting-requests-entry'));
+    // Asked for again while it is open (a second press that got through): still one list.
+    act(() => void showWaitingRequests());
+    expect(screen.getAllByTestId('waiting-requests-frame', { includeHiddenElements: true })).toHaveLength(1);
     expect(rowTexts()).toEqual([
       ['From Safari', 'Just now'],
       ['From Firefox', '2 min ago'],
