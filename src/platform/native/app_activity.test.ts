@@ -38,4 +38,27 @@ describe('the phone app activity', () => {
     nativeEvent('background');
     expect(heard).toEqual(['background', 'active']);
   });
+
+  // The app lock, the screenshot block and the copied code each listen: every
+  // one of them hears each move, whichever was registered first.
+  it('tells each of its listeners every move', () => {
+    // Back in the foreground after the case before, then a fresh watch.
+    load().nativeEvent('active');
+    const { activity, nativeEvent } = load();
+    const heard: [string, AppActivityState][] = [];
+    const stops = ['lock', 'screenshot block'].map((who) =>
+      activity.onChange((state) => heard.push([who, state])),
+    );
+    nativeEvent('background');
+    const later = activity.onChange((state) => heard.push(['copied code', state]));
+    nativeEvent('active');
+    expect(heard).toEqual([
+      ['lock', 'background'],
+      ['screenshot block', 'background'],
+      ['lock', 'active'],
+      ['screenshot block', 'active'],
+      ['copied code', 'active'],
+    ]);
+    for (const stop of [...stops, later]) stop();
+  });
 });

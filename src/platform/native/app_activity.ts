@@ -21,13 +21,19 @@ function toActivity(status: AppStateStatus | null | undefined): AppActivityState
 
 export function createNativeAppActivity(): AppActivity {
   let last: AppActivityState = toActivity(AppState.currentState) ?? 'active';
+  const current = () => toActivity(AppState.currentState) ?? last;
   return {
-    current: () => toActivity(AppState.currentState) ?? last,
+    current,
     onChange(listener) {
+      // Each listener keeps what it was told last: AppState calls them one
+      // after the other with the same status, and every one must hear it.
+      let told = current();
       const subscription = AppState.addEventListener('change', (status) => {
         const next = toActivity(status);
-        if (next === null || next === last) return;
+        if (next === null) return;
         last = next;
+        if (next === told) return;
+        told = next;
         listener(next);
       });
       return () => subscription.remove();
