@@ -170,6 +170,10 @@ export const ar: ArabicTable = {
   secondsLeftTwo: 'ثانيتان متبقيتان',
   secondsLeftFew: '{n} ثوانٍ متبقية',
   secondsLeftMany: '{n} ثانية متبقية',
+  // The account search above a long list.
+  searchAccounts: 'ابحث في الحسابات',
+  clearSearch: 'مسح البحث',
+  noAccountMatches: 'لا يوجد حساب يطابق بحثك',
   // Login requests that came and wait for an answer, opened from the accounts
   // and the lock screen.
   waitingRequestsOne: 'طلب تسجيل دخول واحد بانتظار ردك',

@@ -163,6 +163,10 @@ const english = {
   secondsLeftTwo: '2 seconds left',
   secondsLeftFew: '{n} seconds left',
   secondsLeftMany: '{n} seconds left',
+  // The account search above a long list.
+  searchAccounts: 'Search accounts',
+  clearSearch: 'Clear search',
+  noAccountMatches: 'No account matches your search',
   // Login requests that came and wait for an answer, opened from the accounts
   // and the lock screen.
   waitingRequestsOne: '1 login request waiting',
