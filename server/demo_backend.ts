@@ -356,16 +356,18 @@ export class DemoBackend {
 
     if (device.publicKey === null) {
       // Before its first key a phone answers as before keys existed, and each
-      // reply offers it a challenge. One that had a key approves only signed.
-      const offer = this.offerChallenge(device);
-      if (device.keyRequired && approve) {
+      // reply offers it a challenge. One that had a key approves only signed,
+      // and gets its challenge only from the reply to its new link: an answer
+      // proves nothing about who sent it, and whoever holds the challenge can
+      // register a key of their own for this phone.
+      if (device.keyRequired) {
+        if (!approve) return this.accept(request, answer.status);
         return refusedAnswer(
           "This phone's key is no longer registered. Its approvals must be signed: link the account again.",
           'pending',
-          offer,
         );
       }
-      return this.accept(request, answer.status, offer);
+      return this.accept(request, answer.status, this.offerChallenge(device));
     }
 
     // A Deny can only end a request, so it is taken unsigned (the app sends

@@ -336,6 +336,21 @@ describe('answers of a phone with a registered key', () => {
     });
     expect((await post('/api/update-status', renewed.signed(id, '1'))).json().success).toBe(true);
   });
+
+  it('offers the new link’s challenge to nobody who merely knows a login id', async () => {
+    // Between the new link and its key, whoever answers a pending request of
+    // the phone must not learn the challenge: with it they could register a
+    // key of their own and approve as this phone.
+    const challenge = await phone.link();
+    const first = phone.loginRequest();
+    const second = phone.loginRequest();
+    const approve = await post('/api/update-status', { login_id: first.id, status: '1' });
+    const deny = await post('/api/update-status', { login_id: second.id, status: '2' });
+    expect(approve.json()).not.toHaveProperty('device_key_challenge');
+    expect(deny.json()).toEqual({ success: true, message: 'Login denied.', request_status: 'denied' });
+    // The phone registers with the one its link reply offered.
+    expect((await phone.registerWith(challenge)).json().success).toBe(true);
+  });
 });
 
 describe('a phone linked before device keys', () => {
