@@ -320,14 +320,19 @@ export class DemoBackend {
    * An answer from a phone. A refused one leaves the request pending, except
    * where it has ended already. `address` is the client's, for the limit on
    * answers that name no request we know; a signature that verifies with the
-   * key of the request's phone is never held up by it.
+   * key of the request's phone is never held up by it, nor a Deny of a
+   * request still pending.
    */
   updateStatus(answer: LoginAnswer, address: string): Outcome {
     this.expireStale();
     const request = answer.loginId === null ? undefined : this.loginRequests.get(answer.loginId);
     const link = request ? this.linkOf(request) : undefined;
     const signed = link?.device.publicKey ? this.signedStatement(answer, link.device.publicKey) : undefined;
-    if (!signed?.verified) {
+    // A Deny that ends a request still waiting is not held up either: it can
+    // only end a request, so guessing ids with it wins nothing, and a phone
+    // sends one unsigned at once after a wrong pick.
+    const endsPending = link !== undefined && request?.status === 'pending' && answer.status === '2';
+    if (!signed?.verified && !endsPending) {
       const wait = this.wrongIds.waitFor(address);
       if (wait > 0) {
         return {

@@ -415,8 +415,15 @@ describe('answers that name no login request we know', () => {
       success: false,
       message: 'Too many answers to unknown login requests. Try again in 1 minute.',
     });
-    // An unverified answer from there waits too; the phone's signed one does not.
-    expect((await post('/api/update-status', { login_id: unsignedDeny.id, status: '2' })).status).toBe(429);
+    // An unverified Approve from there waits too; the phone's signed one does not, nor
+    // the Deny it sends unsigned at once after a wrong pick: a Deny can only end a request.
+    expect((await post('/api/update-status', { login_id: waiting.id, status: '1' })).status).toBe(429);
+    expect((await post('/api/update-status', { login_id: unsignedDeny.id, status: '2' })).json()).toEqual({
+      success: true,
+      message: 'Login denied.',
+      request_status: 'denied',
+    });
+    expect((await wrongId('127.0.0.1', 98)).status).toBe(429);
     const signed = await post('/api/update-status', phone.signed(waiting.id, '1'));
     expect(signed.json()).toMatchObject({ success: true, request_status: 'approved' });
     // Another address is not held up by this one.
@@ -432,6 +439,15 @@ describe('answers that name no login request we know', () => {
       for (let i = 0; i < MAX_WRONG_IDS_PER_ADDRESS; i++) await wrongId(`127.0.1.${a + 1}`, i);
     }
     expect((await wrongId('127.0.2.1', 0)).status).toBe(429);
+    // A registered phone on an address that sent none is held up only where it must be.
+    const phone = new Phone('T1');
+    await phone.linkAndRegister();
+    const denied = phone.loginRequest();
+    const approved = phone.loginRequest();
+    const deny = await post('/api/update-status', { login_id: denied.id, status: '2' }, '127.0.3.1');
+    expect(deny.json()).toMatchObject({ success: true, request_status: 'denied' });
+    const signed = await post('/api/update-status', phone.signed(approved.id, '1'), '127.0.3.1');
+    expect(signed.json()).toMatchObject({ success: true, request_status: 'approved' });
   });
 });
 
