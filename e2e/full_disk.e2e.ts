@@ -3,19 +3,20 @@ import type { Page } from '@playwright/test';
 import { expect, SCREENSHOTS_DIR, test } from './fixtures';
 import {
   accountRows,
-  backgroundOf,
   chooseLanguage,
   chooseTheme,
-  GREEN_BAR,
+  linkAccountHere,
   openGuide,
   openScanSheet,
   openSettings,
   passGuide,
   RED_BAR,
+  recordApiCalls,
   scanUrl,
   snackBarColour,
   snackBarWith,
   type Language,
+  untilBarsGone,
   untilStill,
   type Mode,
 } from './steps';
@@ -24,9 +25,13 @@ import {
 // preview's full disk. The account store's files are refused; the rest of the
 // page's storage goes on working.
 
-const NOT_SAVED: Record<Language, string> = {
-  en: 'The account could not be saved on this phone',
-  ar: 'تعذّر حفظ الحساب على هذا الهاتف',
+const UNDONE: Record<Language, string> = {
+  en: 'The account could not be saved on this phone, so its link was undone.',
+  ar: 'تعذّر حفظ الحساب على هذا الهاتف، لذا أُلغي ربطه.',
+};
+const STILL_LINKED: Record<Language, string> = {
+  en: 'this phone is still linked to the account there. Unlink this phone from the account on the service',
+  ar: 'لا يزال هذا الهاتف مرتبطاً بالحساب لديه. ألغِ ربط هذا الهاتف بالحساب لدى الخدمة',
 };
 
 async function fillTheDisk(page: Page): Promise<void> {
@@ -40,39 +45,105 @@ async function fillTheDisk(page: Page): Promise<void> {
   });
 }
 
+/** The text and colour of every snack bar that comes on screen from now on. */
+async function recordBars(page: Page): Promise<() => Promise<{ text: string; colour: string }[]>> {
+  await page.evaluate(() => {
+    const seen: { text: string; colour: string }[] = [];
+    Reflect.set(window, '__barsSeen', seen);
+    const known = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+        if (known.has(bar)) continue;
+        known.add(bar);
+        seen.push({ text: bar.textContent ?? '', colour: getComputedStyle(bar).backgroundColor });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => Reflect.get(window, '__barsSeen') as { text: string; colour: string }[]);
+}
+
+async function toAccountsScreen(page: Page, language: Language, mode: Mode): Promise<void> {
+  await openGuide(page);
+  await passGuide(page);
+  await openSettings(page);
+  await chooseLanguage(page, language);
+  await chooseTheme(page, mode);
+}
+
+/** Reloads the preview and unlocks it: what a next start of the app finds. */
+async function startAgain(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('unlock-button').click();
+  await page.getByTestId('device-auth-confirm').click();
+  await expect(page.getByTestId('accounts-view')).toBeVisible();
+}
+
 for (const [language, mode] of [
   ['en', 'light'],
   ['ar', 'dark'],
 ] as [Language, Mode][]) {
-  test(`a link the phone cannot save shows its green bar, then one red bar (${language}, ${mode})`, async ({
+  test(`a link the phone cannot save is undone on the backend, with one red bar and no row (${language}, ${mode})`, async ({
     page,
     backend,
   }) => {
-    await openGuide(page);
-    await passGuide(page);
-    await openSettings(page);
-    await chooseLanguage(page, language);
-    await chooseTheme(page, mode);
+    await toAccountsScreen(page, language, mode);
+    const kept = await linkAccountHere(page, backend, 'Druvo Kept');
+    await untilBarsGone(page);
     const account = await backend.createAccount('Druvo Disk');
     await fillTheDisk(page);
+    const bars = await recordBars(page);
+    const calls = recordApiCalls(page);
 
     await openScanSheet(page);
     await scanUrl(page, account.url);
-    await backend.waitForDevice(account.email);
-    await expect(accountRows(page).filter({ hasText: account.email })).toHaveCount(1);
-    // The backend did link it: its green bar comes first, the phone's red one after it.
-    await expect(page.getByTestId('snack-bar')).toHaveCount(1);
-    expect(await backgroundOf(page, 'snack-bar')).toBe(GREEN_BAR);
-    const notSaved = snackBarWith(page, NOT_SAVED[language]);
-    await expect(notSaved).toHaveCount(1, { timeout: 10_000 });
-    expect(await snackBarColour(page, NOT_SAVED[language])).toBe(RED_BAR);
-    await untilStill(notSaved);
+    const undone = snackBarWith(page, UNDONE[language]);
+    expect(await snackBarColour(page, UNDONE[language])).toBe(RED_BAR);
+    expect(calls).toEqual(['/api/connect', '/api/remove-account']);
+    expect((await backend.account(account.email)).devices).toEqual([]);
+    await expect(accountRows(page)).toHaveCount(1);
+    await expect(accountRows(page).filter({ hasText: kept.email })).toHaveCount(1);
+    // The sheet stays for another try.
+    await expect(page.getByTestId('scan-button')).toBeVisible();
+    await untilStill(undone);
     await page
       .getByTestId('phone-frame')
-      .screenshot({ path: path.join(SCREENSHOTS_DIR, `full-disk-${language}-${mode}.png`) });
-    await expect(notSaved).toHaveCount(0, { timeout: 10_000 });
-    // The retries that follow fail too, and say nothing more.
+      .screenshot({ path: path.join(SCREENSHOTS_DIR, `full-disk-undone-${language}-${mode}.png`) });
+
+    // The store's retries that follow fail too, and say nothing more.
+    await untilBarsGone(page);
     await page.waitForTimeout(4_000);
-    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+    expect(await bars()).toEqual([{ text: expect.stringContaining(UNDONE[language]), colour: RED_BAR }]);
+
+    await startAgain(page);
+    await expect(accountRows(page)).toHaveCount(1);
+    await expect(accountRows(page).filter({ hasText: kept.email })).toHaveCount(1);
+    expect((await backend.account(kept.email)).devices).toHaveLength(1);
+  });
+}
+
+for (const language of ['en', 'ar'] as Language[]) {
+  test(`when the backend cannot be asked to undo it either, a notice says to unlink on the service (${language})`, async ({
+    page,
+    backend,
+  }) => {
+    await toAccountsScreen(page, language, language === 'en' ? 'dark' : 'light');
+    const account = await backend.createAccount('Druvo Disk');
+    await fillTheDisk(page);
+    await page.route('**/api/remove-account', (route) => route.abort('connectionfailed'));
+    const bars = await recordBars(page);
+
+    await openScanSheet(page);
+    await scanUrl(page, account.url);
+    const notice = page.getByTestId('notice-dialog');
+    await expect(notice).toContainText(STILL_LINKED[language]);
+    await untilStill(notice.getByText(STILL_LINKED[language], { exact: false }));
+    await page
+      .getByTestId('phone-frame')
+      .screenshot({ path: path.join(SCREENSHOTS_DIR, `full-disk-still-linked-${language}.png`) });
+    // What the notice says is so: the backend still has the phone.
+    expect((await backend.account(account.email)).devices).toHaveLength(1);
+    await expect(accountRows(page)).toHaveCount(0);
+    await page.waitForTimeout(4_000);
+    expect(await bars()).toEqual([]);
   });
 }

@@ -9,53 +9,27 @@
 // Target: the non-reading run's RSS after the requests is within 64 MB of the
 // reading run's.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const at = args.indexOf(name);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
-const REQUESTS = option('--requests', 30_000);
-const STREAMS = option('--streams', 20);
-const baselineAt = args.indexOf('--baseline');
-const BASELINE = baselineAt >= 0 ? path.resolve(args[baselineAt + 1]) : undefined;
+import { baselineOption, memoryOf, numberOption, startBackend, stopBackend } from './backend_process';
+
+const REQUESTS = numberOption('--requests', 30_000);
+const STREAMS = numberOption('--streams', 20);
+const BASELINE = baselineOption();
 const root = path.join(__dirname, '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'druvo-bench-streams-'));
 
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-async function startServer(checkout: string, run: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(checkout, 'server', 'main.ts'), '--dist', path.join(work, 'none')],
-    {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DATA_DIR: path.join(work, run) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /preview: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (found && out.includes('Demo state kept in')) resolve(Number(found[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
-  });
-  return { child, port };
-}
+const rssMb = (pid: number): number => memoryOf(pid).rssMb;
 
 async function measure(checkout: string, reading: boolean, run: string): Promise<number[]> {
-  const { child, port } = await startServer(checkout, run);
+  const { child, port } = await startBackend(checkout, {
+    dist: path.join(work, 'none'),
+    dataDir: path.join(work, run),
+  });
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
   const call = (method: string, urlPath: string, body?: unknown): Promise<string> =>
     new Promise((resolve, reject) => {
@@ -115,9 +89,7 @@ async function measure(checkout: string, reading: boolean, run: string): Promise
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const closed = rssMb(child.pid ?? 0);
   agent.destroy();
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  await stopBackend(child);
   return [before, after, closed];
 }
 

@@ -24,6 +24,8 @@ export type AccountEntry = string | null;
 export class AuthService {
   readonly userLogin = new UserLoginModel();
   private supported = false;
+  /** Saves of a linked account waiting for the files: they speak for their own failure. */
+  private linkSaves = 0;
 
   constructor(
     private readonly historyBox: KeyValueBox,
@@ -35,9 +37,10 @@ export class AuthService {
     // The flow has shown its own bar (the backend linked or unlinked the
     // account); this one follows it in the queue and says the phone did not
     // keep the change. The store keeps retrying, so nothing more is shown.
-    historyBox.onWriteFailed(() =>
-      feedback.showErrorBar(capitalizeFirst(tr('accountNotSavedOnPhone')), 'account store not written'),
-    );
+    historyBox.onWriteFailed(() => {
+      if (this.linkSaves > 0) return;
+      feedback.showErrorBar(capitalizeFirst(tr('accountNotSavedOnPhone')), 'account store not written');
+    });
   }
 
   /** Whether the device can authenticate its user; settled once by `init`. */
@@ -71,17 +74,34 @@ export class AuthService {
     this.historyBox.write(LOG_HISTORY_KEY, list);
   }
 
+  /**
+   * Keeps an account the backend has just linked, and waits for the files:
+   * true once they hold it (or the list held it already). When they cannot be
+   * written it is taken out of the list again, so that no row shows an account
+   * the next start would not find; every other entry stays as it was. Shows
+   * nothing: the caller says what came of the link.
+   */
+  async saveLinkedAccount(url: string): Promise<boolean> {
+    this.linkSaves += 1;
+    try {
+      const before = this.storedList()?.length ?? 0;
+      this.writeLogHistoryToStore(url);
+      if ((this.storedList()?.length ?? 0) === before) return true;
+      if (await this.historyBox.written()) return true;
+      this.removeEntry(url);
+      // The files still hold the list as it was; this flush fails the same way and is not told apart.
+      await this.historyBox.written();
+      return false;
+    } finally {
+      this.linkSaves -= 1;
+    }
+  }
+
   /** Removes the first entry equal to the URL; a missing entry compares as the empty text. */
   async deleteAccount(url: string): Promise<void> {
-    const stored = this.storedList();
-    if (stored === undefined) return;
-    const index = stored.findIndex((entry) => (entry === null ? '' : entry) === url);
-    if (index < 0) return;
-    const list = [...stored];
-    list.splice(index, 1);
-    this.historyBox.write(LOG_HISTORY_KEY, list);
+    const list = this.removeEntry(url);
     // No account is left for a backend to know the key by.
-    if (list.length === 0) await this.deviceKey?.forget();
+    if (list?.length === 0) await this.deviceKey?.forget();
   }
 
   /** One attempt at device authentication; false without support or when the platform refuses. */
@@ -162,6 +182,18 @@ export class AuthService {
   getUserToken(): undefined {
     void this.userLogin;
     return undefined;
+  }
+
+  /** Writes the list without the first entry equal to `url`; gives that list, or undefined when there was none. */
+  private removeEntry(url: string): JsonValue[] | undefined {
+    const stored = this.storedList();
+    if (stored === undefined) return undefined;
+    const index = stored.findIndex((entry) => (entry === null ? '' : entry) === url);
+    if (index < 0) return undefined;
+    const list = [...stored];
+    list.splice(index, 1);
+    this.historyBox.write(LOG_HISTORY_KEY, list);
+    return list;
   }
 
   /**

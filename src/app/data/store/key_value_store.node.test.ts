@@ -237,7 +237,8 @@ describe('a full disk', () => {
 
     files.full = true;
     store.write('logHistory', [URL_A, URL_B]);
-    await store.whenFlushed();
+    // Told before the answer comes, so a caller that waits can speak for the failure itself.
+    expect(await store.written()).toBe(false);
     expect(told).toBe(1);
     expect(disk).toEqual(before); // the partial leftover went, both files are as they were
     const failures = () => errors().filter((l) => l.startsWith('Could not write app_history')).length;
@@ -250,7 +251,7 @@ describe('a full disk', () => {
       () => disk.get('app_history.bak') !== before.get('app_history.bak'),
       'a retry to write the backup',
     );
-    await store.whenFlushed();
+    expect(await store.written()).toBe(true);
     const reopened = await KeyValueStore.open('app_history', {
       files: new PhoneLikeFiles(new Map(disk)),
       cipher,
@@ -264,7 +265,7 @@ describe('a full disk', () => {
     expect(told).toBe(2);
     files.full = false;
     store.write('logHistory', [URL_B, URL_A]); // and the next write saves it at once
-    await store.whenFlushed();
+    expect(await store.written()).toBe(true);
     expect(told).toBe(2);
     expect(
       (await KeyValueStore.open('app_history', { files: new PhoneLikeFiles(new Map(disk)), cipher })).read(

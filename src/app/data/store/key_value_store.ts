@@ -71,6 +71,8 @@ export class KeyValueStore implements KeyValueBox {
   private changed = false;
   /** Failed flushes since the last one that succeeded. */
   private failures = 0;
+  /** Whether the latest flush reached both files. */
+  private lastFlushWritten = true;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private readonly failureListeners = new Set<() => void>();
 
@@ -132,6 +134,16 @@ export class KeyValueStore implements KeyValueBox {
       seen = this.tail;
       await seen;
     } while (seen !== this.tail);
+  }
+
+  /**
+   * Resolves once every write made so far has been taken up by a flush: true
+   * when the files hold them, false when that flush failed (the store keeps
+   * retrying, and the listeners have been called).
+   */
+  async written(): Promise<boolean> {
+    await this.whenFlushed();
+    return this.lastFlushWritten;
   }
 
   // Each file is replaced through a leftover that is moved over it, and on the
@@ -310,12 +322,14 @@ export class KeyValueStore implements KeyValueBox {
       await this.files.replace(this.backupFile, bytes);
     } catch (error) {
       log.error(`Could not write ${this.name}: ${describe(error)}`);
+      this.lastFlushWritten = false;
       this.failures++;
       this.retryLater();
       // The user hears of each change that did not reach the files, not of each retry.
       if (carriesChange) for (const listener of [...this.failureListeners]) listener();
       return;
     }
+    this.lastFlushWritten = true;
     this.failures = 0;
     if (this.retry !== null) {
       clearTimeout(this.retry);

@@ -13,4 +13,9 @@ export interface KeyValueBox {
    * never for the retries. Gives the function that stops the calls.
    */
   onWriteFailed(listener: () => void): () => void;
+  /**
+   * Resolves once a flush has taken up every write made so far: true when the
+   * files hold them, false when it failed (the listeners have been called by then).
+   */
+  written(): Promise<boolean>;
 }

@@ -1,5 +1,15 @@
-/** The Arabic table; keys it lacks fall back to English. */
-export const ar: Readonly<Record<string, string>> = {
+import type { TranslationKey } from './en';
+
+/** Keys that only the English table has: in Arabic they are shown in English. */
+export const ENGLISH_ONLY_KEYS = ['android', 'requestSentSuccessfully', 'failedInSentRequest'] as const;
+
+export type EnglishOnlyKey = (typeof ENGLISH_ONLY_KEYS)[number];
+
+/** Every English key but the English-only ones: a missing or extra key fails the type check. */
+export type ArabicTable = Readonly<Record<Exclude<TranslationKey, EnglishOnlyKey>, string>>;
+
+/** The Arabic table; the English-only keys fall back to English. */
+export const ar: ArabicTable = {
   'Druvo Authenticator': 'دروفو',
   noChangeMessage: 'البيانات لم تتغير',
   selectRangeOfDate: 'اختر نطاق التاريخ',
@@ -128,6 +138,11 @@ export const ar: Readonly<Record<string, string>> = {
   dismissLabel: 'إغلاق',
   // The account store's files could not be written (a full disk).
   accountNotSavedOnPhone: 'تعذّر حفظ الحساب على هذا الهاتف',
+  // A link the backend made but the phone could not keep: undone on the backend, or not.
+  accountNotSavedLinkUndone:
+    'تعذّر حفظ الحساب على هذا الهاتف، لذا أُلغي ربطه. أفرغ بعض المساحة على الهاتف ثم حاول مرة أخرى.',
+  accountNotSavedStillLinked:
+    'تعذّر حفظ الحساب على هذا الهاتف، ولم يتسنَّ أن يُطلب من الخادم إلغاء الربط: لا يزال هذا الهاتف مرتبطاً بالحساب لديه. ألغِ ربط هذا الهاتف بالحساب لدى الخدمة، وأفرغ بعض المساحة على الهاتف، ثم اربطه من جديد.',
   // The account store's files could not be opened at start (sealed under a key
   // this phone lacks, or damaged): they were put aside.
   accountsNotOpened:

@@ -1,5 +1,5 @@
-/** The English table; the fallback for every key another language lacks. */
-export const en: Readonly<Record<string, string>> = {
+// Its keys are the translation keys: a key that is not here is no key at all.
+const english = {
   'Druvo Authenticator': 'Druvo',
   android: 'Android',
   noChangeMessage: 'No change in data',
@@ -131,6 +131,11 @@ export const en: Readonly<Record<string, string>> = {
   dismissLabel: 'Dismiss',
   // The account store's files could not be written (a full disk).
   accountNotSavedOnPhone: 'The account could not be saved on this phone',
+  // A link the backend made but the phone could not keep: undone on the backend, or not.
+  accountNotSavedLinkUndone:
+    'The account could not be saved on this phone, so its link was undone. Free some space on the phone and try again.',
+  accountNotSavedStillLinked:
+    'The account could not be saved on this phone, and the server could not be asked to undo the link: this phone is still linked to the account there. Unlink this phone from the account on the service, free some space on the phone, then link it again.',
   // The account store's files could not be opened at start (sealed under a key
   // this phone lacks, or damaged): they were put aside.
   accountsNotOpened:
@@ -158,4 +163,13 @@ export const en: Readonly<Record<string, string>> = {
   secondsLeftTwo: '2 seconds left',
   secondsLeftFew: '{n} seconds left',
   secondsLeftMany: '{n} seconds left',
-};
+} satisfies Record<string, string>;
+
+/** A key of the translation tables. */
+export type TranslationKey = keyof typeof english;
+
+/** A language's table: texts by key; a key it lacks falls back to English. */
+export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>;
+
+/** The English table; the fallback for every key another language lacks. */
+export const en: Readonly<Record<TranslationKey, string>> = english;

@@ -145,31 +145,6 @@ describe('linking by QR code', () => {
     expect(storedList(store)).toEqual([ALICE, scanned]);
   });
 
-  it('when the phone cannot save the account, says so once after the success bar and saves it once there is room', async () => {
-    const first = await scanScreen(BOB);
-    first.backend.reply('connect', ok('Linked'));
-    first.platform.files.failReplace = new Error('ENOSPC: no space left on device');
-    const seen = await barsOf(async () => {
-      await tap('scan-button');
-      await settle(20_000); // several retries fail meanwhile
-    }, 2);
-    expect(seen).toEqual([
-      { kind: 'success', message: 'Linked' },
-      { kind: 'error', message: 'The account could not be saved on this phone' },
-    ]);
-    expect(rowTitles()).toEqual(['ACME', 'Beta']);
-
-    first.platform.files.failReplace = null;
-    await settle(60_000); // the next retry gets through, with no new write
-    screen.unmount();
-    resetAppState();
-    const again = await openAccountsScreen({
-      files: first.platform.files,
-      secureKeys: first.platform.secureKeys,
-    });
-    expect(storedList(again.store)).toEqual([ALICE, BOB]);
-  });
-
   it('sends a missing push token as null', async () => {
     const { backend, platform } = await scanScreen(BOB);
     platform.push.token = null;
@@ -314,6 +289,85 @@ describe('linking by QR code', () => {
 });
 
 // ------------------------------------------------------------------- add
+
+describe('a link the phone cannot save (full storage)', () => {
+  const UNDONE = en.accountNotSavedLinkUndone;
+  const STILL_LINKED = en.accountNotSavedStillLinked;
+  const flows: [string, string, () => Promise<void>][] = [
+    [
+      'linking by QR code',
+      'qr-sheet',
+      async () => {
+        await tap('open-scan-sheet');
+        await tap('scan-button');
+      },
+    ],
+    [
+      'adding with credentials',
+      'user-sheet',
+      async () => {
+        await tap('open-add-sheet');
+        typeInto('email', 'bob@example.test');
+        typeInto('password', 'pw1');
+        await tap('add-account-submit');
+      },
+    ],
+  ];
+  const undo: [string, ScriptedReply | null, 'bar' | 'notice'][] = [
+    ['undone by the backend', ok('Account unlinked.'), 'bar'],
+    ['refused by the backend', refused('No account is linked under this e-mail.'), 'notice'],
+    ['not reaching the backend', null, 'notice'],
+  ];
+  const cases = flows.flatMap(([flow, sheet, run]) =>
+    undo.map(([how, reply, shown]) => [flow, how, sheet, run, reply, shown] as const),
+  );
+
+  it.each(cases)(
+    '%s: shows no success, no row, asks the backend to undo the link (%s) and says so once',
+    async (_flow, _how, sheet, run, undoReply, shown) => {
+      const first = await openAccountsScreen({ stored: [ALICE] });
+      first.platform.qrScanner.willScan(BOB);
+      first.backend.reply('connect', ok('Linked')).reply('add-account', ok('Added', BOB));
+      if (undoReply) first.backend.reply('remove-account', undoReply);
+      const before = first.platform.files.bytes('app_history.gs');
+      first.platform.files.failReplace = new Error('ENOSPC: no space left on device');
+      const { events, stop } = timeline(first.controller, sheet);
+
+      const seen = await barsOf(async () => {
+        await run();
+        await settle(20_000); // the store's retries fail meanwhile, and say nothing
+      });
+      stop();
+
+      expect(events.filter((event) => event.startsWith('bar') || event.endsWith('rows'))).toEqual(
+        shown === 'bar' ? [`bar ${UNDONE}`] : [],
+      );
+      expect(seen).toEqual(shown === 'bar' ? [{ kind: 'error', message: UNDONE }] : []);
+      expect(isOpen('notice-dialog')).toBe(shown === 'notice');
+      if (shown === 'notice') expect(screen.getByText(STILL_LINKED)).toBeTruthy();
+      // The label is what the backend knows the account by, as when unlinking.
+      expect(first.backend.sentTo('remove-account').map((sent) => sent.body)).toEqual([
+        { idno: 'bob@example.test' },
+      ]);
+      expect(isOpen(sheet)).toBe(true);
+      expect(progressShown()).toBe(false);
+      expect(rowTitles()).toEqual(['ACME']);
+      expect(storedList(first.store)).toEqual([ALICE]);
+      expect(first.platform.files.bytes('app_history.gs')).toEqual(before);
+
+      // Room again: the next start finds what was saved before, and only that.
+      first.platform.files.failReplace = null;
+      await settle(60_000);
+      screen.unmount();
+      resetAppState();
+      const again = await openAccountsScreen({
+        files: first.platform.files,
+        secureKeys: first.platform.secureKeys,
+      });
+      expect(storedList(again.store)).toEqual([ALICE]);
+    },
+  );
+});
 
 describe('adding an account with credentials', () => {
   async function addScreen(options: AccountsScreenOptions = {}) {

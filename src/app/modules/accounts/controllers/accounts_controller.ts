@@ -36,6 +36,7 @@ import {
   type HmacAlgorithm,
 } from '@/app/core/utils/totp/totp';
 import { tr } from '@/app/core/utils/translate';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { ConnectModel } from '@/app/data/models/connect_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
@@ -112,7 +113,7 @@ function showSuccess(message: string | null | undefined, kind: string): void {
 }
 
 /** After the user's Cancel: what may or may not have happened, and what to check, until OK. */
-function showOutcomeUnknown(key: string, flow: string): void {
+function showOutcomeUnknown(key: TranslationKey, flow: string): void {
   overlayFeedback.showNotice(tr(key), `${flow} cancelled, outcome not known`);
 }
 
@@ -421,7 +422,10 @@ export class AccountsController implements Lifecycle {
       return;
     }
     // Stored only now that the backend has said yes; what is kept is the scanned text.
-    this.deps.authService.writeLogHistoryToStore(scannedText);
+    if (!(await this.deps.authService.saveLinkedAccount(scannedText))) {
+      await this.undoUnsavedLink(scannedText, 'link');
+      return;
+    }
     this.qrSheet?.close();
     showSuccess(outcome.record.message, 'account linked');
     this.getAccountDataFromStore();
@@ -464,7 +468,10 @@ export class AccountsController implements Lifecycle {
       return;
     }
     const data = outcome.record.data;
-    if (data !== null) this.deps.authService.writeLogHistoryToStore(data);
+    if (data !== null && !(await this.deps.authService.saveLinkedAccount(data))) {
+      await this.undoUnsavedLink(data, 'add account');
+      return;
+    }
     this.userSheet?.close();
     this.getAccountDataFromStore();
     showSuccess(outcome.record.message, 'account added');
@@ -555,6 +562,28 @@ export class AccountsController implements Lifecycle {
   }
 
   // ------------------------------------------------------------ shared
+
+  /**
+   * The backend linked an account that the phone could not keep (its storage
+   * is full): the link is undone with the unlink request, so that no phone the
+   * user cannot see stays linked. One message says which came of it; the sheet
+   * stays open for another try.
+   */
+  private async undoUnsavedLink(accountUrl: string, flow: string): Promise<void> {
+    const label = readAccountUrl(accountUrl).label;
+    const result = await this.request((signal) =>
+      this.accountsRepository.unlinkTheAccount(label ?? '0', signal),
+    );
+    if (result.kind !== 'cancelled' && outcomeOf(result).accepted) {
+      showError(tr('accountNotSavedLinkUndone'), `${flow}: not saved on the phone, link undone`);
+      return;
+    }
+    // Refused, failed or cancelled: as far as the phone knows the service still has the link.
+    overlayFeedback.showNotice(
+      tr('accountNotSavedStillLinked'),
+      `${flow}: not saved on the phone, still linked on the service`,
+    );
+  }
 
   /** One backend request under the progress dialog, which closes whatever happens; its Cancel aborts it. */
   private request(send: (signal: AbortSignal) => Promise<ApiResult>): Promise<ProgressResult> {

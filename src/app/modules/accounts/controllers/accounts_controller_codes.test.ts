@@ -35,6 +35,9 @@ class MemoryBox implements KeyValueBox {
   onWriteFailed() {
     return () => undefined;
   }
+  async written() {
+    return true;
+  }
 }
 
 function controllerAt(ms: number, url: string | null) {
