@@ -158,6 +158,9 @@ const ADDED_KEYS = [
   'secondsLeftTwo',
   'secondsLeftFew',
   'secondsLeftMany',
+  'searchAccounts',
+  'clearSearch',
+  'noAccountMatches',
 ];
 
 async function service(): Promise<TranslationService> {

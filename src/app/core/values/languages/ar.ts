@@ -170,4 +170,8 @@ export const ar: ArabicTable = {
   secondsLeftTwo: 'ثانيتان متبقيتان',
   secondsLeftFew: '{n} ثوانٍ متبقية',
   secondsLeftMany: '{n} ثانية متبقية',
+  // The account search above a long list.
+  searchAccounts: 'ابحث في الحسابات',
+  clearSearch: 'مسح البحث',
+  noAccountMatches: 'لا يوجد حساب يطابق بحثك',
 };

@@ -163,6 +163,10 @@ const english = {
   secondsLeftTwo: '2 seconds left',
   secondsLeftFew: '{n} seconds left',
   secondsLeftMany: '{n} seconds left',
+  // The account search above a long list.
+  searchAccounts: 'Search accounts',
+  clearSearch: 'Clear search',
+  noAccountMatches: 'No account matches your search',
 } satisfies Record<string, string>;
 
 /** A key of the translation tables. */

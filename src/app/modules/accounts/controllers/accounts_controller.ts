@@ -25,6 +25,7 @@ import {
   type AccountUrl,
 } from '@/app/core/utils/account_url';
 import { argb } from '@/app/core/theme/app_theme';
+import { SEARCH_FROM_ACCOUNTS } from '@/app/core/utils/account_search';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/data/services/helper_methods';
 import { errorKind, log } from '@/app/core/utils/logging';
@@ -120,6 +121,8 @@ function showOutcomeUnknown(key: TranslationKey, flow: string): void {
 export class AccountsController implements Lifecycle {
   /** The stored account URLs, in stored order; replaced as a whole on every reload. */
   qrUrls: AccountEntry[] = [];
+  /** What is typed into the search field above a long list; it goes when the list gets short again. */
+  searchQuery = '';
   /** The account whose code the sheet shows; set when a row is tapped. */
   currentUri: AccountUrl | null = null;
   /** The "period" of `currentUri` as an integer; null when the key is absent. */
@@ -147,6 +150,8 @@ export class AccountsController implements Lifecycle {
     this.codeClipboard = new CodeClipboard(deps.clipboard, deps.appActivity);
     makeObservable(this, {
       qrUrls: observableRef,
+      searchQuery: observable,
+      setSearchQuery: action,
       currentUri: observableRef,
       currentPeriod: observable,
       currentCode: observable,
@@ -168,6 +173,12 @@ export class AccountsController implements Lifecycle {
 
   getAccountDataFromStore(): void {
     this.qrUrls = this.deps.authService.getQrUrlFromStore() ?? [];
+    // No field is shown for a short list, so nothing may stay filtered by it.
+    if (this.qrUrls.length < SEARCH_FROM_ACCOUNTS) this.searchQuery = '';
+  }
+
+  setSearchQuery(text: string): void {
+    this.searchQuery = text;
   }
 
   // ------------------------------------------------------------ sheets
