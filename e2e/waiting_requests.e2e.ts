@@ -98,6 +98,7 @@ for (const language of ['en', 'ar'] as const) {
     await expect(rows(page)).toHaveCount(3);
     expect(await listTexts(page)).toEqual([last.text, second.text, first.text]);
     await page.keyboard.press('Escape');
+    await expect(page.getByTestId('waiting-requests')).toHaveCount(0);
     await expect(entry(page)).toHaveText(WAITING[language](3));
 
     // On the accounts screen as well.
