@@ -174,4 +174,12 @@ export const ar: ArabicTable = {
   searchAccounts: 'ابحث في الحسابات',
   clearSearch: 'مسح البحث',
   noAccountMatches: 'لا يوجد حساب يطابق بحثك',
+  // Login requests that came and wait for an answer, opened from the accounts
+  // and the lock screen.
+  waitingRequestsOne: 'طلب تسجيل دخول واحد بانتظار ردك',
+  waitingRequestsTwo: 'طلبا تسجيل دخول بانتظار ردك',
+  waitingRequestsFew: '{n} طلبات تسجيل دخول بانتظار ردك',
+  waitingRequestsMany: '{n} طلب تسجيل دخول بانتظار ردك',
+  waitingRequestsTitle: 'طلبات تسجيل الدخول المنتظرة',
+  waitingRequestsHint: 'يفتح القائمة للرد على كل طلب',
 };

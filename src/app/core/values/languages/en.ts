@@ -167,6 +167,14 @@ const english = {
   searchAccounts: 'Search accounts',
   clearSearch: 'Clear search',
   noAccountMatches: 'No account matches your search',
+  // Login requests that came and wait for an answer, opened from the accounts
+  // and the lock screen.
+  waitingRequestsOne: '1 login request waiting',
+  waitingRequestsTwo: '2 login requests waiting',
+  waitingRequestsFew: '{n} login requests waiting',
+  waitingRequestsMany: '{n} login requests waiting',
+  waitingRequestsTitle: 'Login requests waiting',
+  waitingRequestsHint: 'Opens the list, to answer each',
 } satisfies Record<string, string>;
 
 /** A key of the translation tables. */
