@@ -1,10 +1,12 @@
-// The demo backend's memory with push streams whose clients never read: 20
-// preview devices open their event stream and stop reading, then 30,000 login
-// requests are sent to them; beside it the same with clients that read. The
-// server's RSS is read after the requests and again once the streams are
-// closed. Bounded streams keep the first close to the second.
+// The demo backend's memory with push streams whose clients never read: a
+// preview device opens its event stream in several tabs (4, as many as one
+// device may) and none of them reads, then 60,000 login requests are sent to
+// it, so that each stream is sent far more than the system's socket buffers
+// take (some MB); beside it the same with clients that read. The server's RSS
+// is read after the requests and again once the streams are closed. Bounded
+// streams keep the first close to the second.
 //
-//   npx tsx bench/server/streams.ts [--requests 30000] [--streams 20] [--baseline <checkout>]
+//   npx tsx bench/server/streams.ts [--requests 60000] [--streams 4] [--tokens 1] [--baseline <checkout>]
 //
 // Target: the non-reading run's RSS after the requests is within 64 MB of the
 // reading run's.
@@ -17,8 +19,9 @@ import path from 'node:path';
 
 import { baselineOption, memoryOf, numberOption, startBackend, stopBackend } from './backend_process';
 
-const REQUESTS = numberOption('--requests', 30_000);
-const STREAMS = numberOption('--streams', 20);
+const REQUESTS = numberOption('--requests', 60_000);
+const STREAMS = numberOption('--streams', 4);
+const TOKENS = numberOption('--tokens', 1);
 const BASELINE = baselineOption();
 const root = path.join(__dirname, '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'druvo-bench-streams-'));
@@ -56,7 +59,7 @@ async function measure(checkout: string, reading: boolean, run: string): Promise
   };
   const alice = state.accounts[0];
   const tokens: string[] = [];
-  for (let i = 0; i < STREAMS; i++) {
+  for (let i = 0; i < TOKENS; i++) {
     const token = (JSON.parse(await call('POST', '/push/register', { token: null })) as { token: string })
       .token;
     await call('POST', '/api/connect', {
@@ -66,13 +69,15 @@ async function measure(checkout: string, reading: boolean, run: string): Promise
     });
     tokens.push(token);
   }
-  const sockets: Socket[] = tokens.map((token) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.write(`GET /push/events?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
-    if (reading) socket.on('data', () => undefined);
-    else socket.pause();
-    return socket;
-  });
+  const sockets: Socket[] = Array.from({ length: STREAMS }, (_, i) => tokens[i % tokens.length]).map(
+    (token) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.write(`GET /push/events?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+      if (reading) socket.on('data', () => undefined);
+      else socket.pause();
+      return socket;
+    },
+  );
   await new Promise((resolve) => setTimeout(resolve, 500));
   const before = rssMb(child.pid ?? 0);
   let next = 0;
@@ -102,7 +107,7 @@ async function main(): Promise<void> {
     const stalled = await measure(checkout, false, `run-${run++}`);
     const control = await measure(checkout, true, `run-${run++}`);
     console.log(
-      `Demo backend (${name}): ${STREAMS} event streams, ${REQUESTS.toLocaleString('en')} login requests`,
+      `Demo backend (${name}): ${STREAMS} event streams of ${TOKENS} preview device(s), ${REQUESTS.toLocaleString('en')} login requests`,
     );
     const line = (label: string, [before, after, closed]: number[]) =>
       console.log(

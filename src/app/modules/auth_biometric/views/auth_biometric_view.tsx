@@ -11,6 +11,7 @@ import { log } from '@/app/core/utils/logging';
 import { AppText } from '@/app/global_widgets/app_text';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
+import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/routes/use_controller';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 import EMBLEM from '../../../../../assets/images/app_icon.svg';
@@ -94,7 +95,9 @@ export const LockScreen = observer(function LockScreen({ onUnlock, covered, test
       >
         {TITLE}
       </ShrinkToFitText>
-      <View style={{ flex: 3 }} />
+      <View style={{ flex: 3, alignSelf: 'stretch', justifyContent: 'center' }}>
+        <WaitingRequestsEntry />
+      </View>
       <Pressable
         ref={unlockRef}
         testID="unlock-button"
