@@ -48,7 +48,8 @@ export function AccountSearchField({ value, onChange }: AccountSearchFieldProps)
               testID="account-search-clear"
               accessibilityRole="button"
               accessibilityLabel={t('clearSearch')}
-              hitSlop={12}
+              // With the 22 of the icon, a 48-wide target on the phone.
+              hitSlop={13}
               onPress={() => onChange('')}
             >
               <AppIcon name="close" size={ICON_SIZE} color={FIELD_ICON_COLOR} />
