@@ -264,3 +264,10 @@ export function recordApiCalls(page: Page): string[] {
   });
   return calls;
 }
+
+/** From now on the demo backend holds this page's requests to `endpoint` and never answers them. */
+export async function hangOn(page: Page, endpoint: string): Promise<void> {
+  await page.route(`**/api/${endpoint}`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-demo-hold': '1' } }),
+  );
+}

@@ -18,7 +18,6 @@ import {
 } from 'react';
 import {
   Platform as RNPlatform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -52,6 +51,7 @@ import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { AppText } from './app/global_widgets/app_text';
+import { TouchTarget } from './app/global_widgets/touch_target';
 import { BeneathLock, OverlayHost, overlays, ScreensBehindOverlays } from './app/global_widgets/overlay';
 import { guardSecretOverlays } from './app/global_widgets/overlay/secret_screens';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
@@ -411,16 +411,18 @@ function StartFailure({
         <AppText testID="start-failure-detail" size={12} color={dark ? '#C5C5E0' : '#555555'}>
           {detail}
         </AppText>
-        <Pressable
-          testID="start-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={[styles.retry, dark ? { backgroundColor: DARK_RAISED_PRIMARY } : null]}
-        >
-          <AppText weight={700} color="#FFFFFF">
-            {t('tryAgain')}
-          </AppText>
-        </Pressable>
+        <View style={styles.retryPlace}>
+          <TouchTarget
+            testID="start-retry"
+            accessibilityRole="button"
+            onPress={onRetry}
+            pictureStyle={[styles.retry, dark ? { backgroundColor: DARK_RAISED_PRIMARY } : null]}
+          >
+            <AppText weight={700} color="#FFFFFF">
+              {t('tryAgain')}
+            </AppText>
+          </TouchTarget>
+        </View>
       </View>
     </UiContext.Provider>
   );
@@ -554,9 +556,8 @@ export function createAppRoot({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 12 },
+  retryPlace: { alignSelf: 'flex-start', marginTop: 8 },
   retry: {
-    alignSelf: 'flex-start',
-    marginTop: 8,
     paddingVertical: 10,
     paddingHorizontal: 20,
     borderRadius: 5,
