@@ -228,6 +228,29 @@ export async function linkRewrittenUrl(
   return account;
 }
 
+/** An issuer in Arabic, as a QR code may write it in escapes. */
+export const ARABIC_ISSUER = 'بنك دروفو';
+
+/**
+ * Five accounts linked from the accounts screen, the third with its issuer
+ * written in escaped Arabic; their bars gone.
+ */
+export async function linkFive(page: Page, backend: DemoBackendClient): Promise<BackendAccount[]> {
+  const linked: BackendAccount[] = [];
+  for (const issuer of ['Druvo Mail', 'Druvo Cloud', 'Escaped', 'Druvo Docs', 'Druvo Chat']) {
+    linked.push(
+      await linkRewrittenUrl(page, backend, issuer, (url) =>
+        issuer === 'Escaped'
+          ? url.replace(/issuer=[^&]*/, `issuer=${encodeURIComponent(ARABIC_ISSUER)}`)
+          : url,
+      ),
+    );
+    await expect(accountRows(page)).toHaveCount(linked.length);
+  }
+  await untilBarsGone(page);
+  return linked;
+}
+
 /** Escape on the top sheet or dialog, and it is gone. */
 export async function closeTopOverlay(page: Page, overlay: Locator): Promise<void> {
   await page.keyboard.press('Escape');

@@ -39,7 +39,7 @@ import { LocatorHelper } from './app/locator_helper';
 import { errorKind, log } from './app/core/utils/logging';
 import { setTranslator, tr } from './app/core/utils/translate';
 import { ar } from './app/core/values/languages/ar';
-import { en } from './app/core/values/languages/en';
+import { en, type TranslationKey, type TranslationTable } from './app/core/values/languages/en';
 import { ARABIC, ENGLISH, isRtlLocale } from './app/core/values/locale';
 import { AppLockService } from './app/data/services/app_lock_service';
 import { AuthService } from './app/data/services/auth_service';
@@ -50,7 +50,9 @@ import { SettingsService } from './app/data/services/settings_service';
 import { TranslationService } from './app/data/services/translation_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
+import { setChoiceRandom } from './app/global_widgets/Approve_dialog';
 import { AppText } from './app/global_widgets/app_text';
+import { randomIndexFrom } from './app/global_widgets/login_request_facts';
 import { TouchTarget } from './app/global_widgets/touch_target';
 import { BeneathLock, OverlayHost, overlays, ScreensBehindOverlays } from './app/global_widgets/overlay';
 import { guardSecretOverlays } from './app/global_widgets/overlay/secret_screens';
@@ -129,6 +131,8 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   setTranslator((key) => translations.translate(key, settings.selectedLanguage));
+  // The numbers a login request is matched by are drawn from the platform's random source.
+  setChoiceRandom(randomIndexFrom(platform.random));
 
   // 9. Built here, at its first lookup. Waited for, so the permission
   //    question is answered before the first screen.
@@ -380,8 +384,8 @@ function StartFailure({
   const units = designUnits(360, 752);
   const locale = languageCode === 'ar' ? ARABIC : ENGLISH;
   const isRtl = isRtlLocale(locale);
-  const table = isRtl ? ar : en;
-  const t = (key: string) => table[key] ?? en[key] ?? key;
+  const table: TranslationTable = isRtl ? ar : en;
+  const t = (key: TranslationKey) => table[key] ?? en[key];
   useDocumentLanguage(locale.languageCode);
   const direction: 'rtl' | 'ltr' = isRtl ? 'rtl' : 'ltr';
   const webDirection = RNPlatform.OS === 'web' ? ({ dir: direction } as ViewProps) : null;

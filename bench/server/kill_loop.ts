@@ -6,15 +6,11 @@
 //   npx tsx bench/server/kill_loop.ts [--kills 200] [--runs 2] [--clients 4]
 
 import { KINDS, runKillLoop } from '../../server/kill_loop';
+import { numberOption } from './backend_process';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const at = args.indexOf(name);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
-const KILLS = option('--kills', 200);
-const RUNS = option('--runs', 2);
-const CLIENTS = option('--clients', 4);
+const KILLS = numberOption('--kills', 200);
+const RUNS = numberOption('--runs', 2);
+const CLIENTS = numberOption('--clients', 4);
 
 async function main(): Promise<void> {
   let missed = false;

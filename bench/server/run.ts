@@ -19,24 +19,20 @@
 // checkout must stay within 25 % of the other on requests per second, p99
 // latency and memory.
 
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const at = args.indexOf(name);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
-const REQUESTS = option('--requests', 100_000);
-const CONNECTIONS = option('--connections', 32);
-const ROUNDS = option('--rounds', 3);
+import { median } from '../lib/report';
+import { baselineOption, memoryOf, numberOption, startBackend, stopBackend } from './backend_process';
+
+const REQUESTS = numberOption('--requests', 100_000);
+const CONNECTIONS = numberOption('--connections', 32);
+const ROUNDS = numberOption('--rounds', 3);
 const WARM_UP = 2_000;
-const baselineAt = args.indexOf('--baseline');
-const BASELINE = baselineAt >= 0 ? path.resolve(args[baselineAt + 1]) : undefined;
+const BASELINE = baselineOption();
 
 const root = path.join(__dirname, '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'druvo-bench-server-'));
@@ -74,13 +70,6 @@ function call(method: string, urlPath: string, body?: unknown): Promise<Reply> {
   });
 }
 
-function memoryOf(pid: number): { rssMb: number; peakMb: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string): number =>
-    Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
-  return { rssMb: field('VmRSS'), peakMb: field('VmHWM') };
-}
-
 function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
@@ -103,29 +92,9 @@ interface Figures {
 async function round(checkout: string, index: number): Promise<Figures> {
   dataDir = path.join(work, `data-${index}`);
   agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(checkout, 'server', 'main.ts'), '--dist', dist],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DEMO_DATA_DIR: dataDir,
-        DEMO_PASSWORD: 'bench-pass',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /preview: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (found && out.includes('Demo state kept in')) resolve(Number(found[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
-  });
+  const backend = await startBackend(checkout, { dist, dataDir, password: 'bench-pass' });
+  const child = backend.child;
+  port = backend.port;
   const pid = child.pid ?? 0;
 
   // The scene: alice with a preview device that login requests can reach.
@@ -245,15 +214,8 @@ async function round(checkout: string, index: number): Promise<Figures> {
   };
 
   agent.destroy();
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  await stopBackend(child);
   return figures;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function report(title: string, rounds: Figures[]): void {

@@ -1,61 +1,38 @@
-// The demo backend's memory with push streams whose clients never read: 20
-// preview devices open their event stream and stop reading, then 30,000 login
-// requests are sent to them; beside it the same with clients that read. The
-// server's RSS is read after the requests and again once the streams are
-// closed. Bounded streams keep the first close to the second.
+// The demo backend's memory with push streams whose clients never read: a
+// preview device opens its event stream in several tabs (4, as many as one
+// device may) and none of them reads, then 60,000 login requests are sent to
+// it, so that each stream is sent far more than the system's socket buffers
+// take (some MB); beside it the same with clients that read. The server's RSS
+// is read after the requests and again once the streams are closed. Bounded
+// streams keep the first close to the second.
 //
-//   npx tsx bench/server/streams.ts [--requests 30000] [--streams 20] [--baseline <checkout>]
+//   npx tsx bench/server/streams.ts [--requests 60000] [--streams 4] [--tokens 1] [--baseline <checkout>]
 //
 // Target: the non-reading run's RSS after the requests is within 64 MB of the
 // reading run's.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const at = args.indexOf(name);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
-const REQUESTS = option('--requests', 30_000);
-const STREAMS = option('--streams', 20);
-const baselineAt = args.indexOf('--baseline');
-const BASELINE = baselineAt >= 0 ? path.resolve(args[baselineAt + 1]) : undefined;
+import { baselineOption, memoryOf, numberOption, startBackend, stopBackend } from './backend_process';
+
+const REQUESTS = numberOption('--requests', 60_000);
+const STREAMS = numberOption('--streams', 4);
+const TOKENS = numberOption('--tokens', 1);
+const BASELINE = baselineOption();
 const root = path.join(__dirname, '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'druvo-bench-streams-'));
 
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-async function startServer(checkout: string, run: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(checkout, 'server', 'main.ts'), '--dist', path.join(work, 'none')],
-    {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DATA_DIR: path.join(work, run) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /preview: +http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (found && out.includes('Demo state kept in')) resolve(Number(found[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
-  });
-  return { child, port };
-}
+const rssMb = (pid: number): number => memoryOf(pid).rssMb;
 
 async function measure(checkout: string, reading: boolean, run: string): Promise<number[]> {
-  const { child, port } = await startServer(checkout, run);
+  const { child, port } = await startBackend(checkout, {
+    dist: path.join(work, 'none'),
+    dataDir: path.join(work, run),
+  });
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
   const call = (method: string, urlPath: string, body?: unknown): Promise<string> =>
     new Promise((resolve, reject) => {
@@ -82,7 +59,7 @@ async function measure(checkout: string, reading: boolean, run: string): Promise
   };
   const alice = state.accounts[0];
   const tokens: string[] = [];
-  for (let i = 0; i < STREAMS; i++) {
+  for (let i = 0; i < TOKENS; i++) {
     const token = (JSON.parse(await call('POST', '/push/register', { token: null })) as { token: string })
       .token;
     await call('POST', '/api/connect', {
@@ -92,13 +69,15 @@ async function measure(checkout: string, reading: boolean, run: string): Promise
     });
     tokens.push(token);
   }
-  const sockets: Socket[] = tokens.map((token) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.write(`GET /push/events?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
-    if (reading) socket.on('data', () => undefined);
-    else socket.pause();
-    return socket;
-  });
+  const sockets: Socket[] = Array.from({ length: STREAMS }, (_, i) => tokens[i % tokens.length]).map(
+    (token) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.write(`GET /push/events?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+      if (reading) socket.on('data', () => undefined);
+      else socket.pause();
+      return socket;
+    },
+  );
   await new Promise((resolve) => setTimeout(resolve, 500));
   const before = rssMb(child.pid ?? 0);
   let next = 0;
@@ -115,9 +94,7 @@ async function measure(checkout: string, reading: boolean, run: string): Promise
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const closed = rssMb(child.pid ?? 0);
   agent.destroy();
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  await stopBackend(child);
   return [before, after, closed];
 }
 
@@ -130,7 +107,7 @@ async function main(): Promise<void> {
     const stalled = await measure(checkout, false, `run-${run++}`);
     const control = await measure(checkout, true, `run-${run++}`);
     console.log(
-      `Demo backend (${name}): ${STREAMS} event streams, ${REQUESTS.toLocaleString('en')} login requests`,
+      `Demo backend (${name}): ${STREAMS} event streams of ${TOKENS} preview device(s), ${REQUESTS.toLocaleString('en')} login requests`,
     );
     const line = (label: string, [before, after, closed]: number[]) =>
       console.log(

@@ -53,6 +53,9 @@ export const ICON_SOURCES: readonly IconSource[] = [
   material('keyboard-arrow-up', 0xe316),
   material('remove-circle-outline', 0xe15d),
   material('check-circle-outline', 0xe92d),
+  // The account search field's magnifier and its clear button.
+  material('search', 0xe8b6),
+  material('close', 0xe5cd),
   community('email-outline', 0xf01f0),
   community('eye', 0xf0208),
   community('eye-off', 0xf0209),

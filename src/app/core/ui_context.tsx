@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppThemeData } from './theme/app_theme';
 import type { DesignUnits } from './utils/design_units';
+import type { TranslationKey } from './values/languages/en';
 import type { Locale } from './values/locale';
 
 /** What the root hands every screen: theme, design units, language. */
@@ -11,7 +12,7 @@ export interface UiContextValue {
   locale: Locale;
   isRtl: boolean;
   /** The translation of a key in the current language (English, then the key itself, as fallbacks). */
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
 }
 
 export const UiContext = createContext<UiContextValue | null>(null);

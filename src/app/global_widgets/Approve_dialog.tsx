@@ -37,7 +37,10 @@ const ARRIVAL_REFRESH_MS = 15_000;
 const OLD_INK_LIGHT = argb('FFD32F2F');
 const OLD_INK_DARK = argb('FFE57373');
 
-/** The random source the number choices are drawn from; start-up gives the platform's. */
+/**
+ * The random source the number choices are drawn from. Start-up gives the
+ * platform's; this one serves only a dialog drawn without start-up (a component test).
+ */
 let choiceRandom: RandomIndex = (bound) => Math.floor(Math.random() * bound);
 
 export function setChoiceRandom(random: RandomIndex): void {

@@ -1,7 +1,35 @@
 import fc from 'fast-check';
 import { ar } from '../core/values/languages/ar';
-import { en } from '../core/values/languages/en';
-import { arrivalText, isOldRequest, numberChoices } from './login_request_facts';
+import { en, type TranslationTable } from '../core/values/languages/en';
+import type { RandomSource } from '@/platform/types';
+import { arrivalText, isOldRequest, numberChoices, randomIndexFrom } from './login_request_facts';
+
+/** Hands out the given 32-bit values, four bytes a draw, most significant first. */
+function scriptedDraws(values: number[]): RandomSource & { left: () => number } {
+  const queue = [...values];
+  return {
+    randomBytes(length) {
+      const value = queue.shift();
+      if (length !== 4 || value === undefined) throw new Error(`unexpected draw of ${length} bytes`);
+      return new Uint8Array([value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff]);
+    },
+    left: () => queue.length,
+  };
+}
+
+describe('whole numbers drawn from random bytes', () => {
+  it.each([
+    ['a draw below the bound', 10, [7], 7],
+    ['a draw that uses all four bytes', 100, [0x01020305], 0x01020305 % 100],
+    // 2^32 is 6 past a multiple of 10 and 1 past a multiple of 3: those top values would favour the low numbers.
+    ['the first draw past the last multiple of 10 drawn again', 10, [0xfffffffa, 0xfffffff9], 9],
+    ['the last value drawn again for a bound of 3', 3, [0xffffffff, 0xfffffffe], 2],
+  ])('%s', (_case, bound, draws, expected) => {
+    const source = scriptedDraws(draws);
+    expect(randomIndexFrom(source)(bound)).toBe(expected);
+    expect(source.left()).toBe(0);
+  });
+});
 
 describe('the numbers offered for a request with a number', () => {
   it('are always three of the same length, the right one among them, no two alike', () => {
@@ -57,7 +85,7 @@ describe('when the request came', () => {
     [-5 * MIN, 'Just now', 'الآن'],
   ])('%i ms ago reads "%s" and "%s"', (ageMs, english, arabic) => {
     expect(arrivalText(ageMs, (key) => en[key] ?? key)).toBe(english);
-    expect(arrivalText(ageMs, (key) => ar[key] ?? key)).toBe(arabic);
+    expect(arrivalText(ageMs, (key) => (ar as TranslationTable)[key] ?? key)).toBe(arabic);
   });
 
   it.each([

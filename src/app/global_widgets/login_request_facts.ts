@@ -1,9 +1,29 @@
 // What the approval dialog adds to a login request: the numbers to choose
 // from when its login page shows one, and how long ago the request came.
+import type { RandomSource } from '@/platform/types';
 import { countedText, type PluralForm } from '../core/utils/plural_forms';
+import type { TranslationKey } from '../core/values/languages/en';
 
 /** Draws a whole number from 0 up to, not including, `bound`. */
 export type RandomIndex = (bound: number) => number;
+
+const DRAW_RANGE = 2 ** 32;
+
+/**
+ * Whole numbers drawn from random bytes: four bytes a draw, and a draw at or
+ * above the last whole multiple of `bound` drawn again, so that no number
+ * below `bound` comes up more often than another.
+ */
+export function randomIndexFrom(source: RandomSource): RandomIndex {
+  return (bound) => {
+    const limit = DRAW_RANGE - (DRAW_RANGE % bound);
+    for (;;) {
+      const [a, b, c, d] = source.randomBytes(4);
+      const value = a * 2 ** 24 + b * 2 ** 16 + c * 2 ** 8 + d;
+      if (value < limit) return value % bound;
+    }
+  };
+}
 
 /** A request's number the dialog can match: one to four digits, as login pages show them. */
 const MATCHABLE = /^[0-9]{1,4}$/;
@@ -37,14 +57,14 @@ export function isOldRequest(ageMs: number): boolean {
 
 type Unit = 'minute' | 'hour' | 'day';
 
-const KEYS: Record<Unit, Record<PluralForm, string>> = {
+const KEYS: Record<Unit, Record<PluralForm, TranslationKey>> = {
   minute: { one: 'minuteAgo', two: 'minutesAgoTwo', few: 'minutesAgoFew', many: 'minutesAgoMany' },
   hour: { one: 'hourAgo', two: 'hoursAgoTwo', few: 'hoursAgoFew', many: 'hoursAgoMany' },
   day: { one: 'dayAgo', two: 'daysAgoTwo', few: 'daysAgoFew', many: 'daysAgoMany' },
 };
 
 /** "Just now", "3 min ago", "2 h ago", … in the current language. */
-export function arrivalText(ageMs: number, t: (key: string) => string): string {
+export function arrivalText(ageMs: number, t: (key: TranslationKey) => string): string {
   const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
   if (minutes < 1) return t('justNow');
   const [unit, n]: [Unit, number] =

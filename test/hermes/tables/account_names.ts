@@ -1,5 +1,6 @@
 // Account URLs read as the list shows them: the label found in the stored
-// text, then the names' percent-escapes read as UTF-8.
+// text, then the names' percent-escapes read as UTF-8; and what a search finds.
+import { matchesSearch, searchForm } from '@/app/core/utils/account_search';
 import { accountLabelText, accountTitle, readAccountUrl } from '@/app/core/utils/account_url';
 import { decodePercentUtf8 } from '@/app/core/utils/percent_decoding';
 import { answerOf, seededRandom, type Answer, type CaseTable } from '../case';
@@ -46,10 +47,24 @@ async function randomEscapes(seed: number, count: number): Promise<Answer> {
   return answers;
 }
 
+const SEARCHES = ['', '  ', 'ACME', 'alice@', 'بنك', 'بَنْك', 'أمين', 'امين', 'ÄÖ İstanbul', 'ﷲ ـ'];
+
+/** Each search against every URL above, and the form each search is compared in. */
+function searches(): Promise<Answer> {
+  return answerOf(() =>
+    SEARCHES.map((query) => ({
+      query,
+      form: searchForm(query),
+      found: URLS.map((text) => matchesSearch(readAccountUrl(text), query)),
+    })),
+  );
+}
+
 export const accountNames: CaseTable = {
   table: 'account names',
   cases: [
     ...URLS.map((text) => ({ name: text, run: () => names(text) })),
+    { name: 'searches', run: searches },
     { name: 'random escapes', run: () => randomEscapes(21, 500) },
   ],
 };

@@ -5,7 +5,7 @@
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { estimateDirectionOfText } from '@/app/core/utils/text_direction';
 import { ar } from '@/app/core/values/languages/ar';
-import { en } from '@/app/core/values/languages/en';
+import { en, type TranslationKey } from '@/app/core/values/languages/en';
 import type { Locale } from '@/app/core/values/locale';
 import { TranslationService } from '@/app/data/services/translation_service';
 import type { Answer, CaseTable } from '../case';
@@ -26,7 +26,8 @@ async function everyKey(): Promise<Answer> {
   return keys.map((key) => [
     key,
     ...LOCALES.map((locale) => {
-      const text = service.translate(key, locale);
+      // Keys outside the tables too: the lookup answers whatever text it is given.
+      const text = service.translate(key as TranslationKey, locale);
       return [text, capitalizeFirst(text), estimateDirectionOfText(text)];
     }),
   ]);

@@ -1,6 +1,7 @@
 // Counted texts in both languages. Arabic words a count of one, of two, of
 // three to ten and of eleven on differently; English needs only one and the
 // rest, so its tables repeat the last form.
+import type { TranslationKey } from '../values/languages/en';
 
 export type PluralForm = 'one' | 'two' | 'few' | 'many';
 
@@ -14,13 +15,13 @@ export function pluralForm(n: number): PluralForm {
 /** The translation of the key for `n`'s form, with "{n}" replaced by the count. */
 export function countedText(
   n: number,
-  keys: Readonly<Record<PluralForm, string>>,
-  t: (key: string) => string,
+  keys: Readonly<Record<PluralForm, TranslationKey>>,
+  t: (key: TranslationKey) => string,
 ): string {
   return t(keys[pluralForm(n)]).replace('{n}', String(n));
 }
 
-const SECONDS_LEFT: Record<PluralForm, string> = {
+const SECONDS_LEFT: Record<PluralForm, TranslationKey> = {
   one: 'secondLeft',
   two: 'secondsLeftTwo',
   few: 'secondsLeftFew',
@@ -28,6 +29,6 @@ const SECONDS_LEFT: Record<PluralForm, string> = {
 };
 
 /** "20 seconds left", "ثانيتان متبقيتان", … in the current language: what a screen reader says of the ring. */
-export function secondsLeftText(n: number, t: (key: string) => string): string {
+export function secondsLeftText(n: number, t: (key: TranslationKey) => string): string {
   return countedText(n, SECONDS_LEFT, t);
 }

@@ -1,12 +1,13 @@
 // The current-language lookup for code outside React (services, dialogs,
 // the API client). The root wires it to TranslationService and the settings;
 // until then a key translates to itself.
+import type { TranslationKey } from '../values/languages/en';
 
-export type Translator = (key: string) => string;
+export type Translator = (key: TranslationKey) => string;
 
 let current: Translator = (key) => key;
 
-export function tr(key: string): string {
+export function tr(key: TranslationKey): string {
   return current(key);
 }
 

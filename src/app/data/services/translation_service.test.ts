@@ -1,5 +1,6 @@
-import { ar } from '../../core/values/languages/ar';
-import { en } from '../../core/values/languages/en';
+import { ar, ENGLISH_ONLY_KEYS, type ArabicTable, type EnglishOnlyKey } from '../../core/values/languages/ar';
+import { en, type TranslationKey } from '../../core/values/languages/en';
+import { tr } from '../../core/utils/translate';
 import { TranslationService } from './translation_service';
 
 // The key order of the English table as the product lists it.
@@ -157,6 +158,9 @@ const ADDED_KEYS = [
   'secondsLeftTwo',
   'secondsLeftFew',
   'secondsLeftMany',
+  'searchAccounts',
+  'clearSearch',
+  'noAccountMatches',
 ];
 
 async function service(): Promise<TranslationService> {
@@ -168,6 +172,7 @@ describe('translation tables', () => {
     expect(Object.keys(en)).toEqual([...EN_KEYS, ...ADDED_KEYS]);
     expect(Object.keys(ar)).toEqual([...EN_KEYS.filter((key) => !ENGLISH_ONLY.includes(key)), ...ADDED_KEYS]);
     expect(EN_KEYS).toHaveLength(91);
+    expect(ENGLISH_ONLY_KEYS).toEqual(ENGLISH_ONLY);
   });
 
   it('give every key a non-empty text, and Arabic texts in Arabic script', () => {
@@ -177,7 +182,7 @@ describe('translation tables', () => {
     }
   });
 
-  it.each([
+  it.each<[Exclude<TranslationKey, EnglishOnlyKey>, string, string]>([
     ['success', ' Success', 'تمت العلمية بنجاح'],
     ['warning', ' Warning', 'تحذير'],
     ['errorsInConnection', 'connection error', 'خطأ بعملية الإتصال'],
@@ -228,7 +233,8 @@ describe('TranslationService', () => {
     ['the key itself when no table has it (English)', 'pleasewait', { languageCode: 'en' }, 'pleasewait'],
     ['the key itself with no current locale', 'cancel', undefined, 'cancel'],
   ])('translate gives %s', async (_case, key, locale, text) => {
-    expect((await service()).translate(key, locale)).toBe(text);
+    // Texts outside the tables are cast: the type check refuses them when written as keys.
+    expect((await service()).translate(key as TranslationKey, locale)).toBe(text);
   });
 
   it('prefers a table named by language and country when the map has one', async () => {
@@ -242,6 +248,23 @@ describe('TranslationService', () => {
   });
 
   it('does not treat inherited object members as keys', async () => {
-    expect((await service()).translate('toString', { languageCode: 'ar' })).toBe('toString');
+    expect((await service()).translate('toString' as TranslationKey, { languageCode: 'ar' })).toBe(
+      'toString',
+    );
+  });
+});
+
+// Run by the type check, not by Jest: each expect-error line must fail to
+// compile, or the type check fails on the unused directive.
+describe('the type check of translation keys', () => {
+  it('refuses a misspelt key, and an Arabic table with a key missing or one of the English-only keys', () => {
+    // @ts-expect-error "pleseWait" is no key of the English table
+    expect(tr('pleseWait')).toBe('pleseWait');
+    const { cancel: _cancel, ...withoutCancel } = ar;
+    // @ts-expect-error every key but the English-only ones needs its Arabic text
+    const missing: ArabicTable = withoutCancel;
+    // @ts-expect-error the English-only keys have no Arabic text
+    const englishOnly: ArabicTable = { ...ar, android: 'أندرويد' };
+    expect([missing, englishOnly].map((table) => 'cancel' in table)).toEqual([false, true]);
   });
 });

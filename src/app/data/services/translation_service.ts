@@ -1,8 +1,6 @@
 import { ar } from '../../core/values/languages/ar';
-import { en } from '../../core/values/languages/en';
+import { en, type TranslationKey, type TranslationTable } from '../../core/values/languages/en';
 import { ENGLISH, type Locale } from '../../core/values/locale';
-
-export type TranslationTable = Readonly<Record<string, string>>;
 
 function tableFor(languageCode: string): TranslationTable {
   switch (languageCode) {
@@ -13,8 +11,8 @@ function tableFor(languageCode: string): TranslationTable {
   }
 }
 
-function hasText(table: TranslationTable | undefined, key: string): table is TranslationTable {
-  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
+function textIn(table: TranslationTable | undefined, key: TranslationKey): string | undefined {
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 /** The translation tables by language, the supported languages and the stored-text-to-locale rule. */
@@ -43,18 +41,19 @@ export class TranslationService {
   }
 
   /** The current language's table, then English, then the key itself. */
-  translate(key: string, locale: Locale | undefined): string {
+  translate(key: TranslationKey, locale: Locale | undefined): string {
     if (!locale) return key;
     return this.lookUp(key, locale) ?? this.lookUp(key, this.fallbackLocale) ?? key;
   }
 
-  private lookUp(key: string, locale: Locale): string | undefined {
+  private lookUp(key: TranslationKey, locale: Locale): string | undefined {
     if (locale.countryCode) {
-      const regional = this.translations.get(`${locale.languageCode}_${locale.countryCode}`);
-      if (hasText(regional, key)) return regional[key];
+      const regional = textIn(this.translations.get(`${locale.languageCode}_${locale.countryCode}`), key);
+      if (regional !== undefined) return regional;
     }
     for (const [name, table] of this.translations) {
-      if (name.split('_')[0] === locale.languageCode && hasText(table, key)) return table[key];
+      const text = name.split('_')[0] === locale.languageCode ? textIn(table, key) : undefined;
+      if (text !== undefined) return text;
     }
     return undefined;
   }

@@ -462,6 +462,27 @@ describe('picking the number of the login page', () => {
     });
   });
 
+  it("draws the numbers and their order from the platform's random source", async () => {
+    // Four-byte draws come from the script once it is set; the store's nonces still come from the double.
+    const script: number[] = [];
+    const base = createTestPlatform({ fetch: backend().fetch });
+    const random = {
+      randomBytes: (length: number) => {
+        const value = length === 4 ? script.shift() : undefined;
+        if (value === undefined) return base.random.randomBytes(length);
+        return new Uint8Array([value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff]);
+      },
+    };
+    await startApp({ ...base, random });
+    const mathRandom = jest.spyOn(Math, 'random');
+    // Two other numbers, 7 and 13, then the shuffle: swap the last with the first, then the first two.
+    script.push(7, 13, 0, 0);
+    open('1234', TEXT, RIGHT);
+    expect(offered()).toEqual(['07', '13', RIGHT]);
+    expect(script).toEqual([]);
+    expect(mathRandom).not.toHaveBeenCalled();
+  });
+
   it('leaves a request without a number as it was: Approve, and no numbers', async () => {
     await appWith(backend().fetch);
     open('1234', TEXT);

@@ -1,5 +1,15 @@
-/** The Arabic table; keys it lacks fall back to English. */
-export const ar: Readonly<Record<string, string>> = {
+import type { TranslationKey } from './en';
+
+/** Keys that only the English table has: in Arabic they are shown in English. */
+export const ENGLISH_ONLY_KEYS = ['android', 'requestSentSuccessfully', 'failedInSentRequest'] as const;
+
+export type EnglishOnlyKey = (typeof ENGLISH_ONLY_KEYS)[number];
+
+/** Every English key but the English-only ones: a missing or extra key fails the type check. */
+export type ArabicTable = Readonly<Record<Exclude<TranslationKey, EnglishOnlyKey>, string>>;
+
+/** The Arabic table; the English-only keys fall back to English. */
+export const ar: ArabicTable = {
   'Druvo Authenticator': 'دروفو',
   noChangeMessage: 'البيانات لم تتغير',
   selectRangeOfDate: 'اختر نطاق التاريخ',
@@ -160,4 +170,8 @@ export const ar: Readonly<Record<string, string>> = {
   secondsLeftTwo: 'ثانيتان متبقيتان',
   secondsLeftFew: '{n} ثوانٍ متبقية',
   secondsLeftMany: '{n} ثانية متبقية',
+  // The account search above a long list.
+  searchAccounts: 'ابحث في الحسابات',
+  clearSearch: 'مسح البحث',
+  noAccountMatches: 'لا يوجد حساب يطابق بحثك',
 };

@@ -1,5 +1,5 @@
-/** The English table; the fallback for every key another language lacks. */
-export const en: Readonly<Record<string, string>> = {
+// Its keys are the translation keys: a key that is not here is no key at all.
+const english = {
   'Druvo Authenticator': 'Druvo',
   android: 'Android',
   noChangeMessage: 'No change in data',
@@ -163,4 +163,17 @@ export const en: Readonly<Record<string, string>> = {
   secondsLeftTwo: '2 seconds left',
   secondsLeftFew: '{n} seconds left',
   secondsLeftMany: '{n} seconds left',
-};
+  // The account search above a long list.
+  searchAccounts: 'Search accounts',
+  clearSearch: 'Clear search',
+  noAccountMatches: 'No account matches your search',
+} satisfies Record<string, string>;
+
+/** A key of the translation tables. */
+export type TranslationKey = keyof typeof english;
+
+/** A language's table: texts by key; a key it lacks falls back to English. */
+export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>;
+
+/** The English table; the fallback for every key another language lacks. */
+export const en: Readonly<Record<TranslationKey, string>> = english;

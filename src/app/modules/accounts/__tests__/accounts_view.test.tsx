@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
@@ -316,6 +316,67 @@ describe('the code sheet', () => {
     expect(isOpen('code-sheet')).toBe(false);
     expect(controller.currentCode).toBe(codeWhenClosed);
     expect(logged.lines.filter(([, line]) => line === 'Countdown Started')).toHaveLength(1);
+  });
+});
+
+describe('the search above a long list', () => {
+  const five = [
+    url('ACME:alice@example.test', `secret=${SECRET}&issuer=ACME+Corp`),
+    url('Beta:bob@example.test', `secret=${SECRET}&issuer=Beta`),
+    url('Bank:%D8%B9%D9%84%D9%8A', `secret=${SECRET}&issuer=%D8%A8%D9%86%D9%83`),
+    url('Gamma:carol@example.test', `secret=${SECRET}&issuer=Gamma`),
+    url('Delta:dave@acme.test', `secret=${SECRET}&issuer=Delta`),
+  ];
+  const search = (text: string) => fireEvent.changeText(screen.getByTestId('account-search-input'), text);
+
+  it('is there from five accounts on, not for four', async () => {
+    await openAccountsScreen({ stored: five.slice(0, 4) });
+    expect(screen.queryByTestId('account-search')).toBeNull();
+    screen.unmount();
+    resetAppState();
+    await openAccountsScreen({ stored: five });
+    expect(screen.getByTestId('account-search-input').props.placeholder).toBe('Search accounts');
+  });
+
+  it.each([
+    ['acme', ['ACME Corp', 'Delta']],
+    ['BOB@', ['Beta']],
+    ['علي', ['بنك']],
+    ['  gamma ', ['Gamma']],
+    ['', ['ACME Corp', 'Beta', 'بنك', 'Gamma', 'Delta']],
+  ])('"%s" leaves the rows whose shown issuer or e-mail holds it, in list order', async (query, titles) => {
+    await openAccountsScreen({ stored: five });
+    search(query);
+    expect(texts('account-title')).toEqual(titles);
+    expect(screen.queryByTestId('account-search-none')).toBeNull();
+  });
+
+  it.each([
+    ['English', ENGLISH, 'Search accounts', 'No account matches your search', 'Clear search'],
+    ['Arabic', ARABIC, 'ابحث في الحسابات', 'لا يوجد حساب يطابق بحثك', 'مسح البحث'],
+  ])(
+    'in %s says when nothing matches, and its clear button brings every row back',
+    async (_l, locale, hint, none, clear) => {
+      await openAccountsScreen({ stored: five, locale });
+      expect(screen.getByTestId('account-search-input').props.accessibilityLabel).toBe(hint);
+      search('zzz');
+      expect(screen.queryAllByTestId('account-row')).toHaveLength(0);
+      expect(screen.getByTestId('account-search-none').props.children).toBe(none);
+      expect(screen.getByTestId('account-search-clear').props.accessibilityLabel).toBe(clear);
+      await tap('account-search-clear');
+      expect(screen.getByTestId('account-search-input').props.value).toBe('');
+      expect(screen.queryAllByTestId('account-row')).toHaveLength(5);
+    },
+  );
+
+  it('goes, with what was typed, once the list is short again', async () => {
+    const { controller, auth } = await openAccountsScreen({ stored: five });
+    search('acme');
+    await act(() => auth.deleteAccount(five[4]));
+    act(() => controller.getAccountDataFromStore());
+    expect(screen.queryByTestId('account-search')).toBeNull();
+    expect(controller.searchQuery).toBe('');
+    expect(screen.queryAllByTestId('account-row')).toHaveLength(4);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   type AccountUrl,
 } from '@/app/core/utils/account_url';
 import { argb } from '@/app/core/theme/app_theme';
+import { SEARCH_FROM_ACCOUNTS } from '@/app/core/utils/account_search';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/data/services/helper_methods';
 import { errorKind, log } from '@/app/core/utils/logging';
@@ -36,6 +37,7 @@ import {
   type HmacAlgorithm,
 } from '@/app/core/utils/totp/totp';
 import { tr } from '@/app/core/utils/translate';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { ConnectModel } from '@/app/data/models/connect_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
@@ -112,13 +114,15 @@ function showSuccess(message: string | null | undefined, kind: string): void {
 }
 
 /** After the user's Cancel: what may or may not have happened, and what to check, until OK. */
-function showOutcomeUnknown(key: string, flow: string): void {
+function showOutcomeUnknown(key: TranslationKey, flow: string): void {
   overlayFeedback.showNotice(tr(key), `${flow} cancelled, outcome not known`);
 }
 
 export class AccountsController implements Lifecycle {
   /** The stored account URLs, in stored order; replaced as a whole on every reload. */
   qrUrls: AccountEntry[] = [];
+  /** What is typed into the search field above a long list; it goes when the list gets short again. */
+  searchQuery = '';
   /** The account whose code the sheet shows; set when a row is tapped. */
   currentUri: AccountUrl | null = null;
   /** The "period" of `currentUri` as an integer; null when the key is absent. */
@@ -146,6 +150,8 @@ export class AccountsController implements Lifecycle {
     this.codeClipboard = new CodeClipboard(deps.clipboard, deps.appActivity);
     makeObservable(this, {
       qrUrls: observableRef,
+      searchQuery: observable,
+      setSearchQuery: action,
       currentUri: observableRef,
       currentPeriod: observable,
       currentCode: observable,
@@ -167,6 +173,12 @@ export class AccountsController implements Lifecycle {
 
   getAccountDataFromStore(): void {
     this.qrUrls = this.deps.authService.getQrUrlFromStore() ?? [];
+    // No field is shown for a short list, so nothing may stay filtered by it.
+    if (this.qrUrls.length < SEARCH_FROM_ACCOUNTS) this.searchQuery = '';
+  }
+
+  setSearchQuery(text: string): void {
+    this.searchQuery = text;
   }
 
   // ------------------------------------------------------------ sheets

@@ -5,6 +5,7 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DARK_PRIMARY_LIGHT_EDGE, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
+import { matchesSearch, SEARCH_FROM_ACCOUNTS } from '@/app/core/utils/account_search';
 import { readAccountUrl, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
@@ -14,6 +15,7 @@ import { EDGE_ROOM, MIN_TOUCH_TARGET, reachPast, TouchTarget } from '@/app/globa
 import { useController } from '@/app/routes/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
+import { AccountSearchField } from '../widgets/account_search_field';
 import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { WHITE } from '../widgets/sheet_panel';
 import MAIN_PICTURE from '../../../../../assets/images/icon_main_screen.svg';
@@ -35,7 +37,7 @@ interface ListedAccount {
 }
 
 const AccountList = observer(function AccountList({ controller }: { controller: AccountsController }) {
-  const { theme, units } = useUi();
+  const { units, t } = useUi();
   const stored = controller.qrUrls;
   const accounts = useMemo<ListedAccount[]>(
     () => stored.map((entry, position) => ({ position, url: readAccountUrl(entry ?? '') })),
@@ -51,28 +53,66 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
     ),
     [controller],
   );
-  if (accounts.length === 0) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <AppText variant="titleMedium" color={theme.defaultTextColor} style={{ textAlign: 'center' }}>
-          {EMPTY_LIST_TEXT}
-        </AppText>
-      </View>
-    );
-  }
-  // Virtualised: only the rows near the screen are drawn, in list order, so
-  // the keyboard still meets them one after another.
+  const searching = accounts.length >= SEARCH_FROM_ACCOUNTS;
+  const query = searching ? controller.searchQuery : '';
+  const shown = useMemo(
+    () => (query.trim() === '' ? accounts : accounts.filter((account) => matchesSearch(account.url, query))),
+    [accounts, query],
+  );
+  if (accounts.length === 0) return <CentredText text={EMPTY_LIST_TEXT} />;
   return (
-    <FlatList
-      testID="account-list"
-      style={{ flex: 1 }}
-      contentContainerStyle={{ paddingVertical: units.h(8) }}
-      data={accounts}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-    />
+    <View style={{ flex: 1 }}>
+      {searching ? (
+        <AccountSearchField
+          value={controller.searchQuery}
+          onChange={(text) => controller.setSearchQuery(text)}
+        />
+      ) : null}
+      {shown.length === 0 ? (
+        <CentredText testID="account-search-none" text={t('noAccountMatches')} announced />
+      ) : (
+        // Virtualised: only the rows near the screen are drawn, in list order, so
+        // the keyboard still meets them one after another.
+        <FlatList
+          testID="account-list"
+          style={{ flex: 1 }}
+          contentContainerStyle={{ paddingVertical: units.h(8) }}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+    </View>
   );
 });
+
+/** A message in the middle of the list area; `announced`, a screen reader says it as it appears. */
+function CentredText({
+  text,
+  testID,
+  announced = false,
+}: {
+  text: string;
+  testID?: string;
+  announced?: boolean;
+}) {
+  const { theme, units } = useUi();
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: units.w(16) }}>
+      <AppText
+        testID={testID}
+        variant="titleMedium"
+        color={theme.defaultTextColor}
+        style={{ textAlign: 'center' }}
+        accessibilityLiveRegion={announced ? 'polite' : undefined}
+        aria-live={announced ? 'polite' : undefined}
+      >
+        {text}
+      </AppText>
+    </View>
+  );
+}
 
 const keyOf = (item: ListedAccount) => String(item.position);
 

@@ -1,10 +1,11 @@
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { SettingsOption, SettingsPanel } from './settings_panel';
 import LANGUAGE_ICON from '../../../../../assets/icons/en.svg';
 
-const LANGUAGES: readonly { locale: Locale; key: string; testID: string }[] = [
+const LANGUAGES: readonly { locale: Locale; key: TranslationKey; testID: string }[] = [
   { locale: ENGLISH, key: 'english', testID: 'settings-option-en' },
   { locale: ARABIC, key: 'arabic', testID: 'settings-option-ar' },
 ];

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { Get } from '@/app/core/registry/registry';
 import { useUi } from '@/app/core/ui_context';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { LOCK_WHEN_LEAVING_CHOICES, type LockWhenLeaving } from '@/app/data/services/lock_when_leaving';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { SettingsOption, SettingsPanel } from './settings_panel';
 import LOCK_ICON from '../../../../../assets/icons/lock.svg';
 
 /** The translation key of each choice's label. */
-export const LOCK_CHOICE_KEYS: Record<LockWhenLeaving, string> = {
+export const LOCK_CHOICE_KEYS: Record<LockWhenLeaving, TranslationKey> = {
   never: 'lockNever',
   immediately: 'lockImmediately',
   after1Minute: 'lockAfter1Minute',

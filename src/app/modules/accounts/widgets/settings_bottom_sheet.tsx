@@ -9,7 +9,7 @@ import { errorKind, log } from '@/app/core/utils/logging';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
-import { overlays, type Overlays, type OverlayHandle } from '@/app/global_widgets/overlay';
+import type { OverlayHandle } from '@/app/global_widgets/overlay';
 import { LanguageItem } from './language_item';
 import { LockItem } from './lock_item';
 import { ThemeItem } from './theme_item';
@@ -86,13 +86,3 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
     </OvalTopBorderClipper>
   );
 });
-
-/** Opens the sheet over the current screen; the accounts screen's settings icon does this. */
-export function openSettingsBottomSheet(
-  service: Pick<Overlays, 'showBottomSheet'> = overlays,
-): OverlayHandle {
-  return service.showBottomSheet((handle) => <SettingsBottomSheet handle={handle} />, {
-    testID: SETTINGS_SHEET_TEST_ID,
-    label: SETTINGS_TITLE,
-  });
-}

@@ -2,11 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { Get } from '@/app/core/registry/registry';
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { SettingsService, type ThemeMode } from '@/app/data/services/settings_service';
 import { SettingsOption, SettingsPanel } from './settings_panel';
 import THEME_ICON from '../../../../../assets/icons/moon.svg';
 
-const MODES: readonly { mode: ThemeMode; key: string }[] = [
+const MODES: readonly { mode: ThemeMode; key: TranslationKey }[] = [
   { mode: 'light', key: 'lightMode' },
   { mode: 'dark', key: 'darkMode' },
   { mode: 'system', key: 'systemMode' },

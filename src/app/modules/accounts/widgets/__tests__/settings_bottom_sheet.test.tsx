@@ -8,6 +8,7 @@ import { MemoryFiles } from '@/platform/testing/files';
 import { Get } from '@/app/core/registry/registry';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { UiContext } from '@/app/core/ui_context';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { isRtlLocale } from '@/app/core/values/locale';
 import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_service';
 import { TranslationService } from '@/app/data/services/translation_service';
@@ -16,7 +17,7 @@ import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { ICON_PATHS } from '@/app/global_widgets/icons/icon_paths';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
-import { openSettingsBottomSheet, SettingsBottomSheet } from '../settings_bottom_sheet';
+import { SETTINGS_SHEET_TEST_ID, SETTINGS_TITLE, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
 
 const OPTION_IDS = [
@@ -41,7 +42,7 @@ const Root = observer(function Root({ translations }: { translations: Translatio
   const value = {
     ...uiValue({ dark: settings.themeMode === 'dark', locale }),
     isRtl: isRtlLocale(locale),
-    t: (key: string) => translations.translate(key, locale),
+    t: (key: TranslationKey) => translations.translate(key, locale),
   };
   return (
     <UiContext.Provider value={value}>
@@ -79,7 +80,11 @@ function advance(ms: number) {
 function openSheet(): OverlayHandle {
   let handle: OverlayHandle | undefined;
   act(() => {
-    handle = openSettingsBottomSheet();
+    // As the accounts screen's settings icon opens it.
+    handle = overlays.showBottomSheet((sheet) => <SettingsBottomSheet handle={sheet} />, {
+      testID: SETTINGS_SHEET_TEST_ID,
+      label: SETTINGS_TITLE,
+    });
   });
   advance(300);
   if (!handle) throw new Error('the sheet did not open');
