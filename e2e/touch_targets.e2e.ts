@@ -5,6 +5,7 @@ import {
   chooseLanguage,
   closeTopOverlay,
   linkAccountHere,
+  linkFive,
   openSettings,
   passGuide,
   settingsSheet,
@@ -53,46 +54,43 @@ async function shortTargets(page: Page): Promise<{ checked: string[]; misses: Mi
         if (el.closest('[inert], [aria-hidden="true"]')) continue;
         // A dialog's or sheet's dimmed barrier is the whole screen around it.
         if (/-barrier$/.test(el.getAttribute('data-testid') ?? '')) continue;
-        let box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-        const fits = (b: DOMRect) =>
-          b.left + b.width / 2 - min / 2 >= screen.left &&
-          b.left + b.width / 2 + min / 2 <= screen.right &&
-          b.top + b.height / 2 - min / 2 >= screen.top &&
-          b.top + b.height / 2 + min / 2 <= screen.bottom;
-        if (!fits(box)) {
-          // Inside a list or a sheet that scrolls: brought on screen first, as a person would.
-          el.scrollIntoView({ block: 'center', inline: 'nearest' });
-          box = el.getBoundingClientRect();
-        }
+        const first = el.getBoundingClientRect();
+        if (first.width === 0 || first.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
         checked.push(name(el));
-        if (box.width < min - 0.5 || box.height < min - 0.5) {
-          misses.push({ control: name(el), problem: `${box.width.toFixed(1)} × ${box.height.toFixed(1)}` });
-          continue;
-        }
-        if (!fits(box)) {
-          misses.push({ control: name(el), problem: 'its 48 × 48 square leaves the screen' });
-          continue;
-        }
-        const cx = box.left + box.width / 2;
-        const cy = box.top + box.height / 2;
-        const half = min / 2 - 1;
-        for (const [dx, dy] of [
-          [0, 0],
-          [-half, -half],
-          [half, -half],
-          [-half, half],
-          [half, half],
-        ]) {
-          const hit = document.elementFromPoint(cx + dx, cy + dy);
-          if (!hit || !el.contains(hit)) {
-            misses.push({
-              control: name(el),
-              problem: `a touch at (${dx}, ${dy}) from its middle lands on ${hit ? name(hit) : 'nothing'}`,
-            });
-            break;
+        const problem = () => {
+          const box = el.getBoundingClientRect();
+          if (box.width < min - 0.5 || box.height < min - 0.5)
+            return `${box.width.toFixed(1)} × ${box.height.toFixed(1)}`;
+          const cx = box.left + box.width / 2;
+          const cy = box.top + box.height / 2;
+          const half = min / 2;
+          if (
+            cx - half < screen.left ||
+            cx + half > screen.right ||
+            cy - half < screen.top ||
+            cy + half > screen.bottom
+          )
+            return 'its 48 × 48 square leaves the screen';
+          for (const [dx, dy] of [
+            [0, 0],
+            [1 - half, 1 - half],
+            [half - 1, 1 - half],
+            [1 - half, half - 1],
+            [half - 1, half - 1],
+          ]) {
+            const hit = document.elementFromPoint(cx + dx, cy + dy);
+            if (!hit || !el.contains(hit))
+              return `a touch at (${dx}, ${dy}) from its middle lands on ${hit ? name(hit) : 'nothing'}`;
           }
+          return null;
+        };
+        // A control of a list or a sheet that scrolls, partly out of view, is brought into view first, as a person would.
+        let found = problem();
+        if (found !== null) {
+          el.scrollIntoView({ block: 'center', inline: 'nearest' });
+          found = problem();
         }
+        if (found !== null) misses.push({ control: name(el), problem: found });
       }
       return { checked, misses };
     },
@@ -206,6 +204,15 @@ for (const size of SIZES) {
       await targets.check('progress dialog', page.getByTestId('progress-cancel'));
       await page.getByTestId('progress-cancel').click();
       await targets.check('notice', page.getByTestId('notice-ok'));
+      await page.getByTestId('notice-ok').click();
+      await expect(page.getByTestId('notice-dialog')).toHaveCount(0);
+      await page.unrouteAll();
+
+      // A longer list has its search field, and a search its clear button.
+      await linkFive(page, backend);
+      await targets.check('accounts screen with search', page.getByTestId('account-search-input'));
+      await page.getByTestId('account-search-input').fill('no such account');
+      await targets.check('a search that finds nothing', page.getByTestId('account-search-none'));
 
       expect(targets.misses).toEqual([]);
       // The walk met the controls it was meant to.
@@ -232,6 +239,8 @@ for (const size of SIZES) {
         'unlock-button',
         'progress-cancel',
         'notice-ok',
+        'account-search-input',
+        'account-search-clear',
       ])
         expect(targets.seen).toContain(control);
     });

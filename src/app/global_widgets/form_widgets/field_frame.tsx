@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useState, type ReactNode, type Ref } from 'react';
-import { TextInput, View, type TextInputProps } from 'react-native';
+import { TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 import { reachProps, type Reach } from '@/platform/touch_target';
 import type { FieldError } from 'react-hook-form';
 import { argb, withOpacity } from '../../core/theme/app_theme';
@@ -54,6 +54,8 @@ export interface FieldFrameProps {
   /** The space above and below the field; never less than its touches reach past the frame. */
   band: number;
   fillColor: string;
+  /** More of the filled frame's look (an edge). */
+  frameStyle?: ViewStyle;
   direction: TextDirection;
   leading: ReactNode;
   trailing?: ReactNode;
@@ -66,6 +68,7 @@ export interface FieldFrameProps {
 export function FieldFrame({
   band,
   fillColor,
+  frameStyle,
   direction,
   leading,
   trailing,
@@ -90,6 +93,7 @@ export function FieldFrame({
           backgroundColor: fillColor,
           borderRadius: CORNER_RADIUS,
           paddingHorizontal: units.w(12),
+          ...frameStyle,
         }}
       >
         {leading}
