@@ -86,9 +86,14 @@ for (const [language, theme] of LANGUAGES_AND_THEMES) {
     await page.getByTestId('notification-banner').click();
     await audit.check('approval dialog', page.getByTestId('approve-dialog-frame'));
     await closeTopOverlay(page, page.getByTestId('approve-dialog-frame'));
+    // Dismissed unanswered, the request waits.
+    await audit.check('accounts, a request waiting', page.getByTestId('waiting-requests-entry'));
+    await page.getByTestId('waiting-requests-entry').click();
+    await audit.check('waiting requests', page.getByTestId('waiting-requests-frame'));
+    await closeTopOverlay(page, page.getByTestId('waiting-requests-frame'));
 
     await page.reload();
-    await audit.check('lock screen', page.getByTestId('unlock-button'));
+    await audit.check('lock screen, a request waiting', page.getByTestId('waiting-requests-entry'));
     await page.getByTestId('unlock-button').click();
     await audit.check('device authentication prompt', page.getByTestId('device-auth-prompt'));
 

@@ -150,10 +150,18 @@ test('an approval dialog opened before the lock waits beneath it: Approve cannot
   await leaveAndComeBack(page);
   // The prompt would confirm at once: it is never asked.
   await page.getByTestId('device-prompt-answer').selectOption('confirm');
-  const reads = await screenReaderReads(page, cdp);
-  expect(reads).not.toContain('button Approve');
-  expect(reads).not.toContain(request.text);
-  expect([...(await allFocusStops(page))].sort()).toEqual(['page', 'unlock-button']);
+  // The dialog beneath is out of reach; the request itself is not lost: the
+  // lock says it waits, and opens it above itself on request.
+  expect(await screenReaderReads(page, cdp)).toEqual([
+    'Druvo authenticator locked',
+    'button 1 login request waiting',
+    'button UNLOCK',
+  ]);
+  expect([...(await allFocusStops(page))].sort()).toEqual([
+    'page',
+    'unlock-button',
+    'waiting-requests-entry',
+  ]);
   await clickWhereDrawn(page, 'approve-dialog-approve');
   await page.getByTestId('unlock-button').focus();
   await page.keyboard.press('Tab');
@@ -205,6 +213,11 @@ test('a login request that comes while locked opens above the lock and is answer
   await expect(page.getByTestId('approve-dialog')).toHaveCount(0);
   await expect(lockLayer(page)).toBeVisible();
   await expect.poll(() => focused(page)).toBe('unlock-button');
-  expect([...(await allFocusStops(page))].sort()).toEqual(['page', 'unlock-button']);
+  // The one dismissed still waits, and the lock says so.
+  expect([...(await allFocusStops(page))].sort()).toEqual([
+    'page',
+    'unlock-button',
+    'waiting-requests-entry',
+  ]);
   expect((await backend.loginRequest(dismissed.id)).status).toBe('pending');
 });

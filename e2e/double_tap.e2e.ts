@@ -44,26 +44,35 @@ const SHEETS = [
   ['the code sheet', 'account-row', 'code-sheet'],
 ] as const;
 
-test('a tap in the dimmed corner beside a sheet’s arched top closes it; a tap on the panel just below the arch does not', async ({
-  page,
-  backend,
-}) => {
-  await linkNewAccount(page, backend, 'Druvo Corners');
-  await untilBarsGone(page);
+for (const [windowName, viewport] of [
+  ['', null],
+  [' (a window lower than the phone)', { width: 1024, height: 600 }],
+] as const) {
+  test(`a tap in the dimmed corner beside a sheet’s arched top closes it; a tap on the panel just below the arch does not${windowName}`, async ({
+    page,
+    backend,
+  }) => {
+    if (viewport) await page.setViewportSize(viewport);
+    await linkNewAccount(page, backend, 'Druvo Corners');
+    await untilBarsGone(page);
 
-  for (const [name, opener, layer] of SHEETS) {
-    await test.step(name, async () => {
-      await page.getByTestId(opener).click();
-      const panel = page.getByTestId(`${layer}-panel`);
-      await untilStill(panel);
-      const box = await panel.boundingBox();
-      if (!box) throw new Error(`${layer} has no panel`);
-      // 40 in from a side the arch is 60 * (1 - 80/360)^2 ≈ 36 deep: 45 down is on the panel, 20 down above it.
-      await page.mouse.click(box.x + box.width - 40, box.y + 45);
-      await page.waitForTimeout(400);
-      await expect(page.getByTestId(layer)).toHaveCount(1);
-      await page.mouse.click(box.x + 40, box.y + 20);
-      await expect(page.getByTestId(layer)).toHaveCount(0);
-    });
-  }
-});
+    for (const [name, opener, layer] of SHEETS) {
+      await test.step(name, async () => {
+        await page.getByTestId(opener).click();
+        const panel = page.getByTestId(`${layer}-panel`);
+        await untilStill(panel);
+        const box = await panel.boundingBox();
+        if (!box) throw new Error(`${layer} has no panel`);
+        // The arch is 60 deep at the sides whatever the width, and curves by the share of the width:
+        // 40 in from a side of a 360-wide panel (the same share of a narrower one) it is
+        // 60 * (1 - 80/360)^2 ≈ 36 deep, so 45 down is on the panel and 20 down above it.
+        const inFromSide = (40 * box.width) / 360;
+        await page.mouse.click(box.x + box.width - inFromSide, box.y + 45);
+        await page.waitForTimeout(400);
+        await expect(page.getByTestId(layer)).toHaveCount(1);
+        await page.mouse.click(box.x + inFromSide, box.y + 20);
+        await expect(page.getByTestId(layer)).toHaveCount(0);
+      });
+    }
+  });
+}

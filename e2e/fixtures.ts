@@ -139,11 +139,12 @@ export class DemoBackendClient {
   /**
    * Sends a login request to a device of the account: by default its newest
    * device with a push token; a string is a push token the test holds itself
-   * (from registerPushDevice). With numberMatching it carries two digits under "number".
+   * (from registerPushDevice). With numberMatching it carries two digits under "number";
+   * `userAgent` is the browser the request's text says the attempt came from.
    */
   async sendLoginRequest(
     email: string,
-    device: string | { deviceId?: string; numberMatching?: boolean } = {},
+    device: string | { deviceId?: string; numberMatching?: boolean; userAgent?: string } = {},
   ): Promise<BackendLoginRequest> {
     const options = typeof device === 'string' ? {} : device;
     const target =
@@ -159,6 +160,8 @@ export class DemoBackendClient {
     return this.json(
       await this.request.post('/backend/api/login-requests', {
         data: { email, ...target, numberMatching: options.numberMatching ?? false },
+        // The backend names the browser of the login attempt after it.
+        ...(options.userAgent ? { headers: { 'user-agent': options.userAgent } } : {}),
       }),
     );
   }

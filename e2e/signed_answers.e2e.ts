@@ -3,15 +3,7 @@ import type { Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { en } from '../src/app/core/values/languages/en';
 import { DemoBackendClient, expect, saveScreenshot, test } from './fixtures';
-import {
-  GREEN_BAR,
-  openScanSheet,
-  passGuide,
-  RED_BAR,
-  scanUrl,
-  snackBarColour,
-  untilBarsGone,
-} from './steps';
+import { GREEN_BAR, openScanSheet, passGuide, scanUrl, snackBarColour, untilBarsGone } from './steps';
 
 // Signed answers end to end in the preview: a backend of its own that asks for
 // device keys (the suite's shared one never does), the page's WebCrypto key in
@@ -87,9 +79,14 @@ test('linking registers the page’s key in one prompt, a picked number approves
   const next = await backend.sendLoginRequest(account.email, { numberMatching: true });
   await banner(page).click();
   await page.getByTestId(`approve-dialog-number-${next.number}`).click();
-  expect(await snackBarColour(page, en.deviceKeyGone)).toBe(RED_BAR);
-  await saveScreenshot(page, 'device-key-gone-bar');
+  const notice = page.getByTestId('notice-dialog-frame');
+  await expect(notice).toContainText(en.deviceKeyGone);
+  await saveScreenshot(page, 'device-key-gone-notice');
   await expect(prompt(page)).toHaveCount(0);
+  await page.getByTestId('notice-ok').click();
+  await expect(notice).toHaveCount(0);
+  // The request's dialog stays, for a Deny.
+  await expect(page.getByTestId('approve-dialog-deny')).toBeVisible();
   expect(answers).toHaveLength(1);
   expect((await backend.loginRequest(next.id)).status).toBe('pending');
 });

@@ -15,7 +15,7 @@ test('the preview opens on the guide while no account is linked', async ({ page 
   await saveScreenshot(page, 'guide-first-page');
 });
 
-test('a window lower than the phone draws the whole phone smaller, and the app takes taps at its own size', async ({
+test('a window lower than the phone gets a smaller phone of the same shape, which takes taps where they land', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 1024, height: 600 });
@@ -25,12 +25,15 @@ test('a window lower than the phone draws the whole phone smaller, and the app t
   const drawn = await frame.boundingBox();
   expect(drawn?.y).toBeGreaterThanOrEqual(0);
   expect((drawn?.y ?? 0) + (drawn?.height ?? Infinity)).toBeLessThanOrEqual(600);
-  // Nothing to scroll for: the page is no higher than the window.
-  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(600);
-  // The app itself is still laid out as the 360 × 752 phone.
-  expect(await appRoot(page).evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight])).toEqual([
-    360, 752,
+  // The app is laid out as the smaller phone: its layout and the taps agree.
+  const [width, height] = await appRoot(page).evaluate((node: HTMLElement) => [
+    node.offsetWidth,
+    node.offsetHeight,
   ]);
+  expect(height).toBeLessThan(752);
+  expect(width / height).toBeCloseTo(360 / 752, 2);
+  const laidOut = await appRoot(page).boundingBox();
+  expect(laidOut?.width).toBeCloseTo(width, 0);
   await expect(page.getByText('Stronger security')).toBeVisible();
   await page.getByRole('button', { name: 'Get started' }).click();
   await expect(page.getByText('Simple setup')).toBeVisible();

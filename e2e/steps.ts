@@ -207,6 +207,20 @@ export async function chooseLock(page: Page, choice: string): Promise<void> {
   await expect(settingsSheet(page)).toHaveCount(0);
 }
 
+/** Gives the preview's phone another screen size (CSS pixels are the phone's logical pixels). */
+export async function resizePhone(page: Page, width: number, height: number): Promise<void> {
+  await page.getByTestId('phone-frame').evaluate(
+    (frame, size) => {
+      frame.style.width = `${size.width}px`;
+      frame.style.height = `${size.height}px`;
+    },
+    { width, height },
+  );
+  await expect
+    .poll(() => page.getByTestId('app-root').evaluate((root) => [root.clientWidth, root.clientHeight]))
+    .toEqual([width, height]);
+}
+
 /**
  * Links a backend account from the accounts screen by a URL of our own
  * making (`rewrite` turns the backend's URL into it): pasted into the

@@ -320,14 +320,19 @@ export class DemoBackend {
    * An answer from a phone. A refused one leaves the request pending, except
    * where it has ended already. `address` is the client's, for the limit on
    * answers that name no request we know; a signature that verifies with the
-   * key of the request's phone is never held up by it.
+   * key of the request's phone is never held up by it, nor a Deny of a
+   * request still pending.
    */
   updateStatus(answer: LoginAnswer, address: string): Outcome {
     this.expireStale();
     const request = answer.loginId === null ? undefined : this.loginRequests.get(answer.loginId);
     const link = request ? this.linkOf(request) : undefined;
     const signed = link?.device.publicKey ? this.signedStatement(answer, link.device.publicKey) : undefined;
-    if (!signed?.verified) {
+    // A Deny that ends a request still waiting is not held up either: it can
+    // only end a request, so guessing ids with it wins nothing, and a phone
+    // sends one unsigned at once after a wrong pick.
+    const endsPending = link !== undefined && request?.status === 'pending' && answer.status === '2';
+    if (!signed?.verified && !endsPending) {
       const wait = this.wrongIds.waitFor(address);
       if (wait > 0) {
         return {
@@ -356,16 +361,18 @@ export class DemoBackend {
 
     if (device.publicKey === null) {
       // Before its first key a phone answers as before keys existed, and each
-      // reply offers it a challenge. One that had a key approves only signed.
-      const offer = this.offerChallenge(device);
-      if (device.keyRequired && approve) {
+      // reply offers it a challenge. One that had a key approves only signed,
+      // and gets its challenge only from the reply to its new link: an answer
+      // proves nothing about who sent it, and whoever holds the challenge can
+      // register a key of their own for this phone.
+      if (device.keyRequired) {
+        if (!approve) return this.accept(request, answer.status);
         return refusedAnswer(
           "This phone's key is no longer registered. Its approvals must be signed: link the account again.",
           'pending',
-          offer,
         );
       }
-      return this.accept(request, answer.status, offer);
+      return this.accept(request, answer.status, this.offerChallenge(device));
     }
 
     // A Deny can only end a request, so it is taken unsigned (the app sends

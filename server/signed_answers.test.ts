@@ -336,6 +336,21 @@ describe('answers of a phone with a registered key', () => {
     });
     expect((await post('/api/update-status', renewed.signed(id, '1'))).json().success).toBe(true);
   });
+
+  it('offers the new link’s challenge to nobody who merely knows a login id', async () => {
+    // Between the new link and its key, whoever answers a pending request of
+    // the phone must not learn the challenge: with it they could register a
+    // key of their own and approve as this phone.
+    const challenge = await phone.link();
+    const first = phone.loginRequest();
+    const second = phone.loginRequest();
+    const approve = await post('/api/update-status', { login_id: first.id, status: '1' });
+    const deny = await post('/api/update-status', { login_id: second.id, status: '2' });
+    expect(approve.json()).not.toHaveProperty('device_key_challenge');
+    expect(deny.json()).toEqual({ success: true, message: 'Login denied.', request_status: 'denied' });
+    // The phone registers with the one its link reply offered.
+    expect((await phone.registerWith(challenge)).json().success).toBe(true);
+  });
 });
 
 describe('a phone linked before device keys', () => {
@@ -400,8 +415,15 @@ describe('answers that name no login request we know', () => {
       success: false,
       message: 'Too many answers to unknown login requests. Try again in 1 minute.',
     });
-    // An unverified answer from there waits too; the phone's signed one does not.
-    expect((await post('/api/update-status', { login_id: unsignedDeny.id, status: '2' })).status).toBe(429);
+    // An unverified Approve from there waits too; the phone's signed one does not, nor
+    // the Deny it sends unsigned at once after a wrong pick: a Deny can only end a request.
+    expect((await post('/api/update-status', { login_id: waiting.id, status: '1' })).status).toBe(429);
+    expect((await post('/api/update-status', { login_id: unsignedDeny.id, status: '2' })).json()).toEqual({
+      success: true,
+      message: 'Login denied.',
+      request_status: 'denied',
+    });
+    expect((await wrongId('127.0.0.1', 98)).status).toBe(429);
     const signed = await post('/api/update-status', phone.signed(waiting.id, '1'));
     expect(signed.json()).toMatchObject({ success: true, request_status: 'approved' });
     // Another address is not held up by this one.
@@ -417,6 +439,15 @@ describe('answers that name no login request we know', () => {
       for (let i = 0; i < MAX_WRONG_IDS_PER_ADDRESS; i++) await wrongId(`127.0.1.${a + 1}`, i);
     }
     expect((await wrongId('127.0.2.1', 0)).status).toBe(429);
+    // A registered phone on an address that sent none is held up only where it must be.
+    const phone = new Phone('T1');
+    await phone.linkAndRegister();
+    const denied = phone.loginRequest();
+    const approved = phone.loginRequest();
+    const deny = await post('/api/update-status', { login_id: denied.id, status: '2' }, '127.0.3.1');
+    expect(deny.json()).toMatchObject({ success: true, request_status: 'denied' });
+    const signed = await post('/api/update-status', phone.signed(approved.id, '1'), '127.0.3.1');
+    expect(signed.json()).toMatchObject({ success: true, request_status: 'approved' });
   });
 });
 

@@ -219,7 +219,12 @@ describe('accounts that cannot be opened at start', () => {
       await initServices(platform, feedback);
       expect(feedback.shown).toEqual([`notice: ${text}`]);
       expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
-      expect((await platform.files.list()).filter((name) => name.includes('.corrupt-'))).toHaveLength(2);
+      // The waiting login requests, sealed under the same key, go aside with them, and are not told.
+      const aside = (await platform.files.list())
+        .filter((name) => name.includes('.corrupt-'))
+        .map((name) => name.slice(0, name.indexOf('.corrupt-')))
+        .sort();
+      expect(aside).toEqual(['app_history.bak', 'app_history.gs', 'app_requests.bak', 'app_requests.gs']);
 
       // The next run opens the store sealed under the new key: nothing more to say.
       Get.reset();
@@ -520,8 +525,8 @@ describe('the root component', () => {
 
       expect(platform.fonts.loaded).toHaveLength(1);
       expect(platform.connectivity.listenerCount).toBe(1);
-      // The app lock and the screenshot block.
-      expect(platform.appActivity.listenerCount).toBe(2);
+      // The app lock, the screenshot block, and the waiting requests (the tray read on coming back).
+      expect(platform.appActivity.listenerCount).toBe(3);
       expect(platform.push.calls.filter((call) => call === 'onMessage')).toHaveLength(1);
       expect(platform.push.calls.filter((call) => call === 'onNotificationOpenedApp')).toHaveLength(1);
       // Background messages and foreground ones are posted by one service, numbering them in one row.

@@ -48,6 +48,11 @@ import { PushNotificationService } from './app/data/services/fcm_service';
 import { ConnectivityService } from './app/data/services/connectivity_service';
 import { SettingsService } from './app/data/services/settings_service';
 import { TranslationService } from './app/data/services/translation_service';
+import { LocalNotificationService } from './app/data/services/local_notification_services';
+import {
+  WAITING_REQUESTS_STORE_NAME,
+  WaitingRequestsService,
+} from './app/data/services/waiting_requests_service';
 import { createStoreCipher } from './app/data/store/store_cipher';
 import { Stores } from './app/data/store/key_value_store';
 import { setChoiceRandom } from './app/global_widgets/Approve_dialog';
@@ -94,6 +99,8 @@ export async function initServices(platform: Platform, feedback: Feedback = over
   await Stores.open(SETTINGS_STORE_NAME, { files: platform.files });
   const cipher = await createStoreCipher(platform.secureKeys, platform.random, platform.aesGcm);
   await Stores.open(HISTORY_STORE_NAME, { files: platform.files, cipher });
+  // The login requests still waiting for an answer, sealed like the accounts.
+  await Stores.open(WAITING_REQUESTS_STORE_NAME, { files: platform.files, cipher });
 
   // 6.
   const translations = await Get.putAsync(TranslationService, () => new TranslationService().init());
@@ -131,6 +138,16 @@ export async function initServices(platform: Platform, feedback: Feedback = over
     }),
   );
   setTranslator((key) => translations.translate(key, settings.selectedLanguage));
+  Get.put(
+    WaitingRequestsService,
+    new WaitingRequestsService({
+      box: Stores.box(WAITING_REQUESTS_STORE_NAME),
+      // The push road stamps arrivals with the same clock.
+      now: () => Date.now(),
+      activity: platform.appActivity,
+      readTray: () => LocalNotificationService.instance.requestsInTray(),
+    }),
+  );
   // The numbers a login request is matched by are drawn from the platform's random source.
   setChoiceRandom(randomIndexFrom(platform.random));
 

@@ -1,6 +1,7 @@
 // The app's services as start-up leaves them, over platform doubles, with
 // the overlays drawn: what the push and approval tests run against.
 import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { renderWithUi, type UiOptions } from './ui';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { initServices } from '@/main';
@@ -12,11 +13,13 @@ import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { LocalNotificationService } from '@/app/data/services/local_notification_services';
 import { SettingsService } from '@/app/data/services/settings_service';
+import { WaitingRequestsService } from '@/app/data/services/waiting_requests_service';
 
-/** Runs start-up under fake timers and draws the overlay host. */
+/** Runs start-up under fake timers and draws the overlay host, above `content` when given. */
 export async function startApp(
   platform: TestPlatform = createTestPlatform(),
   ui: UiOptions = {},
+  content: ReactElement | null = null,
 ): Promise<TestPlatform> {
   // The stores' flushes wait for zero-delay timers (which the fake clock
   // puts 1 ms ahead when set from a timer): step a millisecond at a time
@@ -31,7 +34,13 @@ export async function startApp(
   const settings = Get.find(SettingsService);
   settings.getThemeMode();
   settings.getLocale();
-  renderWithUi(<OverlayHost />, ui);
+  renderWithUi(
+    <>
+      {content}
+      <OverlayHost />
+    </>,
+    ui,
+  );
   await act(async () => undefined);
   return platform;
 }
@@ -48,6 +57,8 @@ export function tearDownApp(): void {
     DifferentDialogs.resetForTests();
     overlays.reset();
   });
+  // Its timer for the next request to run out would outlive the test.
+  if (Get.isRegistered(WaitingRequestsService)) Get.find(WaitingRequestsService).onClose();
   Get.reset();
   locator.reset();
   Stores.reset();

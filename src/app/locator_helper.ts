@@ -3,11 +3,12 @@
 // alike, so it sits with the start-up code above every layer.
 import type { LocalNotifications, Platform } from '@/platform/types';
 import type { Feedback } from './core/feedback';
-import { locator } from './core/registry/registry';
+import { Get, locator } from './core/registry/registry';
 import { Api } from './data/providers/api_provider';
 import { HttpClient } from './data/providers/http_client';
 import { PushNotificationService } from './data/services/fcm_service';
 import { LocalNotificationService } from './data/services/local_notification_services';
+import { WaitingRequestsService } from './data/services/waiting_requests_service';
 import { AccountsRepository } from './modules/accounts/repositories/accounts_repository';
 
 // One source per platform: a start-up run again after a failure must not
@@ -46,6 +47,8 @@ export const LocatorHelper = {
           (loginId, body, details) => {
             feedback.openApprovalDialog(loginId, body, details);
           },
+          // Start-up puts the list before the push service is first used.
+          (request) => Get.find(WaitingRequestsService).note(request),
         ),
     );
 

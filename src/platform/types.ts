@@ -285,11 +285,24 @@ export interface LocalNotificationRequest {
   ios: { presentAlert: boolean; presentSound: boolean; presentBadge: boolean; badgeNumber: number };
 }
 
+/** One of the app's notifications still in the notification tray. */
+export type TrayNotification =
+  /** One the app posted itself, with its payload. */
+  | { kind: 'posted'; payload: string; shownAt: number }
+  /** One the system showed for a push message with a notification part, with the message's data. */
+  | { kind: 'push'; data: Record<string, string>; shownAt: number };
+
 export interface LocalNotifications {
   initialize(settings: LocalNotificationInitSettings, onTap: (payload: string | null) => void): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;
   /** The payload of the notification whose tap started the app, if any (read once). */
   takeLaunchPayload(): Promise<string | null>;
+  /**
+   * The app's notifications the tray still shows (not yet tapped or swiped
+   * away), `shownAt` in ms since the epoch. Needs no `initialize`: start-up
+   * reads it to find the requests that came while the app was not running.
+   */
+  presented(): Promise<TrayNotification[]>;
 }
 
 // ------------------------------------------------------------- connectivity

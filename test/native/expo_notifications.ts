@@ -52,8 +52,23 @@ export const channelModule = registerExpoModule('ExpoNotificationChannelManager'
   deleteNotificationChannelAsync: jest.fn(async () => undefined),
 });
 
+let presented: NativeResponse[] = [];
+
+/**
+ * The tray: getPresentedNotificationsAsync resolves with the notifications the
+ * system still shows, each as the native side serialises one (the
+ * `notification` of a response record: ExpoPresentationDelegate and
+ * NotificationSerializer.toBundle on Android, NotificationRecord on iOS).
+ */
+export const presenterModule = registerExpoModule('ExpoNotificationPresenter', {
+  getPresentedNotificationsAsync: jest.fn(async () => presented),
+});
+
+export function showInTray(notifications: NativeResponse[]): void {
+  presented = notifications;
+}
+
 // Loaded by the library at import; nothing here calls into them.
-registerExpoModule('ExpoNotificationPresenter', {});
 registerExpoModule('ExpoBadgeModule', {});
 registerExpoModule('ExpoNotificationCategoriesModule', {});
 registerExpoModule('ExpoNotificationChannelGroupManager', {});
@@ -96,6 +111,34 @@ export function androidLocalTap(
           sticky: false,
           dataString: JSON.stringify(data),
         },
+      },
+    },
+  };
+}
+
+/**
+ * A notification the system shows for an FCM message with a notification
+ * part, as the tray gives it on Android: ExpoPresentationDelegate finds no
+ * request of its own in the notification's extras and rebuilds one from the
+ * notification alone, with no trigger and the notification's extras as its
+ * body, which toBundle sends as `dataString`: none of the message's data.
+ */
+export function androidForeignInTray(title: string, text: string, postedAtMs = 1_700_000_000_000) {
+  return {
+    date: postedAtMs,
+    request: {
+      identifier: 'expo-notifications:FCM-Notification:-1',
+      trigger: null,
+      content: {
+        title,
+        body: text,
+        autoDismiss: true,
+        sticky: false,
+        dataString: JSON.stringify({
+          'android.title': title,
+          'android.text': text,
+          'android.showWhen': true,
+        }),
       },
     },
   };

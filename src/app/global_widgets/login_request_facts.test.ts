@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { ar } from '../core/values/languages/ar';
 import { en, type TranslationTable } from '../core/values/languages/en';
 import type { RandomSource } from '@/platform/types';
-import { arrivalText, isOldRequest, numberChoices, randomIndexFrom } from './login_request_facts';
+import {
+  arrivalText,
+  isOldRequest,
+  numberChoices,
+  randomIndexFrom,
+  waitingRequestsText,
+} from './login_request_facts';
 
 /** Hands out the given 32-bit values, four bytes a draw, most significant first. */
 function scriptedDraws(values: number[]): RandomSource & { left: () => number } {
@@ -93,5 +99,19 @@ describe('when the request came', () => {
     [5 * 60_000 + 1, true],
   ])('at %i ms is old: %s', (ageMs, old) => {
     expect(isOldRequest(ageMs)).toBe(old);
+  });
+});
+
+describe('how many requests wait', () => {
+  it.each([
+    [1, '1 login request waiting', 'طلب تسجيل دخول واحد بانتظار ردك'],
+    [2, '2 login requests waiting', 'طلبا تسجيل دخول بانتظار ردك'],
+    [3, '3 login requests waiting', '3 طلبات تسجيل دخول بانتظار ردك'],
+    [10, '10 login requests waiting', '10 طلبات تسجيل دخول بانتظار ردك'],
+    [11, '11 login requests waiting', '11 طلب تسجيل دخول بانتظار ردك'],
+    [103, '103 login requests waiting', '103 طلبات تسجيل دخول بانتظار ردك'],
+  ])('%i reads "%s" and "%s"', (count, english, arabic) => {
+    expect(waitingRequestsText(count, (key) => en[key] ?? key)).toBe(english);
+    expect(waitingRequestsText(count, (key) => (ar as TranslationTable)[key] ?? key)).toBe(arabic);
   });
 });

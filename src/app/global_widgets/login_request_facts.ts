@@ -63,6 +63,18 @@ const KEYS: Record<Unit, Record<PluralForm, TranslationKey>> = {
   day: { one: 'dayAgo', two: 'daysAgoTwo', few: 'daysAgoFew', many: 'daysAgoMany' },
 };
 
+const WAITING_KEYS: Record<PluralForm, TranslationKey> = {
+  one: 'waitingRequestsOne',
+  two: 'waitingRequestsTwo',
+  few: 'waitingRequestsFew',
+  many: 'waitingRequestsMany',
+};
+
+/** "1 login request waiting", "3 login requests waiting", … in the current language. */
+export function waitingRequestsText(count: number, t: (key: TranslationKey) => string): string {
+  return countedText(count, WAITING_KEYS, t);
+}
+
 /** "Just now", "3 min ago", "2 h ago", … in the current language. */
 export function arrivalText(ageMs: number, t: (key: TranslationKey) => string): string {
   const minutes = Math.floor(Math.max(0, ageMs) / 60_000);

@@ -2,9 +2,11 @@
 // (its Android files) with only its native modules replaced.
 import { Platform } from 'react-native';
 import {
+  androidForeignInTray,
   androidLocalTap,
   androidPushIntentTap,
   channelModule,
+  showInTray,
   keepLaunchResponse,
   receiveResponse,
   schedulerModule,
@@ -102,5 +104,17 @@ describe('native local notifications on Android', () => {
     await notifications.initialize(LOCAL_SETTINGS, () => undefined);
     expect(await notifications.takeLaunchPayload()).toBe(PAYLOAD);
     expect(await notifications.takeLaunchPayload()).toBeNull();
+  });
+
+  it("reads the tray: its own notifications with their payload and post time; none of the message data of the system's", async () => {
+    showInTray([
+      androidLocalTap('11', { payload: PAYLOAD }, 1_700_000_100_000).notification,
+      androidForeignInTray('ACME login request', 'Login from Firefox'),
+      // Posted by another version with other data: not a login request.
+      androidLocalTap('12', { other: 'x' }).notification,
+    ]);
+    expect(await createNativeLocalNotifications().presented()).toEqual([
+      { kind: 'posted', payload: PAYLOAD, shownAt: 1_700_000_100_000 },
+    ]);
   });
 });

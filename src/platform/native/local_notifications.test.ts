@@ -10,6 +10,7 @@ import {
   receiveResponse,
   schedulerModule,
   channelModule,
+  showInTray,
 } from '../../../test/native/expo_notifications';
 import {
   NOTIFICATION_INIT_SETTINGS as LOCAL_SETTINGS,
@@ -134,5 +135,22 @@ describe('native local notifications on iOS', () => {
     expect(emitterModule.listenerCount('onDidReceiveNotificationResponse')).toBe(listening);
     receiveResponse(iosLocalTap('5', { payload: PAYLOAD }));
     expect(taps).toEqual([PAYLOAD]);
+  });
+
+  it("reads the tray: its own notifications by payload, the system's of a push message by its data, dates in ms", async () => {
+    showInTray([
+      iosLocalTap('11', { payload: PAYLOAD }).notification,
+      iosForwardedPushTap({ ...LOGIN_DATA, number: '42' }).notification,
+      iosLocalTap('12', { other: 'x' }).notification,
+    ]);
+    expect(await createNativeLocalNotifications().presented()).toEqual([
+      { kind: 'posted', payload: PAYLOAD, shownAt: 1_700_000_000_250 },
+      {
+        kind: 'push',
+        // The userInfo's texts: the message's data keys, and FCM's own.
+        data: expect.objectContaining({ ...LOGIN_DATA, number: '42', 'gcm.message_id': '1700000000000001' }),
+        shownAt: 1_700_000_000_500,
+      },
+    ]);
   });
 });

@@ -8,14 +8,21 @@ import {
   clearLastNotificationResponse,
   DEFAULT_ACTION_IDENTIFIER,
   getLastNotificationResponse,
+  getPresentedNotificationsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
+  type Notification,
   type NotificationRequest,
   type NotificationResponse,
 } from 'expo-notifications';
 import { Platform as RNPlatform } from 'react-native';
-import type { LocalNotificationRequest, LocalNotifications, NotificationChannel } from '../types';
+import type {
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationChannel,
+  TrayNotification,
+} from '../types';
 
 /** Where our own notifications keep their payload in the notification's data. */
 const PAYLOAD_KEY = 'payload';
@@ -37,6 +44,38 @@ function ownPayload(response: NotificationResponse): string | null {
 
 function deliveredByPush(request: NotificationRequest): boolean {
   return (request.trigger as { type?: unknown } | null | undefined)?.type === 'push';
+}
+
+/**
+ * The message's data of a push notification in the tray. iOS hands over the
+ * message's userInfo as the push trigger's payload (NotificationRecords.swift,
+ * NotificationTriggerRecord): its text values are the data keys. On Android
+ * a notification the system showed for a message is rebuilt from the
+ * notification alone (ExpoPresentationDelegate.getNotification), which holds
+ * none of the message's data, so there is nothing to read.
+ */
+function pushData(request: NotificationRequest): Record<string, string> | null {
+  const payload = (request.trigger as { payload?: unknown } | null | undefined)?.payload;
+  if (typeof payload !== 'object' || payload === null) return null;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(payload)) if (typeof value === 'string') data[key] = value;
+  return data;
+}
+
+/** When it was shown, in ms: Android gives the post time in ms, iOS the delivery date in seconds. */
+function shownAtMs(notification: Notification): number {
+  return RNPlatform.OS === 'ios' ? Math.round(notification.date * 1000) : notification.date;
+}
+
+function trayEntry(notification: Notification): TrayNotification | null {
+  const { request } = notification;
+  const shownAt = shownAtMs(notification);
+  if (deliveredByPush(request)) {
+    const data = pushData(request);
+    return data ? { kind: 'push', data, shownAt } : null;
+  }
+  const payload: unknown = request.content.data?.[PAYLOAD_KEY];
+  return typeof payload === 'string' ? { kind: 'posted', payload, shownAt } : null;
 }
 
 // A response is the same tap whether the listener or the launch read sees it.
@@ -137,6 +176,11 @@ export function createNativeLocalNotifications(): LocalNotifications {
       handledTaps.add(key);
       clearLastNotificationResponse();
       return payload;
+    },
+
+    async presented() {
+      const shown = await getPresentedNotificationsAsync();
+      return shown.map(trayEntry).filter((entry): entry is TrayNotification => entry !== null);
     },
   };
 }

@@ -76,4 +76,23 @@ describe('the preview notification banner', () => {
     expect(banners()).toEqual([]);
     expect(await notifications.takeLaunchPayload()).toBeNull();
   });
+
+  it('gives as its tray the banners still shown, with their payloads: not one tapped or gone by itself', async () => {
+    const notifications = createPreviewLocalNotifications(() => frame);
+    await notifications.initialize(SETTINGS, () => undefined);
+    const shownAt = Date.now();
+    await notifications.show(request(1, 't', 'tapped', '1%%tapped'));
+    await notifications.show(request(2, 't', 'stays', '2%%stays'));
+    jest.advanceTimersByTime(5_000);
+    await notifications.show(request(3, 't', 'later', '3%%later'));
+    banners()[0].click();
+    expect(await notifications.presented()).toEqual([
+      { kind: 'posted', payload: '2%%stays', shownAt },
+      { kind: 'posted', payload: '3%%later', shownAt: shownAt + 5_000 },
+    ]);
+    jest.advanceTimersByTime(5_000);
+    expect(await notifications.presented()).toEqual([
+      { kind: 'posted', payload: '3%%later', shownAt: shownAt + 5_000 },
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
 // Local notifications of the browser preview: a heads-up banner at the top of
 // the phone frame, drawn by the page above the app as a phone's system draws
 // its notifications. A tap on it is the tap on the notification.
-import type { LocalNotificationRequest, LocalNotifications } from '../types';
+import type { LocalNotificationRequest, LocalNotifications, TrayNotification } from '../types';
 
 export const BANNER_TEST_IDS = {
   stack: 'notification-banners',
@@ -71,6 +71,8 @@ export function createPreviewLocalNotifications(
   bannerMs = BANNER_MS,
 ): LocalNotifications {
   let onTap: ((payload: string | null) => void) | null = null;
+  // The banners on screen are the preview's tray: each goes when tapped or when its time is up.
+  const shown = new Map<HTMLElement, TrayNotification>();
   return {
     async initialize(_settings, handler) {
       onTap = handler;
@@ -81,6 +83,7 @@ export function createPreviewLocalNotifications(
       const banner = buildBanner(frame.ownerDocument, request);
       const dismiss = () => {
         clearTimeout(timer);
+        shown.delete(banner);
         banner.remove();
       };
       const tap = () => {
@@ -92,11 +95,16 @@ export function createPreviewLocalNotifications(
         if (event.key === 'Enter' || event.key === ' ') tap();
       });
       const timer = setTimeout(dismiss, bannerMs);
+      shown.set(banner, { kind: 'posted', payload: request.payload, shownAt: Date.now() });
       bannerStack(frame).append(banner);
     },
 
     async takeLaunchPayload() {
       return null;
+    },
+
+    async presented() {
+      return [...shown.values()];
     },
   };
 }

@@ -47,9 +47,8 @@ export function phoneSizeOf(search: string): PhoneSize {
 }
 
 /**
- * How much the frame is drawn smaller so that it fits a window that is lower
- * (or narrower) than the phone; never larger than 1. The app inside keeps the
- * phone's own size in CSS pixels, so its layout does not change with it.
+ * How much smaller the phone is made so that the frame fits a window that is
+ * lower (or narrower) than it; never larger than 1.
  */
 export function frameScale(phone: PhoneSize, windowWidth: number, windowHeight: number): number {
   const outerWidth = phone.width + 2 * FRAME_BORDER;
@@ -206,33 +205,29 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
     boxSizing: 'border-box',
     background: '#eceff1',
   });
-  // The frame is drawn scaled down in a window lower than the phone. A
-  // transform changes only the drawing: the app's layout (react-native-web
-  // measures with offset sizes) stays at the phone's size, and the slot around
-  // the frame takes the scaled size so that the page does not scroll for it.
-  const slot = styled(doc, 'div', { flex: 'none', position: 'relative' });
+  // In a window lower (or narrower) than the phone, the frame stands for a
+  // smaller phone of the same shape, and the app lays itself out at that size
+  // as it would on such a phone. Drawing it scaled with a transform instead
+  // would leave the app's layout at full size while taps arrive in scaled
+  // pixels, which puts them in the wrong place for anything that compares the two.
   const frame = styled(doc, 'div', {
     position: 'relative',
-    width: `${phone.width}px`,
-    height: `${phone.height}px`,
+    flex: 'none',
     display: 'flex',
     overflow: 'hidden',
     borderRadius: '28px',
     border: `${FRAME_BORDER}px solid #202124`,
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.3)',
     background: '#fff',
-    transformOrigin: 'top left',
   });
   frame.dataset.testid = CHROME_TEST_IDS.frame;
   const fitToWindow = () => {
     const scale = view ? frameScale(phone, view.innerWidth, view.innerHeight) : 1;
-    frame.style.transform = scale < 1 ? `scale(${scale})` : '';
-    slot.style.width = `${(phone.width + 2 * FRAME_BORDER) * scale}px`;
-    slot.style.height = `${(phone.height + 2 * FRAME_BORDER) * scale}px`;
+    frame.style.width = `${Math.round(phone.width * scale)}px`;
+    frame.style.height = `${Math.round(phone.height * scale)}px`;
   };
   fitToWindow();
   view?.addEventListener('resize', fitToWindow);
-  slot.append(frame);
 
   let root = doc.getElementById(rootId);
   if (!root) {
@@ -247,7 +242,7 @@ export function mountPageChrome(doc: Document, device: PreviewDevice, rootId = '
     position: 'relative',
   });
   frame.append(root);
-  page.append(slot, buildPanel(doc, device));
+  page.append(frame, buildPanel(doc, device));
   doc.body.append(page);
   // The page scrolls when the window is smaller than the frame and the panel.
   doc.body.style.overflow = 'auto';

@@ -145,8 +145,9 @@ export class AuthService {
       // Cancelled: not registered as far as the phone knows; the backend offers again.
       return result.kind === 'cancelled' ? { kind: 'connectionFailure' } : result;
     });
+    // A notice, not a bar: it says what to do, longer than a bar shows or stays for.
     if (registration.kind === 'notRegistered') {
-      this.feedback.showErrorBar(registration.message, 'device key not registered');
+      this.feedback.showNotice(registration.message, 'device key not registered');
     }
   }
 
@@ -157,7 +158,8 @@ export class AuthService {
         return;
       case 'gone':
       case 'unsupported':
-        this.feedback.showErrorBar(tr('deviceKeyGone'), 'device key gone');
+        // What to do about it takes more than a bar shows or stays for.
+        this.feedback.showNotice(tr('deviceKeyGone'), 'device key gone');
         return;
       case 'failed':
         this.feedback.showErrorBar(tr('deviceKeyFailed'), 'device key failed');

@@ -11,7 +11,11 @@ import type {
 import { errorKind, log } from '../../core/utils/logging';
 import { dataValue, describeData, describeText } from '../models/push_notification_model';
 import { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
-import type { ApprovalOpener, LocalNotificationService } from './local_notification_services';
+import type {
+  ApprovalOpener,
+  LocalNotificationService,
+  SeenLoginRequest,
+} from './local_notification_services';
 
 export { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
 
@@ -48,6 +52,20 @@ function permissionLine(status: AuthorizationStatus): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Told of every login request the running app comes to know, to keep it until it is answered. */
+export type RequestNoter = (request: SeenLoginRequest) => void;
+
+function seenRequest(
+  loginId: string | undefined,
+  body: string | undefined,
+  receivedAt: number,
+  number: string | undefined,
+): SeenLoginRequest | null {
+  // Without its id a request cannot be answered; without its text it cannot be told apart.
+  if (loginId === undefined || body === undefined) return null;
+  return { loginId, body, receivedAt, ...(number === undefined ? {} : { number }) };
+}
+
 export class PushNotificationService {
   /** Settles once the initial-message road has run; start-up does not wait for it. */
   openedFromTerminatedState: Promise<void> = Promise.resolve();
@@ -57,9 +75,13 @@ export class PushNotificationService {
     readonly localNotificationService: LocalNotificationService,
     /** Opens the approval dialog of a login request (the feedback start-up hands over). */
     private readonly openApproval: ApprovalOpener,
+    private readonly noteRequest: RequestNoter = () => undefined,
   ) {
     // Taps on local notifications open the same dialog as tapped push messages.
-    localNotificationService.openApproval = openApproval;
+    localNotificationService.openApproval = (loginId, body, details) => {
+      this.note(seenRequest(loginId, body, details.receivedAt ?? Date.now(), details.number));
+      openApproval(loginId, body, details);
+    };
   }
 
   async initialise(): Promise<void> {
@@ -86,8 +108,13 @@ export class PushNotificationService {
   async onForegroundMessage(message: RemoteMessage): Promise<void> {
     log.info('==> Got a message whilst in the foreground! (onMessage)');
     log.info(`Message data: ${describeData(message.data)}`);
+    const receivedAt = Date.now();
+    const { data } = message;
+    this.note(
+      seenRequest(dataValue(data, 'log_id'), dataValue(data, 'body'), receivedAt, dataValue(data, 'number')),
+    );
     try {
-      await this.localNotificationService.showNotification(message);
+      await this.localNotificationService.showNotification(message, receivedAt);
     } catch (error) {
       log.error(`[error] Push message not shown: ${errorKind(error)}`);
     }
@@ -131,9 +158,20 @@ export class PushNotificationService {
   private openApprovalFor(message: RemoteMessage): void {
     // A message whose notification the platform showed itself carries its send time, the best
     // arrival time there is.
-    this.openApproval(dataValue(message.data, 'log_id'), dataValue(message.data, 'body'), {
-      receivedAt: message.sentTime,
-      number: dataValue(message.data, 'number'),
-    });
+    const loginId = dataValue(message.data, 'log_id');
+    const body = dataValue(message.data, 'body');
+    const number = dataValue(message.data, 'number');
+    this.note(seenRequest(loginId, body, message.sentTime ?? Date.now(), number));
+    this.openApproval(loginId, body, { receivedAt: message.sentTime, number });
+  }
+
+  private note(request: SeenLoginRequest | null): void {
+    if (!request) return;
+    try {
+      this.noteRequest(request);
+    } catch (error) {
+      // The request is shown all the same.
+      log.error(`[error] A login request could not be kept: ${errorKind(error)}`);
+    }
   }
 }

@@ -1,7 +1,13 @@
 import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
-import type { RemoteMessage } from '@/platform/types';
+import type { RemoteMessage, TrayNotification } from '@/platform/types';
 import { setLogSink } from '../../core/utils/logging';
-import { buildPayload, LocalNotificationService, readPayload } from './local_notification_services';
+import {
+  buildPayload,
+  LocalNotificationService,
+  readPayload,
+  requestInTray,
+  type SeenLoginRequest,
+} from './local_notification_services';
 import { NOTIFICATION_SETTINGS } from '../../../../test/notifications';
 
 let lines: string[] = [];
@@ -210,5 +216,39 @@ describe('the instance of a context', () => {
 
     LocalNotificationService.provideFacility(() => new FakeLocalNotifications());
     expect(LocalNotificationService.instance).not.toBe(instance);
+  });
+});
+
+describe('a notification still in the tray', () => {
+  const AT = 1_700_000_000_000;
+  const DATA = { log_id: '42', body: 'Login from Firefox', number: '17' };
+  it.each<[string, TrayNotification, SeenLoginRequest | null]>([
+    [
+      'posted by the app',
+      { kind: 'posted', payload: buildPayload(DATA, AT), shownAt: AT + 50 },
+      { loginId: '42', body: 'Login from Firefox', receivedAt: AT, number: '17' },
+    ],
+    [
+      'posted before payloads had a time',
+      { kind: 'posted', payload: '42%%Login from Firefox', shownAt: AT + 50 },
+      { loginId: '42', body: 'Login from Firefox', receivedAt: AT + 50 },
+    ],
+    [
+      'posted with a payload of the present form that fails its checks',
+      { kind: 'posted', payload: '{"v":2,"id":7}', shownAt: AT },
+      null,
+    ],
+    [
+      'shown by the system for a message',
+      { kind: 'push', data: DATA, shownAt: AT },
+      { loginId: '42', body: 'Login from Firefox', receivedAt: AT, number: '17' },
+    ],
+    [
+      'shown by the system for a message without a login id',
+      { kind: 'push', data: { body: 'x' }, shownAt: AT },
+      null,
+    ],
+  ])('%s stands for its login request', (_case, shown, request) => {
+    expect(requestInTray(shown)).toEqual(request);
   });
 });

@@ -8,6 +8,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   RemoteMessage,
+  TrayNotification,
 } from '@/platform/types';
 import { log } from '../../core/utils/logging';
 import { dataValue, describeText, PushNotification, type PushData } from '../models/push_notification_model';
@@ -44,6 +45,37 @@ export interface LoginRequestPayload {
   readonly receivedAt?: number;
   /** The request's "number", when it has one (number matching). */
   readonly number?: string;
+}
+
+/** A login request as the app came to know it: it can be answered with its id, and shows its text. */
+export interface SeenLoginRequest {
+  readonly loginId: string;
+  readonly body: string;
+  /** When it reached the phone, in ms since the epoch. */
+  readonly receivedAt: number;
+  readonly number?: string;
+}
+
+/** The login request a notification in the tray stands for, if it is one. */
+export function requestInTray(shown: TrayNotification): SeenLoginRequest | null {
+  if (shown.kind === 'push') {
+    const loginId = dataValue(shown.data, 'log_id');
+    const body = dataValue(shown.data, 'body');
+    if (loginId === undefined || body === undefined) return null;
+    const number = dataValue(shown.data, 'number');
+    return { loginId, body, receivedAt: shown.shownAt, ...(number === undefined ? {} : { number }) };
+  }
+  const read = readPayload(shown.payload);
+  if (read === null) return null;
+  const { loginId, body, receivedAt, number } = read;
+  if (loginId === undefined || body === undefined) return null;
+  // Payloads of the first form carry no time: the notification's own stands in.
+  return {
+    loginId,
+    body,
+    receivedAt: receivedAt ?? shown.shownAt,
+    ...(number === undefined ? {} : { number }),
+  };
 }
 
 const RULE = '----------------------';
@@ -241,6 +273,12 @@ export class LocalNotificationService {
   /** The payload of our notification whose tap started the app, given once. */
   takeLaunchPayload(): Promise<string | null> {
     return this.facility.takeLaunchPayload();
+  }
+
+  /** The login requests of the app's notifications still in the tray. */
+  async requestsInTray(): Promise<SeenLoginRequest[]> {
+    const shown = await this.facility.presented();
+    return shown.map(requestInTray).filter((request): request is SeenLoginRequest => request !== null);
   }
 
   // Counting from the clock rather than from 1: a background context may

@@ -3,12 +3,13 @@
 // the approval dialog closes and one snack bar tells the verdict.
 
 import type { Feedback, OverlayHandle } from '../../core/feedback';
-import { locator } from '../../core/registry/registry';
+import { Get, locator } from '../../core/registry/registry';
 import { HelperMethods } from './helper_methods';
 import { outcomeOf } from '../providers/api_outcome';
 import { tr } from '../../core/utils/translate';
 import { Api, type ApiResult } from '../providers/api_provider';
 import { requestUnderProgress } from './progress_request';
+import { WaitingRequestsService } from './waiting_requests_service';
 
 /** "1" approves the login, "2" denies it; sent as text. */
 export type LoginAnswerStatus = '1' | '2';
@@ -68,5 +69,8 @@ export async function sendLoginAnswer(
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();
   showVerdict(result, feedback, options);
+  // A request the backend took, or will never take an answer for, is no longer waiting.
+  if (Get.isRegistered(WaitingRequestsService))
+    Get.find(WaitingRequestsService).afterAnswer(answer.login_id, result);
   return result;
 }

@@ -162,12 +162,8 @@ describe('a registered install', () => {
   });
 
   it.each<[string, (keys: FakeDeviceKeys) => void, string[]]>([
-    [
-      'a key invalidated by a new fingerprint',
-      (keys) => keys.invalidate(),
-      [`error bar: ${en.deviceKeyGone}`],
-    ],
-    ['a key gone from the keystore', (keys) => void keys.remove(), [`error bar: ${en.deviceKeyGone}`]],
+    ['a key invalidated by a new fingerprint', (keys) => keys.invalidate(), [`notice: ${en.deviceKeyGone}`]],
+    ['a key gone from the keystore', (keys) => void keys.remove(), [`notice: ${en.deviceKeyGone}`]],
     ['a cancelled prompt', (keys) => keys.willAnswer(false), []],
     [
       'a platform failure',
@@ -237,6 +233,22 @@ describe('an install whose backend has not taken its key', () => {
     expect(app.statusOf(next.id)).toBe('approved');
     expect(sent.at(-1)?.body).toHaveProperty('signature');
     expect(app.deviceAuth.attempts).toHaveLength(1);
+  });
+
+  it.each<[string, (keys: FakeDeviceKeys) => void, number]>([
+    ['the backend refuses the key', (keys) => keys.willAnswer(true), 1],
+    ['the key cannot sign', (keys) => keys.willAnswer(new DeviceKeyError('unknown')), 0],
+  ])('says in one notice when %s, and stays unregistered', async (_case, prompt, registrations) => {
+    const app = await phone();
+    await app.link();
+    prompt(app.keys);
+    app.feedback.shown.length = 0;
+    // A challenge this backend never offered.
+    await app.auth.registerDeviceKey('A'.repeat(43));
+    expect(sent.filter((request) => request.path === '/api/register-device-key')).toHaveLength(registrations);
+    const said = app.feedback.shown.filter((line) => !line.startsWith('progress'));
+    expect(said).toEqual([`notice: ${en.deviceKeyNotRegistered}`]);
+    expect(app.store.read(KEY_REGISTERED_KEY)).toBeUndefined();
   });
 
   it('on a page that can hold no key, registers nothing and answers as for a backend that never asks', async () => {

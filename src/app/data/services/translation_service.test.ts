@@ -161,6 +161,12 @@ const ADDED_KEYS = [
   'searchAccounts',
   'clearSearch',
   'noAccountMatches',
+  'waitingRequestsOne',
+  'waitingRequestsTwo',
+  'waitingRequestsFew',
+  'waitingRequestsMany',
+  'waitingRequestsTitle',
+  'waitingRequestsHint',
 ];
 
 async function service(): Promise<TranslationService> {

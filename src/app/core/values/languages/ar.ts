@@ -164,7 +164,7 @@ export const ar: ArabicTable = {
     'لم يعد بالإمكان استخدام مفتاح هذا الهاتف للموافقة على تسجيلات الدخول: تسجيل بصمة أو وجه جديد، أو تغيير قفل الشاشة أو إزالته، ينهيه. اضبط قفلًا للشاشة إن لم يكن موجودًا، ثم ألغِ ربط الحساب واربطه من جديد.',
   deviceKeyFailed: 'تعذّر على مفتاح هذا الهاتف توقيع الرد. حاول مرة أخرى.',
   deviceKeyNotRegistered:
-    'تم ربط الحساب، لكن تعذّر تسجيل مفتاح هذا الهاتف للموافقة على تسجيلات الدخول. ستتم المحاولة مجددًا عند طلب تسجيل الدخول التالي.',
+    'تم ربط الحساب، لكن تعذّر تسجيل مفتاح هذا الهاتف للموافقة على تسجيلات الدخول. ستتم المحاولة مجددًا عند طلب تسجيل الدخول التالي؛ وإن رُفضت الموافقة، ألغِ ربط الحساب واربطه من جديد.',
   // What a screen reader says of the code sheet's countdown ring.
   secondLeft: 'ثانية واحدة متبقية',
   secondsLeftTwo: 'ثانيتان متبقيتان',
@@ -174,4 +174,12 @@ export const ar: ArabicTable = {
   searchAccounts: 'ابحث في الحسابات',
   clearSearch: 'مسح البحث',
   noAccountMatches: 'لا يوجد حساب يطابق بحثك',
+  // Login requests that came and wait for an answer, opened from the accounts
+  // and the lock screen.
+  waitingRequestsOne: 'طلب تسجيل دخول واحد بانتظار ردك',
+  waitingRequestsTwo: 'طلبا تسجيل دخول بانتظار ردك',
+  waitingRequestsFew: '{n} طلبات تسجيل دخول بانتظار ردك',
+  waitingRequestsMany: '{n} طلب تسجيل دخول بانتظار ردك',
+  waitingRequestsTitle: 'طلبات تسجيل الدخول المنتظرة',
+  waitingRequestsHint: 'يفتح القائمة للرد على كل طلب',
 };

@@ -157,7 +157,7 @@ const english = {
     "This phone's key for approving logins can no longer be used: a new fingerprint or face, or a changed or removed screen lock, ends it. Set a screen lock if there is none, then unlink the account and link it again.",
   deviceKeyFailed: "This phone's key could not sign the answer. Try again.",
   deviceKeyNotRegistered:
-    "The account is linked, but this phone's key for approving logins could not be registered. It is tried again at the next login request.",
+    "The account is linked, but this phone's key for approving logins could not be registered. It is tried again at the next login request; should approving be refused, unlink the account and link it again.",
   // What a screen reader says of the code sheet's countdown ring.
   secondLeft: '1 second left',
   secondsLeftTwo: '2 seconds left',
@@ -167,6 +167,14 @@ const english = {
   searchAccounts: 'Search accounts',
   clearSearch: 'Clear search',
   noAccountMatches: 'No account matches your search',
+  // Login requests that came and wait for an answer, opened from the accounts
+  // and the lock screen.
+  waitingRequestsOne: '1 login request waiting',
+  waitingRequestsTwo: '2 login requests waiting',
+  waitingRequestsFew: '{n} login requests waiting',
+  waitingRequestsMany: '{n} login requests waiting',
+  waitingRequestsTitle: 'Login requests waiting',
+  waitingRequestsHint: 'Opens the list, to answer each',
 } satisfies Record<string, string>;
 
 /** A key of the translation tables. */

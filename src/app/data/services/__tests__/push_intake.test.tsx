@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
-import { createTestPlatform, FakeLocalNotifications } from '@/platform/testing';
-import type { RemoteMessage } from '@/platform/types';
-import { locator } from '@/app/core/registry/registry';
+import { createTestPlatform, FakeLocalNotifications, type TestPlatform } from '@/platform/testing';
+import type { RemoteMessage, TrayNotification } from '@/platform/types';
+import { Get, locator } from '@/app/core/registry/registry';
 import { setLogSink } from '@/app/core/utils/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
-import { LocalNotificationService, readPayload } from '../local_notification_services';
+import { buildPayload, LocalNotificationService, readPayload } from '../local_notification_services';
+import { WaitingRequestsService } from '../waiting_requests_service';
 import { advance, startApp, tearDownApp } from '../../../../../test/app_under_test';
 import { NOTIFICATION_INIT_SETTINGS } from '../../../../../test/notifications';
 import { PUSH_PERMISSION_OPTIONS } from '../../../../../test/push';
@@ -231,5 +232,82 @@ describe('the roads of a login request', () => {
     const platform = await startApp();
     act(() => platform.push.emitOpened({ data: {} }));
     expect(dialogTexts()).toEqual(['']);
+  });
+});
+
+describe('the requests kept waiting for an answer', () => {
+  const waiting = () => Get.find(WaitingRequestsService).waiting;
+  const SENT_AT = Date.UTC(2026, 4, 1, 9, 0);
+  const seen = (receivedAt: number, extra: object = {}) => ({
+    loginId: '1234',
+    body: 'Login from Firefox on Linux',
+    receivedAt,
+    ...extra,
+  });
+
+  it.each<[string, (platform: TestPlatform) => Promise<number>, object]>([
+    [
+      'a message that came in the foreground',
+      async (platform) => {
+        const at = Date.now();
+        act(() => platform.push.emitMessage({ ...REQUEST, data: { ...REQUEST.data, number: '42' } }));
+        await advance(0);
+        return at;
+      },
+      { number: '42' },
+    ],
+    [
+      'a message tapped in the background, by its send time',
+      async (platform) => {
+        act(() => platform.push.emitOpened({ ...WITH_NOTIFICATION, sentTime: Date.now() - 1000 }));
+        return Date.now() - 1000;
+      },
+      {},
+    ],
+    [
+      'what the background handler posted while the app was away, read from the tray on return',
+      async (platform) => {
+        const at = Date.now();
+        platform.appActivity.emit('background');
+        await platform.push.backgroundHandler?.(REQUEST);
+        // The handler keeps nothing itself: it has no store.
+        expect(waiting()).toEqual([]);
+        platform.appActivity.emit('active');
+        await advance(0);
+        return at;
+      },
+      {},
+    ],
+  ])('keeps %s', async (_road, arrive, extra) => {
+    const platform = await startApp();
+    const at = await arrive(platform);
+    expect(waiting()).toEqual([seen(at, extra)]);
+  });
+
+  it.each<[string, TrayNotification]>([
+    [
+      'one the app posted before it stopped',
+      { kind: 'posted', payload: buildPayload(REQUEST.data, SENT_AT), shownAt: SENT_AT + 5 },
+    ],
+    [
+      'one the system showed for a message with a notification part',
+      { kind: 'push', data: REQUEST.data, shownAt: SENT_AT },
+    ],
+  ])('finds at start the request of a notification still in the tray: %s', async (_case, shown) => {
+    jest.setSystemTime(SENT_AT + 60_000);
+    const platform = createTestPlatform();
+    platform.localNotifications.tray = [shown];
+    await startApp(platform);
+    await Get.find(WaitingRequestsService).gathered;
+    expect(waiting()).toEqual([seen(SENT_AT)]);
+  });
+
+  it('keeps the message that started the app, and a request opened and dismissed stays', async () => {
+    const platform = createTestPlatform();
+    platform.push.initialMessage = { ...REQUEST, sentTime: Date.now() };
+    await startApp(platform);
+    await advance(1000);
+    expect(dialogTexts()).toEqual(['Login from Firefox on Linux']);
+    expect(waiting()).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import { EDGE_ROOM, MIN_TOUCH_TARGET, reachPast, TouchTarget } from '@/app/global_widgets/touch_target';
+import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/routes/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
@@ -167,6 +168,7 @@ export const AccountsView = observer(function AccountsView() {
         </TouchTarget>
       </View>
       {UiHelper.spaceDivider(withOpacity(theme.colorScheme.secondary, 0.3), 1, units.h(8))}
+      <WaitingRequestsEntry />
       <AccountList controller={controller} />
       <OvalTopBorderClipper
         testID="accounts-panel"

@@ -12,6 +12,7 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
 import { TouchTarget } from '@/app/global_widgets/touch_target';
+import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/routes/use_controller';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 import EMBLEM from '../../../../../assets/images/app_icon.svg';
@@ -95,7 +96,9 @@ export const LockScreen = observer(function LockScreen({ onUnlock, covered, test
       >
         {TITLE}
       </ShrinkToFitText>
-      <View style={{ flex: 3 }} />
+      <View style={{ flex: 3, alignSelf: 'stretch', justifyContent: 'center' }}>
+        <WaitingRequestsEntry />
+      </View>
       <TouchTarget
         ref={unlockRef}
         testID="unlock-button"

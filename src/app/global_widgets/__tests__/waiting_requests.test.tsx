@@ -1,0 +1,76 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createTestPlatform } from '@/platform/testing';
+import { setLogSink } from '../../core/utils/logging';
+import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
+import { requestBody } from '../../../../test/fetch_call';
+import { showWaitingRequests, WaitingRequestsEntry } from '../waiting_requests';
+
+const json = (body: unknown) =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+
+let restoreLog: () => void;
+beforeEach(() => {
+  jest.useFakeTimers();
+  restoreLog = setLogSink(() => undefined);
+});
+afterEach(() => {
+  tearDownApp();
+  restoreLog();
+  jest.useRealTimers();
+});
+
+const entry = () => screen.queryByTestId('waiting-requests-entry');
+const rowTexts = () =>
+  screen.queryAllByTestId('waiting-request').map((row) =>
+    within(row)
+      .queryAllByText(/./)
+      .map((text) => String(text.props.children)),
+  );
+
+describe('the waiting requests on screen', () => {
+  it('are counted by the entry, listed newest first, opened number and all, and go as the backend ends them', async () => {
+    const sent: unknown[] = [];
+    const replies = [
+      { success: true, message: 'Approved', request_status: 'approved' },
+      { success: false, message: 'This login request has expired.', request_status: 'expired' },
+    ];
+    const fetch: typeof globalThis.fetch = async (_input, init) => {
+      sent.push(JSON.parse(requestBody(init)));
+      return json(replies.shift());
+    };
+    const platform = createTestPlatform({ fetch });
+    platform.deviceAuth.willAnswer(true, true);
+    await startApp(platform, {}, <WaitingRequestsEntry />);
+    expect(entry()).toBeNull();
+
+    act(() => platform.push.emitMessage({ data: { log_id: 'a', body: 'From Firefox' } }));
+    await advance(2 * 60_000);
+    act(() => platform.push.emitMessage({ data: { log_id: 'b', body: 'From Safari', number: '42' } }));
+    await advance(0);
+    expect(screen.getByText('2 login requests waiting')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('waiting-requests-entry'));
+    // Asked for again while it is open (a second press that got through): still one list.
+    act(() => void showWaitingRequests());
+    expect(screen.getAllByTestId('waiting-requests-frame', { includeHiddenElements: true })).toHaveLength(1);
+    expect(rowTexts()).toEqual([
+      ['From Safari', 'Just now'],
+      ['From Firefox', '2 min ago'],
+    ]);
+    fireEvent.press(screen.getAllByTestId('waiting-request')[0]);
+    expect(screen.getByTestId('approve-dialog-number-prompt')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('approve-dialog-number-42')));
+    await advance(300);
+    expect(sent).toEqual([{ login_id: 'b', status: '1' }]);
+    expect(rowTexts()).toEqual([['From Firefox', '2 min ago']]);
+    expect(screen.getByText('1 login request waiting')).toBeTruthy();
+
+    // Refused as expired: gone too, and with nothing left the list closes itself.
+    fireEvent.press(screen.getAllByTestId('waiting-request')[0]);
+    await act(async () => fireEvent.press(screen.getByTestId('approve-dialog-approve')));
+    await advance(300);
+    expect(sent).toHaveLength(2);
+    expect(screen.queryByTestId('waiting-requests-frame')).toBeNull();
+    expect(entry()).toBeNull();
+  });
+});
