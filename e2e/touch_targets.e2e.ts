@@ -182,6 +182,15 @@ for (const size of SIZES) {
         await closeTopOverlay(page, page.getByTestId('approve-dialog-frame'));
       }
 
+      // The two requests left unanswered wait on the screen, and in a list of their own.
+      await targets.check(
+        'accounts screen with requests waiting',
+        page.getByTestId('waiting-requests-entry'),
+      );
+      await page.getByTestId('waiting-requests-entry').click();
+      await targets.check('waiting requests', page.getByTestId('waiting-requests-frame'));
+      await closeTopOverlay(page, page.getByTestId('waiting-requests-frame'));
+
       // The pictures keep their own sizes (design units of the 360 × 752 screen).
       expect(await pictureOf(page, 'open-settings', size.width)).toEqual({ w: 32, h: 32 });
       expect(await pictureOf(page, 'account-trash', size.width)).toEqual({ w: 22, h: 22 });
@@ -239,6 +248,8 @@ for (const size of SIZES) {
         'unlock-button',
         'progress-cancel',
         'notice-ok',
+        'waiting-requests-entry',
+        'waiting-request',
         'account-search-input',
         'account-search-clear',
       ])
