@@ -14,7 +14,7 @@ import {
   LOGIN_REQUEST_TTL_MS,
   MAX_LINKED_DEVICES,
   MAX_LOGIN_REQUESTS,
-  MAX_SEEN_STATEMENTS,
+  MAX_STATEMENTS_PER_REQUEST,
   SIGNED_AT_WINDOW_MS,
 } from './limits';
 import { LoginAttempts } from './login_attempts';
@@ -77,10 +77,16 @@ export interface LoginRequest {
   answeredAt: number | null;
 }
 
-/** A signed statement seen, kept until its signing time could no longer pass. */
+/**
+ * A signed statement that verified: kept while the request it answers can
+ * still be answered, or, from files that did not name the request, until its
+ * signing time could no longer pass.
+ */
 export interface SeenStatement {
   digest: string;
   until: number;
+  /** The login request it answers; absent from files written before. */
+  loginId?: string;
 }
 
 /** What the state file holds of the backend. */
@@ -159,8 +165,14 @@ export class DemoBackend {
   private readonly listeners = new Set<() => void>();
   private readonly attempts: LoginAttempts;
   private readonly wrongIds: WrongIdThrottle;
-  /** Digest of each signed statement accepted for checking, and until when it is kept. */
-  private readonly seen = new Map<string, number>();
+  /**
+   * The signed statements that verified, by the login request they answer
+   * (null: a state file did not say), each digest with the time it could no
+   * longer pass. A statement names its request, so it matters only while that
+   * request can be answered, and only that request's phone can make one: a
+   * flood of them by one phone pushes out nobody else's.
+   */
+  private readonly seen = new Map<string | null, Map<string, number>>();
 
   constructor(
     password: string,
@@ -177,7 +189,11 @@ export class DemoBackend {
       for (const account of restored.accounts)
         this.accounts.set(emailKey(account.email), { ...account, url: accountUrl(account) });
       for (const request of restored.loginRequests) this.loginRequests.set(request.id, request);
-      for (const { digest, until } of restored.seenStatements ?? []) this.seen.set(digest, until);
+      for (const { digest, until, loginId } of restored.seenStatements ?? []) {
+        const statements = this.seen.get(loginId ?? null) ?? new Map<string, number>();
+        statements.set(digest, until);
+        this.seen.set(loginId ?? null, statements);
+      }
     } else {
       for (const seed of seeds) this.createAccount(seed);
     }
@@ -203,7 +219,13 @@ export class DemoBackend {
         devices: account.devices,
       })),
       loginRequests: [...this.loginRequests.values()],
-      seenStatements: [...this.seen].map(([digest, until]) => ({ digest, until })),
+      seenStatements: [...this.seen].flatMap(([loginId, statements]) =>
+        [...statements].map(([digest, until]) => ({
+          digest,
+          until,
+          ...(loginId === null ? {} : { loginId }),
+        })),
+      ),
     };
   }
 
@@ -390,13 +412,18 @@ export class DemoBackend {
         'pending',
       );
     }
-    if (this.seen.has(signed.digest)) {
+    if (this.seen.get(request.id)?.has(signed.digest) || this.seen.get(null)?.has(signed.digest)) {
       return refusedAnswer(
         'This signed answer has been sent before. Answer again from the phone.',
         'pending',
       );
     }
-    this.remember(signed.digest, signed.signedAt);
+    if (!this.remember(request.id, signed.digest, signed.signedAt)) {
+      return refusedAnswer(
+        'This login request has had too many signed answers. Start the login again.',
+        'pending',
+      );
+    }
     if (Math.abs(this.now() - signed.signedAt) > SIGNED_AT_WINDOW_MS) {
       return refusedAnswer(
         `The answer was signed at a time more than ${minutes(SIGNED_AT_WINDOW_MS)} away from the backend's clock. Check the phone's date and time, then answer again.`,
@@ -469,10 +496,19 @@ export class DemoBackend {
         changed = true;
       }
     }
-    for (const [digest, until] of this.seen) {
-      if (until > time) continue;
-      this.seen.delete(digest);
-      changed = true;
+    for (const [loginId, statements] of this.seen) {
+      if (loginId !== null) {
+        if (this.loginRequests.get(loginId)?.status === 'pending') continue;
+        this.seen.delete(loginId);
+        changed = true;
+        continue;
+      }
+      for (const [digest, until] of statements) {
+        if (until > time) continue;
+        statements.delete(digest);
+        changed = true;
+      }
+      if (statements.size === 0) this.seen.delete(null);
     }
     if (changed) this.changed();
   }
@@ -510,13 +546,14 @@ export class DemoBackend {
     };
   }
 
-  private remember(digest: string, signedAt: number): void {
-    this.seen.set(digest, Math.max(this.now(), signedAt) + SIGNED_AT_WINDOW_MS);
-    for (const oldest of this.seen.keys()) {
-      if (this.seen.size <= MAX_SEEN_STATEMENTS) break;
-      this.seen.delete(oldest);
-    }
+  /** False when the request has had as many signed answers as it may: this one is not taken. */
+  private remember(loginId: string, digest: string, signedAt: number): boolean {
+    const statements = this.seen.get(loginId) ?? new Map<string, number>();
+    if (statements.size >= MAX_STATEMENTS_PER_REQUEST) return false;
+    statements.set(digest, Math.max(this.now(), signedAt) + SIGNED_AT_WINDOW_MS);
+    this.seen.set(loginId, statements);
     this.changed();
+    return true;
   }
 
   private accept(request: LoginRequest, status: '1' | '2', fields: ReplyFields = {}): Outcome {

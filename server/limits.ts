@@ -38,8 +38,12 @@ export const STREAM_KEEP_ALIVE_MS = 15_000;
 export const DEVICE_KEY_CHALLENGE_TTL_MS = 10 * 60_000;
 /** A signed answer's signing time may be this far from the backend's clock, either way. */
 export const SIGNED_AT_WINDOW_MS = 5 * 60_000;
-/** Signed statements remembered against replay; each only while its time could still pass. */
-export const MAX_SEEN_STATEMENTS = 10_000;
+/**
+ * Signed answers to one login request remembered against replay, while it can
+ * be answered; past them its signed answers are refused. A phone sends one or
+ * two; only the key of the request's own phone can make more.
+ */
+export const MAX_STATEMENTS_PER_REQUEST = 16;
 
 /** Answers naming no login request we know, counted within this window. */
 export const WRONG_ID_WINDOW_MS = 60_000;

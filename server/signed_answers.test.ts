@@ -9,6 +9,7 @@ import { answerText, publicKeyFromText, registrationText, verifiesText } from '.
 import {
   DEVICE_KEY_CHALLENGE_TTL_MS,
   MAX_WRONG_IDS_IN_ALL,
+  MAX_STATEMENTS_PER_REQUEST,
   MAX_WRONG_IDS_PER_ADDRESS,
   SIGNED_AT_WINDOW_MS,
 } from './limits';
@@ -313,6 +314,51 @@ describe('answers of a phone with a registered key', () => {
       request_status: 'pending',
     });
     expect(statusOf(id)).toBe('pending');
+  });
+
+  it('keeps a statement against replay however many statements another phone gets verified', async () => {
+    const { id } = phone.loginRequest();
+    const ahead = phone.signed(id, '1', { signedAt: clock + SIGNED_AT_WINDOW_MS + 60_000 });
+    await post('/api/update-status', ahead);
+    // Another phone, whose key is its owner's, signs more wrong numbers for a
+    // request of its own than any bound on what the backend remembers.
+    const other = new Phone('T9');
+    await other.linkAndRegister();
+    const own = other.loginRequest(true);
+    const wrong = own.number === '10' ? '11' : '10';
+    for (let n = 0; n <= 10_000; n++) {
+      const body = other.signed(own.id, '1', { number: wrong, signedAt: clock + n });
+      server.backend.updateStatus(
+        { loginId: own.id, status: '1', number: wrong, signedAt: body.signed_at, signature: body.signature },
+        '127.0.0.9',
+      );
+      // Now and then the server's sockets get a turn.
+      if (n % 1000 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    clock += SIGNED_AT_WINDOW_MS + 60_000;
+    expect((await post('/api/update-status', ahead)).json().message).toMatch(/sent before/);
+    expect(statusOf(id)).toBe('pending');
+  });
+
+  it('takes only so many signed answers to one request, each remembered', async () => {
+    const { id, number } = phone.loginRequest(true);
+    const wrong = number === '10' ? '11' : '10';
+    for (let n = 0; n < MAX_STATEMENTS_PER_REQUEST; n++) {
+      const reply = await post(
+        '/api/update-status',
+        phone.signed(id, '1', { number: wrong, signedAt: clock + n }),
+      );
+      expect(reply.json().message).toMatch(/number the login page shows/);
+    }
+    const more = await post('/api/update-status', phone.signed(id, '1', { number: number ?? '' }));
+    expect(more.json()).toEqual({
+      success: false,
+      message: 'This login request has had too many signed answers. Start the login again.',
+      request_status: 'pending',
+    });
+    // Another request of the same phone is not held up.
+    const next = phone.loginRequest();
+    expect((await post('/api/update-status', phone.signed(next.id, '1'))).json().success).toBe(true);
   });
 
   it('refuses the key of the earlier link once the phone has linked again, whatever it registers', async () => {

@@ -83,7 +83,11 @@ function device(value: unknown): LinkedDevice {
 
 function seenStatement(value: unknown): SeenStatement {
   const shape = object(value, 'seen statement');
-  return { digest: text(shape.digest, 'seen digest'), until: time(shape.until, 'seen until') };
+  return {
+    digest: text(shape.digest, 'seen digest'),
+    until: time(shape.until, 'seen until'),
+    ...(shape.loginId === undefined ? {} : { loginId: text(shape.loginId, 'seen login id') }),
+  };
 }
 
 function loginRequest(value: unknown): LoginRequest {

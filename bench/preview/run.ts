@@ -242,6 +242,8 @@ async function openCodeSheet(page: Page, base: string): Promise<{ email: string 
     issuer: 'Druvo Bench',
   });
   await page.goto(base);
+  // A backend that asks for the phone's key has it made under the device prompt after the link.
+  await page.getByTestId('device-prompt-answer').selectOption('confirm');
   for (const headline of ['Stronger security', 'Simple setup', 'A unique code']) {
     await visible(page.getByText(headline));
     await page.getByTestId('guide-get-started').click();
@@ -283,6 +285,8 @@ function longEmail(length: number, index: number): string {
 async function openLongList(page: Page, base: string, rows: number): Promise<number[]> {
   const lengths = Array.from({ length: rows }, (_, i) => Math.round(40 + (70 * i) / Math.max(1, rows - 1)));
   await page.goto(base);
+  // A backend that asks for the phone's key has it made under the device prompt after the link.
+  await page.getByTestId('device-prompt-answer').selectOption('confirm');
   for (const headline of ['Stronger security', 'Simple setup', 'A unique code']) {
     await visible(page.getByText(headline));
     await page.getByTestId('guide-get-started').click();
@@ -301,8 +305,8 @@ async function openLongList(page: Page, base: string, rows: number): Promise<num
     await page.getByTestId('qr-paste-submit').press('Enter');
     await page.getByTestId('qr-sheet-content').waitFor({ state: 'detached', timeout: 30_000 });
   }
-  await page.getByTestId('device-prompt-answer').selectOption('confirm');
   await page.reload();
+  await page.getByTestId('device-prompt-answer').selectOption('confirm');
   await page.getByTestId('unlock-button').click();
   await visible(page.getByTestId('account-row').first());
   const shown = await page.getByTestId('account-item').count();
