@@ -36,7 +36,7 @@ import { designUnits } from './app/core/utils/design_units';
 import { useDocumentLanguage } from './app/core/utils/document_language';
 import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
-import { errorKind, log } from './app/core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { setTranslator, tr } from './app/core/utils/translate';
 import { ar } from './app/core/values/languages/ar';
 import { en, type TranslationKey, type TranslationTable } from './app/core/values/languages/en';

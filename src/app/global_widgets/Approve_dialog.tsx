@@ -5,7 +5,7 @@ import { Get } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
-import { log } from '../core/utils/logging';
+import { log } from '@/shared/logging';
 import { AuthService } from '../data/services/auth_service';
 import { APPROVE, DENY, type LoginAnswer, type LoginAnswerStatus } from '../data/services/login_answer_flow';
 import { AppText } from './app_text';

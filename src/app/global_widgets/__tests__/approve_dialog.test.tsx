@@ -6,7 +6,7 @@ import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platfor
 import { ARABIC } from '../../core/values/locale';
 import { en } from '../../core/values/languages/en';
 import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
 import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve_dialog';
 import { OverlayHost } from '../overlay/overlay_host';

@@ -28,7 +28,7 @@ import { argb } from '@/app/core/theme/app_theme';
 import { SEARCH_FROM_ACCOUNTS } from '@/app/core/utils/account_search';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { HelperMethods } from '@/app/data/services/helper_methods';
-import { errorKind, log } from '@/app/core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
 import {
   forgetPreparedKeys,

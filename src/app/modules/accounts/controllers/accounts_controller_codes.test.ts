@@ -5,7 +5,7 @@ import type { Clock } from '@/platform/types';
 import { locator } from '@/app/core/registry/registry';
 import { LocatorHelper } from '@/app/locator_helper';
 import { readAccountUrl } from '@/app/core/utils/account_url';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';
 import { lastComputationTime, resetTotpState, totpCode, TotpError } from '@/app/core/utils/totp/totp';
 import { TypeConversionError } from '@/app/core/utils/type_conversion';

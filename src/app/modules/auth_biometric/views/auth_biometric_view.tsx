@@ -7,7 +7,7 @@ import { moveFocusTo } from '@/platform/reach';
 import { argb, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
-import { log } from '@/app/core/utils/logging';
+import { log } from '@/shared/logging';
 import { AppText } from '@/app/global_widgets/app_text';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
