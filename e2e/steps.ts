@@ -260,8 +260,10 @@ export async function linkFive(page: Page, backend: DemoBackendClient): Promise<
       ),
     );
     await expect(accountRows(page)).toHaveCount(linked.length);
+    // Each link's bar goes before the next link: five bars queued one after
+    // another take longer to go than any one wait allows.
+    await untilBarsGone(page);
   }
-  await untilBarsGone(page);
   return linked;
 }
 
