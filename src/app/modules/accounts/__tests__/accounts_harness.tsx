@@ -228,14 +228,6 @@ export async function settle(ms = 0): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
-/** Presses what a testID names: for tests about the screen's parts rather than what a person finds. */
-export async function tap(testID: string, index = 0): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getAllByTestId(testID)[index]);
-  });
-  await settle();
-}
-
 /** Presses the button a person finds by its name (its label, else its text); `index` picks among alike ones. */
 export async function press(name: string | RegExp, index = 0): Promise<void> {
   await act(async () => {
@@ -263,6 +255,7 @@ export const user = {
   openScanSheet: () => press(tr('scanQrCodeLabel')),
   scan: () => press('Scan'),
   openAddSheet: () => press(tr('addAccountLabel')),
+  openSettings: () => press(tr('settingsLabel')),
   fillAddSheet(email: string, password: string): void {
     typeInto('email', email);
     typeInto('password', password);
@@ -300,7 +293,7 @@ export function rowNames(): string[] {
   return rowButtons().map((row) =>
     within(row)
       .queryAllByText(/./)
-      .map((text) => textOf(text))
+      .map((text) => textIn(text))
       .filter((text) => text !== '')
       .join(' '),
   );
@@ -315,8 +308,9 @@ function rowButtons(): ReactTestInstance[] {
     .filter((button) => button.props.accessibilityLabel === undefined);
 }
 
-function textOf(node: ReactTestInstance | string): string {
-  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+/** The text of an element and all within it, as written. */
+export function textIn(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textIn).join('');
 }
 
 // --------------------------------------------------------- observing
