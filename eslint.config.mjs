@@ -4,6 +4,7 @@ import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 
 // Phone facilities are reached only through src/platform/.
 const nativeFacilities = [
@@ -30,9 +31,10 @@ const nativeFacilities = [
 const jsFiles = ['**/*.js', '**/*.mjs', '**/*.cjs'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/__fixtures__/**', 'test/**'];
 
-// The layers, each importing only those below it: core, then data (services,
-// providers, models, stores), then global_widgets, then the modules, the
-// routes, and last start-up (main.tsx, locator_helper.ts) and the entry file.
+// The layers, each importing only those below it: shared (the log and other
+// plain code), the platform, then core, data (services, providers, models,
+// stores), global_widgets, the modules, the routes, and last start-up
+// (main.tsx, locator_helper.ts) and the entry file.
 const platformInternals = ['src/platform/native', 'src/platform/preview', 'src/platform/testing'];
 const aboveData = [
   'src/app/global_widgets',
@@ -49,11 +51,16 @@ const backgroundHandlerFiles = [
   'src/app/data/services/fcm_background_handler.ts',
   'src/app/data/services/local_notification_services.ts',
   'src/app/data/models/push_notification_model.ts',
-  'src/app/core/utils/logging.ts',
+  'src/shared/logging.ts',
   'src/platform/types.ts',
 ];
 
 const layerZones = [
+  {
+    target: 'src/shared',
+    from: ['src/app', 'src/platform', 'src/main.tsx', 'index.ts', 'modules'],
+    message: 'src/shared is the bottom layer: plain code that imports no platform, app or start-up code.',
+  },
   {
     target: 'src/app/core',
     from: ['src/app/data', ...aboveData],
@@ -71,14 +78,21 @@ const layerZones = [
     message: 'Shared widgets know no screen and no route.',
   },
   {
+    target: 'src/app/modules/*/controllers/**',
+    from: ['src/app/modules/*/views/**', 'src/app/modules/*/widgets/**', 'src/app/global_widgets/**'],
+    message:
+      'A controller holds state and intents: its views draw the sheets and dialogs, and it shows bars and progress through the Feedback it is built with.',
+  },
+  {
     target: ['src/app', 'src/main.tsx', 'index.ts'],
     from: [...platformInternals, 'modules'],
     message: 'App code reaches the platform through src/platform/index (and its types) only.',
   },
   {
     target: 'src/platform',
-    from: ['src/app/data', ...aboveData],
-    message: 'The platform layer implements contracts; it knows no services or screens.',
+    from: ['src/app', 'src/main.tsx', 'index.ts'],
+    message:
+      'The platform layer implements contracts and imports nothing of the app: what both need lives in src/shared.',
   },
   {
     target: backgroundHandlerFiles,
@@ -132,6 +146,9 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
+      // The files import-x opens to follow imports (no-cycle) are parsed as TypeScript.
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
@@ -145,6 +162,8 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       // Passing on what a catch received is fine; rejecting with a made-up non-Error is not.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // A circle of imports, type-only ones included, means two files that are one concern or a layer upside down.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {
@@ -184,6 +203,13 @@ export default tseslint.config(
   {
     files: testFiles,
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: testZones }] },
+  },
+  {
+    // What a screen reader or switch user meets: warnings while the screens catch up, errors later.
+    files: ['src/**/*.tsx', 'modules/**/*.tsx'],
+    ignores: testFiles,
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'warn'])),
   },
   {
     files: ['**/*.cjs', 'babel.config.js', 'jest.config.js', 'metro.config.js'],

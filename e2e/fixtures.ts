@@ -64,9 +64,6 @@ export interface BackendReply {
 /** The seeded accounts' password, as the backend was started with it. */
 export const DEMO_PASSWORD = (process.env.DEMO_PASSWORD as string | undefined) || 'demo-pass';
 
-/** The seeded accounts; suites that link or unlink should rather use createAccount. */
-export const SEEDED = { alice: 'alice@example.com', bob: 'bob@example.com' } as const;
-
 let accountCounter = 0;
 
 /** The code the demo backend's own TOTP gives for the account's secret at `timeMs`. */

@@ -1,5 +1,6 @@
 // npm test — every check, in order, stopping at the first that fails. Lint,
-// format check and type check read the sources only, so they run side by side.
+// the dead-code check, format check and type check read the sources only, so
+// they run side by side.
 import path from 'node:path';
 
 import {
@@ -15,6 +16,7 @@ import {
 /** @type {[string, string, string[]][]} */
 const staticChecks = [
   ['lint', 'eslint', ['.']],
+  ['dead files, exports and dependencies', 'knip', ['--no-progress']],
   ['format check', 'prettier', ['--check', '--cache', '.']],
   ['type check', 'tsc', ['--noEmit']],
 ];
@@ -40,7 +42,7 @@ async function runStaticChecks() {
 /** @type {[string, () => Promise<number>][]} */
 const stages = [
   ['dependencies', ensureInstalled],
-  ['lint, format check and type check', runStaticChecks],
+  ['lint, dead code, format check and type check', runStaticChecks],
   ['unit and component tests', () => runTool('jest', [])],
   ['browser suite', () => run(process.execPath, [path.join(root, 'scripts', 'e2e.mjs')])],
 ];

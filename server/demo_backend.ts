@@ -119,9 +119,9 @@ export interface LoginAnswer {
 }
 
 /** The reply member that says where the request stands, so that an app can drop one that ended. */
-export const REQUEST_STATUS_FIELD = 'request_status';
+const REQUEST_STATUS_FIELD = 'request_status';
 /** The reply member that offers a one-time challenge for registering the phone's key. */
-export const CHALLENGE_FIELD = 'device_key_challenge';
+const CHALLENGE_FIELD = 'device_key_challenge';
 
 export const DEFAULT_SEEDS: readonly SeedAccount[] = [
   { email: 'alice@example.com', issuer: 'Druvo Mail' },

@@ -69,8 +69,3 @@ export function totp(secret: string, timeMs: number, options: TotpOptions = DEMO
   const counter = Math.floor(Math.floor(timeMs / 1000) / options.period);
   return hotp(base32Decode(secret), counter, options.algorithm, options.digits);
 }
-
-/** Whole seconds left in the time step that holds timeMs. */
-export function secondsLeft(timeMs: number, period: number = DEMO_TOTP.period): number {
-  return period - (Math.floor(timeMs / 1000) % period);
-}

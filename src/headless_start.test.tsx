@@ -9,7 +9,7 @@ import { emitFirebaseEvent, iosMessage, messagingModule } from '../test/native/f
 import { schedulerModule } from '../test/native/expo_notifications';
 import { splashNative } from '../test/native/splash_screen';
 import { tearDownApp } from '../test/app_under_test';
-import { setLogSink } from './app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { _firebaseMessagingBackgroundHandler } from './app/data/services/fcm_background_handler';
 import { LocalNotificationService } from './app/data/services/local_notification_services';
 import { createAppRoot } from './main';

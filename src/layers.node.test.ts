@@ -1,40 +1,6 @@
 // The layer rules are lint rules: this proves they bite. Each case lints one
-// import as if it were written in the named file, with the project's own
-// ESLint configuration. The type-aware rules are switched off for the run:
-// the layer rules need no types, and the files named here need not exist.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
-const ROOT = path.resolve(__dirname, '..');
-
-interface LintCase {
-  file: string;
-  code: string;
-}
-
-const LINT_PROGRAM = `
-import { ESLint } from 'eslint';
-import tseslint from 'typescript-eslint';
-let input = '';
-for await (const chunk of process.stdin) input += chunk;
-const eslint = new ESLint({ overrideConfig: [tseslint.configs.disableTypeChecked] });
-const results = [];
-for (const { file, code } of JSON.parse(input)) {
-  const [result] = await eslint.lintText(code, { filePath: file });
-  results.push(result.messages.map((message) => message.ruleId + ': ' + message.message));
-}
-process.stdout.write(JSON.stringify(results));
-`;
-
-function lint(cases: LintCase[]): string[][] {
-  const run = spawnSync(process.execPath, ['--input-type=module', '-e', LINT_PROGRAM], {
-    cwd: ROOT,
-    input: JSON.stringify(cases),
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`eslint did not run: ${run.stderr}`);
-  return JSON.parse(run.stdout) as string[][];
-}
+// import as if it were written in the named file (see test/lint.ts).
+import { lintAsIf, type LintCase, type LintFinding } from '../test/lint';
 
 const RULE = 'import-x/no-restricted-paths';
 
@@ -96,12 +62,60 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'refused',
   ],
   [
+    'a screen controller drawing a sheet',
+    {
+      file: 'src/app/modules/accounts/controllers/lint_case.ts',
+      code: "import { QrBottomSheet } from '../widgets/qr_bottom_sheet';\nexport const x = QrBottomSheet;\n",
+    },
+    'refused',
+  ],
+  [
+    'a screen controller showing a bar through the overlays',
+    {
+      file: 'src/app/modules/guide/controllers/lint_case.ts',
+      code: "import { overlays } from '@/app/global_widgets/overlay/overlays';\nexport const x = overlays;\n",
+    },
+    'refused',
+  ],
+  [
+    'a view drawing the sheets of its controller',
+    {
+      file: 'src/app/modules/accounts/views/lint_case.tsx',
+      code: "import { QrBottomSheet } from '../widgets/qr_bottom_sheet';\nimport { OpenSheets } from '../controllers/open_sheets';\nexport const x = [QrBottomSheet, OpenSheets];\n",
+    },
+    'allowed',
+  ],
+  [
     'the demo backend importing app code',
     {
       file: 'server/lint_case.ts',
       code: "import { totpCode } from '../src/app/core/utils/totp/totp';\nexport const x = totpCode;\n",
     },
     'refused',
+  ],
+  [
+    'a phone adapter importing app code',
+    {
+      file: 'src/platform/native/lint_case.ts',
+      code: "import { capitalizeFirst } from '../../app/core/utils/capitalise';\nexport const x = capitalizeFirst;\n",
+    },
+    'refused',
+  ],
+  [
+    'the log importing the platform',
+    {
+      file: 'src/shared/lint_case.ts',
+      code: "import type { Clock } from '@/platform/types';\nexport type X = Clock;\n",
+    },
+    'refused',
+  ],
+  [
+    'a phone adapter importing the log',
+    {
+      file: 'src/platform/preview/lint_case.ts',
+      code: "import { log } from '@/shared/logging';\nexport const x = log;\n",
+    },
+    'allowed',
   ],
   [
     'a screen importing the platform entry and its types',
@@ -115,23 +129,25 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'the background handler importing the log',
     {
       file: 'src/app/data/services/fcm_background_handler.ts',
-      code: "import { log } from '../../core/utils/logging';\nexport const x = log;\n",
+      code: "import { log } from '@/shared/logging';\nexport const x = log;\n",
     },
     'allowed',
   ],
 ];
 
 describe('the layer rules', () => {
-  let results: string[][];
+  let results: LintFinding[][];
   beforeAll(() => {
-    results = lint(CASES.map(([, lintCase]) => lintCase));
+    results = lintAsIf(CASES.map(([, lintCase]) => lintCase));
   }, 60_000);
 
   it.each(CASES.map(([what, , verdict], index) => [what, verdict, index] as const))(
     '%s: %s',
     (_what, verdict, index) => {
-      const layerFindings = results[index].filter((line) => line.startsWith(`${RULE}: Unexpected path`));
-      const otherFindings = results[index].filter((line) => !line.startsWith(`${RULE}: Unexpected path`));
+      const isLayerFinding = ({ rule, message }: LintFinding) =>
+        rule === RULE && message.startsWith('Unexpected path');
+      const layerFindings = results[index].filter(isLayerFinding);
+      const otherFindings = results[index].filter((finding) => !isLayerFinding(finding));
       expect(otherFindings).toEqual([]);
       expect(layerFindings).toHaveLength(verdict === 'refused' ? 1 : 0);
     },

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Get, locator } from './app/core/registry/registry';
 import { getCurrentTheme } from './app/core/theme/current_theme';
 import { useUi } from './app/core/ui_context';
-import { setLogSink } from './app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { tr } from './app/core/utils/translate';
 import { Api } from './app/data/providers/api_provider';
 import { AuthService } from './app/data/services/auth_service';

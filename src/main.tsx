@@ -18,7 +18,6 @@ import {
 } from 'react';
 import {
   Platform as RNPlatform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -37,7 +36,7 @@ import { designUnits } from './app/core/utils/design_units';
 import { useDocumentLanguage } from './app/core/utils/document_language';
 import type { Feedback } from './app/core/feedback';
 import { LocatorHelper } from './app/locator_helper';
-import { errorKind, log } from './app/core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { setTranslator, tr } from './app/core/utils/translate';
 import { ar } from './app/core/values/languages/ar';
 import { en, type TranslationKey, type TranslationTable } from './app/core/values/languages/en';
@@ -59,6 +58,7 @@ import { Stores } from './app/data/store/key_value_store';
 import { setChoiceRandom } from './app/global_widgets/Approve_dialog';
 import { AppText } from './app/global_widgets/app_text';
 import { randomIndexFrom } from './app/global_widgets/login_request_facts';
+import { TouchTarget } from './app/global_widgets/touch_target';
 import { BeneathLock, OverlayHost, overlays, ScreensBehindOverlays } from './app/global_widgets/overlay';
 import { guardSecretOverlays } from './app/global_widgets/overlay/secret_screens';
 import { AppLockLayer } from './app/modules/auth_biometric/views/app_lock_layer';
@@ -432,16 +432,18 @@ function StartFailure({
         <AppText testID="start-failure-detail" size={12} color={dark ? '#C5C5E0' : '#555555'}>
           {detail}
         </AppText>
-        <Pressable
-          testID="start-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={[styles.retry, dark ? { backgroundColor: DARK_RAISED_PRIMARY } : null]}
-        >
-          <AppText weight={700} color="#FFFFFF">
-            {t('tryAgain')}
-          </AppText>
-        </Pressable>
+        <View style={styles.retryPlace}>
+          <TouchTarget
+            testID="start-retry"
+            accessibilityRole="button"
+            onPress={onRetry}
+            pictureStyle={[styles.retry, dark ? { backgroundColor: DARK_RAISED_PRIMARY } : null]}
+          >
+            <AppText weight={700} color="#FFFFFF">
+              {t('tryAgain')}
+            </AppText>
+          </TouchTarget>
+        </View>
       </View>
     </UiContext.Provider>
   );
@@ -575,9 +577,8 @@ export function createAppRoot({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 12 },
+  retryPlace: { alignSelf: 'flex-start', marginTop: 8 },
   retry: {
-    alignSelf: 'flex-start',
-    marginTop: 8,
     paddingVertical: 10,
     paddingHorizontal: 20,
     borderRadius: 5,

@@ -8,7 +8,7 @@
 // host, which the bare VM does not have and no case needs.
 import 'expo/src/winter';
 
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { runCaseTables } from './case';
 import { CASE_TABLES } from './tables';
 

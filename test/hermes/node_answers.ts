@@ -1,7 +1,7 @@
 // The cases under Node, in a process of their own (Node's own globals and
 // realm, as the app's logic would meet them there), printing their answers in
 // the form the Hermes entry prints them. Run by phone_engine.test.ts.
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { runCaseTables } from './case';
 import { CASE_TABLES } from './tables';
 

@@ -60,7 +60,7 @@ let presented: NativeResponse[] = [];
  * `notification` of a response record: ExpoPresentationDelegate and
  * NotificationSerializer.toBundle on Android, NotificationRecord on iOS).
  */
-export const presenterModule = registerExpoModule('ExpoNotificationPresenter', {
+registerExpoModule('ExpoNotificationPresenter', {
   getPresentedNotificationsAsync: jest.fn(async () => presented),
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderWithUi } from '../../../test/ui';
-import { setLogSink } from '../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { ActionButton } from './action_button';
 
 const LABEL = 'Get started';

@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 import { argb, withOpacity } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
-import { log } from '../core/utils/logging';
+import { log } from '@/shared/logging';
 import { ShrinkToFitText } from './shrink_to_fit_text';
 
 const WHITE = argb('FFFFFFFF');

@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { getCurrentTheme } from '../core/theme/current_theme';
 import { capitalizeFirst } from '../core/utils/capitalise';
-import { log } from '../core/utils/logging';
+import { log } from '@/shared/logging';
 import { tr } from '../core/utils/translate';
 import { overlays } from './overlay/overlays';
 import { ProgressDialog } from './overlay/progress_dialog';

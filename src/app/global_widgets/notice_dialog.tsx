@@ -2,7 +2,7 @@ import { ACCENT_GREEN } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { capitalizeFirst } from '../core/utils/capitalise';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
-import { log } from '../core/utils/logging';
+import { log } from '@/shared/logging';
 import { ActionButton } from './action_button';
 import { AppText } from './app_text';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';

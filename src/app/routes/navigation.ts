@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { log } from '../core/utils/logging';
+import { log } from '@/shared/logging';
 import type { RouteName, RouteParams } from './route_names';
 
 /** The app's one navigator, reachable from controllers. */

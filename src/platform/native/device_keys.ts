@@ -10,7 +10,7 @@ import {
 } from '@sbaiahmed1/react-native-biometrics';
 import { Platform as RNPlatform } from 'react-native';
 import { DeviceKeyError, type DeviceKeyErrorCode, type DeviceKeys } from '../types';
-import { publicKeyPoint, rawSignatureOfDer } from '../../app/core/utils/p256_encoding';
+import { publicKeyPoint, rawSignatureOfDer } from '@/shared/p256_encoding';
 
 // The install's signing key, through @sbaiahmed1/react-native-biometrics: an
 // ECDSA P-256 key made inside the phone's secure hardware, which signs only

@@ -9,7 +9,7 @@ import {
   keystoreAlias,
   prefsKey,
 } from '../../../test/native/secure_store_android';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { KeyValueStore } from '@/app/data/store/key_value_store';
 import { createStoreCipher, HISTORY_KEY_ALIAS } from '@/app/data/store/store_cipher';
 import { MemoryFiles } from '../testing/files';

@@ -1,7 +1,7 @@
 import { get } from 'node:http';
 import { startTestServer } from '../../../server/test_support';
 import type { DemoServer } from '../../../server/demo_server';
-import { setLogSink } from '../../app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import type { RemoteMessage } from '../types';
 import {
   PUSH_TOKEN_KEY,

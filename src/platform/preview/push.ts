@@ -5,7 +5,7 @@
 // has it: every stream is opened with the id of the last message received, so
 // a stream the relay ended (a quiet one, or one that fell behind) or a reload
 // loses nothing and gets nothing twice.
-import { errorKind, log } from '../../app/core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,

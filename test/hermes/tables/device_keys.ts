@@ -3,7 +3,7 @@
 // DER signature and SPKI key turned into what goes on the wire, and whether
 // each signature verifies over those bytes (@noble/curves).
 import { p256 } from '@noble/curves/nist.js';
-import { publicKeyPoint, rawSignatureOfDer } from '@/app/core/utils/p256_encoding';
+import { publicKeyPoint, rawSignatureOfDer } from '@/shared/p256_encoding';
 import {
   answerBytes,
   base64urlText,

@@ -1,6 +1,6 @@
 // Push messages: the payload a login request's notification carries, read
 // back when it is tapped, and what the background handler posts.
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { describeData, PushNotification, type PushData } from '@/app/data/models/push_notification_model';
 import { _firebaseMessagingBackgroundHandler } from '@/app/data/services/fcm_background_handler';
 import {

@@ -4,7 +4,7 @@
 // no JavaScript engine runs; here the store's own logic (envelope, base64url,
 // UTF-8, JSON, recovery) runs over AES-256-GCM in JavaScript, the same on
 // both engines, so that every byte of the envelope can be compared.
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { decodeBase64url, encodeBase64url } from '@/app/data/store/base64url';
 import { KeyValueStore } from '@/app/data/store/key_value_store';
 import { AesGcmStoreCipher } from '@/app/data/store/store_cipher';

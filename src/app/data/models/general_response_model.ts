@@ -1,4 +1,5 @@
 import { TypesConversion } from '../../core/utils/type_conversion';
+import { CHALLENGE_FIELD, REQUEST_STATUS_FIELD } from '../providers/device_key_protocol';
 import type { JsonValue } from '../store/types';
 
 /** Reply members of the signed-answer protocol (docs/device_keys.md); none where the backend sends none. */
@@ -35,7 +36,7 @@ export class GeneralResponseModel {
       TypesConversion.valueTypeToBool(own('success')),
       TypesConversion.valueTypeToString(own('message')),
       TypesConversion.valueTypeToString(own('data')),
-      { deviceKeyChallenge: text('device_key_challenge'), requestStatus: text('request_status') },
+      { deviceKeyChallenge: text(CHALLENGE_FIELD), requestStatus: text(REQUEST_STATUS_FIELD) },
     );
   }
 }

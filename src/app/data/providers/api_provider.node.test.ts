@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';

@@ -1,7 +1,7 @@
 // The backend client: the four requests and the mapping of every failure to
 // something the flows can show. Nothing here throws to a caller.
 
-import { log } from '../../core/utils/logging';
+import { log } from '@/shared/logging';
 import { tr } from '../../core/utils/translate';
 import { API_PATHS, ApiKeys } from '../constants/api_keys';
 import { ConnectModel } from '../models/connect_model';

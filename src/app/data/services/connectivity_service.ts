@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Feedback } from '../../core/feedback';
 import type { Lifecycle } from '../../core/registry/registry';
-import { errorKind, log } from '../../core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../enums';
 

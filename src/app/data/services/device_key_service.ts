@@ -5,7 +5,7 @@
 
 import { DeviceKeyError, type Clock, type DeviceKeys } from '@/platform/types';
 import { capitalizeFirst } from '../../core/utils/capitalise';
-import { errorKind, log } from '../../core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { tr } from '../../core/utils/translate';
 import { outcomeOf } from '../providers/api_outcome';
 import type { ApiResult } from '../providers/api_provider';

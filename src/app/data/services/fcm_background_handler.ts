@@ -4,7 +4,7 @@
 // the local-notification service, the notification models and the log.
 
 import type { RemoteMessage } from '@/platform/types';
-import { errorKind, log } from '../../core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { describeData } from '../models/push_notification_model';
 import { LocalNotificationService } from './local_notification_services';
 

@@ -8,7 +8,7 @@ import type {
   PushPermissionOptions,
   RemoteMessage,
 } from '@/platform/types';
-import { errorKind, log } from '../../core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { dataValue, describeData, describeText } from '../models/push_notification_model';
 import { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
 import type {

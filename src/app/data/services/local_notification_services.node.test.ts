@@ -1,6 +1,6 @@
 import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
 import type { RemoteMessage, TrayNotification } from '@/platform/types';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import {
   buildPayload,
   LocalNotificationService,

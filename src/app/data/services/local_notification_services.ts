@@ -10,7 +10,7 @@ import type {
   RemoteMessage,
   TrayNotification,
 } from '@/platform/types';
-import { log } from '../../core/utils/logging';
+import { log } from '@/shared/logging';
 import { dataValue, describeText, PushNotification, type PushData } from '../models/push_notification_model';
 
 export const DEFAULT_ICON = '@mipmap/ic_launcher';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { RecordingFeedback } from '../../../../test/feedback';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { Api, type ApiResult } from '../providers/api_provider';
 import { HttpClient } from '../providers/http_client';

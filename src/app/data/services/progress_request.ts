@@ -5,7 +5,7 @@
 // once: the flow then says that the outcome is not known.
 
 import type { Feedback } from '../../core/feedback';
-import { errorKind, log } from '../../core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import type { ApiResult } from '../providers/api_provider';
 
 /** The request's result, or the user's Cancel before it came. */

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { FakeAppearance, MemoryFiles } from '@/platform/testing';
 import { Stores, type KeyValueStore } from '../store/key_value_store';
 import type { JsonValue } from '../store/types';

@@ -1,4 +1,4 @@
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import type { ApiResult } from '@/app/data/providers/api_provider';
 import { Stores } from '@/app/data/store/key_value_store';

@@ -6,7 +6,7 @@ import { buildSync } from 'esbuild';
 import { NodeFiles } from '@/platform/testing/node_files';
 import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { accountsForState } from './__fixtures__/accounts_for_state';
 import { runPhoneKillLoop } from './__fixtures__/phone_kill_loop';
 import { KeyValueStore } from './key_value_store';

@@ -15,7 +15,7 @@ import { NodeFiles } from '@/platform/testing/node_files';
 import { PhoneLikeFiles } from '@/platform/testing/phone_files';
 import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { decodeBase64url } from './base64url';
 import { KeyValueStore, MAX_STORE_FILE_BYTES, Stores } from './key_value_store';
 import { AesGcmStoreCipher, type StoreCipher } from './store_cipher';

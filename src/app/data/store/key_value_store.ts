@@ -1,5 +1,5 @@
 import { FileTooLargeError, type DocumentFiles } from '@/platform/types';
-import { errorKind, log } from '../../core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import type { StoreCipher } from './store_cipher';
 import type { JsonValue, KeyValueBox } from './types';
 

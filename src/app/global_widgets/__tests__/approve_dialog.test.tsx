@@ -6,7 +6,7 @@ import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platfor
 import { ARABIC } from '../../core/values/locale';
 import { en } from '../../core/values/languages/en';
 import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
 import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve_dialog';
 import { OverlayHost } from '../overlay/overlay_host';
@@ -138,8 +138,10 @@ describe('the approval dialog', () => {
       // The captions stay English in Arabic too.
       expect(screen.getByText('Deny')).toHaveStyle({ color: ink });
       expect(screen.getByText('Approve')).toHaveStyle({ color: '#FFFFFF' });
-      expect(screen.getByTestId('approve-dialog-approve')).toHaveStyle({ backgroundColor: '#008760' });
-      expect(screen.getByTestId('approve-dialog-deny')).toHaveStyle({
+      expect(screen.getByTestId('approve-dialog-approve-picture')).toHaveStyle({
+        backgroundColor: '#008760',
+      });
+      expect(screen.getByTestId('approve-dialog-deny-picture')).toHaveStyle({
         borderRadius: 5,
         borderWidth: 1,
         borderColor: dark ? '#5A5AB5' : '#0A4376',

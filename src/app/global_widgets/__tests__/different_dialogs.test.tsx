@@ -4,7 +4,7 @@ import { renderWithUi } from '../../../../test/ui';
 import { AppTheme } from '../../core/theme/app_theme';
 import { setCurrentTheme } from '../../core/theme/current_theme';
 import { designUnits } from '../../core/utils/design_units';
-import { setLogSink, type LogLevel } from '../../core/utils/logging';
+import { setLogSink, type LogLevel } from '@/shared/logging';
 import { setTranslator } from '../../core/utils/translate';
 import { AppText } from '../app_text';
 import { AppIcon } from '../icons/app_icon';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createTestPlatform } from '@/platform/testing';
-import { setLogSink } from '../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
 import { requestBody } from '../../../../test/fetch_call';
 import { showWaitingRequests, WaitingRequestsEntry } from '../waiting_requests';

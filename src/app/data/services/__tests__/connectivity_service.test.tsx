@@ -5,7 +5,7 @@ import { AppTheme } from '@/app/core/theme/app_theme';
 import { setCurrentTheme } from '@/app/core/theme/current_theme';
 import { designUnits } from '@/app/core/utils/design_units';
 import { HelperMethods } from '../helper_methods';
-import { setLogSink, type LogLevel } from '@/app/core/utils/logging';
+import { setLogSink, type LogLevel } from '@/shared/logging';
 import { setTranslator } from '@/app/core/utils/translate';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';

@@ -13,7 +13,7 @@ import {
   type TestPlatform,
 } from '@/platform/testing';
 import type { RemoteMessage } from '@/platform/types';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { buildPayload } from '../local_notification_services';
 import { advance, startApp, tearDownApp } from '../../../../../test/app_under_test';
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { createTestPlatform, FakeLocalNotifications, type TestPlatform } from '@/platform/testing';
 import type { RemoteMessage, TrayNotification } from '@/platform/types';
 import { Get, locator } from '@/app/core/registry/registry';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
 import { buildPayload, LocalNotificationService, readPayload } from '../local_notification_services';
 import { WaitingRequestsService } from '../waiting_requests_service';

@@ -6,7 +6,7 @@
 // row before any open completes. After every trial a copy of the disk is
 // opened the way the next start would open it and checked.
 import { PhoneLikeFiles, type PhoneFileStep } from '@/platform/testing/phone_files';
-import { setLogSink } from '../../../core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { KeyValueStore } from '../key_value_store';
 import type { StoreCipher } from '../store_cipher';
 import { accountsForState } from './accounts_for_state';

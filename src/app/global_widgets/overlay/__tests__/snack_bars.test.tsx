@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { renderWithUi } from '../../../../../test/ui';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { setTranslator } from '@/app/core/utils/translate';
 import { DifferentDialogs } from '../../different_dialogs';
 import { AppText } from '../../app_text';

@@ -16,7 +16,7 @@ import {
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { Get, locator } from '@/app/core/registry/registry';
 import { LocatorHelper } from '@/app/locator_helper';
-import { setLogSink, type LogLevel } from '@/app/core/utils/logging';
+import { setLogSink, type LogLevel } from '@/shared/logging';
 import { resetTotpState } from '@/app/core/utils/totp/totp';
 import { setTranslator } from '@/app/core/utils/translate';
 import { ENGLISH, type Locale } from '@/app/core/values/locale';

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Clock } from '@/platform/types';
 import { ACCENT_GREEN, RING_PASSED_COLOR, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
-import { accountLabelText, accountTitle } from '@/app/core/utils/account_url';
+import { accountLabelText, accountTitle, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
-import type { AccountsController } from '../controllers/accounts_controller';
+import type { CountdownHandle } from '../controllers/countdown_controller';
 import { CountdownRing } from './countdown_ring';
 import { SheetPanel, WHITE } from './sheet_panel';
 
@@ -20,12 +20,24 @@ export const NEXT_CODE_SECONDS = 5;
 
 export const CODE_SHEET_TITLE = 'One time password code';
 
+/** What the sheet reads of the accounts screen's controller, and the two things it asks of it. */
+export interface CodeSheetController {
+  readonly currentUri: AccountUrl | null;
+  readonly currentCode: string | null;
+  readonly nextCode: string | null;
+  /** Seconds the ring counts down from when it first starts. */
+  readonly remainingPeriod: number;
+  readonly countdownController: CountdownHandle;
+  onCompleteCounter(): void;
+  copyCode(): Promise<void>;
+}
+
 /** The code sheet: the tapped account's one-time code and the ring to the next one. */
 export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomSheet({
   controller,
   clock,
 }: {
-  controller: AccountsController;
+  controller: CodeSheetController;
   clock: Clock;
 }) {
   const { theme, units, t } = useUi();

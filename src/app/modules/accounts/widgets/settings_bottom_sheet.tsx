@@ -5,7 +5,7 @@ import { Get } from '@/app/core/registry/registry';
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
-import { errorKind, log } from '@/app/core/utils/logging';
+import { errorKind, log } from '@/shared/logging';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler, Dimensions } from 'react-native';
 import { Get } from '@/app/core/registry/registry';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { AuthService } from '@/app/data/services/auth_service';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';

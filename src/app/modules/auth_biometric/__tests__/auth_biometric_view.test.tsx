@@ -4,7 +4,7 @@ import { renderWithUi, type UiOptions } from '../../../../../test/ui';
 import { DeviceAuthError } from '@/platform/types';
 import { FakeDeviceAuth } from '@/platform/testing/device_auth';
 import { Get } from '@/app/core/registry/registry';
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { setTranslator } from '@/app/core/utils/translate';
 import { ARABIC } from '@/app/core/values/locale';
 import { AUTHENTICATE_OPTIONS } from '@/app/data/services/device_authentication';
@@ -157,7 +157,7 @@ describe('lock screen', () => {
         color: ink,
         fontSize: 16,
       });
-      expect(StyleSheet.flatten(screen.getByTestId('unlock-button').props.style)).toMatchObject({
+      expect(StyleSheet.flatten(screen.getByTestId('unlock-button-picture').props.style)).toMatchObject({
         backgroundColor: button,
       });
     },

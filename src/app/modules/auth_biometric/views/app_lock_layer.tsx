@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { coveredProps } from '@/platform/reach';
 import { Get } from '@/app/core/registry/registry';
-import { log } from '@/app/core/utils/logging';
+import { log } from '@/shared/logging';
 import { AppLockService } from '@/app/data/services/app_lock_service';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { LockScreen } from './auth_biometric_view';

@@ -1,0 +1,125 @@
+// The import and accessibility rules of `npm run lint`, and its dead-code
+// check, each shown to catch what it is there for on a planted case.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { lintAsIf, ROOT, type LintCase, type LintFinding } from '../test/lint';
+
+const LINK_FLOW = 'src/app/modules/accounts/controllers/link_by_qr.ts';
+const WIDGET = 'src/app/global_widgets/lint_case.tsx';
+
+const CASES: [string, LintCase, Pick<LintFinding, 'rule' | 'severity'>[]][] = [
+  [
+    'a flow importing the controller that delegates to it, for its type only',
+    {
+      file: LINK_FLOW,
+      code: "import type { AccountsController } from '../controllers/accounts_controller';\nexport type X = AccountsController;\n",
+    },
+    [{ rule: 'import-x/no-cycle', severity: 'error' }],
+  ],
+  [
+    'a flow importing the controller that delegates to it',
+    {
+      file: LINK_FLOW,
+      code: "import { AccountsController } from '../controllers/accounts_controller';\nexport const x = AccountsController;\n",
+    },
+    [{ rule: 'import-x/no-cycle', severity: 'error' }],
+  ],
+  [
+    'a control a screen reader cannot name',
+    {
+      file: WIDGET,
+      code: "import { Pressable } from 'react-native';\nexport const X = () => <Pressable onPress={() => undefined} />;\n",
+    },
+    [{ rule: 'react-native-a11y/has-valid-accessibility-descriptors', severity: 'warning' }],
+  ],
+  [
+    'a role no screen reader knows',
+    {
+      file: WIDGET,
+      code: 'import { Pressable } from \'react-native\';\nexport const X = () => <Pressable accessibilityRole="buton" onPress={() => undefined} />;\n',
+    },
+    [{ rule: 'react-native-a11y/has-valid-accessibility-role', severity: 'warning' }],
+  ],
+  [
+    'a button with its role, importing downwards only',
+    {
+      file: WIDGET,
+      code: "import { Pressable } from 'react-native';\nimport { log } from '@/shared/logging';\nexport const X = () => <Pressable accessibilityRole=\"button\" onPress={() => log.info('tap')} />;\n",
+    },
+    [],
+  ],
+];
+
+describe('the import and accessibility rules', () => {
+  let results: LintFinding[][];
+  beforeAll(() => {
+    results = lintAsIf(CASES.map(([, lintCase]) => lintCase));
+  }, 60_000);
+
+  it.each(CASES.map(([what, , expected], index) => [what, expected, index] as const))(
+    '%s',
+    (_what, expected, index) => {
+      expect(results[index].map(({ rule, severity }) => ({ rule, severity }))).toEqual(expected);
+    },
+  );
+});
+
+// Folders of the work tree that hold no source (what .gitignore lists, and git's own).
+const NOT_SOURCE = new Set([
+  '.git',
+  'node_modules',
+  'dist',
+  '.expo',
+  'web-build',
+  'coverage',
+  'test-results',
+  'playwright-report',
+  'artifacts',
+  '.data',
+]);
+
+describe('the dead-code check', () => {
+  let copy: string;
+  beforeAll(() => {
+    // A copy of the sources with its plants, over the same installed packages.
+    copy = fs.mkdtempSync(path.join(os.tmpdir(), 'dead-code-'));
+    fs.cpSync(ROOT, copy, {
+      recursive: true,
+      filter: (source) => path.dirname(source) !== ROOT || !NOT_SOURCE.has(path.basename(source)),
+    });
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'));
+  });
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  it('finds an export nothing uses and a file nothing imports, and nothing else', () => {
+    fs.appendFileSync(
+      path.join(copy, 'src/app/core/utils/capitalise.ts'),
+      '\nexport const neverImported = 1;\n',
+    );
+    fs.writeFileSync(path.join(copy, 'src/app/core/utils/never_imported.ts'), 'export const x = 1;\n');
+    const run = spawnSync(
+      path.join(ROOT, 'node_modules', '.bin', 'knip'),
+      ['--no-progress', '--reporter', 'json'],
+      { cwd: copy, encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(1);
+    const { issues } = JSON.parse(run.stdout) as {
+      issues: { file: string; files: unknown[]; exports: { name: string }[] }[];
+    };
+    const found = issues.map(({ file, files, exports }) => ({
+      file,
+      unusedFile: files.length > 0,
+      exports: exports.map(({ name }) => name),
+    }));
+    expect(found).toEqual(
+      expect.arrayContaining([
+        { file: 'src/app/core/utils/never_imported.ts', unusedFile: true, exports: [] },
+        { file: 'src/app/core/utils/capitalise.ts', unusedFile: false, exports: ['neverImported'] },
+      ]),
+    );
+    expect(found).toHaveLength(2);
+  }, 60_000);
+});
