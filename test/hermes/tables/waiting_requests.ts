@@ -1,7 +1,7 @@
 // The login requests kept until they are answered: what the tray's
 // notifications stand for, and the sealed list through notes, answers, a
 // relaunch and the ten minutes a request lives.
-import { setLogSink } from '@/app/core/utils/logging';
+import { setLogSink } from '@/shared/logging';
 import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import type { ApiResult } from '@/app/data/providers/api_provider';
 import { requestInTray, type SeenLoginRequest } from '@/app/data/services/local_notification_services';
