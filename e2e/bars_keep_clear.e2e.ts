@@ -4,6 +4,7 @@ import { expect, SCREENSHOTS_DIR, test } from './fixtures';
 import {
   accountRows,
   chooseLanguage,
+  chooseTheme,
   CONTROL_SELECTOR,
   linkAccountHere,
   linkRewrittenUrl,
@@ -13,11 +14,11 @@ import {
   passGuide,
   recordApiCalls,
   scanUrl,
-  settingsSheet,
   snackBarWith,
   untilBarsGone,
   untilStill,
   type Language,
+  type Theme,
 } from './steps';
 
 // A snack bar or the toast never lies over a control the user can reach: it
@@ -25,8 +26,13 @@ import {
 // at rest, for every control of the screen, sheet or dialog on top, and by
 // touching the control the user needs next while the bar is up.
 
-const SIZES = ['360x752', '320x568'] as const;
-const LANGUAGES: Language[] = ['en', 'ar'];
+// Each size in both languages, and each language in both themes.
+const CASES: [string, Language, Theme][] = [
+  ['360x752', 'en', 'light'],
+  ['360x752', 'ar', 'dark'],
+  ['320x568', 'en', 'dark'],
+  ['320x568', 'ar', 'light'],
+];
 const WRONG_PASSWORD = 'not-the-password';
 const ERROR_IN_QR_CODE = 'Error in get Qr Code';
 
@@ -74,129 +80,130 @@ async function touchMiddle(page: Page, control: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function start(page: Page, size: string, language: Language): Promise<void> {
+async function start(page: Page, size: string, language: Language, theme: Theme): Promise<void> {
   await page.goto(`/?phone=${size}`);
   await passGuide(page);
   await openSettings(page);
   await chooseLanguage(page, language);
-  await page.keyboard.press('Escape');
-  await expect(settingsSheet(page)).toHaveCount(0);
+  await chooseTheme(page, theme);
 }
 
-/** The phone frame, kept as artifacts/screenshots/<name>-<language>-<size>.png. */
-async function shot(page: Page, name: string, language: Language, size: string): Promise<void> {
+/** The phone frame, kept as artifacts/screenshots/<name>-<language>-<theme>-<size>.png. */
+async function shot(
+  page: Page,
+  name: string,
+  [size, language, theme]: [string, Language, Theme],
+): Promise<void> {
   await page
     .getByTestId('phone-frame')
-    .screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${language}-${size}.png`) });
+    .screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${language}-${theme}-${size}.png`) });
 }
 
-for (const size of SIZES) {
-  for (const language of LANGUAGES) {
-    test.describe(`at ${size} (${language})`, () => {
-      test('after a wrong password the error bar leaves Submit and the fields free, and every quick retry reaches the backend', async ({
-        page,
-        backend,
-      }) => {
-        await start(page, size, language);
-        const account = await backend.createAccount('Druvo Retry');
-        const calls = recordApiCalls(page);
-        await openAddSheet(page);
-        await page.getByTestId('email-input').fill(account.email);
-        await page.getByTestId('password-input').fill(WRONG_PASSWORD);
-        await page.getByTestId('add-account-submit').click();
-        const bar = snackBarWith(page, 'Wrong e-mail or password.');
-        await untilStill(bar);
-        expect(await coveredControls(page)).toEqual([]);
-        await shot(page, 'bar-clear-of-submit', language, size);
+for (const [size, language, theme] of CASES) {
+  test.describe(`at ${size} (${language}, ${theme})`, () => {
+    test('after a wrong password the error bar leaves Submit and the fields free, and every quick retry reaches the backend', async ({
+      page,
+      backend,
+    }) => {
+      await start(page, size, language, theme);
+      const account = await backend.createAccount('Druvo Retry');
+      const calls = recordApiCalls(page);
+      await openAddSheet(page);
+      await page.getByTestId('email-input').fill(account.email);
+      await page.getByTestId('password-input').fill(WRONG_PASSWORD);
+      await page.getByTestId('add-account-submit').click();
+      const bar = snackBarWith(page, 'Wrong e-mail or password.');
+      await untilStill(bar);
+      expect(await coveredControls(page)).toEqual([]);
+      await shot(page, 'bar-clear-of-submit', [size, language, theme]);
 
-        // Tap after tap on Submit, each as soon as the last answer is in.
-        const retries = 6;
-        for (let i = 0; i < retries; i++) {
-          await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
-          await expect(page.getByTestId('snack-bar')).not.toHaveCount(0);
-          const answered = page.waitForResponse((reply) => reply.url().endsWith('/api/add-account'), {
-            timeout: 10_000,
-          });
-          await touchMiddle(page, page.getByTestId('add-account-submit'));
-          await answered;
-        }
+      // Tap after tap on Submit, each as soon as the last answer is in.
+      const retries = 6;
+      for (let i = 0; i < retries; i++) {
         await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
-        expect(calls.filter((call) => call === '/api/add-account')).toHaveLength(retries + 1);
-      });
-
-      test('after a code that is not an account the error bar leaves Scan free, and Scan opens the scanner', async ({
-        page,
-      }) => {
-        await start(page, size, language);
-        await openScanSheet(page);
-        await scanUrl(page, 'https://example.com/not-an-account');
-        const bar = snackBarWith(page, ERROR_IN_QR_CODE);
-        await untilStill(bar);
-        expect(await coveredControls(page)).toEqual([]);
-        await shot(page, 'bar-clear-of-scan', language, size);
-        await touchMiddle(page, page.getByTestId('scan-button'));
-        await expect(page.getByTestId('qr-paste-input')).toBeVisible();
-        await expect(bar).toBeVisible();
-      });
-
-      test('the bar of a link leaves the accounts screen free, with one account and with a list that fills it', async ({
-        page,
-        backend,
-      }) => {
-        await start(page, size, language);
-        await linkAccountHere(page, backend, 'Druvo Clear');
-        await untilStill(page.getByTestId('snack-bar'));
-        expect(await coveredControls(page)).toEqual([]);
-        await shot(page, 'bar-clear-of-accounts', language, size);
-        await untilBarsGone(page);
-        for (let count = 2; count <= 6; count++) {
-          await linkRewrittenUrl(page, backend, `Druvo Full ${count}`, (url) => url);
-          await expect(accountRows(page)).toHaveCount(count);
-          await untilBarsGone(page);
-        }
-        // A seventh, its bar left up.
-        await linkRewrittenUrl(page, backend, 'Druvo Full 7', (url) => url);
-        await untilStill(page.getByTestId('snack-bar'));
-        expect(await coveredControls(page)).toEqual([]);
-        await shot(page, 'bar-over-full-list', language, size);
-        // Whatever lies under the bar takes a touch: here the button to scan.
-        await touchMiddle(page, page.getByTestId('open-scan-sheet'));
-        await expect(page.getByTestId('scan-button')).toBeVisible();
-      });
-
-      test('after an approval from the lock screen the success bar leaves UNLOCK free, and UNLOCK opens the app', async ({
-        page,
-        backend,
-      }) => {
-        await start(page, size, language);
-        const account = await linkAccountHere(page, backend, 'Druvo Lock');
-        await untilBarsGone(page);
-        await page.reload();
-        await expect(page.getByTestId('unlock-button')).toBeVisible();
-        await page.getByTestId('device-prompt-answer').selectOption('confirm');
-        await backend.sendLoginRequest(account.email);
-        await page.getByTestId('notification-banner').click();
-        await page.getByTestId('approve-dialog-approve').click();
-        const bar = page.getByTestId('snack-bar');
-        await untilStill(bar);
-        expect(await coveredControls(page)).toEqual([]);
-        await shot(page, 'bar-clear-of-unlock', language, size);
-        await touchMiddle(page, page.getByTestId('unlock-button'));
-        await expect(page.getByTestId('accounts-view')).toBeVisible();
-      });
-
-      test('"Code copied" leaves the code to be read', async ({ page, backend }) => {
-        await start(page, size, language);
-        await linkAccountHere(page, backend, 'Druvo Toast');
-        await untilBarsGone(page);
-        await accountRows(page).first().getByTestId('account-row').click();
-        await untilStill(page.getByTestId('code-copy'));
-        await page.getByTestId('code-copy').click();
-        await expect(page.getByTestId('toast')).toBeVisible();
-        await untilStill(page.getByTestId('toast'));
-        expect(await coveredControls(page)).toEqual([]);
-        await shot(page, 'toast-clear-of-code', language, size);
-      });
+        await expect(page.getByTestId('snack-bar')).not.toHaveCount(0);
+        const answered = page.waitForResponse((reply) => reply.url().endsWith('/api/add-account'), {
+          timeout: 10_000,
+        });
+        await touchMiddle(page, page.getByTestId('add-account-submit'));
+        await answered;
+      }
+      await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+      expect(calls.filter((call) => call === '/api/add-account')).toHaveLength(retries + 1);
     });
-  }
+
+    test('after a code that is not an account the error bar leaves Scan free, and Scan opens the scanner', async ({
+      page,
+    }) => {
+      await start(page, size, language, theme);
+      await openScanSheet(page);
+      await scanUrl(page, 'https://example.com/not-an-account');
+      const bar = snackBarWith(page, ERROR_IN_QR_CODE);
+      await untilStill(bar);
+      expect(await coveredControls(page)).toEqual([]);
+      await shot(page, 'bar-clear-of-scan', [size, language, theme]);
+      await touchMiddle(page, page.getByTestId('scan-button'));
+      await expect(page.getByTestId('qr-paste-input')).toBeVisible();
+      await expect(bar).toBeVisible();
+    });
+
+    test('the bar of a link leaves the accounts screen free, with one account and with a list that fills it', async ({
+      page,
+      backend,
+    }) => {
+      await start(page, size, language, theme);
+      await linkAccountHere(page, backend, 'Druvo Clear');
+      await untilStill(page.getByTestId('snack-bar'));
+      expect(await coveredControls(page)).toEqual([]);
+      await shot(page, 'bar-clear-of-accounts', [size, language, theme]);
+      await untilBarsGone(page);
+      for (let count = 2; count <= 6; count++) {
+        await linkRewrittenUrl(page, backend, `Druvo Full ${count}`, (url) => url);
+        await expect(accountRows(page)).toHaveCount(count);
+        await untilBarsGone(page);
+      }
+      // A seventh, its bar left up.
+      await linkRewrittenUrl(page, backend, 'Druvo Full 7', (url) => url);
+      await untilStill(page.getByTestId('snack-bar'));
+      expect(await coveredControls(page)).toEqual([]);
+      await shot(page, 'bar-over-full-list', [size, language, theme]);
+      // Whatever lies under the bar takes a touch: here the button to scan.
+      await touchMiddle(page, page.getByTestId('open-scan-sheet'));
+      await expect(page.getByTestId('scan-button')).toBeVisible();
+    });
+
+    test('after an approval from the lock screen the success bar leaves UNLOCK free, and UNLOCK opens the app', async ({
+      page,
+      backend,
+    }) => {
+      await start(page, size, language, theme);
+      const account = await linkAccountHere(page, backend, 'Druvo Lock');
+      await untilBarsGone(page);
+      await page.reload();
+      await expect(page.getByTestId('unlock-button')).toBeVisible();
+      await page.getByTestId('device-prompt-answer').selectOption('confirm');
+      await backend.sendLoginRequest(account.email);
+      await page.getByTestId('notification-banner').click();
+      await page.getByTestId('approve-dialog-approve').click();
+      const bar = page.getByTestId('snack-bar');
+      await untilStill(bar);
+      expect(await coveredControls(page)).toEqual([]);
+      await shot(page, 'bar-clear-of-unlock', [size, language, theme]);
+      await touchMiddle(page, page.getByTestId('unlock-button'));
+      await expect(page.getByTestId('accounts-view')).toBeVisible();
+    });
+
+    test('"Code copied" leaves the code to be read', async ({ page, backend }) => {
+      await start(page, size, language, theme);
+      await linkAccountHere(page, backend, 'Druvo Toast');
+      await untilBarsGone(page);
+      await accountRows(page).first().getByTestId('account-row').click();
+      await untilStill(page.getByTestId('code-copy'));
+      await page.getByTestId('code-copy').click();
+      await expect(page.getByTestId('toast')).toBeVisible();
+      await untilStill(page.getByTestId('toast'));
+      expect(await coveredControls(page)).toEqual([]);
+      await shot(page, 'toast-clear-of-code', [size, language, theme]);
+    });
+  });
 }
