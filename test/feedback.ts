@@ -1,11 +1,13 @@
-import type { Feedback, OverlayHandle } from '../src/app/core/feedback';
+import type { BarHandle, Feedback, OverlayHandle } from '../src/app/core/feedback';
 
 /** Feedback that writes down what a service asked to show, in order, and draws nothing. */
 export class RecordingFeedback implements Feedback {
   readonly shown: string[] = [];
 
-  showErrorBar(message: string | null | undefined): void {
+  showErrorBar(message: string | null | undefined): BarHandle {
     this.shown.push(`error bar: ${message ?? ''}`);
+    // Nothing is drawn, so nothing stays up.
+    return { isUp: false };
   }
 
   showSuccessBar(message: string | null | undefined): void {

@@ -2,15 +2,16 @@ import { reaction } from 'mobx';
 import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { createTestPlatform } from '@/platform/testing';
 import type { Clock } from '@/platform/types';
-import { locator } from '@/app/core/registry/registry';
-import { LocatorHelper } from '@/app/locator_helper';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { setLogSink } from '@/shared/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';
 import { lastComputationTime, resetTotpState, totpCode, TotpError } from '@/app/core/utils/totp/totp';
 import { TypeConversionError } from '@/app/core/utils/type_conversion';
+import { Api } from '@/app/data/providers/api_provider';
+import { HttpClient } from '@/app/data/providers/http_client';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
+import { AccountsRepository } from '../repositories/accounts_repository';
 import { AccountsController } from './accounts_controller';
 import { RecordingFeedback } from '../../../../../test/feedback';
 
@@ -43,17 +44,21 @@ class MemoryBox implements KeyValueBox {
 function controllerAt(ms: number, url: string | null) {
   const clock = new ManualClock(ms);
   const platform = createTestPlatform();
-  // The code members never reach the backend; the platform's fetch fails if they did.
-  locator.reset();
-  LocatorHelper.setUpLocator(platform, new RecordingFeedback());
+  const feedback = new RecordingFeedback();
   const controller = new AccountsController({
     clock,
-    authService: new AuthService(new MemoryBox(), platform.deviceAuth, new RecordingFeedback()),
+    authService: new AuthService(new MemoryBox(), platform.deviceAuth, feedback),
+    // The code members never reach the backend; the platform's fetch fails if they did.
+    accountsRepository: new AccountsRepository(
+      new Api(new HttpClient(platform.fetch), { baseUrl: platform.apiBaseUrl, isRelease: false }),
+    ),
     deviceInfo: platform.deviceInfo,
     qrScanner: platform.qrScanner,
     push: platform.push,
     clipboard: platform.clipboard,
     appActivity: platform.appActivity,
+    feedback,
+    isOffline: () => false,
   });
   controller.currentUri = url === null ? null : readAccountUrl(url);
   return { controller, clock };

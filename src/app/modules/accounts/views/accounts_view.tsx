@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, type RefObject } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DARK_PRIMARY_LIGHT_EDGE, withOpacity } from '@/app/core/theme/app_theme';
@@ -19,6 +19,7 @@ import { AccountItemWidget } from '../widgets/account_item_widget';
 import { AccountSearchField } from '../widgets/account_search_field';
 import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { WHITE } from '../widgets/sheet_panel';
+import { useAccountsSheets } from './accounts_sheets';
 import MAIN_PICTURE from '../../../../../assets/images/icon_main_screen.svg';
 import MAIN_PICTURE_DARK from '../../../../../assets/images/icon_main_screen_dark.svg';
 import SETTINGS_ICON from '../../../../../assets/images/settings_icon.svg';
@@ -37,7 +38,14 @@ interface ListedAccount {
   url: AccountUrl;
 }
 
-const AccountList = observer(function AccountList({ controller }: { controller: AccountsController }) {
+const AccountList = observer(function AccountList({
+  controller,
+  noteOpener,
+}: {
+  controller: AccountsController;
+  /** Told which row was tapped, before the controller is. */
+  noteOpener: (row: RefObject<View | null>) => void;
+}) {
   const { units, t } = useUi();
   const stored = controller.qrUrls;
   const accounts = useMemo<ListedAccount[]>(
@@ -48,11 +56,14 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
     ({ item }) => (
       <AccountItemWidget
         url={item.url}
-        onTap={(url, row) => controller.showGenCodeBottomSheet(url, row)}
+        onTap={(url, row) => {
+          noteOpener(row);
+          controller.showGenCodeBottomSheet(url);
+        }}
         onDelete={(account) => void controller.openUnlinkDialog(account)}
       />
     ),
-    [controller],
+    [controller, noteOpener],
   );
   const searching = accounts.length >= SEARCH_FROM_ACCOUNTS;
   const query = searching ? controller.searchQuery : '';
@@ -120,6 +131,7 @@ const keyOf = (item: ListedAccount) => String(item.position);
 /** The main screen: the linked accounts, and the doors to scanning, adding and the settings. */
 export const AccountsView = observer(function AccountsView() {
   const controller = useController(AccountsController);
+  const noteOpener = useAccountsSheets(controller);
   const { theme, isDark, units, t } = useUi();
   const insets = useSafeAreaInsets();
   const addReach = reachPast(units.sp(ADD_ICON_SIZE));
@@ -169,7 +181,7 @@ export const AccountsView = observer(function AccountsView() {
       </View>
       {UiHelper.spaceDivider(withOpacity(theme.colorScheme.secondary, 0.3), 1, units.h(8))}
       <WaitingRequestsEntry />
-      <AccountList controller={controller} />
+      <AccountList controller={controller} noteOpener={noteOpener} />
       <OvalTopBorderClipper
         testID="accounts-panel"
         color={theme.primaryColorLight}
