@@ -143,11 +143,9 @@ for (const [size, language, mode] of CASES) {
     const notice = page.getByTestId('notice-dialog');
     await expect(notice).toContainText(STILL_LINKED[language]);
     await untilStill(notice.getByText(STILL_LINKED[language], { exact: false }));
-    await page
-      .getByTestId('phone-frame')
-      .screenshot({
-        path: path.join(SCREENSHOTS_DIR, `full-disk-still-linked-${language}-${theme}-${smallOrLarge}.png`),
-      });
+    await page.getByTestId('phone-frame').screenshot({
+      path: path.join(SCREENSHOTS_DIR, `full-disk-still-linked-${language}-${theme}-${smallOrLarge}.png`),
+    });
     // What the notice says is so: the backend still has the phone.
     expect((await backend.account(account.email)).devices).toHaveLength(1);
     await expect(accountRows(page)).toHaveCount(0);
