@@ -461,8 +461,9 @@ describe('the root component', () => {
     });
     const { AppRoot } = root(() => platform);
     const view = render(<AppRoot />);
-    // Long enough for the services to be up: only the fonts hold the first screen back.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The services are up (start-up's last step has registered the push handlers): only the fonts
+    // hold the first screen back.
+    await waitFor(() => expect(platform.push.calls).toContain('onMessage'));
     expect(asked).toEqual([['Almarai_300Light', 'Almarai_400Regular', 'Almarai_700Bold']]);
     expect(view.toJSON()).toBeNull();
     fonts.resolve(loaded);
