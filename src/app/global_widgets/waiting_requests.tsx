@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Get } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, withOpacity } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
@@ -10,6 +10,7 @@ import { UiHelper } from '../core/utils/helpers/ui_helpers';
 import { WaitingRequestsService } from '../data/services/waiting_requests_service';
 import { openApprovalDialog } from './Approve_dialog';
 import { AppText } from './app_text';
+import { ControlPressable } from './control_pressable';
 import { arrivalText, waitingRequestsText } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
 import { ModalEntry, overlays } from './overlay/overlays';
@@ -36,7 +37,7 @@ export const WaitingRequestsEntry = observer(function WaitingRequestsEntry() {
   if (count === 0) return null;
   const text = waitingRequestsText(count, t);
   return (
-    <Pressable
+    <ControlPressable
       testID="waiting-requests-entry"
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -57,7 +58,7 @@ export const WaitingRequestsEntry = observer(function WaitingRequestsEntry() {
       <AppText variant="bodyLarge" weight={700} color={WHITE} style={styles.centred}>
         {text}
       </AppText>
-    </Pressable>
+    </ControlPressable>
   );
 });
 
@@ -87,7 +88,7 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
         {waiting.map((request) => {
           const age = arrivalText(now - request.receivedAt, t);
           return (
-            <Pressable
+            <ControlPressable
               key={request.loginId}
               testID="waiting-request"
               accessibilityRole="button"
@@ -120,7 +121,7 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
               >
                 {age}
               </AppText>
-            </Pressable>
+            </ControlPressable>
           );
         })}
       </ScrollView>
