@@ -13,7 +13,7 @@ import { AppText } from './app_text';
 import { ControlPressable } from './control_pressable';
 import { arrivalText, waitingRequestsText } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
-import { overlays } from './overlay/overlays';
+import { ModalEntry, overlays } from './overlay/overlays';
 import type { OverlayHandle } from './overlay/types';
 
 const WHITE = argb('FFFFFFFF');
@@ -131,9 +131,19 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
 
 let shownList: OverlayHandle | null = null;
 
-/** The list of waiting requests, once however often it is asked for; a tap beside it or the back action closes it. */
+/** Whether the list can be reached now: not left beneath the lock that has come since it opened. */
+function reachable(list: OverlayHandle): boolean {
+  return !overlays.lockShown || (list instanceof ModalEntry && overlays.isAboveLock(list));
+}
+
+/**
+ * The list of waiting requests, once however often it is asked for; a tap
+ * beside it or the back action closes it. Asked for on the lock while the
+ * list opened before it waits beneath, it opens above the lock instead.
+ */
 export function showWaitingRequests(): OverlayHandle {
-  if (shownList?.isOpen) return shownList;
+  if (shownList?.isOpen && reachable(shownList)) return shownList;
+  shownList?.close();
   shownList = overlays.showDialog((dialog) => <WaitingRequestsList dialog={dialog} />, {
     barrierDismissible: true,
     backDismissible: true,
