@@ -259,7 +259,7 @@ describe('accounts that cannot be opened at start', () => {
     const open = () => overlays.stack.some((entry) => entry.layer.testID === 'notice-dialog' && entry.isOpen);
     expect(open()).toBe(true);
     await act(async () => {
-      fireEvent.press(screen.getByTestId('notice-ok'));
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     });
     expect(open()).toBe(false);
     expect(screen.getByText('Get started')).toBeTruthy();
@@ -489,7 +489,7 @@ describe('the root component', () => {
     render(<AppRoot />);
 
     expect(await screen.findByText('Druvo Authenticator could not start.')).toBeTruthy();
-    expect(screen.getByTestId('start-failure-detail')).toHaveTextContent('User interaction is not allowed.');
+    expect(screen.getByText('User interaction is not allowed.')).toBeTruthy();
     expect(reported).toHaveLength(1);
     expect(launch.launchScreen).toBe('hidden');
 
@@ -497,7 +497,7 @@ describe('the root component', () => {
     locked = false;
     act(() => launch.comeToForeground());
     expect(await screen.findByText('Get started')).toBeTruthy();
-    expect(screen.queryByTestId('start-failure')).toBeNull();
+    expect(screen.queryByText('Druvo Authenticator could not start.')).toBeNull();
     expect(reported).toHaveLength(1);
     expect(createPlatform).toHaveBeenCalledTimes(1);
     expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
@@ -558,10 +558,10 @@ describe('the root component', () => {
     platform.push.initError = new Error('no default app');
     const { AppRoot, reported } = root(() => platform);
     render(<AppRoot />);
-    fireEvent.press(await screen.findByTestId('start-retry'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(reported).toHaveLength(2));
     platform.push.initError = null;
-    fireEvent.press(screen.getByTestId('start-retry'));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Get started')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { overlays } from '@/app/global_widgets/overlay/overlays';
 import { tr } from '@/app/core/utils/translate';
+import { textIn } from '../../../../../test/ui';
 import {
   captureLog,
   isOpen,
@@ -12,7 +13,6 @@ import {
   resetAppState,
   rowNames,
   settle,
-  textIn,
   user,
 } from './accounts_harness';
 
