@@ -1,15 +1,20 @@
-import type { Feedback, OverlayHandle } from '../src/app/core/feedback';
+import type { Feedback, OverlayHandle, ShownBar } from '../src/app/core/feedback';
+
+/** Recorded, never drawn: no bar stays on screen. */
+const GONE: ShownBar = { isOpen: false };
 
 /** Feedback that writes down what a service asked to show, in order, and draws nothing. */
 export class RecordingFeedback implements Feedback {
   readonly shown: string[] = [];
 
-  showErrorBar(message: string | null | undefined): void {
+  showErrorBar(message: string | null | undefined): ShownBar {
     this.shown.push(`error bar: ${message ?? ''}`);
+    return GONE;
   }
 
-  showSuccessBar(message: string | null | undefined): void {
+  showSuccessBar(message: string | null | undefined): ShownBar {
     this.shown.push(`success bar: ${message ?? ''}`);
+    return GONE;
   }
 
   showNoConnectionBar(): void {

@@ -19,14 +19,19 @@ export interface LoginRequestDetails {
   readonly number?: string;
 }
 
+/** A snack bar asked for: on screen or waiting its turn until it goes. */
+export interface ShownBar {
+  readonly isOpen: boolean;
+}
+
 export interface Feedback {
   /**
    * One red bar with the message (an absent one shows as empty); logs the
    * `[error]` line, which names `kind` (what went wrong), never the message.
    */
-  showErrorBar(message: string | null | undefined, kind?: string): void;
+  showErrorBar(message: string | null | undefined, kind?: string): ShownBar;
   /** One green bar with the message; its log line names `kind`, never the message. */
-  showSuccessBar(message: string | null | undefined, kind?: string): void;
+  showSuccessBar(message: string | null | undefined, kind?: string): ShownBar;
   /** Replaces whatever bar is on screen with the no-connection bar. */
   showNoConnectionBar(): void;
   /** Takes away the bar on screen, whichever it is. */
@@ -39,7 +44,8 @@ export interface Feedback {
   showProgress(onCancel?: () => void): Promise<void>;
   /** Closes the progress dialog only: bars and dialogs opened above it stay. */
   hideProgress(): Promise<void>;
-  toast(text: string): void;
+  /** A short notice at the bottom, in the theme's title colour unless `textColor` is given. */
+  toast(text: string, textColor?: string): void;
   /**
    * A dialog with the message and an OK button, for what the user must not
    * miss; its log line names `kind`, never the message.

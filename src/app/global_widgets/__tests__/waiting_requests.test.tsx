@@ -40,7 +40,7 @@ describe('the waiting requests on screen', () => {
     };
     const platform = createTestPlatform({ fetch });
     platform.deviceAuth.willAnswer(true, true);
-    await startApp(platform, {}, <WaitingRequestsEntry />);
+    const app = await startApp(platform, {}, <WaitingRequestsEntry />);
     expect(entry()).toBeNull();
 
     act(() => platform.push.emitMessage({ data: { log_id: 'a', body: 'From Firefox' } }));
@@ -51,7 +51,7 @@ describe('the waiting requests on screen', () => {
 
     fireEvent.press(screen.getByTestId('waiting-requests-entry'));
     // Asked for again while it is open (a second press that got through): still one list.
-    act(() => void showWaitingRequests());
+    act(() => void showWaitingRequests(app));
     expect(screen.getAllByTestId('waiting-requests-frame', { includeHiddenElements: true })).toHaveLength(1);
     expect(rowTexts()).toEqual([
       ['From Safari', 'Just now'],

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { FormProvider, useForm, type FieldValues } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
-import { renderWithUi, uiValue, type UiOptions } from '../../../../test/ui';
-import { UiContext } from '../../core/ui_context';
+import { renderWithUi, withUi, type UiOptions } from '../../../../test/ui';
 import { ARABIC, ENGLISH } from '../../core/values/locale';
 import { ActionButton } from '../action_button';
 import { FIELD_FORM_OPTIONS } from './form_options';
@@ -39,13 +37,9 @@ function AddForm({
 
 function renderForm(options: UiOptions = {}, emailHint = 'Enter email', initialEmail?: string) {
   const onValid = jest.fn();
-  const element = (ui: UiOptions): ReactElement => (
-    <UiContext.Provider value={uiValue(ui)}>
-      <AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />
-    </UiContext.Provider>
-  );
-  renderWithUi(<AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />, options);
-  return { onValid, switchTo: (ui: UiOptions) => screen.rerender(element(ui)) };
+  const form = <AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />;
+  const { app } = renderWithUi(form, options);
+  return { onValid, switchTo: (ui: UiOptions) => screen.rerender(withUi(form, app, ui)) };
 }
 
 async function submit() {

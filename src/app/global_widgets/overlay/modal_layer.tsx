@@ -5,7 +5,8 @@ import { useUi } from '../../core/ui_context';
 import { ARCH_SIDE_DEPTH, isAboveArch } from '../oval_top_border_clipper';
 import { USE_NATIVE_DRIVER } from './animation';
 import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
-import { overlays, type ModalEntry } from './overlays';
+import { useAppScope } from '../app_scope';
+import type { ModalEntry } from './overlays';
 import { useDragResponder } from './use_drag_responder';
 
 interface LayerProps {
@@ -42,6 +43,7 @@ const Barrier = observer(function Barrier({
   dismissible: boolean;
 }) {
   const { t } = useUi();
+  const { overlays } = useAppScope();
   const role = overlays.barrierRole(entry);
   const opacity = role === 'dim' ? progress : role === 'hold' ? 1 : 0;
   return (
@@ -105,6 +107,7 @@ const SHEET_FLICK_SPEED = 0.7;
 
 export const SheetLayerView = observer(function SheetLayerView({ entry, interactive }: LayerProps) {
   const { height: screenHeight } = useWindowDimensions();
+  const { overlays } = useAppScope();
   const progress = useOpenProgress(entry, easeOut);
   const drag = useRef(new Animated.Value(0)).current;
   // Until the sheet has been measured it starts a full screen below its place.

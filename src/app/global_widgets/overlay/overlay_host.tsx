@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { onBackAction } from '@/platform/reach';
 import { DialogLayerView, SheetLayerView } from './modal_layer';
-import { overlays } from './overlays';
+import { useAppScope } from '../app_scope';
 import { RoomForSnackBars } from './room_for_snack_bars';
 import { SnackBarView } from './snack_bar_view';
 import { ToastView } from './toast_view';
@@ -11,10 +11,11 @@ import { ToastView } from './toast_view';
 // Subscribed afresh whenever an overlay opens or the lock comes, so this
 // listener is the newest one and runs before the navigator's own.
 function useBackAction(active: boolean): void {
+  const { overlays } = useAppScope();
   useEffect(() => {
     if (!active) return;
     return onBackAction(() => overlays.handleBack());
-  }, [active]);
+  }, [active, overlays]);
 }
 
 export interface OverlayHostProps {
@@ -31,6 +32,7 @@ export interface OverlayHostProps {
  * every touch through while nothing modal is open.
  */
 export const OverlayHost = observer(function OverlayHost({ tier = 'beneathLock' }: OverlayHostProps) {
+  const { overlays } = useAppScope();
   const above = tier === 'aboveLock';
   const inTier = (entry: { readonly lockPeriod: number | null }) => overlays.isAboveLock(entry) === above;
   const reachable = overlays.reachableTop;
@@ -66,6 +68,7 @@ export const OverlayHost = observer(function OverlayHost({ tier = 'beneathLock' 
 });
 
 const BackAction = observer(function BackAction() {
+  const { overlays } = useAppScope();
   useBackAction(overlays.hasModal || overlays.lockShown);
   return null;
 });

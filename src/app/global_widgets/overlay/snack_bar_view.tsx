@@ -7,7 +7,7 @@ import { startAligned } from '../../core/utils/layout_direction';
 import { AppText } from '../app_text';
 import { AppIcon } from '../icons/app_icon';
 import { USE_NATIVE_DRIVER } from './animation';
-import { overlays } from './overlays';
+import { useAppScope } from '../app_scope';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
 import { followOffset, swipeOutcome } from './swipe';
 import type { SnackBarIcon, SnackTextStyle } from './types';
@@ -60,6 +60,7 @@ function textStyle(style: SnackTextStyle | undefined, isRtl: boolean) {
 /** The bar the snack-bar queue puts on screen, floating at the bottom. */
 export const SnackBarView = observer(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   const { units, isRtl } = useUi();
+  const { overlays } = useAppScope();
   const { width: screenWidth } = useWindowDimensions();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const bar = entry.bar;

@@ -5,13 +5,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { argb } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
 import { AppText } from '../app_text';
-import { overlays } from './overlays';
+import { useAppScope } from '../app_scope';
 
 const TOAST_BACKGROUND = argb('1F000000');
 
 /** The short notice at the bottom; it never takes a touch. */
 export const ToastView = observer(function ToastView() {
   const { theme } = useUi();
+  const { overlays } = useAppScope();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const toast = overlays.currentToast;
   if (!toast) return null;

@@ -1,18 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import type { DeviceRecord } from '@/platform/types';
-import { isKeyPrepared, totpCode } from '@/app/core/utils/totp/totp';
+import { totpCode } from '@/app/core/utils/totp/totp';
 import { ARABIC, type Locale } from '@/app/core/values/locale';
 import { en } from '@/app/core/values/languages/en';
 import { CANCEL_OFFER_MS } from '@/app/global_widgets/overlay/progress_dialog';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { AccountsController } from '../controllers/accounts_controller';
 import {
   captureLog,
   isOpen,
   openAccountsScreen,
   progressShown,
-  resetAppState,
+  screenApp,
   runThroughBars,
   settle,
   storedList,
@@ -43,11 +42,9 @@ const refused = (message: string) => ({ status: 200, body: { success: false, mes
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   jest.useFakeTimers();
-  resetAppState();
   logged = captureLog();
 });
 afterEach(() => {
-  resetAppState();
   logged.restore();
   jest.useRealTimers();
 });
@@ -68,7 +65,7 @@ function timeline(controller: AccountsController, sheet: string) {
       (open) => events.push(open ? 'sheet opened' : 'sheet closed'),
     ),
     reaction(
-      () => overlays.snackBars.visible,
+      () => screenApp().overlays.snackBars.visible,
       (entry) => {
         if (entry && entry.phase !== 'leaving') events.push(`bar ${entry.bar.message.trim()}`);
       },
@@ -359,7 +356,6 @@ describe('a link the phone cannot save (full storage)', () => {
       first.platform.files.failReplace = null;
       await settle(60_000);
       screen.unmount();
-      resetAppState();
       const again = await openAccountsScreen({
         files: first.platform.files,
         secureKeys: first.platform.secureKeys,
@@ -514,7 +510,7 @@ describe('adding an account with credentials', () => {
     await addScreen();
     fill('carol@example.test', 'pw1');
     act(() => {
-      overlays.handleBack();
+      screenApp().overlays.handleBack();
     });
     await settle(300);
     await tap('open-add-sheet');
@@ -560,7 +556,7 @@ describe('unlinking an account', () => {
         await tap('unlink-dialog-barrier');
       },
     ],
-    ['the back action', async () => act(() => void overlays.handleBack())],
+    ['the back action', async () => act(() => void screenApp().overlays.handleBack())],
   ])('%s leaves the account linked and stored', async (_case, dismiss) => {
     const { backend, store } = await askToUnlink(0);
     await dismiss();
@@ -579,7 +575,7 @@ describe('unlinking an account', () => {
     await settle(500);
     expect(storedList(store)).toEqual([BOB]);
     // The key material prepared for its codes went with it.
-    expect(isKeyPrepared(SECRET, 'SHA256')).toBe(false);
+    expect(screenApp().codes.isKeyPrepared(SECRET, 'SHA256')).toBe(false);
     expect(rows()).toHaveLength(2);
     expect(progressShown()).toBe(true);
     expect(backend.sentTo('remove-account')[0].raw).toBe('{"idno":"alice@example.test"}');
@@ -614,7 +610,6 @@ describe('unlinking an account', () => {
       // The next run, on the same files and key.
       await underFakeTimers(first.store.whenFlushed());
       screen.unmount();
-      resetAppState();
       const again = await openAccountsScreen({
         files: first.platform.files,
         secureKeys: first.platform.secureKeys,
@@ -866,7 +861,7 @@ describe('diagnostic lines', () => {
 
       await tap('account-row', 0);
       await settle(1_000);
-      act(() => void overlays.handleBack());
+      act(() => void screenApp().overlays.handleBack());
       await settle(500);
 
       await tap('account-trash', 0);

@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
-import { captureLog, isOpen, openAccountsScreen, resetAppState, settle, tap } from './accounts_harness';
+import { captureLog, isOpen, openAccountsScreen, screenApp, settle, tap } from './accounts_harness';
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
@@ -11,11 +10,9 @@ const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   jest.useFakeTimers();
-  resetAppState();
   logged = captureLog();
 });
 afterEach(() => {
-  resetAppState();
   logged.restore();
   jest.useRealTimers();
 });
@@ -51,8 +48,8 @@ describe('the account list', () => {
   it('a tap on a row whose URL is only a path does nothing', async () => {
     await openAccountsScreen({ stored: ['otpauth://totp/ACME:A-17'] });
     await tap('account-row');
-    expect(overlays.stack).toHaveLength(0);
-    expect(overlays.snackBars.isOpen).toBe(false);
+    expect(screenApp().overlays.stack).toHaveLength(0);
+    expect(screenApp().overlays.snackBars.isOpen).toBe(false);
   });
 
   it.each([
@@ -66,15 +63,15 @@ describe('the account list', () => {
       await openAccountsScreen({ stored: [url('ACME:A-17', query)], locale: ARABIC });
       await tap('account-row');
       await tap('account-row');
-      expect(overlays.stack).toHaveLength(0);
+      expect(screenApp().overlays.stack).toHaveLength(0);
       await settle(1_000);
       expect(texts('snack-bar-title')).toEqual(['فشل العملية']);
       expect(texts('snack-bar-message')).toEqual(['  لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.']);
       // Gone by itself, the bar comes back with the next tap.
       await settle(5_000);
-      expect(overlays.snackBars.isOpen).toBe(false);
+      expect(screenApp().overlays.snackBars.isOpen).toBe(false);
       await tap('account-row');
-      expect(overlays.snackBars.isOpen).toBe(true);
+      expect(screenApp().overlays.snackBars.isOpen).toBe(true);
     },
   );
 
@@ -130,7 +127,7 @@ describe('a quick double tap on an opener', () => {
       await tap(opener);
       await tap(`${layer}-barrier`);
       await settle(1_000);
-      expect(overlays.stack.map((entry) => entry.layer.testID)).toEqual([layer]);
+      expect(screenApp().overlays.stack.map((entry) => entry.layer.testID)).toEqual([layer]);
       expect(isOpen(layer)).toBe(true);
     },
   );
@@ -258,7 +255,7 @@ describe('the code sheet', () => {
 
       await tap('code-copy');
       expect(platform.clipboard.text).toBe('14050471');
-      expect(overlays.currentToast?.text).toBe(toast);
+      expect(screenApp().overlays.currentToast?.text).toBe(toast);
       await settle(59_000);
       expect(platform.clipboard.text).toBe('14050471');
       await settle(1_000);
@@ -295,8 +292,8 @@ describe('the code sheet', () => {
     platform.clipboard.setSecret = () => Promise.reject(new Error('clipboard service unavailable'));
     await tap('account-row');
     await tap('code-copy');
-    expect(overlays.currentToast).toBeUndefined();
-    expect(overlays.snackBars.visible?.bar.message).toBe('  The code could not be copied');
+    expect(screenApp().overlays.currentToast).toBeUndefined();
+    expect(screenApp().overlays.snackBars.visible?.bar.message).toBe('  The code could not be copied');
   });
 
   it('is a fifth of the screen wide and a sixth of it high, and stops computing once closed', async () => {
@@ -309,7 +306,7 @@ describe('the code sheet', () => {
     await tap('account-row');
     expect(style('countdown-ring')).toMatchObject({ width: 80, height: 150 });
 
-    act(() => void overlays.handleBack());
+    act(() => void screenApp().overlays.handleBack());
     await settle(500);
     const codeWhenClosed = controller.currentCode;
     await settle(90_000);
@@ -333,7 +330,6 @@ describe('the search above a long list', () => {
     await openAccountsScreen({ stored: five.slice(0, 4) });
     expect(screen.queryByTestId('account-search')).toBeNull();
     screen.unmount();
-    resetAppState();
     await openAccountsScreen({ stored: five });
     expect(screen.getByTestId('account-search-input').props.placeholder).toBe('Search accounts');
   });

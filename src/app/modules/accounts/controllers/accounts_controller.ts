@@ -15,8 +15,8 @@ import type {
   QrScanOptions,
   QrScanner,
 } from '@/platform/types';
+import type { Feedback, ShownBar } from '@/app/core/feedback';
 import type { Lifecycle } from '@/app/core/registry/registry';
-import { locator } from '@/app/core/registry/registry';
 import {
   hasAnyQueryKey,
   hasQueryKey,
@@ -27,16 +27,10 @@ import {
 import { argb } from '@/app/core/theme/app_theme';
 import { SEARCH_FROM_ACCOUNTS } from '@/app/core/utils/account_search';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
-import { HelperMethods } from '@/app/data/services/helper_methods';
 import { errorKind, log } from '@/shared/logging';
 import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
-import {
-  forgetPreparedKeys,
-  lastComputationTime,
-  totpCode,
-  type HmacAlgorithm,
-} from '@/app/core/utils/totp/totp';
-import { tr } from '@/app/core/utils/translate';
+import type { HmacAlgorithm, TotpCodes } from '@/app/core/utils/totp/totp';
+import type { Translator } from '@/app/core/utils/translate';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { ConnectModel } from '@/app/data/models/connect_model';
@@ -44,14 +38,12 @@ import { SentAccountModel } from '@/app/data/models/sent_account_model';
 import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
 import { failureResult, type ApiResult } from '@/app/data/providers/api_provider';
 import type { AccountEntry, AuthService } from '@/app/data/services/auth_service';
-import { duringSystemPrompt } from '@/app/data/services/system_prompts';
+import type { HelperMethods } from '@/app/data/services/helper_methods';
+import type { SystemPrompts } from '@/app/data/services/system_prompts';
 import { requestUnderProgress, type ProgressResult } from '@/app/data/services/progress_request';
-import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
-import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
-import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
-import type { OverlayHandle, SnackBarDescription } from '@/app/global_widgets/overlay/types';
-import { AccountsRepository } from '../repositories/accounts_repository';
+import type { Overlays } from '@/app/global_widgets/overlay/overlays';
+import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
+import type { AccountsRepository } from '../repositories/accounts_repository';
 import { CODE_SHEET_TITLE, GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';
 import { QR_SHEET_TITLE, QrBottomSheet } from '../widgets/qr_bottom_sheet';
 import {
@@ -74,6 +66,17 @@ export interface AccountsControllerDeps {
   readonly push: PushMessaging;
   readonly clipboard: Clipboard;
   readonly appActivity: AppActivity;
+  readonly accountsRepository: AccountsRepository;
+  /** Bars, progress, toast and notices: what the user is told, as services tell it. */
+  readonly feedback: Feedback;
+  /** Where the screen's sheets and the unlink question open. */
+  readonly overlays: Overlays;
+  readonly helperMethods: Pick<HelperMethods, 'noInternetConnection'>;
+  /** The app's one-time codes and their prepared keys. */
+  readonly codes: TotpCodes;
+  readonly tr: Translator;
+  /** The platform prompts the app brings up (the camera's permission question). */
+  readonly prompts: SystemPrompts;
 }
 
 export const QR_SCAN_OPTIONS: QrScanOptions = {
@@ -104,20 +107,6 @@ const COPIED_TOAST_INK = argb('FFFFFFFF');
 /** Account URLs are ASCII; anything else is not a code we can link. */
 const NON_ASCII = /[^\u0000-\u007F]/;
 
-/** `kind` is what the log line says; the message may be the backend's text and is not logged. */
-function showError(message: string | null | undefined, kind: string): void {
-  overlays.snackBars.show(DifferentDialogs.errorSnackBar(message, kind));
-}
-
-function showSuccess(message: string | null | undefined, kind: string): void {
-  overlays.snackBars.show(DifferentDialogs.successSnackBar(message, kind));
-}
-
-/** After the user's Cancel: what may or may not have happened, and what to check, until OK. */
-function showOutcomeUnknown(key: TranslationKey, flow: string): void {
-  overlayFeedback.showNotice(tr(key), `${flow} cancelled, outcome not known`);
-}
-
 export class AccountsController implements Lifecycle {
   /** The stored account URLs, in stored order; replaced as a whole on every reload. */
   qrUrls: AccountEntry[] = [];
@@ -142,10 +131,10 @@ export class AccountsController implements Lifecycle {
   /** Each open sheet by its testID: an opener tapped again while its sheet is up opens no second one. */
   private readonly openedSheets = new Map<string, OverlayHandle>();
   private unlinkQuestionOpen = false;
-  private noCodeBar: SnackBarDescription | null = null;
+  private noCodeBar: ShownBar | null = null;
 
   constructor(private readonly deps: AccountsControllerDeps) {
-    this.accountsRepository = locator.get(AccountsRepository);
+    this.accountsRepository = deps.accountsRepository;
     this.pushMessaging = deps.push;
     this.codeClipboard = new CodeClipboard(deps.clipboard, deps.appActivity);
     makeObservable(this, {
@@ -192,7 +181,7 @@ export class AccountsController implements Lifecycle {
   ): OverlayHandle {
     const open = this.openedSheets.get(testID);
     if (open?.isOpen) return open;
-    const handle = overlays.showBottomSheet(render, { testID, label, secret, returnFocusTo });
+    const handle = this.deps.overlays.showBottomSheet(render, { testID, label, secret, returnFocusTo });
     this.openedSheets.set(testID, handle);
     void handle.closed.then(() => {
       if (this.openedSheets.get(testID) === handle) this.openedSheets.delete(testID);
@@ -214,12 +203,11 @@ export class AccountsController implements Lifecycle {
       // the user learns why no code comes; a second tap while the bar is up
       // adds no second one.
       log.error(`The one-time code could not be computed (${errorKind(error)})`);
-      if (this.noCodeBar === null || !overlays.snackBars.holds(this.noCodeBar)) {
-        this.noCodeBar = DifferentDialogs.errorSnackBar(
-          capitalizeFirst(tr('codeCannotBeMade')),
+      if (!this.noCodeBar?.isOpen) {
+        this.noCodeBar = this.deps.feedback.showErrorBar(
+          capitalizeFirst(this.deps.tr('codeCannotBeMade')),
           'no code for the account',
         );
-        overlays.snackBars.show(this.noCodeBar);
       }
       return;
     }
@@ -280,9 +268,9 @@ export class AccountsController implements Lifecycle {
     // computation, and the ring's countdown is read from that, so "now" goes last.
     const nextCode =
       Number.isSafeInteger(period) && period >= 1
-        ? totpCode(secret, timeMs + period * 1000, algorithm, period, digits)
+        ? this.deps.codes.code(secret, timeMs + period * 1000, algorithm, period, digits)
         : null;
-    const code = totpCode(secret, timeMs, algorithm, period, digits);
+    const code = this.deps.codes.code(secret, timeMs, algorithm, period, digits);
     this.nextCode = nextCode;
     return code;
   }
@@ -303,7 +291,7 @@ export class AccountsController implements Lifecycle {
   get remainingPeriod(): number {
     const period =
       this.currentPeriod !== null && this.currentPeriod >= 1 ? this.currentPeriod : DEFAULT_PERIOD;
-    const seconds = Math.floor(lastComputationTime() / 1000);
+    const seconds = Math.floor(this.deps.codes.lastComputationTime() / 1000);
     const remaining = period - (((seconds % period) + period) % period);
     log.info(String(remaining));
     return remaining;
@@ -332,40 +320,37 @@ export class AccountsController implements Lifecycle {
       await this.codeClipboard.copy(code);
     } catch (error) {
       log.error(`Copying the code failed (${errorKind(error)})`);
-      showError(tr('copyFailed'), 'copy: the clipboard refused the code');
+      this.showError(this.deps.tr('copyFailed'), 'copy: the clipboard refused the code');
       return;
     }
     // The toast lies over the code sheet's dark panel in both themes, where the
     // light theme's title colour (the toast's usual ink) cannot be read.
-    overlays.toast(tr('codeCopied'), { textColor: COPIED_TOAST_INK });
+    this.deps.feedback.toast(this.deps.tr('codeCopied'), COPIED_TOAST_INK);
   }
 
   // --------------------------------------------------- link by QR code
 
   async openQrCode(): Promise<void> {
-    if (HelperMethods.noInternetConnection()) {
-      NoConnectionSnackBar.showNoConnectionSnackBar();
-      return;
-    }
+    if (this.offline()) return;
     let scanned: string;
     try {
       // The contract promises a text; a platform that gives none anyway counts as "".
       // Only the camera's permission question is the platform's: leaving the
       // app from the scanner itself is leaving, and may lock it.
-      scanned = (await this.deps.qrScanner.scan(QR_SCAN_OPTIONS, duringSystemPrompt)) ?? '';
+      scanned = (await this.deps.qrScanner.scan(QR_SCAN_OPTIONS, this.deps.prompts.during)) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${errorKind(error)})`);
-      showError(ERROR_IN_GET_QR_CODE, 'link: the scanner failed');
+      this.showError(ERROR_IN_GET_QR_CODE, 'link: the scanner failed');
       return;
     }
     if (scanned === SCAN_CANCELLED) return;
     if (NON_ASCII.test(scanned)) {
-      showError(ERROR_IN_GET_QR_CODE, 'link: the scanned text is not an account URL');
+      this.showError(ERROR_IN_GET_QR_CODE, 'link: the scanned text is not an account URL');
       return;
     }
     const url = readAccountUrl(scanned);
     if (!hasQueryKey(url, 'login_id')) {
-      showError(ERROR_IN_GET_QR_CODE, 'link: the account URL has no login_id');
+      this.showError(ERROR_IN_GET_QR_CODE, 'link: the account URL has no login_id');
       return;
     }
 
@@ -374,11 +359,11 @@ export class AccountsController implements Lifecycle {
       deviceModel = await this.getDeviceInfo();
     } catch (error) {
       log.error(`Device information failed (${errorKind(error)})`);
-      showError(FAILED_IN_GET_DEVICE_INFO, 'link: no device model');
+      this.showError(FAILED_IN_GET_DEVICE_INFO, 'link: no device model');
       return;
     }
     if (deviceModel === null) {
-      showError(FAILED_IN_GET_DEVICE_INFO, 'link: no device model');
+      this.showError(FAILED_IN_GET_DEVICE_INFO, 'link: no device model');
       return;
     }
 
@@ -387,7 +372,7 @@ export class AccountsController implements Lifecycle {
       token = await this.pushMessaging.getToken();
     } catch (error) {
       log.error(`Push token request failed (${errorKind(error)})`);
-      showError(connectionErrorText(), 'link: no push token');
+      this.showError(connectionErrorText(this.deps.tr), 'link: no push token');
       return;
     }
 
@@ -418,18 +403,15 @@ export class AccountsController implements Lifecycle {
   }
 
   async checkQrCode(model: ConnectModel, scannedText: string): Promise<void> {
-    if (HelperMethods.noInternetConnection()) {
-      NoConnectionSnackBar.showNoConnectionSnackBar();
-      return;
-    }
+    if (this.offline()) return;
     const result = await this.request((signal) => this.accountsRepository.checkQrCode(model, signal));
     if (result.kind === 'cancelled') {
-      showOutcomeUnknown('linkOutcomeUnknown', 'link');
+      this.showOutcomeUnknown('linkOutcomeUnknown', 'link');
       return;
     }
-    const outcome = outcomeOf(result);
+    const outcome = outcomeOf(result, this.deps.tr);
     if (!outcome.accepted) {
-      showError(outcome.message, `link ${outcome.reason}`);
+      this.showError(outcome.message, `link ${outcome.reason}`);
       return;
     }
     // Stored only now that the backend has said yes; what is kept is the scanned text.
@@ -438,7 +420,7 @@ export class AccountsController implements Lifecycle {
       return;
     }
     this.qrSheet?.close();
-    showSuccess(outcome.record.message, 'account linked');
+    this.showSuccess(outcome.record.message, 'account linked');
     this.getAccountDataFromStore();
     // A backend that wants signed answers offered a challenge: the key is registered now that the account is kept.
     await this.deps.authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
@@ -448,16 +430,13 @@ export class AccountsController implements Lifecycle {
 
   async addAccount(): Promise<void> {
     Keyboard.dismiss();
-    if (HelperMethods.noInternetConnection()) {
-      NoConnectionSnackBar.showNoConnectionSnackBar();
-      return;
-    }
+    if (this.offline()) return;
     const form = this.formKey.currentState;
     // Without the sheet on screen there is nothing to check or send.
     if (form === null) return;
     if (!(await form.trigger())) return;
     if (!this.hasDataChanged()) {
-      DifferentDialogs.toastMessage(capitalizeFirst(tr('noChangeMessage')));
+      this.deps.feedback.toast(capitalizeFirst(this.deps.tr('noChangeMessage')));
       return;
     }
 
@@ -470,12 +449,12 @@ export class AccountsController implements Lifecycle {
         : this.accountsRepository.addAccount(record, signal);
     });
     if (result.kind === 'cancelled') {
-      showOutcomeUnknown('addOutcomeUnknown', 'add account');
+      this.showOutcomeUnknown('addOutcomeUnknown', 'add account');
       return;
     }
-    const outcome = outcomeOf(result);
+    const outcome = outcomeOf(result, this.deps.tr);
     if (!outcome.accepted) {
-      showError(outcome.message, `add account ${outcome.reason}`);
+      this.showError(outcome.message, `add account ${outcome.reason}`);
       return;
     }
     const data = outcome.record.data;
@@ -485,7 +464,7 @@ export class AccountsController implements Lifecycle {
     }
     this.userSheet?.close();
     this.getAccountDataFromStore();
-    showSuccess(outcome.record.message, 'account added');
+    this.showSuccess(outcome.record.message, 'account added');
     await this.deps.authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
   }
 
@@ -535,7 +514,7 @@ export class AccountsController implements Lifecycle {
     this.unlinkQuestionOpen = true;
     let confirmed: boolean;
     try {
-      confirmed = await showUnlinkQuestion();
+      confirmed = await showUnlinkQuestion(this.deps.overlays);
     } finally {
       this.unlinkQuestionOpen = false;
     }
@@ -543,33 +522,30 @@ export class AccountsController implements Lifecycle {
   }
 
   async unlinkAccount(id: string | null, qrUrl: string | null): Promise<void> {
-    if (HelperMethods.noInternetConnection()) {
-      NoConnectionSnackBar.showNoConnectionSnackBar();
-      return;
-    }
-    if (id === null || qrUrl === null) showError(ACCOUNT_ID_INVALID, 'unlink: the account has no label');
+    if (this.offline()) return;
+    if (id === null || qrUrl === null) this.showError(ACCOUNT_ID_INVALID, 'unlink: the account has no label');
     // Forgotten on the phone now, whatever the backend will say.
     this.deps.authService.deleteAccount(qrUrl ?? '').catch((error: unknown) => {
       log.error(`Removing the account from the store failed (${errorKind(error)})`);
     });
     // Key material prepared for its codes goes with it; the others are prepared again on use.
-    forgetPreparedKeys();
+    this.deps.codes.forgetPreparedKeys();
     const result = await this.request((signal) =>
       this.accountsRepository.unlinkTheAccount(id ?? '0', signal),
     );
     if (result.kind === 'cancelled') {
       // Gone from the phone already, so gone from the screen too, as the notice says.
       this.getAccountDataFromStore();
-      showOutcomeUnknown('unlinkOutcomeUnknown', 'unlink');
+      this.showOutcomeUnknown('unlinkOutcomeUnknown', 'unlink');
       return;
     }
-    const outcome = outcomeOf(result);
+    const outcome = outcomeOf(result, this.deps.tr);
     if (!outcome.accepted) {
-      showError(outcome.message, `unlink ${outcome.reason}`);
+      this.showError(outcome.message, `unlink ${outcome.reason}`);
       return;
     }
     this.getAccountDataFromStore();
-    showSuccess(outcome.record.message, 'account unlinked');
+    this.showSuccess(outcome.record.message, 'account unlinked');
   }
 
   // ------------------------------------------------------------ shared
@@ -585,19 +561,43 @@ export class AccountsController implements Lifecycle {
     const result = await this.request((signal) =>
       this.accountsRepository.unlinkTheAccount(label ?? '0', signal),
     );
-    if (result.kind !== 'cancelled' && outcomeOf(result).accepted) {
-      showError(tr('accountNotSavedLinkUndone'), `${flow}: not saved on the phone, link undone`);
+    if (result.kind !== 'cancelled' && outcomeOf(result, this.deps.tr).accepted) {
+      this.showError(
+        this.deps.tr('accountNotSavedLinkUndone'),
+        `${flow}: not saved on the phone, link undone`,
+      );
       return;
     }
     // Refused, failed or cancelled: as far as the phone knows the service still has the link.
-    overlayFeedback.showNotice(
-      tr('accountNotSavedStillLinked'),
+    this.deps.feedback.showNotice(
+      this.deps.tr('accountNotSavedStillLinked'),
       `${flow}: not saved on the phone, still linked on the service`,
     );
   }
 
   /** One backend request under the progress dialog, which closes whatever happens; its Cancel aborts it. */
   private request(send: (signal: AbortSignal) => Promise<ApiResult>): Promise<ProgressResult> {
-    return requestUnderProgress(overlayFeedback, send);
+    return requestUnderProgress(this.deps.feedback, send);
+  }
+
+  /** `kind` is what the log line says; the message may be the backend's text and is not logged. */
+  private showError(message: string | null | undefined, kind: string): void {
+    this.deps.feedback.showErrorBar(message, kind);
+  }
+
+  private showSuccess(message: string | null | undefined, kind: string): void {
+    this.deps.feedback.showSuccessBar(message, kind);
+  }
+
+  /** After the user's Cancel: what may or may not have happened, and what to check, until OK. */
+  private showOutcomeUnknown(key: TranslationKey, flow: string): void {
+    this.deps.feedback.showNotice(this.deps.tr(key), `${flow} cancelled, outcome not known`);
+  }
+
+  /** Offline: the no-connection bar, and the flow stops. */
+  private offline(): boolean {
+    if (!this.deps.helperMethods.noInternetConnection()) return false;
+    this.deps.feedback.showNoConnectionBar();
+    return true;
   }
 }

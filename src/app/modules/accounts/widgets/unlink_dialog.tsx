@@ -8,7 +8,7 @@ import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AlertDialogFrame } from '@/app/global_widgets/overlay/alert_dialog_frame';
 import { USE_NATIVE_DRIVER } from '@/app/global_widgets/overlay/animation';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import type { Overlays } from '@/app/global_widgets/overlay/overlays';
 import { WHITE } from './sheet_panel';
 
 export const UNLINK_QUESTION = 'Are you sure you want to unlink the account?';
@@ -94,7 +94,7 @@ function UnlinkQuestion({ onCancel, onOk }: { onCancel: () => void; onOk: () => 
  * Asks whether to unlink. True only after Ok; Cancel, a tap outside and the
  * back action all answer false.
  */
-export function showUnlinkQuestion(): Promise<boolean> {
+export function showUnlinkQuestion(overlays: Overlays): Promise<boolean> {
   let confirmed = false;
   const handle = overlays.showDialog(
     (dialog) => (

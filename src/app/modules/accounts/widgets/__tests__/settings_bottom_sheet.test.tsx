@@ -5,17 +5,18 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { uiValue } from '../../../../../../test/ui';
 import { FakeAppearance } from '@/platform/testing/appearance';
 import { MemoryFiles } from '@/platform/testing/files';
-import { Get } from '@/app/core/registry/registry';
+import { createTestPlatform } from '@/platform/testing';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { UiContext } from '@/app/core/ui_context';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { isRtlLocale } from '@/app/core/values/locale';
 import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_service';
 import { TranslationService } from '@/app/data/services/translation_service';
-import { Stores, type KeyValueStore } from '@/app/data/store/key_value_store';
+import type { KeyValueStore } from '@/app/data/store/key_value_store';
+import { AppScopeContext } from '@/app/global_widgets/app_scope';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { ICON_PATHS } from '@/app/global_widgets/icons/icon_paths';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import { AppContainer } from '@/startup/app_container';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { SETTINGS_SHEET_TEST_ID, SETTINGS_TITLE, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
@@ -35,6 +36,7 @@ const OPTION_IDS = [
 let files: MemoryFiles;
 let store: KeyValueStore;
 let settings: SettingsService;
+let app: AppContainer;
 
 /** What the app root provides: theme and language follow the settings live. */
 const Root = observer(function Root({ translations }: { translations: TranslationService }) {
@@ -45,9 +47,11 @@ const Root = observer(function Root({ translations }: { translations: Translatio
     t: (key: TranslationKey) => translations.translate(key, locale),
   };
   return (
-    <UiContext.Provider value={value}>
-      <OverlayHost />
-    </UiContext.Provider>
+    <AppScopeContext.Provider value={app}>
+      <UiContext.Provider value={value}>
+        <OverlayHost />
+      </UiContext.Provider>
+    </AppScopeContext.Provider>
   );
 });
 
@@ -55,14 +59,14 @@ const Root = observer(function Root({ translations }: { translations: Translatio
 async function startApp(stored: Record<string, string> = {}) {
   files = new MemoryFiles();
   files.set('app_settings.gs', JSON.stringify(stored));
-  store = await Stores.open(SETTINGS_STORE, { files });
+  store = await app.stores.open(SETTINGS_STORE, { files });
   const translations = await new TranslationService().init();
-  settings = Get.put(
+  settings = app.registry.put(
     SettingsService,
     new SettingsService({
       appearance: new FakeAppearance(),
       translations,
-      store: (name) => Stores.box(name),
+      store: (name) => app.stores.box(name),
     }),
   );
   settings.getThemeMode();
@@ -81,7 +85,7 @@ function openSheet(): OverlayHandle {
   let handle: OverlayHandle | undefined;
   act(() => {
     // As the accounts screen's settings icon opens it.
-    handle = overlays.showBottomSheet((sheet) => <SettingsBottomSheet handle={sheet} />, {
+    handle = app.overlays.showBottomSheet((sheet) => <SettingsBottomSheet handle={sheet} />, {
       testID: SETTINGS_SHEET_TEST_ID,
       label: SETTINGS_TITLE,
     });
@@ -110,12 +114,10 @@ const isMarked = (testID: string) => screen.getByTestId(testID).props.accessibil
 const markedOptions = () => OPTION_IDS.filter((id) => screen.queryByTestId(id) && isMarked(id));
 
 beforeEach(() => {
-  Get.reset();
-  Stores.reset();
+  app = new AppContainer(createTestPlatform());
 });
 
 afterEach(() => {
-  act(() => overlays.reset());
   jest.useRealTimers();
 });
 
@@ -232,7 +234,7 @@ describe('settings sheet', () => {
       const onClose = jest.fn();
       let handle: OverlayHandle | undefined;
       act(() => {
-        handle = overlays.showBottomSheet(
+        handle = app.overlays.showBottomSheet(
           (own) => {
             const given = handleFor(own);
             return createElement(
