@@ -80,6 +80,12 @@ const layerZones = [
       'Screens and routes get the app through their binding (constructors) or useAppScope (views), never from start-up code.',
   },
   {
+    target: 'src/app/modules/*/controllers/**',
+    from: ['src/app/modules/*/views/**', 'src/app/modules/*/widgets/**', 'src/app/global_widgets/**'],
+    message:
+      'A controller holds state and intents: its views draw the sheets and dialogs, and it shows bars and progress through the Feedback it is built with.',
+  },
+  {
     target: ['src/app', 'src/startup', 'src/main.tsx', 'index.ts'],
     from: [...platformInternals, 'modules'],
     message: 'App code reaches the platform through src/platform/index (and its types) only.',

@@ -18,6 +18,7 @@ import {
   untilStill,
   type Language,
   type Theme,
+  hangOn,
 } from './steps';
 
 // A backend that takes the request and never answers (the demo backend holds
@@ -26,13 +27,6 @@ import {
 const TABLES = { en, ar } as const;
 const progressCancel = (page: Page) => page.getByTestId('progress-cancel');
 const notice = (page: Page) => page.getByTestId('notice-dialog-frame');
-
-/** From now on the backend hangs on this page's requests to `endpoint`. */
-async function hangOn(page: Page, endpoint: string): Promise<void> {
-  await page.route(`**/api/${endpoint}`, (route) =>
-    route.continue({ headers: { ...route.request().headers(), 'x-demo-hold': '1' } }),
-  );
-}
 
 /** The phone frame at 320 × 568; the app follows its frame. */
 async function smallPhone(page: Page): Promise<void> {

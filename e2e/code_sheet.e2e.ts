@@ -4,6 +4,7 @@ import {
   accountRows,
   linkAccountHere,
   linkNewAccount,
+  linkRewrittenUrl,
   passGuide,
   setAppLanguage,
   untilBarsGone,
@@ -144,3 +145,25 @@ for (const language of ['en', 'ar'] as const) {
     await expect(page.getByTestId('code-text')).toHaveText(/^\d{6}$/);
   });
 }
+
+test('beside an e-mail too long for one line, the code sheet keeps its e-mail icon whole, as the row does', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/?phone=320x568');
+  await passGuide(page);
+  // No blank to break at: the line can only get narrower by breaking inside the name.
+  const label = `${'firstname.middlename.lastname'.repeat(3)}@subdomain.example-organisation.com`;
+  await linkRewrittenUrl(page, backend, 'Druvo Long', (url) =>
+    url.replace(/totp\/[^?]*/, `totp/Druvo:${encodeURIComponent(label)}`),
+  );
+  const icons = [
+    accountRows(page).first().getByTestId('icon-email'),
+    page.getByTestId('code-sheet-account').getByTestId('icon-email'),
+  ];
+  await accountRows(page).first().getByTestId('account-row').click();
+  await expect(page.getByTestId('code-sheet-label')).toHaveText(label);
+  const [row, sheet] = await Promise.all(icons.map((icon) => icon.boundingBox()));
+  expect(row?.width).toBeCloseTo(row?.height ?? 0, 0);
+  expect({ width: sheet?.width, height: sheet?.height }).toEqual({ width: row?.width, height: row?.height });
+});

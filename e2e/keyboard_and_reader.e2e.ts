@@ -96,3 +96,47 @@ for (const [language, name, seconds] of [
     await expect(page.getByRole('timer', { name: seconds, exact: true })).toBeVisible();
   });
 }
+
+test('by keyboard alone, waiting requests are answered one after another from their list: the prompt takes the focus, and each answer leaves it in the list, the last one in the app', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  const account = await linkNewAccount(page, backend, 'Keys Waiting');
+  await untilBarsGone(page);
+  const requests = [
+    await backend.sendLoginRequest(account.email),
+    await backend.sendLoginRequest(account.email),
+  ];
+  await page.clock.fastForward(11_000);
+  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
+  await page.getByTestId('waiting-requests-entry').focus();
+  await page.keyboard.press('Enter');
+  await untilStill(page.getByTestId('waiting-requests-frame'));
+
+  /** Tab presses from where the focus is until it is on `testID`. */
+  const tabTo = async (testID: string) => {
+    for (let i = 0; i < 4 && (await focused(page)).testID !== testID; i++) await page.keyboard.press('Tab');
+    expect((await focused(page)).testID).toBe(testID);
+  };
+  for (const [left, request] of [
+    [1, requests[1]],
+    [0, requests[0]],
+  ] as const) {
+    await tabTo('waiting-request');
+    await page.keyboard.press('Enter');
+    await untilStill(page.getByTestId('approve-dialog-frame'));
+    await tabTo('approve-dialog-approve');
+    await page.keyboard.press('Enter');
+    // The system prompt has the focus, as a phone's does; its buttons come next.
+    await expect.poll(async () => (await focused(page)).testID).toBe('device-auth-prompt');
+    await tabTo('device-auth-confirm');
+    await page.keyboard.press('Enter');
+    expect((await backend.waitForAnswer(request.id)).status).toBe('approved');
+    await expect(page.getByTestId('approve-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('waiting-request')).toHaveCount(left);
+    if (left > 0) expect((await focused(page)).testID).toBe('waiting-requests');
+  }
+  await expect(page.getByTestId('waiting-requests')).toHaveCount(0);
+  expect((await focused(page)).inApp).toBe(true);
+});

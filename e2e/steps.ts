@@ -260,8 +260,10 @@ export async function linkFive(page: Page, backend: DemoBackendClient): Promise<
       ),
     );
     await expect(accountRows(page)).toHaveCount(linked.length);
+    // Each link's bar goes before the next link: five bars queued one after
+    // another take longer to go than any one wait allows.
+    await untilBarsGone(page);
   }
-  await untilBarsGone(page);
   return linked;
 }
 
@@ -300,4 +302,11 @@ export function recordApiCalls(page: Page): string[] {
     if (pathname.startsWith('/api/')) calls.push(pathname);
   });
   return calls;
+}
+
+/** From now on the demo backend holds this page's requests to `endpoint` and never answers them. */
+export async function hangOn(page: Page, endpoint: string): Promise<void> {
+  await page.route(`**/api/${endpoint}`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-demo-hold': '1' } }),
+  );
 }

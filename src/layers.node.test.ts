@@ -70,6 +70,30 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'refused',
   ],
   [
+    'a screen controller drawing a sheet',
+    {
+      file: 'src/app/modules/accounts/controllers/lint_case.ts',
+      code: "import { QrBottomSheet } from '../widgets/qr_bottom_sheet';\nexport const x = QrBottomSheet;\n",
+    },
+    'refused',
+  ],
+  [
+    'a screen controller showing a bar through the overlays',
+    {
+      file: 'src/app/modules/guide/controllers/lint_case.ts',
+      code: "import { Overlays } from '@/app/global_widgets/overlay/overlays';\nexport const x = Overlays;\n",
+    },
+    'refused',
+  ],
+  [
+    'a view drawing the sheets of its controller',
+    {
+      file: 'src/app/modules/accounts/views/lint_case.tsx',
+      code: "import { QrBottomSheet } from '../widgets/qr_bottom_sheet';\nimport { OpenSheets } from '../controllers/open_sheets';\nexport const x = [QrBottomSheet, OpenSheets];\n",
+    },
+    'allowed',
+  ],
+  [
     'the demo backend importing app code',
     {
       file: 'server/lint_case.ts',

@@ -6,22 +6,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { lintAsIf, ROOT, type LintCase, type LintFinding } from '../test/lint';
 
-const CODE_SHEET = 'src/app/modules/accounts/widgets/generated_code_bottom_sheet.tsx';
+const LINK_FLOW = 'src/app/modules/accounts/controllers/link_by_qr.ts';
 const WIDGET = 'src/app/global_widgets/lint_case.tsx';
 
 const CASES: [string, LintCase, Pick<LintFinding, 'rule' | 'severity'>[]][] = [
   [
-    'the code sheet importing the controller that opens it, for its type only',
+    'a flow importing the controller that delegates to it, for its type only',
     {
-      file: CODE_SHEET,
+      file: LINK_FLOW,
       code: "import type { AccountsController } from '../controllers/accounts_controller';\nexport type X = AccountsController;\n",
     },
     [{ rule: 'import-x/no-cycle', severity: 'error' }],
   ],
   [
-    'the code sheet importing the controller that opens it',
+    'a flow importing the controller that delegates to it',
     {
-      file: CODE_SHEET,
+      file: LINK_FLOW,
       code: "import { AccountsController } from '../controllers/accounts_controller';\nexport const x = AccountsController;\n",
     },
     [{ rule: 'import-x/no-cycle', severity: 'error' }],

@@ -1,20 +1,17 @@
-import type { Feedback, OverlayHandle, ShownBar } from '../src/app/core/feedback';
-
-/** Recorded, never drawn: no bar stays on screen. */
-const GONE: ShownBar = { isOpen: false };
+import type { BarHandle, Feedback, OverlayHandle } from '../src/app/core/feedback';
 
 /** Feedback that writes down what a service asked to show, in order, and draws nothing. */
 export class RecordingFeedback implements Feedback {
   readonly shown: string[] = [];
 
-  showErrorBar(message: string | null | undefined): ShownBar {
+  showErrorBar(message: string | null | undefined): BarHandle {
     this.shown.push(`error bar: ${message ?? ''}`);
-    return GONE;
+    // Nothing is drawn, so nothing stays up.
+    return { isUp: false };
   }
 
-  showSuccessBar(message: string | null | undefined): ShownBar {
+  showSuccessBar(message: string | null | undefined): void {
     this.shown.push(`success bar: ${message ?? ''}`);
-    return GONE;
   }
 
   showNoConnectionBar(): void {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Platform as RNPlatform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform as RNPlatform, StyleSheet, View, type ViewProps } from 'react-native';
 import { AppTheme, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { UiContext, type UiContextValue } from '@/app/core/ui_context';
 import { designUnits } from '@/app/core/utils/design_units';
@@ -8,6 +8,7 @@ import { ar } from '@/app/core/values/languages/ar';
 import { en, type TranslationKey, type TranslationTable } from '@/app/core/values/languages/en';
 import { ARABIC, ENGLISH, isRtlLocale } from '@/app/core/values/locale';
 import { AppText } from '@/app/global_widgets/app_text';
+import { TouchTarget } from '@/app/global_widgets/touch_target';
 
 export interface StartFailureProps {
   error: unknown;
@@ -57,16 +58,18 @@ export function StartFailure({ error, languageCode, dark, onRetry, onShown }: St
         <AppText testID="start-failure-detail" size={12} color={dark ? '#C5C5E0' : '#555555'}>
           {detail}
         </AppText>
-        <Pressable
-          testID="start-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={[styles.retry, dark ? { backgroundColor: DARK_RAISED_PRIMARY } : null]}
-        >
-          <AppText weight={700} color="#FFFFFF">
-            {t('tryAgain')}
-          </AppText>
-        </Pressable>
+        <View style={styles.retryPlace}>
+          <TouchTarget
+            testID="start-retry"
+            accessibilityRole="button"
+            onPress={onRetry}
+            pictureStyle={[styles.retry, dark ? { backgroundColor: DARK_RAISED_PRIMARY } : null]}
+          >
+            <AppText weight={700} color="#FFFFFF">
+              {t('tryAgain')}
+            </AppText>
+          </TouchTarget>
+        </View>
       </View>
     </UiContext.Provider>
   );
@@ -74,9 +77,8 @@ export function StartFailure({ error, languageCode, dark, onRetry, onShown }: St
 
 const styles = StyleSheet.create({
   failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 12 },
+  retryPlace: { alignSelf: 'flex-start', marginTop: 8 },
   retry: {
-    alignSelf: 'flex-start',
-    marginTop: 8,
     paddingVertical: 10,
     paddingHorizontal: 20,
     borderRadius: 5,

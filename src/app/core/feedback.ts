@@ -19,9 +19,10 @@ export interface LoginRequestDetails {
   readonly number?: string;
 }
 
-/** A snack bar asked for: on screen or waiting its turn until it goes. */
-export interface ShownBar {
-  readonly isOpen: boolean;
+/** What the shower of a snack bar keeps to learn whether it is still up. */
+export interface BarHandle {
+  /** On screen or waiting its turn; false once it has started to slide out. */
+  readonly isUp: boolean;
 }
 
 export interface Feedback {
@@ -29,9 +30,9 @@ export interface Feedback {
    * One red bar with the message (an absent one shows as empty); logs the
    * `[error]` line, which names `kind` (what went wrong), never the message.
    */
-  showErrorBar(message: string | null | undefined, kind?: string): ShownBar;
+  showErrorBar(message: string | null | undefined, kind?: string): BarHandle;
   /** One green bar with the message; its log line names `kind`, never the message. */
-  showSuccessBar(message: string | null | undefined, kind?: string): ShownBar;
+  showSuccessBar(message: string | null | undefined, kind?: string): void;
   /** Replaces whatever bar is on screen with the no-connection bar. */
   showNoConnectionBar(): void;
   /** Takes away the bar on screen, whichever it is. */
@@ -44,7 +45,7 @@ export interface Feedback {
   showProgress(onCancel?: () => void): Promise<void>;
   /** Closes the progress dialog only: bars and dialogs opened above it stay. */
   hideProgress(): Promise<void>;
-  /** A short notice at the bottom, in the theme's title colour unless `textColor` is given. */
+  /** `textColor` where the toast lies over something darker than the screen. */
   toast(text: string, textColor?: string): void;
   /**
    * A dialog with the message and an OK button, for what the user must not

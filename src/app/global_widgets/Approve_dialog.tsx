@@ -1,6 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ServiceRegistry } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
@@ -9,6 +9,7 @@ import { log } from '@/shared/logging';
 import { AuthService } from '../data/services/auth_service';
 import { APPROVE, DENY, type LoginAnswer, type LoginAnswerStatus } from '../data/services/login_answer_flow';
 import { AppText } from './app_text';
+import { TouchTarget } from './touch_target';
 import { arrivalText, isOldRequest, numberChoices, type RandomIndex } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
 import { DEFAULT_BARRIER_COLOR, type Overlays } from './overlay/overlays';
@@ -48,11 +49,11 @@ function GreenButton({
 }) {
   const { units } = useUi();
   return (
-    <Pressable
+    <TouchTarget
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={[
+      pictureStyle={[
         styles.button,
         styles.raised,
         {
@@ -64,7 +65,7 @@ function GreenButton({
       ]}
     >
       {children}
-    </Pressable>
+    </TouchTarget>
   );
 }
 
@@ -201,11 +202,11 @@ export function ApproveDialog({
       ) : null}
       <View style={styles.row}>
         <View style={styles.space} />
-        <Pressable
+        <TouchTarget
           testID="approve-dialog-deny"
           accessibilityRole="button"
           onPress={() => answer(DENY)}
-          style={[
+          pictureStyle={[
             styles.button,
             {
               borderRadius: units.r(5),
@@ -219,7 +220,7 @@ export function ApproveDialog({
           <AppText variant="bodyLarge" color={ink}>
             {DENY_CAPTION}
           </AppText>
-        </Pressable>
+        </TouchTarget>
         {choices === undefined ? (
           <>
             <View style={styles.space} />

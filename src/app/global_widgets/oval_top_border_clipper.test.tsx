@@ -1,7 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithUi } from '../../../test/ui';
 import { AppText } from './app_text';
-import { isAboveArch, OvalTopBorderClipper, ovalTopBorderPath } from './oval_top_border_clipper';
+import {
+  archCornerRects,
+  isAboveArch,
+  OvalTopBorderClipper,
+  ovalTopBorderPath,
+} from './oval_top_border_clipper';
 
 type Point = [number, number];
 
@@ -103,6 +108,29 @@ describe('isAboveArch', () => {
   ])('counts (%d, %d) of a panel %d wide as outside the corners', (x, y, width) => {
     expect(isAboveArch(x, y, width)).toBe(false);
   });
+});
+
+describe('archCornerRects', () => {
+  it.each([360, 320, 412])(
+    'lie wholly above the arch of a panel %d wide and leave little of the corners uncovered',
+    (width) => {
+      const rects = archCornerRects(width);
+      const inRects = (x: number, y: number) =>
+        rects.some((r) => x >= r.left && x < r.left + r.width && y >= 0 && y < r.height);
+      let above = 0;
+      let covered = 0;
+      for (let x = 0.5; x < width; x += 1) {
+        for (let y = 0.5; y < 60; y += 1) {
+          if (inRects(x, y)) expect([x, y, isAboveArch(x, y, width)]).toEqual([x, y, true]);
+          if (isAboveArch(x, y, width)) {
+            above++;
+            if (inRects(x, y)) covered++;
+          }
+        }
+      }
+      expect(covered / above).toBeGreaterThan(0.85);
+    },
+  );
 });
 
 describe('OvalTopBorderClipper', () => {

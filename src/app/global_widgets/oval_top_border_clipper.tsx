@@ -42,6 +42,35 @@ export function isAboveArch(x: number, y: number, width: number): boolean {
   return y < edge;
 }
 
+/** A rectangle of a panel's top band, from the panel's top edge down. */
+export interface BandRect {
+  left: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Rectangles that lie wholly in the cut-away corners above the arch, `perSide`
+ * on each side, together covering nearly all of them: what a tap on the
+ * screen around a panel can be caught by without covering anything inside
+ * the arch (a rectangle over the whole band would take the touches of the
+ * panel's own controls near its top).
+ */
+export function archCornerRects(width: number, perSide = 16): BandRect[] {
+  if (width <= 0) return [];
+  const step = width / 2 / perSide;
+  const rects: BandRect[] = [];
+  for (let i = 0; i < perSide; i++) {
+    // The arch is lowest at the strip's side nearer the panel's edge and
+    // highest at the side nearer the centre: the strip stops at the latter.
+    const height = ARCH_SIDE_DEPTH * (1 - (i + 1) / perSide) ** 2;
+    if (height <= 0) continue;
+    rects.push({ left: i * step, width: step, height });
+    rects.push({ left: width - (i + 1) * step, width: step, height });
+  }
+  return rects;
+}
+
 /** Width of the edge line, when the panel has one. */
 export const ARCH_EDGE_WIDTH = 2;
 

@@ -1,4 +1,4 @@
-import type { Feedback, ShownBar } from '../core/feedback';
+import type { BarHandle, Feedback } from '../core/feedback';
 import type { ServiceRegistry } from '../core/registry/registry';
 import { openApprovalDialog } from './Approve_dialog';
 import type { RandomIndex } from './login_request_facts';
@@ -19,10 +19,10 @@ export interface OverlayFeedbackParts {
   readonly choiceRandom: RandomIndex;
 }
 
-function showBar(overlays: Overlays, bar: SnackBarDescription): ShownBar {
+function showBar(overlays: Overlays, bar: SnackBarDescription): BarHandle {
   overlays.snackBars.show(bar);
   return {
-    get isOpen() {
+    get isUp() {
       return overlays.snackBars.holds(bar);
     },
   };
@@ -33,7 +33,7 @@ export function overlayFeedback(parts: OverlayFeedbackParts): Feedback {
   const { overlays, dialogs, noConnection } = parts;
   return {
     showErrorBar: (message, kind) => showBar(overlays, dialogs.errorSnackBar(message, kind)),
-    showSuccessBar: (message, kind) => showBar(overlays, dialogs.successSnackBar(message, kind)),
+    showSuccessBar: (message, kind) => void showBar(overlays, dialogs.successSnackBar(message, kind)),
     showNoConnectionBar: () => noConnection.showNoConnectionSnackBar(),
     hideNoConnectionBar: () => noConnection.hideNoConnectionSnackBar(),
     showProgress: (onCancel) => dialogs.showProgressDialog(onCancel),

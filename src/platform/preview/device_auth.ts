@@ -73,7 +73,11 @@ function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
   row.append(cancel, confirm);
   sheet.append(title, text, row);
   backdrop.append(sheet);
+  // As a phone's prompt does, it takes the focus while it shows and gives it back after.
+  const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  backdrop.tabIndex = -1;
   host.append(backdrop);
+  backdrop.focus({ preventScroll: true });
   return new Promise((resolve) => {
     // Escape is the preview's back button, and a phone's back button while
     // its system prompt shows cancels the prompt and reaches no app beneath:
@@ -88,7 +92,9 @@ function showPrompt(host: HTMLElement, reason: string): Promise<boolean> {
     };
     const settle = (answer: boolean) => {
       keyTarget.removeEventListener('keydown', onKey, true);
+      const hadFocus = backdrop.contains(doc.activeElement) || doc.activeElement === doc.body;
       backdrop.remove();
+      if (hadFocus && before?.isConnected) before.focus({ preventScroll: true });
       resolve(answer);
     };
     keyTarget.addEventListener('keydown', onKey, true);

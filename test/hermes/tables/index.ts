@@ -10,6 +10,7 @@ import { http } from './http';
 import { push } from './push';
 import { store } from './store';
 import { translations } from './translations';
+import { waitingRequests } from './waiting_requests';
 
 export const CASE_TABLES: readonly CaseTable[] = [
   codes,
@@ -21,4 +22,5 @@ export const CASE_TABLES: readonly CaseTable[] = [
   translations,
   accountNames,
   deviceKeys,
+  waitingRequests,
 ];

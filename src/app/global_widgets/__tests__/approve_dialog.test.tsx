@@ -141,8 +141,10 @@ describe('the approval dialog', () => {
       // The captions stay English in Arabic too.
       expect(screen.getByText('Deny')).toHaveStyle({ color: ink });
       expect(screen.getByText('Approve')).toHaveStyle({ color: '#FFFFFF' });
-      expect(screen.getByTestId('approve-dialog-approve')).toHaveStyle({ backgroundColor: '#008760' });
-      expect(screen.getByTestId('approve-dialog-deny')).toHaveStyle({
+      expect(screen.getByTestId('approve-dialog-approve-picture')).toHaveStyle({
+        backgroundColor: '#008760',
+      });
+      expect(screen.getByTestId('approve-dialog-deny-picture')).toHaveStyle({
         borderRadius: 5,
         borderWidth: 1,
         borderColor: dark ? '#5A5AB5' : '#0A4376',

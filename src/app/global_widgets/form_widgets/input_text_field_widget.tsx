@@ -1,6 +1,5 @@
-import { TextInput, View } from 'react-native';
 import { useUi } from '../../core/ui_context';
-import { FieldFrame, FieldIcon, type FieldIconName } from './field_frame';
+import { FieldFrame, FieldIcon, FieldInput, type FieldIconName } from './field_frame';
 import { fieldMessage, isBlank } from './field_messages';
 import { useFormTextInput, type FormTextFieldProps } from './form_text_input';
 
@@ -33,15 +32,14 @@ export function InputTextFieldWidget({
     filter: withoutLineBreaks,
   });
   return (
-    <View style={{ paddingVertical: units.h(10) }}>
-      <FieldFrame
-        fillColor={fillColor}
-        direction={direction}
-        leading={<FieldIcon name={icon} />}
-        error={error}
-      >
-        <TextInput {...inputProps} />
-      </FieldFrame>
-    </View>
+    <FieldFrame
+      band={units.h(10)}
+      fillColor={fillColor}
+      direction={direction}
+      leading={<FieldIcon name={icon} />}
+      error={error}
+    >
+      <FieldInput {...inputProps} />
+    </FieldFrame>
   );
 }

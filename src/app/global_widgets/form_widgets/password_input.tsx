@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
 import { useUi } from '../../core/ui_context';
-import { FieldFrame, FieldIcon } from './field_frame';
+import { TouchTarget } from '../touch_target';
+import { FIELD_ICON_SIZE, FieldFrame, FieldIcon, FieldInput } from './field_frame';
 import { fieldMessage, isBlank } from './field_messages';
 import { useFormTextInput, type FormTextFieldProps } from './form_text_input';
 
@@ -38,30 +38,29 @@ export function PasswordInput({
   const [hidden, setHidden] = useState(true);
 
   const eye = (
-    <Pressable
+    <TouchTarget
       testID={`${name}-visibility`}
       role="switch"
       aria-checked={!hidden}
       accessibilityLabel={t('showPasswordLabel')}
-      hitSlop={8}
       onPress={() => setHidden((value) => !value)}
+      pictureStyle={{ width: FIELD_ICON_SIZE, height: FIELD_ICON_SIZE }}
     >
       <FieldIcon name={hidden ? 'eye-off' : 'eye'} />
-    </Pressable>
+    </TouchTarget>
   );
 
   return (
-    <View style={{ paddingVertical: 8 }}>
-      <FieldFrame
-        fillColor={fillColor}
-        direction={direction}
-        leading={<FieldIcon name="lock-outline" />}
-        trailing={eye}
-        error={error}
-        minLength={minLength}
-      >
-        <TextInput {...inputProps} secureTextEntry={hidden} smartInsertDelete={false} />
-      </FieldFrame>
-    </View>
+    <FieldFrame
+      band={8}
+      fillColor={fillColor}
+      direction={direction}
+      leading={<FieldIcon name="lock-outline" />}
+      trailing={eye}
+      error={error}
+      minLength={minLength}
+    >
+      <FieldInput {...inputProps} secureTextEntry={hidden} smartInsertDelete={false} />
+    </FieldFrame>
   );
 }

@@ -11,6 +11,8 @@ export interface AppIconProps {
   testID?: string;
 }
 
+const ICON_STYLE = { flexShrink: 0 } as const;
+
 /**
  * One of the app's icons, drawn as a vector outline: nothing to load, so an
  * icon can never show as a missing-glyph box.
@@ -24,6 +26,9 @@ export function AppIcon({ name, size, color, testID }: AppIconProps) {
       viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
       accessible={false}
       pointerEvents="none"
+      // Beside a text too long for its line the icon keeps its size, as it does on
+      // the phone; in the browser an svg would otherwise shrink with the text.
+      style={ICON_STYLE}
     >
       <Path d={ICON_PATHS[name]} fill={color} />
     </Svg>

@@ -55,10 +55,30 @@ function insideApp(layer: HTMLElement, element: Element): boolean {
 }
 
 /**
+ * Gives the focus to the layer that is on top once `closing` has gone, as
+ * that layer took it when it opened, or with none left to the first control
+ * of the screen; nothing beneath the lock or another layer counts.
+ */
+function focusWhatIsLeft(closing: HTMLElement): void {
+  const app = closing.closest('#root');
+  if (!app) return;
+  const reachable = (element: HTMLElement) =>
+    !closing.contains(element) && element.closest('[inert]') === null;
+  const layers = [...app.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(reachable);
+  const target =
+    layers.at(-1) ??
+    [...app.querySelectorAll<HTMLElement>('*')].find(
+      (element) => element.tabIndex >= 0 && reachable(element) && element.getClientRects().length > 0,
+    );
+  target?.focus({ preventScroll: true });
+}
+
+/**
  * Moves the focus into the layer when it opens and back out when it closes:
  * to `returnTo` (the control that opened it) when given, unless the focus
  * has moved on elsewhere in the app meanwhile; otherwise, in the browser, to
- * where it was (usually the opener) if the focus is still the layer's to give.
+ * where it was (usually the opener) if the focus is still the layer's to give,
+ * and when that has gone, to the layer then on top or the screen.
  */
 export function useFocusWhileOpen(
   ref: RefObject<View | null>,
@@ -89,7 +109,12 @@ export function useFocusWhileOpen(
         return;
       }
       // Only if the focus is still ours to give back: the next screen may have taken it.
-      if (before?.isConnected && ours) before.focus({ preventScroll: true });
+      if (!ours) return;
+      if (before?.isConnected) before.focus({ preventScroll: true });
+      // What opened it has gone with what it did (the row of a request just
+      // answered, the trash of an account just unlinked): the focus stays in
+      // the app rather than falling out to the page.
+      else focusWhatIsLeft(node);
     };
     // Opened once; the change to closing runs the clean-up, which gives the focus back.
   }, [ref, closing, returnTo]);

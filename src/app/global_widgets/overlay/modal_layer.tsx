@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useUi } from '../../core/ui_context';
-import { ARCH_SIDE_DEPTH, isAboveArch } from '../oval_top_border_clipper';
+import { ARCH_SIDE_DEPTH, archCornerRects } from '../oval_top_border_clipper';
 import { USE_NATIVE_DRIVER } from './animation';
 import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
 import { useAppScope } from '../app_scope';
@@ -156,16 +156,23 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
       >
         {entry.render(entry)}
         {/* The corners above the arched top are cut away from the panel, so a
-            tap there is a tap on the dimmed screen above the sheet. Below the
-            arch the touch goes on to the panel's own drag. */}
+            tap there is a tap on the dimmed screen above the sheet. Only what
+            lies above the arch catches it: the sheet's own controls near its
+            top, below the arch, keep their touches. */}
         <View
           testID={`${entry.layer.testID}-arch-corners`}
           style={[styles.archCorners, { height: ARCH_SIDE_DEPTH }]}
-          onStartShouldSetResponder={(event) =>
-            isAboveArch(event.nativeEvent.locationX, event.nativeEvent.locationY, sheetWidth)
-          }
-          onResponderRelease={() => overlays.tapBarrier(entry)}
-        />
+          pointerEvents="box-none"
+        >
+          {archCornerRects(sheetWidth).map((rect) => (
+            <View
+              key={rect.left}
+              style={[styles.archCorner, rect]}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => overlays.tapBarrier(entry)}
+            />
+          ))}
+        </View>
       </Animated.View>
     </View>
   );
@@ -176,4 +183,5 @@ const styles = StyleSheet.create({
   // Transparent on purpose: every sheet draws its own panel.
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   archCorners: { position: 'absolute', top: 0, left: 0, right: 0 },
+  archCorner: { position: 'absolute', top: 0 },
 });

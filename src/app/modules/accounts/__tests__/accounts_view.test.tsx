@@ -409,6 +409,13 @@ describe('the screen around the list', () => {
     expect(screen.getByText('Submit')).toBeTruthy();
   });
 
+  it('takes its open sheet with it when its route goes', async () => {
+    const { controller } = await openAccountsScreen();
+    await tap('open-scan-sheet');
+    act(() => controller.onClose());
+    expect(isOpen('qr-sheet')).toBe(false);
+  });
+
   it('the settings icon opens the settings sheet', async () => {
     await openAccountsScreen();
     await tap('open-settings');

@@ -1,32 +1,23 @@
-import type {
-  AppActivity,
-  Clipboard,
-  Clock,
-  DeviceInformation,
-  PushMessaging,
-  QrScanner,
-} from '@/platform/types';
 import type { ServiceRegistry } from '@/app/core/registry/registry';
+import type { TotpCodes } from '@/app/core/utils/totp/totp';
+import type { Feedback } from '@/app/core/feedback';
 import { AuthService } from '@/app/data/services/auth_service';
+import type { HelperMethods } from '@/app/data/services/helper_methods';
+import type { PromptScope } from '@/app/data/services/service_scope';
 import type { Binding } from '@/app/routes/binding';
-import { AccountsController, type AccountsControllerDeps } from '../controllers/accounts_controller';
+import { AccountsController } from '../controllers/accounts_controller';
+import type { AccountsPlatform } from '../controllers/accounts_deps';
 import type { AccountsRepository } from '../repositories/accounts_repository';
 
-/** The phone facilities the accounts screen uses. */
-export interface AccountsPlatform {
-  readonly clock: Clock;
-  readonly deviceInfo: DeviceInformation;
-  readonly qrScanner: QrScanner;
-  readonly push: PushMessaging;
-  readonly clipboard: Clipboard;
-  readonly appActivity: AppActivity;
-}
+export type { AccountsPlatform };
 
-/** What the binding builds the controller from: the app's parts and the phone's facilities. */
-export interface AccountsBindingDeps
-  extends Omit<AccountsControllerDeps, keyof AccountsPlatform | 'authService' | 'accountsRepository'> {
+/** What the binding builds the controller from: parts of the app's container, and the phone's facilities. */
+export interface AccountsBindingDeps extends PromptScope {
   readonly registry: ServiceRegistry;
   readonly platform: AccountsPlatform;
+  readonly feedback: Feedback;
+  readonly helperMethods: Pick<HelperMethods, 'noInternetConnection'>;
+  readonly codes: TotpCodes;
   /** `locator`'s repository, built with the first controller. */
   accountsRepository(): AccountsRepository;
 }
@@ -35,19 +26,13 @@ export interface AccountsBindingDeps
 export class AccountsBinding implements Binding {
   readonly registers = [AccountsController];
 
-  constructor(private readonly deps: AccountsBindingDeps) {}
+  constructor(private readonly app: AccountsBindingDeps) {}
 
   dependencies(): void {
-    const { registry, platform } = this.deps;
+    const { registry, platform, helperMethods } = this.app;
     registry.put(
       AccountsController,
       new AccountsController({
-        feedback: this.deps.feedback,
-        overlays: this.deps.overlays,
-        helperMethods: this.deps.helperMethods,
-        codes: this.deps.codes,
-        tr: this.deps.tr,
-        prompts: this.deps.prompts,
         clock: platform.clock,
         deviceInfo: platform.deviceInfo,
         qrScanner: platform.qrScanner,
@@ -56,7 +41,12 @@ export class AccountsBinding implements Binding {
         appActivity: platform.appActivity,
         // AuthService is app-wide and registered at start-up, before any route.
         authService: registry.find(AuthService),
-        accountsRepository: this.deps.accountsRepository(),
+        accountsRepository: this.app.accountsRepository(),
+        feedback: this.app.feedback,
+        isOffline: () => helperMethods.noInternetConnection(),
+        codes: this.app.codes,
+        tr: this.app.tr,
+        prompts: this.app.prompts,
       }),
     );
   }

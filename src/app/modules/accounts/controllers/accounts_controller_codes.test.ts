@@ -2,7 +2,6 @@ import { reaction } from 'mobx';
 import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { createTestPlatform } from '@/platform/testing';
 import type { Clock } from '@/platform/types';
-import { LocatorHelper } from '@/app/locator_helper';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { setLogSink } from '@/shared/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';
@@ -10,8 +9,9 @@ import { totpCode, TotpError } from '@/app/core/utils/totp/totp';
 import { TypeConversionError } from '@/app/core/utils/type_conversion';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
-import { AccountsController } from './accounts_controller';
+import { LocatorHelper } from '@/app/locator_helper';
 import { AppContainer } from '@/startup/app_container';
+import { AccountsController } from './accounts_controller';
 
 class ManualClock implements Clock {
   constructor(public ms: number) {}
@@ -42,21 +42,21 @@ class MemoryBox implements KeyValueBox {
 function controllerAt(ms: number, url: string | null) {
   const clock = new ManualClock(ms);
   const platform = createTestPlatform();
-  // A fresh app each time. The code members never reach the backend; the platform's fetch fails if they did.
+  // A fresh app each time, with its own codes.
   const app = new AppContainer(platform);
   LocatorHelper.setUpLocator(app);
   const controller = new AccountsController({
     clock,
     authService: new AuthService(new MemoryBox(), platform.deviceAuth, app),
+    // The code members never reach the backend; the platform's fetch fails if they did.
+    accountsRepository: app.accountsRepository(),
     deviceInfo: platform.deviceInfo,
     qrScanner: platform.qrScanner,
     push: platform.push,
     clipboard: platform.clipboard,
     appActivity: platform.appActivity,
-    accountsRepository: app.accountsRepository(),
     feedback: app.feedback,
-    overlays: app.overlays,
-    helperMethods: app.helperMethods,
+    isOffline: () => false,
     codes: app.codes,
     tr: app.tr,
     prompts: app.prompts,

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, type RefObject } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DARK_PRIMARY_LIGHT_EDGE, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
@@ -11,6 +11,7 @@ import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
+import { EDGE_ROOM, MIN_TOUCH_TARGET, reachPast, TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/routes/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
@@ -18,6 +19,7 @@ import { AccountItemWidget } from '../widgets/account_item_widget';
 import { AccountSearchField } from '../widgets/account_search_field';
 import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { WHITE } from '../widgets/sheet_panel';
+import { useAccountsSheets } from './accounts_sheets';
 import MAIN_PICTURE from '../../../../../assets/images/icon_main_screen.svg';
 import MAIN_PICTURE_DARK from '../../../../../assets/images/icon_main_screen_dark.svg';
 import SETTINGS_ICON from '../../../../../assets/images/settings_icon.svg';
@@ -28,6 +30,7 @@ export const EMPTY_LIST_TEXT = 'Please add an account';
 
 /** The solid icon font's glyph U+F406. */
 const ADD_ACCOUNT_ICON = 'user-alt';
+const ADD_ICON_SIZE = 16;
 
 interface ListedAccount {
   /** The entry's place in the stored list: entries are texts that may repeat in a file written elsewhere. */
@@ -35,7 +38,14 @@ interface ListedAccount {
   url: AccountUrl;
 }
 
-const AccountList = observer(function AccountList({ controller }: { controller: AccountsController }) {
+const AccountList = observer(function AccountList({
+  controller,
+  noteOpener,
+}: {
+  controller: AccountsController;
+  /** Told which row was tapped, before the controller is. */
+  noteOpener: (row: RefObject<View | null>) => void;
+}) {
   const { units, t } = useUi();
   const stored = controller.qrUrls;
   const accounts = useMemo<ListedAccount[]>(
@@ -46,11 +56,14 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
     ({ item }) => (
       <AccountItemWidget
         url={item.url}
-        onTap={(url, row) => controller.showGenCodeBottomSheet(url, row)}
+        onTap={(url, row) => {
+          noteOpener(row);
+          controller.showGenCodeBottomSheet(url);
+        }}
         onDelete={(account) => void controller.openUnlinkDialog(account)}
       />
     ),
-    [controller],
+    [controller, noteOpener],
   );
   const searching = accounts.length >= SEARCH_FROM_ACCOUNTS;
   const query = searching ? controller.searchQuery : '';
@@ -118,8 +131,10 @@ const keyOf = (item: ListedAccount) => String(item.position);
 /** The main screen: the linked accounts, and the doors to scanning, adding and the settings. */
 export const AccountsView = observer(function AccountsView() {
   const controller = useController(AccountsController);
+  const noteOpener = useAccountsSheets(controller);
   const { theme, isDark, units, t } = useUi();
   const insets = useSafeAreaInsets();
+  const addReach = reachPast(units.sp(ADD_ICON_SIZE));
   return (
     <View
       testID="accounts-view"
@@ -136,6 +151,8 @@ export const AccountsView = observer(function AccountsView() {
             justifyContent: 'space-between',
             paddingHorizontal: units.w(16),
             paddingTop: units.h(8),
+            // The settings icon's touches reach a target's height: on a low screen they stay below its top edge.
+            minHeight: units.h(8) + MIN_TOUCH_TARGET,
           },
         ]}
       >
@@ -146,12 +163,12 @@ export const AccountsView = observer(function AccountsView() {
           contentFit="contain"
           style={{ width: units.w(150), height: units.h(50) }}
         />
-        <Pressable
+        <TouchTarget
           testID="open-settings"
           accessibilityRole="button"
           accessibilityLabel={t('settingsLabel')}
-          hitSlop={8}
           onPress={() => controller.showSettingsBottomSheet()}
+          pictureStyle={{ width: units.w(32), height: units.w(32) }}
         >
           <Image
             accessibilityLabel=""
@@ -160,11 +177,11 @@ export const AccountsView = observer(function AccountsView() {
             contentFit="contain"
             style={{ width: units.w(32), height: units.w(32) }}
           />
-        </Pressable>
+        </TouchTarget>
       </View>
       {UiHelper.spaceDivider(withOpacity(theme.colorScheme.secondary, 0.3), 1, units.h(8))}
       <WaitingRequestsEntry />
-      <AccountList controller={controller} />
+      <AccountList controller={controller} noteOpener={noteOpener} />
       <OvalTopBorderClipper
         testID="accounts-panel"
         color={theme.primaryColorLight}
@@ -176,12 +193,12 @@ export const AccountsView = observer(function AccountsView() {
         ]}
       >
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: units.h(16) }}>
-          <Pressable
+          <TouchTarget
             testID="open-scan-sheet"
             accessibilityRole="button"
             accessibilityLabel={t('scanQrCodeLabel')}
-            hitSlop={8}
             onPress={() => controller.showQrBotSheet()}
+            pictureStyle={{ width: units.w(56), height: units.w(56) }}
           >
             <Image
               accessibilityLabel=""
@@ -189,18 +206,26 @@ export const AccountsView = observer(function AccountsView() {
               contentFit="contain"
               style={{ width: units.w(56), height: units.w(56) }}
             />
-          </Pressable>
+          </TouchTarget>
         </View>
-        <Pressable
-          testID="open-add-sheet"
-          accessibilityRole="button"
-          accessibilityLabel={t('addAccountLabel')}
-          hitSlop={10}
-          onPress={() => controller.showUserBottomSheet()}
-          style={{ position: 'absolute', right: units.w(24), bottom: insets.bottom + units.h(14) }}
+        {/* Far enough into the corner that the icon's touches stay on the screen, clear of its rounding. */}
+        <View
+          style={{
+            position: 'absolute',
+            right: Math.max(units.w(24), addReach + EDGE_ROOM),
+            bottom: insets.bottom + Math.max(units.h(14), addReach + EDGE_ROOM),
+          }}
         >
-          <AppIcon name={ADD_ACCOUNT_ICON} size={units.sp(16)} color={WHITE} />
-        </Pressable>
+          <TouchTarget
+            testID="open-add-sheet"
+            accessibilityRole="button"
+            accessibilityLabel={t('addAccountLabel')}
+            onPress={() => controller.showUserBottomSheet()}
+            pictureStyle={{ width: units.sp(ADD_ICON_SIZE), height: units.sp(ADD_ICON_SIZE) }}
+          >
+            <AppIcon name={ADD_ACCOUNT_ICON} size={units.sp(ADD_ICON_SIZE)} color={WHITE} />
+          </TouchTarget>
+        </View>
       </OvalTopBorderClipper>
     </View>
   );

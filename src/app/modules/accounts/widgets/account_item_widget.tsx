@@ -7,6 +7,7 @@ import { accountLabelText, accountTitle, type AccountUrl } from '@/app/core/util
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import { TouchTarget } from '@/app/global_widgets/touch_target';
 import { FitLinesText } from './fit_lines_text';
 import { WHITE } from './sheet_panel';
 import TRASH from '../../../../../assets/images/trash.svg';
@@ -114,12 +115,12 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           justifyContent: 'flex-end',
         }}
       >
-        <Pressable
+        <TouchTarget
           testID="account-trash"
           accessibilityRole="button"
           accessibilityLabel={t('unlinkAccountLabel')}
-          hitSlop={8}
           onPress={() => onDelete({ id: url.label, qrUrl: url.text })}
+          pictureStyle={{ width: units.w(22), height: units.w(22) }}
         >
           <Image
             accessibilityLabel=""
@@ -127,7 +128,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
             contentFit="contain"
             style={{ width: units.w(22), height: units.w(22) }}
           />
-        </Pressable>
+        </TouchTarget>
       </View>
       <View
         pointerEvents="none"

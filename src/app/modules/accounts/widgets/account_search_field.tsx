@@ -1,13 +1,15 @@
-import { Pressable, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 import { DARK_PRIMARY_LIGHT_EDGE } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import {
   FIELD_ICON_COLOR,
   FIELD_WHITE,
   FieldFrame,
+  FieldInput,
   useFieldTextStyle,
 } from '@/app/global_widgets/form_widgets/field_frame';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import { TouchTarget } from '@/app/global_widgets/touch_target';
 
 const ICON_SIZE = 22;
 
@@ -26,38 +28,29 @@ export function AccountSearchField({ value, onChange }: AccountSearchFieldProps)
   const direction = isRtl ? 'rtl' : 'ltr';
   const textStyle = useFieldTextStyle(direction);
   return (
-    <View
-      testID="account-search"
-      style={{
-        marginHorizontal: units.w(16),
-        marginTop: units.h(4),
-        marginBottom: units.h(4),
-        borderRadius: 20,
-        // The dark theme's field is barely darker than the screen: an edge shows where it is.
-        borderWidth: isDark ? 1 : 0,
-        borderColor: DARK_PRIMARY_LIGHT_EDGE,
-      }}
-    >
+    <View testID="account-search" style={{ marginHorizontal: units.w(16) }}>
       <FieldFrame
+        band={units.h(4)}
         fillColor={theme.primaryColorLight}
+        // The dark theme's field is barely darker than the screen: an edge shows where it is.
+        frameStyle={{ borderWidth: isDark ? 1 : 0, borderColor: DARK_PRIMARY_LIGHT_EDGE }}
         direction={direction}
         leading={<AppIcon name="search" size={ICON_SIZE} color={FIELD_ICON_COLOR} />}
         trailing={
           value !== '' ? (
-            <Pressable
+            <TouchTarget
               testID="account-search-clear"
               accessibilityRole="button"
               accessibilityLabel={t('clearSearch')}
-              // With the 22 of the icon, a 48-wide target on the phone.
-              hitSlop={13}
               onPress={() => onChange('')}
+              pictureStyle={{ width: ICON_SIZE, height: ICON_SIZE }}
             >
               <AppIcon name="close" size={ICON_SIZE} color={FIELD_ICON_COLOR} />
-            </Pressable>
+            </TouchTarget>
           ) : null
         }
       >
-        <TextInput
+        <FieldInput
           testID="account-search-input"
           role="searchbox"
           accessibilityLabel={t('searchAccounts')}

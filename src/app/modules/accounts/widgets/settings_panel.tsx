@@ -4,6 +4,7 @@ import { ACCENT_GREEN, AppTheme, argb, withOpacity } from '@/app/core/theme/app_
 import { UiContext, useUi, type UiContextValue } from '@/app/core/ui_context';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import { MIN_TOUCH_TARGET, TouchTarget } from '@/app/global_widgets/touch_target';
 import { giveFocus, holdsFocus } from '@/app/global_widgets/overlay/modal_accessibility';
 import { SettingsIconItem } from './settings_icon_item';
 import type { SvgAsset } from './settings_icon_container';
@@ -132,21 +133,21 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
   };
 
   const chevron = (which: Face) => (
-    <Pressable
+    <TouchTarget
       ref={chevrons[which]}
       testID={which === face ? toggleTestID : undefined}
       role="button"
       aria-label={title}
       aria-expanded={which === 'open'}
-      hitSlop={8}
       onPress={toggle}
+      pictureStyle={{ width: CHEVRON_SIZE, height: CHEVRON_SIZE }}
     >
       <AppIcon
         name={which === 'open' ? 'keyboard-arrow-down' : 'keyboard-arrow-up'}
         size={CHEVRON_SIZE}
         color={WHITE}
       />
-    </Pressable>
+    </TouchTarget>
   );
 
   const drawFace = (which: Face) => {
@@ -224,7 +225,8 @@ export function SettingsOption({ label, selected, onChoose, testID }: SettingsOp
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        minHeight: units.h(48),
+        // Rows stand one on another, so each takes its touches in its own height: never less than a target's.
+        minHeight: Math.max(MIN_TOUCH_TARGET, units.h(48)),
         paddingHorizontal: units.w(16),
       }}
     >

@@ -9,6 +9,7 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { AlertDialogFrame } from '@/app/global_widgets/overlay/alert_dialog_frame';
 import { USE_NATIVE_DRIVER } from '@/app/global_widgets/overlay/animation';
 import type { Overlays } from '@/app/global_widgets/overlay/overlays';
+import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { WHITE } from './sheet_panel';
 
 export const UNLINK_QUESTION = 'Are you sure you want to unlink the account?';
@@ -91,10 +92,13 @@ function UnlinkQuestion({ onCancel, onOk }: { onCancel: () => void; onOk: () => 
 }
 
 /**
- * Asks whether to unlink. True only after Ok; Cancel, a tap outside and the
- * back action all answer false.
+ * Asks whether to unlink; `onAnswer` gets true only after Ok. Cancel, a tap
+ * outside, the back action and a close through the handle all answer false.
  */
-export function showUnlinkQuestion(overlays: Overlays): Promise<boolean> {
+export function openUnlinkQuestion(
+  overlays: Overlays,
+  onAnswer: (confirmed: boolean) => void,
+): OverlayHandle {
   let confirmed = false;
   const handle = overlays.showDialog(
     (dialog) => (
@@ -114,5 +118,6 @@ export function showUnlinkQuestion(overlays: Overlays): Promise<boolean> {
       label: UNLINK_QUESTION,
     },
   );
-  return handle.closed.then(() => confirmed);
+  void handle.closed.then(() => onAnswer(confirmed));
+  return handle;
 }

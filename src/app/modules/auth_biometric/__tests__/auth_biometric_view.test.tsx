@@ -161,7 +161,7 @@ describe('lock screen', () => {
         color: ink,
         fontSize: 16,
       });
-      expect(StyleSheet.flatten(screen.getByTestId('unlock-button').props.style)).toMatchObject({
+      expect(StyleSheet.flatten(screen.getByTestId('unlock-button-picture').props.style)).toMatchObject({
         backgroundColor: button,
       });
     },

@@ -1,7 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { moveFocusTo } from '@/platform/reach';
 import { argb, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
@@ -11,6 +11,7 @@ import { log } from '@/shared/logging';
 import { AppText } from '@/app/global_widgets/app_text';
 import { useAppScope } from '@/app/global_widgets/app_scope';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
+import { TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/routes/use_controller';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
@@ -99,12 +100,12 @@ export const LockScreen = observer(function LockScreen({ onUnlock, covered, test
       <View style={{ flex: 3, alignSelf: 'stretch', justifyContent: 'center' }}>
         <WaitingRequestsEntry />
       </View>
-      <Pressable
+      <TouchTarget
         ref={unlockRef}
         testID="unlock-button"
         accessibilityRole="button"
         onPress={onUnlock}
-        style={{
+        pictureStyle={{
           // The dark primary would vanish into the dark background it stands on.
           backgroundColor: isDark ? DARK_RAISED_PRIMARY : theme.primaryColor,
           borderRadius: units.r(4),
@@ -123,7 +124,7 @@ export const LockScreen = observer(function LockScreen({ onUnlock, covered, test
         <AppText variant="titleMedium" color={ink} style={{ textAlign: 'center' }}>
           {UNLOCK}
         </AppText>
-      </Pressable>
+      </TouchTarget>
       <View style={{ flex: 1 }} />
     </View>
   );
