@@ -6,7 +6,6 @@ import {
   chooseLanguage,
   chooseTheme,
   linkAccountHere,
-  openGuide,
   openScanSheet,
   openSettings,
   passGuide,
@@ -62,8 +61,8 @@ async function recordBars(page: Page): Promise<() => Promise<{ text: string; col
   return () => page.evaluate(() => Reflect.get(window, '__barsSeen') as { text: string; colour: string }[]);
 }
 
-async function toAccountsScreen(page: Page, language: Language, mode: Mode): Promise<void> {
-  await openGuide(page);
+async function toAccountsScreen(page: Page, size: string, language: Language, mode: Mode): Promise<void> {
+  await page.goto(`/?phone=${size}`);
   await passGuide(page);
   await openSettings(page);
   await chooseLanguage(page, language);
@@ -78,15 +77,21 @@ async function startAgain(page: Page): Promise<void> {
   await expect(page.getByTestId('accounts-view')).toBeVisible();
 }
 
-for (const [language, mode] of [
-  ['en', 'light'],
-  ['ar', 'dark'],
-] as [Language, Mode][]) {
-  test(`a link the phone cannot save is undone on the backend, with one red bar and no row (${language}, ${mode})`, async ({
+// Each message in both languages, both themes and both sizes.
+const CASES: [string, Language, Mode][] = [
+  ['360x752', 'en', 'light'],
+  ['360x752', 'ar', 'dark'],
+  ['320x568', 'en', 'dark'],
+  ['320x568', 'ar', 'light'],
+];
+const otherSize = (size: string) => (size === '360x752' ? '320x568' : '360x752');
+
+for (const [size, language, mode] of CASES) {
+  test(`a link the phone cannot save is undone on the backend, with one red bar and no row (${language}, ${mode}, ${size})`, async ({
     page,
     backend,
   }) => {
-    await toAccountsScreen(page, language, mode);
+    await toAccountsScreen(page, size, language, mode);
     const kept = await linkAccountHere(page, backend, 'Druvo Kept');
     await untilBarsGone(page);
     const account = await backend.createAccount('Druvo Disk');
@@ -107,7 +112,7 @@ for (const [language, mode] of [
     await untilStill(undone);
     await page
       .getByTestId('phone-frame')
-      .screenshot({ path: path.join(SCREENSHOTS_DIR, `full-disk-undone-${language}-${mode}.png`) });
+      .screenshot({ path: path.join(SCREENSHOTS_DIR, `full-disk-undone-${language}-${mode}-${size}.png`) });
 
     // The store's retries that follow fail too, and say nothing more.
     await untilBarsGone(page);
@@ -121,12 +126,13 @@ for (const [language, mode] of [
   });
 }
 
-for (const language of ['en', 'ar'] as Language[]) {
-  test(`when the backend cannot be asked to undo it either, a notice says to unlink on the service (${language})`, async ({
+for (const [size, language, mode] of CASES) {
+  test(`when the backend cannot be asked to undo it either, a notice says to unlink on the service (${language}, ${mode === 'light' ? 'dark' : 'light'}, ${otherSize(size)})`, async ({
     page,
     backend,
   }) => {
-    await toAccountsScreen(page, language, language === 'en' ? 'dark' : 'light');
+    const [smallOrLarge, theme] = [otherSize(size), mode === 'light' ? 'dark' : 'light'] as const;
+    await toAccountsScreen(page, smallOrLarge, language, theme);
     const account = await backend.createAccount('Druvo Disk');
     await fillTheDisk(page);
     await page.route('**/api/remove-account', (route) => route.abort('connectionfailed'));
@@ -137,9 +143,9 @@ for (const language of ['en', 'ar'] as Language[]) {
     const notice = page.getByTestId('notice-dialog');
     await expect(notice).toContainText(STILL_LINKED[language]);
     await untilStill(notice.getByText(STILL_LINKED[language], { exact: false }));
-    await page
-      .getByTestId('phone-frame')
-      .screenshot({ path: path.join(SCREENSHOTS_DIR, `full-disk-still-linked-${language}.png`) });
+    await page.getByTestId('phone-frame').screenshot({
+      path: path.join(SCREENSHOTS_DIR, `full-disk-still-linked-${language}-${theme}-${smallOrLarge}.png`),
+    });
     // What the notice says is so: the backend still has the phone.
     expect((await backend.account(account.email)).devices).toHaveLength(1);
     await expect(accountRows(page)).toHaveCount(0);

@@ -310,3 +310,11 @@ export async function hangOn(page: Page, endpoint: string): Promise<void> {
     route.continue({ headers: { ...route.request().headers(), 'x-demo-hold': '1' } }),
   );
 }
+
+/**
+ * What counts as a control of the app in the preview's page: whatever takes a
+ * tap or the keyboard. The preview's stand-ins for the phone's own screens
+ * (scanner, device prompt, notification banner) are the platform's, not the app's.
+ */
+export const CONTROL_SELECTOR =
+  '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="switch"],[role="tab"],input,textarea,select,[tabindex="0"]';

@@ -4,6 +4,7 @@ import {
   accountRows,
   chooseLanguage,
   closeTopOverlay,
+  CONTROL_SELECTOR,
   linkAccountHere,
   linkFive,
   openSettings,
@@ -26,11 +27,6 @@ const SIZES = [
   { width: 360, height: 752 },
   { width: 320, height: 568 },
 ] as const;
-
-// The preview's stand-ins for the phone's own screens (scanner, device
-// prompt, notification banner) are the platform's, not the app's.
-const CONTROLS =
-  '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="switch"],[role="tab"],input,textarea,select,[tabindex="0"]';
 
 interface Miss {
   control: string;
@@ -94,7 +90,7 @@ async function shortTargets(page: Page): Promise<{ checked: string[]; misses: Mi
       }
       return { checked, misses };
     },
-    { selector: CONTROLS, min: MIN },
+    { selector: CONTROL_SELECTOR, min: MIN },
   );
 }
 

@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { PushNotificationService } from '@/app/data/services/fcm_service';
 import { AppScopeContext } from '@/app/global_widgets/app_scope';
 import { BeneathLock, OverlayHost, ScreensBehindOverlays } from '@/app/global_widgets/overlay';
+import { KeepClearContext } from '@/app/global_widgets/overlay/control_registry';
 import { LocatorHelper } from '@/app/locator_helper';
 import { AppLockLayer } from '@/app/modules/auth_biometric/views/app_lock_layer';
 import { log } from '@/shared/logging';
@@ -87,6 +88,7 @@ export function MyApp({ app, platformHost: PlatformHost, onFirstScreen }: MyAppP
         (children) => <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>,
         (children) => <RootSafeArea>{children}</RootSafeArea>,
         (children) => <AppScopeContext.Provider value={app}>{children}</AppScopeContext.Provider>,
+        (children) => <KeepClearContext.Provider value={app.keepClear}>{children}</KeepClearContext.Provider>,
       ]}
     >
       <RootFrame app={app}>

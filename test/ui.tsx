@@ -10,6 +10,7 @@ import { designUnits } from '../src/app/core/utils/design_units';
 import type { Translator } from '../src/app/core/utils/translate';
 import { ENGLISH, isRtlLocale, type Locale } from '../src/app/core/values/locale';
 import { AppScopeContext, type AppScope } from '../src/app/global_widgets/app_scope';
+import { KeepClearContext, type KeepClear } from '../src/app/global_widgets/overlay/control_registry';
 import { AppContainer } from '../src/startup/app_container';
 
 export interface UiOptions {
@@ -35,10 +36,16 @@ export function uiValue(
 }
 
 /** The element inside the app's scope and the root's UI context, as `renderWithUi` draws it (for a rerender). */
-export function withUi(element: ReactElement, app: AppScope, options: UiOptions = {}): ReactElement {
+export function withUi(
+  element: ReactElement,
+  app: AppScope & { keepClear?: KeepClear },
+  options: UiOptions = {},
+): ReactElement {
   return (
     <AppScopeContext.Provider value={app}>
-      <UiContext.Provider value={uiValue(options, app.tr)}>{element}</UiContext.Provider>
+      <KeepClearContext.Provider value={app.keepClear ?? null}>
+        <UiContext.Provider value={uiValue(options, app.tr)}>{element}</UiContext.Provider>
+      </KeepClearContext.Provider>
     </AppScopeContext.Provider>
   );
 }

@@ -28,3 +28,16 @@ export interface ReachProps {
   hitSlop?: Insets;
   style: ViewStyle;
 }
+
+/** A box in the window's coordinates. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where a pressable measured as `box` takes touches: its slop lies outside the box. */
+export function touchArea(box: Box, { x, y }: Reach): Box {
+  return { x: box.x - x, y: box.y - y, width: box.width + 2 * x, height: box.height + 2 * y };
+}

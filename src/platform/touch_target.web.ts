@@ -3,7 +3,7 @@
 // the pressable's own box grows by padding around the picture, and margins of
 // the same size, negative, take the growth out of the layout again: nothing
 // around it moves, and a browser test can measure the box that takes touches.
-import type { Reach, ReachProps } from './touch_target.native';
+import type { Box, Reach, ReachProps } from './touch_target.native';
 
 export function reachProps({ x, y }: Reach, inner: Reach = { x: 0, y: 0 }): ReachProps {
   return {
@@ -14,4 +14,9 @@ export function reachProps({ x, y }: Reach, inner: Reach = { x: 0, y: 0 }): Reac
       marginVertical: -y,
     },
   };
+}
+
+/** Where a pressable measured as `box` takes touches: the box itself, which holds its reach. */
+export function touchArea(box: Box, _reach: Reach): Box {
+  return box;
 }

@@ -23,6 +23,7 @@ import type { AppScope } from '@/app/global_widgets/app_scope';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { randomIndexFrom, type RandomIndex } from '@/app/global_widgets/login_request_facts';
 import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
+import { KeepClear } from '@/app/global_widgets/overlay/control_registry';
 import { Overlays } from '@/app/global_widgets/overlay/overlays';
 import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
 import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
@@ -42,6 +43,8 @@ export class AppContainer implements AppScope, ServiceScope, AppPagesDeps {
   readonly locator = new Locator();
   readonly stores = new Stores();
   readonly overlays = new Overlays();
+  /** The controls on screen by layer, which bars and the toast keep clear of. */
+  readonly keepClear = new KeepClear(this.overlays);
   /** The theme in effect, for what is built outside React (snack bars); the root keeps it current. */
   readonly theme = new CurrentTheme();
   readonly dialogs: DifferentDialogs;

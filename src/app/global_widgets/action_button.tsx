@@ -1,7 +1,7 @@
-import { Pressable } from 'react-native';
 import { argb, withOpacity } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { log } from '@/shared/logging';
+import { ControlPressable } from './control_pressable';
 import { ShrinkToFitText } from './shrink_to_fit_text';
 
 const WHITE = argb('FFFFFFFF');
@@ -43,7 +43,7 @@ export function ActionButton({
   };
 
   return (
-    <Pressable
+    <ControlPressable
       testID={testID}
       accessibilityRole="button"
       onPress={() => void onPress()}
@@ -67,6 +67,6 @@ export function ActionButton({
       >
         {label}
       </ShrinkToFitText>
-    </Pressable>
+    </ControlPressable>
   );
 }

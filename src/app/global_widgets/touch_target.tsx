@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { reachProps } from '@/platform/touch_target';
+import { mergeRefs, useKeepClear } from './overlay/keep_clear';
 
 /** The least a control takes touches over, each way, in logical pixels (dp). */
 export const MIN_TOUCH_TARGET = 48;
@@ -46,8 +47,15 @@ export interface TouchTargetProps extends Omit<PressableProps, 'style' | 'hitSlo
 export function TouchTarget({ pictureStyle, children, ref, testID, ...pressable }: TouchTargetProps) {
   const [size, setSize] = useState(() => sizeOf(pictureStyle));
   const reach = { x: reachPast(size.width), y: reachPast(size.height) };
+  const own = useRef<View>(null);
+  useKeepClear(own, reach);
   return (
-    <Pressable ref={ref} testID={testID} {...pressable} {...reachProps(reach)}>
+    <Pressable
+      ref={useMemo(() => mergeRefs(own, ref), [ref])}
+      testID={testID}
+      {...pressable}
+      {...reachProps(reach)}
+    >
       <View
         testID={testID === undefined ? undefined : `${testID}-picture`}
         style={pictureStyle}

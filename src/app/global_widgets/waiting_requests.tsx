@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ACCENT_GREEN_FILL, argb, withOpacity } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { startAligned } from '../core/utils/layout_direction';
@@ -8,6 +8,7 @@ import { UiHelper } from '../core/utils/helpers/ui_helpers';
 import { WaitingRequestsService } from '../data/services/waiting_requests_service';
 import { useAppScope, type AppScope } from './app_scope';
 import { AppText } from './app_text';
+import { ControlPressable } from './control_pressable';
 import { arrivalText, waitingRequestsText } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
 import type { OverlayHandle } from './overlay/types';
@@ -35,7 +36,7 @@ export const WaitingRequestsEntry = observer(function WaitingRequestsEntry() {
   if (count === 0) return null;
   const text = waitingRequestsText(count, t);
   return (
-    <Pressable
+    <ControlPressable
       testID="waiting-requests-entry"
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -56,7 +57,7 @@ export const WaitingRequestsEntry = observer(function WaitingRequestsEntry() {
       <AppText variant="bodyLarge" weight={700} color={WHITE} style={styles.centred}>
         {text}
       </AppText>
-    </Pressable>
+    </ControlPressable>
   );
 });
 
@@ -87,7 +88,7 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
         {waiting.map((request) => {
           const age = arrivalText(now - request.receivedAt, t);
           return (
-            <Pressable
+            <ControlPressable
               key={request.loginId}
               testID="waiting-request"
               accessibilityRole="button"
@@ -120,7 +121,7 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
               >
                 {age}
               </AppText>
-            </Pressable>
+            </ControlPressable>
           );
         })}
       </ScrollView>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 import { reachProps, type Reach } from '@/platform/touch_target';
 import type { FieldError } from 'react-hook-form';
@@ -8,6 +8,7 @@ import { fixedDirection } from '../../core/utils/layout_direction';
 import { directionStyle, type TextDirection } from '../../core/utils/text_direction';
 import { AppText, almaraiFamily } from '../app_text';
 import { AppIcon, type AppIconName } from '../icons/app_icon';
+import { mergeRefs, useKeepClear } from '../overlay/keep_clear';
 import { MIN_TOUCH_TARGET, reachPast } from '../touch_target';
 import { fieldMessage, isFieldRule } from './field_messages';
 
@@ -43,11 +44,14 @@ const FieldReach = createContext<Reach>({ x: 0, y: 0 });
  * The text input inside a `FieldFrame`: it fills the frame's height and takes
  * touches over at least 48 of it, past the frame's edges where the frame is lower.
  */
-export function FieldInput({ style, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
+export function FieldInput({ style, ref, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
   const { units } = useUi();
   const reach = useContext(FieldReach);
+  const own = useRef<TextInput>(null);
+  useKeepClear(own, reach);
+  const merged = useMemo(() => mergeRefs(own, ref), [ref]);
   const { hitSlop, style: reachStyle } = reachProps(reach, { x: units.w(8), y: units.h(10) });
-  return <TextInput {...props} hitSlop={hitSlop} style={[style, reachStyle]} />;
+  return <TextInput {...props} ref={merged} hitSlop={hitSlop} style={[style, reachStyle]} />;
 }
 
 export interface FieldFrameProps {

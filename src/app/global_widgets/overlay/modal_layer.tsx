@@ -5,6 +5,7 @@ import { useUi } from '../../core/ui_context';
 import { ARCH_SIDE_DEPTH, archCornerRects } from '../oval_top_border_clipper';
 import { USE_NATIVE_DRIVER } from './animation';
 import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
+import { LayerContext } from './keep_clear';
 import { useAppScope } from '../app_scope';
 import type { ModalEntry } from './overlays';
 import { useDragResponder } from './use_drag_responder';
@@ -95,7 +96,7 @@ export const DialogLayerView = observer(function DialogLayerView({ entry, intera
         dismissible={layer.barrierDismissible}
       />
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, motion]} pointerEvents="box-none">
-        {entry.render(entry)}
+        <LayerContext.Provider value={entry.id}>{entry.render(entry)}</LayerContext.Provider>
       </Animated.View>
     </View>
   );
@@ -154,7 +155,7 @@ export const SheetLayerView = observer(function SheetLayerView({ entry, interact
         }}
         {...handlers}
       >
-        {entry.render(entry)}
+        <LayerContext.Provider value={entry.id}>{entry.render(entry)}</LayerContext.Provider>
         {/* The corners above the arched top are cut away from the panel, so a
             tap there is a tap on the dimmed screen above the sheet. Only what
             lies above the arch catches it: the sheet's own controls near its

@@ -8,6 +8,7 @@ import { AppText } from '../app_text';
 import { AppIcon } from '../icons/app_icon';
 import { USE_NATIVE_DRIVER } from './animation';
 import { useAppScope } from '../app_scope';
+import { useClearPlace } from './keep_clear';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
 import { followOffset, swipeOutcome } from './swipe';
 import type { SnackBarIcon, SnackTextStyle } from './types';
@@ -61,8 +62,9 @@ function textStyle(style: SnackTextStyle | undefined, isRtl: boolean) {
 export const SnackBarView = observer(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   const { units, isRtl } = useUi();
   const { overlays } = useAppScope();
-  const { width: screenWidth } = useWindowDimensions();
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottomInset = insets?.bottom ?? 0;
   const bar = entry.bar;
   const progress = useRef(new Animated.Value(0)).current;
   const drag = useRef(new Animated.ValueXY()).current;
@@ -119,57 +121,90 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
   });
 
   const margin = units.w(10);
+  // A bar that keeps its room has the bottom to itself: what is below moves up.
+  // Any other goes where it covers no control the user can reach now.
+  const anchor = useRef<View>(null);
+  const [host, setHost] = useState({ width: screenWidth, height: screenHeight });
+  const place = useClearPlace(
+    anchor,
+    bar.keepsRoom
+      ? null
+      : {
+          left: margin,
+          right: host.width - margin,
+          height: size.height,
+          lowest: host.height - bottomInset - margin - size.height,
+          highest: (insets?.top ?? 0) + margin,
+          gap: margin,
+        },
+  );
+  // Touches go through a bar that lies over a control, through one that
+  // crosses others on its way to a place above its usual one, and through
+  // one whose place has not been found yet.
+  const takesTouches = place.known && place.clear && (place.lift === 0 || phase === 'shown');
   // Off screen below its place when progress is 0.
-  const hiddenOffset = size.height + margin + bottomInset + 20;
+  const hiddenOffset = size.height + margin + bottomInset + place.lift + 20;
   const slideY = progress.interpolate({ inputRange: [0, 1], outputRange: [hiddenOffset, 0] });
 
   return (
-    <Animated.View
-      testID="snack-bar"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      onLayout={(event) => {
-        const { width, height } = event.nativeEvent.layout;
-        setSize({ width, height });
-        // Its margin below and the same again above, clear of what moves up.
-        if (bar.keepsRoom) overlays.snackBars.reportRoom(height + 2 * margin);
-      }}
-      style={[
-        styles.bar,
-        {
-          left: margin,
-          right: margin,
-          bottom: margin + bottomInset,
-          backgroundColor: bar.backgroundColor,
-          ...(bar.borderColor ? { borderWidth: BORDER_WIDTH, borderColor: bar.borderColor } : null),
-          transform: [{ translateX: drag.x }, { translateY: Animated.add(slideY, drag.y) }],
-        },
-      ]}
-      {...handlers}
-    >
-      {bar.icon ? <PulsingIcon icon={bar.icon} /> : null}
-      <View style={styles.texts}>
-        {bar.title !== undefined ? (
+    <>
+      <View
+        ref={anchor}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setHost((last) => (last.width === width && last.height === height ? last : { width, height }));
+        }}
+      />
+      <Animated.View
+        testID="snack-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        pointerEvents={takesTouches ? 'auto' : 'none'}
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setSize({ width, height });
+          // Its margin below and the same again above, clear of what moves up.
+          if (bar.keepsRoom) overlays.snackBars.reportRoom(height + 2 * margin);
+        }}
+        style={[
+          styles.bar,
+          {
+            left: margin,
+            right: margin,
+            bottom: margin + bottomInset + place.lift,
+            backgroundColor: bar.backgroundColor,
+            ...(bar.borderColor ? { borderWidth: BORDER_WIDTH, borderColor: bar.borderColor } : null),
+            transform: [{ translateX: drag.x }, { translateY: Animated.add(slideY, drag.y) }],
+          },
+        ]}
+        {...handlers}
+      >
+        {bar.icon ? <PulsingIcon icon={bar.icon} /> : null}
+        <View style={styles.texts}>
+          {bar.title !== undefined ? (
+            <AppText
+              testID="snack-bar-title"
+              selectable={false}
+              weight={bar.titleStyle?.fontWeight}
+              style={textStyle(bar.titleStyle, isRtl)}
+            >
+              {bar.title}
+            </AppText>
+          ) : null}
           <AppText
-            testID="snack-bar-title"
+            testID="snack-bar-message"
+            numberOfLines={MESSAGE_LINES}
             selectable={false}
-            weight={bar.titleStyle?.fontWeight}
-            style={textStyle(bar.titleStyle, isRtl)}
+            weight={bar.messageStyle?.fontWeight}
+            style={textStyle(bar.messageStyle, isRtl)}
           >
-            {bar.title}
+            {bar.message}
           </AppText>
-        ) : null}
-        <AppText
-          testID="snack-bar-message"
-          numberOfLines={MESSAGE_LINES}
-          selectable={false}
-          weight={bar.messageStyle?.fontWeight}
-          style={textStyle(bar.messageStyle, isRtl)}
-        >
-          {bar.message}
-        </AppText>
-      </View>
-    </Animated.View>
+        </View>
+      </Animated.View>
+    </>
   );
 });
 

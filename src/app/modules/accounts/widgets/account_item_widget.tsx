@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useRef, useState, type RefObject } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { accountLabelText, accountTitle, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import { ControlPressable } from '@/app/global_widgets/control_pressable';
 import { TouchTarget } from '@/app/global_widgets/touch_target';
 import { FitLinesText } from './fit_lines_text';
 import { WHITE } from './sheet_panel';
@@ -40,7 +41,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
   // within a button is one control to a screen reader.
   return (
     <View testID="account-item" style={{ marginHorizontal: units.w(16), marginVertical: units.h(8) }}>
-      <Pressable
+      <ControlPressable
         ref={row}
         testID="account-row"
         accessibilityRole="button"
@@ -101,7 +102,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
             </View>
           </View>
         </View>
-      </Pressable>
+      </ControlPressable>
       {/* The trash sits at the end corner: a row ending there follows the layout direction. */}
       <View
         testID="account-trash-row"

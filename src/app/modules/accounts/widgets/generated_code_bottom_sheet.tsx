@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { Clock } from '@/platform/types';
 import { ACCENT_GREEN, RING_PASSED_COLOR, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
@@ -8,6 +8,7 @@ import { accountLabelText, accountTitle, type AccountUrl } from '@/app/core/util
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import { ControlPressable } from '@/app/global_widgets/control_pressable';
 import type { CountdownHandle } from '../controllers/countdown_controller';
 import { CountdownRing } from './countdown_ring';
 import { SheetPanel, WHITE } from './sheet_panel';
@@ -96,7 +97,7 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
         onSecondsShown={(seconds) => setLastSeconds(seconds <= NEXT_CODE_SECONDS)}
       />
       {UiHelper.verticalSpaceMedium}
-      <Pressable
+      <ControlPressable
         testID="code-copy"
         accessibilityRole="button"
         // Named by the code it shows first, so that the name holds what is seen.
@@ -114,7 +115,7 @@ export const GeneratedCodeBottomSheet = observer(function GeneratedCodeBottomShe
         <AppText testID="code-text" variant="headlineMedium" weight={700} color={WHITE}>
           {code}
         </AppText>
-      </Pressable>
+      </ControlPressable>
       {UiHelper.verticalSpaceSmall}
       {/* Always laid out, so the sheet does not jump when the next code appears. */}
       <View

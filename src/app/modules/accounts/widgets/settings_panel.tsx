@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, View, type LayoutChangeEvent } from 'react-native';
 import { ACCENT_GREEN, AppTheme, argb, withOpacity } from '@/app/core/theme/app_theme';
 import { UiContext, useUi, type UiContextValue } from '@/app/core/ui_context';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import { ControlPressable } from '@/app/global_widgets/control_pressable';
 import { MIN_TOUCH_TARGET, TouchTarget } from '@/app/global_widgets/touch_target';
 import { giveFocus, holdsFocus } from '@/app/global_widgets/overlay/modal_accessibility';
 import { SettingsIconItem } from './settings_icon_item';
@@ -214,7 +215,7 @@ export interface SettingsOptionProps {
 export function SettingsOption({ label, selected, onChoose, testID }: SettingsOptionProps) {
   const { units, theme } = useUi();
   return (
-    <Pressable
+    <ControlPressable
       testID={testID}
       // aria-* rather than accessibilityState: the web renderer only passes these on.
       role="radio"
@@ -258,6 +259,6 @@ export function SettingsOption({ label, selected, onChoose, testID }: SettingsOp
       <AppText variant="bodyMedium" color={WHITE} style={{ marginHorizontal: units.w(16), flexShrink: 1 }}>
         {label}
       </AppText>
-    </Pressable>
+    </ControlPressable>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { coveredProps } from '@/platform/reach';
 import { log } from '@/shared/logging';
 import { AppLockService } from '@/app/data/services/app_lock_service';
+import { LayerContext } from '@/app/global_widgets/overlay/keep_clear';
 import { useAppScope } from '@/app/global_widgets/app_scope';
 import { LockScreen } from './auth_biometric_view';
 
@@ -27,7 +28,9 @@ export const AppLockLayer = observer(function AppLockLayer() {
   };
   return (
     <View style={StyleSheet.absoluteFill} {...coveredProps(covered)}>
-      <LockScreen testID={APP_LOCK_LAYER_TEST_ID} onUnlock={unlock} covered={covered} />
+      <LayerContext.Provider value="lock">
+        <LockScreen testID={APP_LOCK_LAYER_TEST_ID} onUnlock={unlock} covered={covered} />
+      </LayerContext.Provider>
     </View>
   );
 });
