@@ -55,7 +55,8 @@ async function shortTargets(page: Page): Promise<{ checked: string[]; misses: Mi
         checked.push(name(el));
         const problem = () => {
           const box = el.getBoundingClientRect();
-          if (box.width < min - 0.5 || box.height < min - 0.5)
+          // The browser lays boxes out in 1/64 px: three of them make up a target.
+          if (box.width < min - 0.05 || box.height < min - 0.05)
             return `${box.width.toFixed(1)} × ${box.height.toFixed(1)}`;
           const cx = box.left + box.width / 2;
           const cy = box.top + box.height / 2;

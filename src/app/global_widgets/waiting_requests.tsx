@@ -131,10 +131,16 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
 
 const LIST_TEST_ID = 'waiting-requests';
 
-/** The list of waiting requests, once however often it is asked for; a tap beside it or the back action closes it. */
+/**
+ * The list of waiting requests, once however often it is asked for; a tap
+ * beside it or the back action closes it. Asked for on the lock while the
+ * list opened before it waits beneath, it opens above the lock instead.
+ */
 export function showWaitingRequests({ overlays, tr }: Pick<AppScope, 'overlays' | 'tr'>): OverlayHandle {
   const shown = overlays.stack.find((entry) => entry.layer.testID === LIST_TEST_ID && entry.isOpen);
-  if (shown) return shown;
+  // Reachable unless left beneath the lock that has come since it opened.
+  if (shown && (!overlays.lockShown || overlays.isAboveLock(shown))) return shown;
+  shown?.close();
   return overlays.showDialog((dialog) => <WaitingRequestsList dialog={dialog} />, {
     barrierDismissible: true,
     backDismissible: true,

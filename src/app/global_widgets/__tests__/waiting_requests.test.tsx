@@ -3,6 +3,7 @@ import { createTestPlatform } from '@/platform/testing';
 import { setLogSink } from '@/shared/logging';
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
 import { requestBody } from '../../../../test/fetch_call';
+import { OverlayHost } from '../overlay/overlay_host';
 import { showWaitingRequests, WaitingRequestsEntry } from '../waiting_requests';
 
 const json = (body: unknown) =>
@@ -72,5 +73,36 @@ describe('the waiting requests on screen', () => {
     expect(sent).toHaveLength(2);
     expect(screen.queryByTestId('waiting-requests-frame')).toBeNull();
     expect(entry()).toBeNull();
+  });
+
+  it('asked for on the lock while a list opened before it waits beneath, opens above the lock', async () => {
+    const platform = createTestPlatform();
+    const app = await startApp(
+      platform,
+      {},
+      <>
+        <WaitingRequestsEntry />
+        <OverlayHost tier="aboveLock" />
+      </>,
+    );
+    const { overlays } = app;
+    act(() => platform.push.emitMessage({ data: { log_id: 'a', body: 'From Firefox' } }));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('waiting-requests-entry'));
+    const beneath = overlays.reachableTop;
+    expect(beneath).toBeDefined();
+
+    // The lock comes over the open list; its own entry asks for the list again.
+    act(() => overlays.setLockShown(true));
+    expect(overlays.reachableTop).toBeUndefined();
+    act(() => void showWaitingRequests(app));
+    await advance(300);
+    expect(overlays.reachableTop).toBeDefined();
+    expect(overlays.reachableTop).not.toBe(beneath);
+    expect(
+      within(screen.getByTestId('overlay-host-above-lock')).getAllByTestId('waiting-request'),
+    ).toHaveLength(1);
+    // One list all the same: the one beneath has closed.
+    expect(screen.getAllByTestId('waiting-requests-frame', { includeHiddenElements: true })).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
 import { reachProps, type Reach } from '@/platform/touch_target';
 import type { FieldError } from 'react-hook-form';
@@ -9,7 +9,7 @@ import { directionStyle, type TextDirection } from '../../core/utils/text_direct
 import { AppText, almaraiFamily } from '../app_text';
 import { AppIcon, type AppIconName } from '../icons/app_icon';
 import { mergeRefs, useKeepClear } from '../overlay/keep_clear';
-import { MIN_TOUCH_TARGET, reachPast } from '../touch_target';
+import { MIN_TOUCH_TARGET, reachPast, useDrawnSize } from '../touch_target';
 import { fieldMessage, isFieldRule } from './field_messages';
 
 export type FieldIconName = Extract<AppIconName, 'email-outline' | 'eye' | 'eye-off' | 'lock-outline'>;
@@ -81,7 +81,8 @@ export function FieldFrame({
   children,
 }: FieldFrameProps) {
   const { theme, units, locale } = useUi();
-  const [height, setHeight] = useState(MIN_TOUCH_TARGET);
+  const frame = useRef<View>(null);
+  const [{ height }, onFrameLayout] = useDrawnSize(frame, { width: 0, height: MIN_TOUCH_TARGET });
   const reach = useMemo(() => ({ x: 0, y: reachPast(height) }), [height]);
   const message =
     error && isFieldRule(error.type) ? fieldMessage(error.type, locale, minLength) : error?.message;
@@ -89,7 +90,8 @@ export function FieldFrame({
     // Each field's touches stay within its own band, so two fields one above the other never share any.
     <View style={{ paddingVertical: Math.max(band, reach.y) }}>
       <View
-        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+        ref={frame}
+        onLayout={onFrameLayout}
         style={{
           ...fixedDirection(direction),
           flexDirection: 'row',

@@ -2,7 +2,8 @@
 // watch, backend client and overlays, with platform doubles underneath and a
 // scripted backend behind the platform's fetch.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { observable, reaction, runInAction } from 'mobx';
 import { renderWithUi, type UiOptions } from '../../../../../test/ui';
 import {
@@ -16,6 +17,8 @@ import {
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { LocatorHelper } from '@/app/locator_helper';
 import { setLogSink, type LogLevel } from '@/shared/logging';
+import { capitalizeFirst } from '@/app/core/utils/capitalise';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { ENGLISH, type Locale } from '@/app/core/values/locale';
 import { AuthService, LOG_HISTORY_KEY } from '@/app/data/services/auth_service';
 import { ConnectivityService } from '@/app/data/services/connectivity_service';
@@ -162,6 +165,17 @@ export function screenApp(): AppContainer {
   return app;
 }
 
+/** The key's text in the screen's language. */
+export const tr = (key: TranslationKey) => screenApp().tr(key);
+
+/**
+ * Forgets the screen of the test before. Each screen runs in an app of its
+ * own, so there is nothing else the tests share.
+ */
+export function resetAppState(): void {
+  runInAction(() => shown.set(null));
+}
+
 export async function openAccountsScreen(options: AccountsScreenOptions = {}): Promise<AccountsScreen> {
   const backend = options.backend ?? new ScriptedBackend();
   const files = options.files ?? new MemoryFiles();
@@ -224,24 +238,89 @@ export async function settle(ms = 0): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
-export async function tap(testID: string, index = 0): Promise<void> {
+/** Presses the button a person finds by its name (its label, else its text); `index` picks among alike ones. */
+export async function press(name: string | RegExp, index = 0): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getAllByTestId(testID)[index]);
+    fireEvent.press(screen.getAllByRole('button', { name })[index]);
   });
   await settle();
 }
 
-export async function tapText(text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await settle();
+/** The field a person finds by its hint, in the language shown. */
+export function field(name: 'email' | 'password') {
+  return screen.getByPlaceholderText(tr(name === 'email' ? 'emailHint' : 'passwordHint'));
 }
 
 export function typeInto(name: 'email' | 'password', text: string): void {
   act(() => {
-    fireEvent.changeText(screen.getByTestId(`${name}-input`), text);
+    fireEvent.changeText(field(name), text);
   });
+}
+
+/**
+ * What a person does on the accounts screen, each found by what it shows in
+ * the language shown, and let run until it rests.
+ */
+export const user = {
+  openScanSheet: () => press(tr('scanQrCodeLabel')),
+  scan: () => press('Scan'),
+  openAddSheet: () => press(tr('addAccountLabel')),
+  openSettings: () => press(tr('settingsLabel')),
+  fillAddSheet(email: string, password: string): void {
+    typeInto('email', email);
+    typeInto('password', password);
+  },
+  submit: () => press('Submit'),
+  /** The code sheet of the `index`th row. */
+  openCode: async (index = 0) => {
+    await act(async () => {
+      fireEvent.press(rowButtons()[index]);
+    });
+    await settle();
+  },
+  /** The trash icon of the `index`th row. */
+  askToUnlink: (index = 0) => press(tr('unlinkAccountLabel'), index),
+  answerOk: () => press(capitalizeFirst(tr('ok'))),
+  /** The Cancel of the unlink question or of the progress dialog, whichever shows. */
+  cancel: () => press(capitalizeFirst(tr('cancel'))),
+  /** A tap on the dimmed screen around the top-most sheet or dialog. */
+  tapOutside: async () => {
+    const barriers = screen.getAllByRole('button', { name: tr('dismissLabel') });
+    await act(async () => {
+      fireEvent.press(barriers[barriers.length - 1]);
+    });
+    await settle();
+  },
+  /** The system back action. */
+  goBack: () => act(() => void screenApp().overlays.handleBack()),
+};
+
+/**
+ * The rows of the list as a screen reader names them, in list order: the
+ * account's title, then its label (a part the account lacks is left out).
+ */
+export function rowNames(): string[] {
+  return rowButtons().map((row) =>
+    within(row)
+      .queryAllByText(/./)
+      .map((text) => textIn(text))
+      .filter((text) => text !== '')
+      .join(' '),
+  );
+}
+
+/** The list's rows: its buttons named by what they show (a trash icon has a label of its own). */
+function rowButtons(): ReactTestInstance[] {
+  const list = screen.queryByTestId('account-list');
+  if (list === null) return [];
+  return within(list)
+    .queryAllByRole('button')
+    .filter((button) => button.props.accessibilityLabel === undefined);
+}
+
+/** The text of an element and all within it, as written. */
+export function textIn(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textIn).join('');
 }
 
 // --------------------------------------------------------- observing

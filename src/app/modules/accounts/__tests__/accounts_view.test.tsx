@@ -1,8 +1,20 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
-import { captureLog, isOpen, openAccountsScreen, screenApp, settle, tap } from './accounts_harness';
+import {
+  captureLog,
+  isOpen,
+  openAccountsScreen,
+  press,
+  resetAppState,
+  rowNames,
+  screenApp,
+  settle,
+  textIn,
+  tr,
+  user,
+} from './accounts_harness';
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
@@ -10,24 +22,33 @@ const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   jest.useFakeTimers();
+  resetAppState();
   logged = captureLog();
 });
 afterEach(() => {
+  resetAppState();
   logged.restore();
   jest.useRealTimers();
 });
 
+/** What each of the parts a testID marks says (the title line or the label line of every row). */
 const texts = (testID: string) =>
   screen.queryAllByTestId(testID).map((node) => node.props.children as string);
 const source = (testID: string) => JSON.stringify(screen.getByTestId(testID).props.source);
 const picture = (file: string) => `/assets/images/${file}"`;
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
+/** The code sheet's code, as its copy button shows it. */
+const copyButton = () => screen.getByRole('button', { name: new RegExp(`${tr('copyCode')}$`) });
+const codeShown = () => textIn(copyButton());
+/** The seconds the ring shows, as read off it. */
+const ringShows = () => within(screen.getByRole('timer')).getByText(/^\d+$/).props.children as string;
+
 describe('the account list', () => {
   it('asks for an account while the store has none', async () => {
     await openAccountsScreen();
     expect(screen.getByText('Please add an account')).toBeTruthy();
-    expect(screen.queryAllByTestId('account-row')).toHaveLength(0);
+    expect(rowNames()).toEqual([]);
   });
 
   it('shows one row per stored URL, in stored order, with titles and labels read from the URL', async () => {
@@ -47,7 +68,7 @@ describe('the account list', () => {
 
   it('a tap on a row whose URL is only a path does nothing', async () => {
     await openAccountsScreen({ stored: ['otpauth://totp/ACME:A-17'] });
-    await tap('account-row');
+    await user.openCode(0);
     expect(screenApp().overlays.stack).toHaveLength(0);
     expect(screenApp().overlays.snackBars.isOpen).toBe(false);
   });
@@ -61,17 +82,18 @@ describe('the account list', () => {
     'a row with %s opens no sheet; a tap, and a second one, show one error bar in the language',
     async (_case, query) => {
       await openAccountsScreen({ stored: [url('ACME:A-17', query)], locale: ARABIC });
-      await tap('account-row');
-      await tap('account-row');
+      await user.openCode(0);
+      await user.openCode(0);
       expect(screenApp().overlays.stack).toHaveLength(0);
       await settle(1_000);
-      expect(texts('snack-bar-title')).toEqual(['فشل العملية']);
-      expect(texts('snack-bar-message')).toEqual(['  لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.']);
+      const message = 'لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.';
+      expect(screen.getAllByText('فشل العملية')).toHaveLength(1);
+      expect(screen.getAllByText(message)).toHaveLength(1);
       // Gone by itself, the bar comes back with the next tap.
       await settle(5_000);
-      expect(screenApp().overlays.snackBars.isOpen).toBe(false);
-      await tap('account-row');
-      expect(screenApp().overlays.snackBars.isOpen).toBe(true);
+      expect(screen.queryByText(message)).toBeNull();
+      await user.openCode(0);
+      expect(screen.getAllByText(message)).toHaveLength(1);
     },
   );
 
@@ -80,15 +102,15 @@ describe('the account list', () => {
     ['with an empty secret', 'secret=&issuer=ACME'],
   ])('a row %s opens the code sheet with an empty code', async (_case, query) => {
     await openAccountsScreen({ stored: [url('ACME:A-17', query)] });
-    await tap('account-row');
+    await user.openCode(0);
     expect(isOpen('code-sheet')).toBe(true);
     expect(screen.getByText('One time password code')).toBeTruthy();
-    expect(screen.getByTestId('code-text').props.children).toBe('');
+    expect(codeShown()).toBe('');
   });
 
   it('the trash icon asks before unlinking and does not open the code sheet', async () => {
     await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)] });
-    await tap('account-trash');
+    await user.askToUnlink(0);
     expect(isOpen('unlink-dialog')).toBe(true);
     expect(isOpen('code-sheet')).toBe(false);
   });
@@ -100,32 +122,27 @@ describe('names for a screen reader', () => {
     ['Arabic', ARABIC, ['الإعدادات', 'مسح رمز QR', 'إضافة حساب', 'إلغاء ربط الحساب']],
   ])('follow the language: %s', async (_name, locale, names) => {
     await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)], locale });
-    const labels = ['open-settings', 'open-scan-sheet', 'open-add-sheet', 'account-trash'].map(
-      (testID) => screen.getByTestId(testID).props.accessibilityLabel as string,
-    );
-    expect(labels).toEqual(names);
-    await tap('open-scan-sheet');
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+    await user.openScanSheet();
     await settle(300);
-    expect(screen.getByTestId('qr-sheet-barrier').props.accessibilityLabel).toBe(
-      locale === ARABIC ? 'إغلاق' : 'Dismiss',
-    );
+    expect(screen.getByRole('button', { name: locale === ARABIC ? 'إغلاق' : 'Dismiss' })).toBeTruthy();
   });
 });
 
 describe('a quick double tap on an opener', () => {
   it.each([
-    ['the QR button', 'open-scan-sheet', 'qr-sheet'],
-    ['the add icon', 'open-add-sheet', 'user-sheet'],
-    ['the settings gear', 'open-settings', 'settings-sheet'],
-    ['a trash icon', 'account-trash', 'unlink-dialog'],
-    ['a row', 'account-row', 'code-sheet'],
+    ['the QR button', 'qr-sheet', user.openScanSheet],
+    ['the add icon', 'user-sheet', user.openAddSheet],
+    ['the settings gear', 'settings-sheet', user.openSettings],
+    ['a trash icon', 'unlink-dialog', () => user.askToUnlink(0)],
+    ['a row', 'code-sheet', () => user.openCode(0)],
   ])(
     'on %s opens one %s and keeps it, whether the second tap hits the opener or the barrier',
-    async (_name, opener, layer) => {
+    async (_name, layer, open) => {
       await openAccountsScreen({ stored: [url('ACME:A-17', `secret=${SECRET}`)] });
-      await tap(opener);
-      await tap(opener);
-      await tap(`${layer}-barrier`);
+      await open();
+      await open();
+      await user.tapOutside();
       await settle(1_000);
       expect(screenApp().overlays.stack.map((entry) => entry.layer.testID)).toEqual([layer]);
       expect(isOpen(layer)).toBe(true);
@@ -140,32 +157,30 @@ describe('the code sheet', () => {
   it('ten seconds into a step starts the ring at 20, and at zero shows the next code and starts again from 30', async () => {
     await openAccountsScreen({ stored: [account], clock: { now: () => Date.now() } });
     jest.setSystemTime(STEP_START_S * 1000 + 10_000);
-    await tap('account-row');
+    await user.openCode(0);
 
-    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
-    expect(screen.getByTestId('countdown-seconds').props.children).toBe('20');
+    expect(codeShown()).toBe('14050471');
+    expect(ringShows()).toBe('20');
     await settle(1_000);
-    expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
+    expect(ringShows()).toBe('19');
     await settle(18_500);
     // 0.5 s left reads 0, and the old code stays until the ring has run out.
-    expect(screen.getByTestId('countdown-seconds').props.children).toBe('0');
-    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
+    expect(ringShows()).toBe('0');
+    expect(codeShown()).toBe('14050471');
 
     await settle(600);
     const next = totpCode(SECRET, (STEP_START_S + 30) * 1000, 'SHA1', 30, 8);
     expect(next).not.toBe('14050471');
-    expect(screen.getByTestId('code-text').props.children).toBe(next);
+    expect(codeShown()).toBe(next);
     expect(logged.lines.filter(([, line]) => line === 'Countdown Started')).toHaveLength(2);
     expect(logged.lines).toContainEqual(['info', '30']);
 
     // The new run lasts the whole 30-second step.
     await settle(28_000);
-    expect(screen.getByTestId('countdown-seconds').props.children).toBe('1');
-    expect(screen.getByTestId('code-text').props.children).toBe(next);
+    expect(ringShows()).toBe('1');
+    expect(codeShown()).toBe(next);
     await settle(2_000);
-    expect(screen.getByTestId('code-text').props.children).toBe(
-      totpCode(SECRET, (STEP_START_S + 60) * 1000, 'SHA1', 30, 8),
-    );
+    expect(codeShown()).toBe(totpCode(SECRET, (STEP_START_S + 60) * 1000, 'SHA1', 30, 8));
   });
 
   it.each([
@@ -179,12 +194,13 @@ describe('the code sheet', () => {
     ['only an issuer', url('ACME:null', `secret=${SECRET}&issuer=ACME+Corp`), 'ACME Corp', null],
   ])('names the account it shows (%s) as its row does', async (_case, stored, issuer, label) => {
     await openAccountsScreen({ stored: [stored] });
-    const rowTitle = screen.getByTestId('account-title').props.children as string;
-    const rowLabel = screen.getByTestId('account-label').props.children as string;
-    await tap('account-row');
-    expect(screen.queryByTestId('code-sheet-issuer')?.props.children ?? null).toBe(issuer);
-    expect(screen.queryByTestId('code-sheet-label')?.props.children ?? null).toBe(label);
-    expect([issuer ?? '', label ?? '']).toEqual([rowTitle, rowLabel]);
+    expect(rowNames()).toEqual([[issuer, label].filter((part) => part !== null).join(' ')]);
+    await user.openCode(0);
+    const sheet = within(screen.getByTestId('code-sheet-content'));
+    for (const part of [issuer, label]) if (part !== null) expect(sheet.getByText(part)).toBeTruthy();
+    // A part the account lacks gets no line of its own.
+    if (issuer === null) expect(sheet.queryByTestId('code-sheet-issuer')).toBeNull();
+    if (label === null) expect(sheet.queryByTestId('code-sheet-label')).toBeNull();
   });
 
   const readings: [string, Locale, [number, string][]][] = [
@@ -212,28 +228,24 @@ describe('the code sheet', () => {
   it.each(readings)('reads its ring as the seconds left, in %s', async (_language, locale, table) => {
     await openAccountsScreen({ stored: [account], locale, clock: { now: () => Date.now() } });
     jest.setSystemTime(STEP_START_S * 1000 + 10_000);
-    await tap('account-row');
+    await user.openCode(0);
     for (const [left, reading] of table) {
-      await settle((Number(screen.getByTestId('countdown-seconds').props.children) - left) * 1000);
-      const ring = screen.getByTestId('countdown-ring');
-      expect(ring.props.role).toBe('timer');
-      expect(ring.props['aria-label']).toBe(reading);
+      await settle((Number(ringShows()) - left) * 1000);
+      expect(screen.getByRole('timer', { name: reading })).toBeTruthy();
     }
   });
 
   it('opened part way into a second, shows the next code on the step boundary itself', async () => {
     await openAccountsScreen({ stored: [account], clock: { now: () => Date.now() } });
     jest.setSystemTime(STEP_START_S * 1000 + 10_700);
-    await tap('account-row');
+    await user.openCode(0);
     // 19.3 s left of the step.
-    expect(screen.getByTestId('countdown-seconds').props.children).toBe('19');
+    expect(ringShows()).toBe('19');
     await settle(19_299);
-    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
+    expect(codeShown()).toBe('14050471');
     await settle(1);
-    expect(screen.getByTestId('code-text').props.children).toBe(
-      totpCode(SECRET, (STEP_START_S + 30) * 1000, 'SHA1', 30, 8),
-    );
-    expect(screen.getByTestId('countdown-seconds').props.children).toBe('30');
+    expect(codeShown()).toBe(totpCode(SECRET, (STEP_START_S + 30) * 1000, 'SHA1', 30, 8));
+    expect(ringShows()).toBe('30');
   });
 
   it.each([
@@ -248,14 +260,13 @@ describe('the code sheet', () => {
         clock: { now: () => Date.now() },
       });
       jest.setSystemTime(STEP_START_S * 1000 + 10_000);
-      await tap('account-row');
-      expect(screen.getByTestId('code-copy').props.accessibilityLabel).toBe(
-        locale ? '14050471, نسخ الرمز' : '14050471, Copy code',
-      );
+      await user.openCode(0);
+      const copy = locale ? '14050471, نسخ الرمز' : '14050471, Copy code';
+      expect(screen.getByRole('button', { name: copy })).toBeTruthy();
 
-      await tap('code-copy');
+      await press(copy);
       expect(platform.clipboard.text).toBe('14050471');
-      expect(screenApp().overlays.currentToast?.text).toBe(toast);
+      expect(screen.getByText(toast)).toBeTruthy();
       await settle(59_000);
       expect(platform.clipboard.text).toBe('14050471');
       await settle(1_000);
@@ -266,34 +277,35 @@ describe('the code sheet', () => {
   it('shows the next code below while the ring reads 5 or less, and it becomes the code at the boundary', async () => {
     await openAccountsScreen({ stored: [account], clock: { now: () => Date.now() } });
     jest.setSystemTime(STEP_START_S * 1000 + 20_000);
-    await tap('account-row');
+    await user.openCode(0);
     const next = totpCode(SECRET, (STEP_START_S + 30) * 1000, 'SHA1', 30, 8);
-    const ringReads = () => Number(screen.getByTestId('countdown-seconds').props.children);
+    const ringReads = () => Number(ringShows());
     while (ringReads() > 6) {
-      expect(screen.queryByTestId('next-code-text')).toBeNull();
+      expect(screen.queryByText('Next code')).toBeNull();
       await settle(1_000);
     }
     expect(ringReads()).toBe(6);
-    expect(screen.queryByTestId('next-code-text')).toBeNull();
+    expect(screen.queryByText('Next code')).toBeNull();
 
     await settle(1_000);
-    expect(screen.getByTestId('countdown-seconds').props.children).toBe('5');
-    expect(screen.getByTestId('next-code-text').props.children).toBe(next);
-    expect(screen.getByTestId('code-text').props.children).toBe('14050471');
+    expect(ringShows()).toBe('5');
+    expect(screen.getByText('Next code')).toBeTruthy();
+    expect(screen.getByText(next)).toBeTruthy();
+    expect(codeShown()).toBe('14050471');
 
     await settle(5_500);
-    expect(screen.getByTestId('code-text').props.children).toBe(next);
-    expect(screen.queryByTestId('next-code-text')).toBeNull();
+    expect(codeShown()).toBe(next);
+    expect(screen.queryByText('Next code')).toBeNull();
     expect(ringReads()).toBeGreaterThanOrEqual(29);
   });
 
   it('shows one error bar and no toast when the platform refuses the copy', async () => {
     const { platform } = await openAccountsScreen({ stored: [account] });
     platform.clipboard.setSecret = () => Promise.reject(new Error('clipboard service unavailable'));
-    await tap('account-row');
-    await tap('code-copy');
-    expect(screenApp().overlays.currentToast).toBeUndefined();
-    expect(screenApp().overlays.snackBars.visible?.bar.message).toBe('  The code could not be copied');
+    await user.openCode(0);
+    await press(/Copy code$/);
+    expect(screen.queryByText('Code copied')).toBeNull();
+    expect(screen.getAllByText('The code could not be copied')).toHaveLength(1);
   });
 
   it('is a fifth of the screen wide and a sixth of it high, and stops computing once closed', async () => {
@@ -303,10 +315,10 @@ describe('the code sheet', () => {
       clock: { now: () => Date.now() },
       ui: { width: 400, height: 900 },
     });
-    await tap('account-row');
+    await user.openCode(0);
     expect(style('countdown-ring')).toMatchObject({ width: 80, height: 150 });
 
-    act(() => void screenApp().overlays.handleBack());
+    user.goBack();
     await settle(500);
     const codeWhenClosed = controller.currentCode;
     await settle(90_000);
@@ -324,27 +336,37 @@ describe('the search above a long list', () => {
     url('Gamma:carol@example.test', `secret=${SECRET}&issuer=Gamma`),
     url('Delta:dave@acme.test', `secret=${SECRET}&issuer=Delta`),
   ];
-  const search = (text: string) => fireEvent.changeText(screen.getByTestId('account-search-input'), text);
+  /** How the list names them. */
+  const ROWS = [
+    'ACME Corp alice@example.test',
+    'Beta bob@example.test',
+    'بنك علي',
+    'Gamma carol@example.test',
+    'Delta dave@acme.test',
+  ];
+  const searchField = () => screen.queryByLabelText(tr('searchAccounts'));
+  const search = (text: string) => fireEvent.changeText(screen.getByLabelText(tr('searchAccounts')), text);
 
   it('is there from five accounts on, not for four', async () => {
     await openAccountsScreen({ stored: five.slice(0, 4) });
-    expect(screen.queryByTestId('account-search')).toBeNull();
+    expect(searchField()).toBeNull();
     screen.unmount();
+    resetAppState();
     await openAccountsScreen({ stored: five });
-    expect(screen.getByTestId('account-search-input').props.placeholder).toBe('Search accounts');
+    expect(screen.getByPlaceholderText('Search accounts')).toBe(searchField());
   });
 
   it.each([
-    ['acme', ['ACME Corp', 'Delta']],
-    ['BOB@', ['Beta']],
-    ['علي', ['بنك']],
-    ['  gamma ', ['Gamma']],
-    ['', ['ACME Corp', 'Beta', 'بنك', 'Gamma', 'Delta']],
-  ])('"%s" leaves the rows whose shown issuer or e-mail holds it, in list order', async (query, titles) => {
+    ['acme', [0, 4]],
+    ['BOB@', [1]],
+    ['علي', [2]],
+    ['  gamma ', [3]],
+    ['', [0, 1, 2, 3, 4]],
+  ])('"%s" leaves the rows whose shown issuer or e-mail holds it, in list order', async (query, left) => {
     await openAccountsScreen({ stored: five });
     search(query);
-    expect(texts('account-title')).toEqual(titles);
-    expect(screen.queryByTestId('account-search-none')).toBeNull();
+    expect(rowNames()).toEqual(left.map((index) => ROWS[index]));
+    expect(screen.queryByText('No account matches your search')).toBeNull();
   });
 
   it.each([
@@ -354,14 +376,13 @@ describe('the search above a long list', () => {
     'in %s says when nothing matches, and its clear button brings every row back',
     async (_l, locale, hint, none, clear) => {
       await openAccountsScreen({ stored: five, locale });
-      expect(screen.getByTestId('account-search-input').props.accessibilityLabel).toBe(hint);
+      expect(screen.getByLabelText(hint)).toBeTruthy();
       search('zzz');
-      expect(screen.queryAllByTestId('account-row')).toHaveLength(0);
-      expect(screen.getByTestId('account-search-none').props.children).toBe(none);
-      expect(screen.getByTestId('account-search-clear').props.accessibilityLabel).toBe(clear);
-      await tap('account-search-clear');
-      expect(screen.getByTestId('account-search-input').props.value).toBe('');
-      expect(screen.queryAllByTestId('account-row')).toHaveLength(5);
+      expect(rowNames()).toEqual([]);
+      expect(screen.getByText(none)).toBeTruthy();
+      await press(clear);
+      expect(screen.getByLabelText(hint).props.value).toBe('');
+      expect(rowNames()).toEqual(ROWS);
     },
   );
 
@@ -370,9 +391,9 @@ describe('the search above a long list', () => {
     search('acme');
     await act(() => auth.deleteAccount(five[4]));
     act(() => controller.getAccountDataFromStore());
-    expect(screen.queryByTestId('account-search')).toBeNull();
+    expect(searchField()).toBeNull();
     expect(controller.searchQuery).toBe('');
-    expect(screen.queryAllByTestId('account-row')).toHaveLength(4);
+    expect(rowNames()).toEqual(ROWS.slice(0, 4));
   });
 });
 
@@ -384,41 +405,41 @@ describe('the screen around the list', () => {
     await openAccountsScreen({ ui: { dark } });
     expect(source('accounts-main-picture')).toContain(picture(main));
     expect(source('accounts-settings-icon')).toContain(picture(settings));
-    await tap('open-scan-sheet');
+    await user.openScanSheet();
     expect(source('qr-sheet-picture')).toContain(picture(scan));
   });
 
   it('the scan sheet explains scanning and offers Scan', async () => {
     await openAccountsScreen();
-    await tap('open-scan-sheet');
+    await user.openScanSheet();
     expect(screen.getByText('Scan QR Code')).toBeTruthy();
     expect(
       screen.getByText('For verification codes for all your\naccounts using 2-Step Verification'),
     ).toBeTruthy();
-    expect(screen.getByText('Scan')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeTruthy();
   });
 
   // That its outline is the solid font's U+F406 is checked against the font in scripts/lib/icon_paths.test.ts.
   it('the add icon is the user glyph and opens the add sheet with translated hints', async () => {
     await openAccountsScreen({ locale: ARABIC });
     expect(screen.getByTestId('icon-user-alt')).toBeTruthy();
-    await tap('open-add-sheet');
+    await user.openAddSheet();
     expect(screen.getByText('Add Account')).toBeTruthy();
-    expect(screen.getByTestId('email-input').props.placeholder).toBe('أدخل الايميل');
-    expect(screen.getByTestId('password-input').props.placeholder).toBe('أدخل كلمة المرور');
-    expect(screen.getByText('Submit')).toBeTruthy();
+    expect(screen.getByPlaceholderText('أدخل الايميل')).toBeTruthy();
+    expect(screen.getByPlaceholderText('أدخل كلمة المرور')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 
   it('takes its open sheet with it when its route goes', async () => {
     const { controller } = await openAccountsScreen();
-    await tap('open-scan-sheet');
+    await user.openScanSheet();
     act(() => controller.onClose());
     expect(isOpen('qr-sheet')).toBe(false);
   });
 
   it('the settings icon opens the settings sheet', async () => {
     await openAccountsScreen();
-    await tap('open-settings');
+    await user.openSettings();
     expect(isOpen('settings-sheet')).toBe(true);
     expect(screen.getByText('Settings')).toBeTruthy();
   });
