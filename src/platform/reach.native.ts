@@ -35,3 +35,12 @@ export function onBackAction(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+/**
+ * Leaves the app as the system back action does from a first screen (Android
+ * 12 and later move the app to the background, earlier ones end the screen).
+ * For a back action that nothing in the app may take, such as on the lock.
+ */
+export function leaveApp(): void {
+  BackHandler.exitApp();
+}

@@ -28,3 +28,6 @@ export function onBackAction(handler: () => boolean): () => void {
   document.addEventListener('keydown', onKey);
   return () => document.removeEventListener('keydown', onKey);
 }
+
+/** A page is not left by its own back button (Escape): nothing to do. */
+export function leaveApp(): void {}

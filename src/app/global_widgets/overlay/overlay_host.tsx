@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { onBackAction } from '@/platform/reach';
+import { leaveApp, onBackAction } from '@/platform/reach';
 import { DialogLayerView, SheetLayerView } from './modal_layer';
 import { useAppScope } from '../app_scope';
 import { RoomForSnackBars } from './room_for_snack_bars';
@@ -14,7 +14,11 @@ function useBackAction(active: boolean): void {
   const { overlays } = useAppScope();
   useEffect(() => {
     if (!active) return;
-    return onBackAction(() => overlays.handleBack());
+    return onBackAction(() => {
+      const outcome = overlays.handleBack();
+      if (outcome === 'leaveApp') leaveApp();
+      return outcome !== 'navigator';
+    });
   }, [active, overlays]);
 }
 

@@ -245,16 +245,18 @@ export class Overlays {
   }
 
   /**
-   * The system back action (Escape on the web). True when an overlay took it,
-   * so the navigator must not also go back; a dialog that refuses it still takes it.
-   * While the lock shows it reaches only what is above the lock, and never
-   * what is beneath it, the navigator included.
+   * The system back action (Escape on the web). "taken" when an overlay took
+   * it, so the navigator must not also go back (a dialog that refuses it still
+   * takes it); "navigator" when it is the navigator's. While the lock shows it
+   * reaches only what is above the lock and never what is beneath it, the
+   * navigator included: with nothing above, back leaves the app, as it does
+   * from a first screen.
    */
-  handleBack(): boolean {
+  handleBack(): 'taken' | 'navigator' | 'leaveApp' {
     const top = this.reachableTop;
-    if (!top) return this.lockShown;
+    if (!top) return this.lockShown ? 'leaveApp' : 'navigator';
     if (top.layer.kind === 'bottomSheet' || top.layer.backDismissible) top.close();
-    return true;
+    return 'taken';
   }
 
   toast(text: string, options: ToastOptions = {}): void {

@@ -233,9 +233,12 @@ describe('with the app lock', () => {
     const before = openDialog('before');
     act(() => app.overlays.setLockShown(true));
     expect(tierOf('before')).toBe('beneath');
-    // Nothing above the lock yet: the back action is taken, and closes nothing.
+    // Nothing above the lock yet: the back action is taken from everything
+    // beneath and closes nothing; it leaves the app, as from a first screen.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     expect(pressBack()).toBe(true);
     expect(before.isOpen).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
 
     const during = openDialog('during');
     act(() =>
@@ -255,6 +258,8 @@ describe('with the app lock', () => {
     expect(pressBack()).toBe(true);
     expect(during.isOpen).toBe(false);
     expect(before.isOpen).toBe(true);
+    // Back closed what was above the lock; it did not leave the app as well.
+    expect(exitApp).toHaveBeenCalledTimes(1);
     advance(300);
 
     // Opened above one showing of the lock, beneath the next.
