@@ -34,15 +34,11 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/__fix
 // The layers, each importing only those below it: shared (the log and other
 // plain code), the platform, then core, data (services, providers, models,
 // stores), global_widgets, the modules, the routes, and last start-up
-// (main.tsx, locator_helper.ts) and the entry file.
+// (main.tsx, src/startup/ with the app's container, locator_helper.ts) and
+// the entry file.
 const platformInternals = ['src/platform/native', 'src/platform/preview', 'src/platform/testing'];
-const aboveData = [
-  'src/app/global_widgets',
-  'src/app/modules',
-  'src/app/routes',
-  'src/app/locator_helper.ts',
-  'src/main.tsx',
-];
+const startUp = ['src/startup', 'src/app/locator_helper.ts', 'src/main.tsx'];
+const aboveData = ['src/app/global_widgets', 'src/app/modules', 'src/app/routes', ...startUp];
 
 // The background push handler runs where no registry, store or screen exists.
 // These files may import only each other (and the platform's types), so what
@@ -58,7 +54,7 @@ const backgroundHandlerFiles = [
 const layerZones = [
   {
     target: 'src/shared',
-    from: ['src/app', 'src/platform', 'src/main.tsx', 'index.ts', 'modules'],
+    from: ['src/app', 'src/platform', 'src/startup', 'src/main.tsx', 'index.ts', 'modules'],
     message: 'src/shared is the bottom layer: plain code that imports no platform, app or start-up code.',
   },
   {
@@ -74,8 +70,14 @@ const layerZones = [
   },
   {
     target: 'src/app/global_widgets',
-    from: ['src/app/modules', 'src/app/routes', 'src/app/locator_helper.ts', 'src/main.tsx'],
+    from: ['src/app/modules', 'src/app/routes', ...startUp],
     message: 'Shared widgets know no screen and no route.',
+  },
+  {
+    target: ['src/app/modules', 'src/app/routes'],
+    from: startUp,
+    message:
+      'Screens and routes get the app through their binding (constructors) or useAppScope (views), never from start-up code.',
   },
   {
     target: 'src/app/modules/*/controllers/**',
@@ -84,13 +86,13 @@ const layerZones = [
       'A controller holds state and intents: its views draw the sheets and dialogs, and it shows bars and progress through the Feedback it is built with.',
   },
   {
-    target: ['src/app', 'src/main.tsx', 'index.ts'],
+    target: ['src/app', 'src/startup', 'src/main.tsx', 'index.ts'],
     from: [...platformInternals, 'modules'],
     message: 'App code reaches the platform through src/platform/index (and its types) only.',
   },
   {
     target: 'src/platform',
-    from: ['src/app', 'src/main.tsx', 'index.ts'],
+    from: ['src/app', 'src/startup', 'src/main.tsx', 'index.ts'],
     message:
       'The platform layer implements contracts and imports nothing of the app: what both need lives in src/shared.',
   },
@@ -115,7 +117,7 @@ const layerZones = [
 // but app tests run over src/platform/testing, never over a real platform.
 const testZones = [
   {
-    target: ['src/app', 'src/main.tsx', 'test'],
+    target: ['src/app', 'src/startup', 'src/main.tsx', 'test'],
     from: ['src/platform/native', 'src/platform/preview'],
     message: 'App tests run over src/platform/testing, never a real platform.',
   },

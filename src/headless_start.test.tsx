@@ -10,10 +10,9 @@ import { schedulerModule } from '../test/native/expo_notifications';
 import { splashNative } from '../test/native/splash_screen';
 import { tearDownApp } from '../test/app_under_test';
 import { setLogSink } from '@/shared/logging';
-import { _firebaseMessagingBackgroundHandler } from './app/data/services/fcm_background_handler';
-import { LocalNotificationService } from './app/data/services/local_notification_services';
-import { createAppRoot } from './main';
 import { createBackgroundPush } from './platform/background';
+import { registerBackgroundHandler } from './startup/background_entry';
+import { createAppRoot } from './startup/launch';
 import { createNativeLaunch } from './platform/native/launch';
 import { createTestPlatform } from './platform/testing';
 
@@ -45,8 +44,7 @@ function entry(createPlatform: jest.Mock) {
   launch.holdLaunchScreen();
   const background = createBackgroundPush();
   if (!background) throw new Error('the phone has a background context');
-  LocalNotificationService.provideFacility(background.createLocalNotifications);
-  background.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  registerBackgroundHandler(background);
   return createAppRoot({ createPlatform, launch, reportError: () => undefined });
 }
 

@@ -49,7 +49,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'a file the background handler loads importing the registry',
     {
       file: 'src/app/data/services/local_notification_services.ts',
-      code: "import { Get } from '@/app/core/registry/registry';\nexport const x = Get;\n",
+      code: "import { ServiceRegistry } from '@/app/core/registry/registry';\nexport const x = ServiceRegistry;\n",
     },
     'refused',
   ],
@@ -57,7 +57,15 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'a service importing the overlays',
     {
       file: 'src/app/data/services/lint_case.ts',
-      code: "import { overlays } from '../../global_widgets/overlay/overlays';\nexport const x = overlays;\n",
+      code: "import { Overlays } from '../../global_widgets/overlay/overlays';\nexport const x = Overlays;\n",
+    },
+    'refused',
+  ],
+  [
+    'a controller reaching for the start-up container',
+    {
+      file: 'src/app/modules/accounts/controllers/lint_case.ts',
+      code: "import { AppContainer } from '@/startup/app_container';\nexport const x = AppContainer;\n",
     },
     'refused',
   ],
@@ -73,7 +81,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'a screen controller showing a bar through the overlays',
     {
       file: 'src/app/modules/guide/controllers/lint_case.ts',
-      code: "import { overlays } from '@/app/global_widgets/overlay/overlays';\nexport const x = overlays;\n",
+      code: "import { Overlays } from '@/app/global_widgets/overlay/overlays';\nexport const x = Overlays;\n",
     },
     'refused',
   ],

@@ -1,31 +1,26 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Get, locator } from './app/core/registry/registry';
-import { getCurrentTheme } from './app/core/theme/current_theme';
 import { useUi } from './app/core/ui_context';
 import { setLogSink } from '@/shared/logging';
-import { tr } from './app/core/utils/translate';
 import { Api } from './app/data/providers/api_provider';
 import { AuthService } from './app/data/services/auth_service';
 import { PushNotificationService } from './app/data/services/fcm_service';
-import { LocalNotificationService } from './app/data/services/local_notification_services';
 import { ConnectivityService } from './app/data/services/connectivity_service';
 import { SettingsService } from './app/data/services/settings_service';
 import { TranslationService } from './app/data/services/translation_service';
-import { Stores } from './app/data/store/key_value_store';
 import { ar } from './app/core/values/languages/ar';
 import { en } from './app/core/values/languages/en';
 import { AppText } from './app/global_widgets/app_text';
-import { overlays } from './app/global_widgets/overlay';
 import { AccountsController } from './app/modules/accounts/controllers/accounts_controller';
 import { AccountsRepository } from './app/modules/accounts/repositories/accounts_repository';
 import { BiometricAuthController } from './app/modules/auth_biometric/controllers/biometric_auth_controller';
 import { GuideController } from './app/modules/guide/controllers/guide_controller';
-import { AppNavigation } from './app/routes/navigation';
-import { createAppRoot, initServices, MyApp } from './main';
+import { initServices, MyApp } from './main';
 import { createTestPlatform, FakeLaunch, type TestPlatform } from './platform/testing';
 import type { Platform } from './platform/types';
-import { tearDownApp } from '../test/app_under_test';
+import type { AppContainer } from './startup/app_container';
+import { createAppRoot } from './startup/launch';
+import { createTestApp, tearDownApp } from '../test/app_under_test';
 import { RecordingFeedback } from '../test/feedback';
 
 const ACCOUNT = 'otpauth://totp/Org:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=7';
@@ -54,8 +49,11 @@ function withOverride<T extends object>(target: T, overrides: Partial<T>): T {
   return Object.assign(Object.create(target) as T, overrides);
 }
 
-/** Records, in order, what start-up asks of the platform, and which services exist at each call. */
-function recordingPlatform(base: TestPlatform = createTestPlatform()) {
+/**
+ * An app over a platform that records, in order, what start-up asks of it,
+ * and which services exist at each call.
+ */
+function recordingApp(base: TestPlatform = createTestPlatform()) {
   const journal: string[] = [];
   const note = (entry: string) => journal.push(entry);
   const platform: Platform = {
@@ -81,20 +79,23 @@ function recordingPlatform(base: TestPlatform = createTestPlatform()) {
     },
     deviceAuth: {
       isDeviceSupported: () => {
-        note(`deviceAuth.isDeviceSupported (TranslationService ${Get.isRegistered(TranslationService)})`);
+        note(
+          `deviceAuth.isDeviceSupported (TranslationService ${app.registry.isRegistered(TranslationService)})`,
+        );
         return base.deviceAuth.isDeviceSupported();
       },
       authenticate: (reason, options) => base.deviceAuth.authenticate(reason, options),
     },
     connectivity: {
       check: () => {
-        note(`connectivity.check (SettingsService ${Get.isRegistered(SettingsService)})`);
+        note(`connectivity.check (SettingsService ${app.registry.isRegistered(SettingsService)})`);
         return base.connectivity.check();
       },
       onChange: (listener) => base.connectivity.onChange(listener),
     },
   };
-  return { platform, journal };
+  const app = createTestApp(platform);
+  return { app, journal };
 }
 
 /** Indexes of the first entries starting with each prefix, in the order given. */
@@ -104,9 +105,9 @@ function firstIndexes(journal: string[], prefixes: string[]): number[] {
 
 describe('initServices', () => {
   it('runs its steps strictly in order and builds no lazy singleton', async () => {
-    const { platform, journal } = recordingPlatform();
-    await initServices(platform);
-    await Get.find(ConnectivityService).started;
+    const { app, journal } = recordingApp();
+    await initServices(app);
+    await app.registry.find(ConnectivityService).started;
 
     const order = firstIndexes(journal, [
       'push.initializeApp',
@@ -125,68 +126,69 @@ describe('initServices', () => {
     expect(journal).toContain('connectivity.check (SettingsService true)');
 
     for (const type of [TranslationService, AuthService, SettingsService, ConnectivityService]) {
-      expect(Get.isBuilt(type)).toBe(true);
+      expect(app.registry.isBuilt(type)).toBe(true);
     }
-    expect(locator.isBuilt(Api)).toBe(false);
-    expect(locator.isBuilt(AccountsRepository)).toBe(false);
+    expect(app.locator.isBuilt(Api)).toBe(false);
+    expect(app.locator.isBuilt(AccountsRepository)).toBe(false);
   });
 
   it('waits for each step before starting the next', async () => {
     const base = createTestPlatform();
     const push = deferred();
     const support = deferred<boolean>();
-    const { platform, journal } = recordingPlatform({
+    const { app, journal } = recordingApp({
       ...base,
       push: withOverride(base.push, { initializeApp: () => push.promise }),
       deviceAuth: withOverride(base.deviceAuth, { isDeviceSupported: () => support.promise }),
     });
 
-    const started = initServices(platform);
+    const started = initServices(app);
     await act(async () => undefined);
     expect(journal).toEqual(['push.initializeApp']);
 
     push.resolve();
-    await waitFor(() => expect(Get.isRegistered(TranslationService)).toBe(true));
-    expect(Get.isRegistered(AuthService)).toBe(false);
-    expect(Get.isRegistered(SettingsService)).toBe(false);
+    await waitFor(() => expect(app.registry.isRegistered(TranslationService)).toBe(true));
+    expect(app.registry.isRegistered(AuthService)).toBe(false);
+    expect(app.registry.isRegistered(SettingsService)).toBe(false);
 
     support.resolve(true);
     await started;
-    expect(Get.find(AuthService).deviceSupported).toBe(true);
-    expect(Get.isRegistered(SettingsService)).toBe(true);
+    expect(app.registry.find(AuthService).deviceSupported).toBe(true);
+    expect(app.registry.isRegistered(SettingsService)).toBe(true);
   });
 
   it('stops at a failed push initialisation: no store opened, no service created', async () => {
     const base = createTestPlatform();
     base.push.initError = new Error('no default app');
-    const { platform, journal } = recordingPlatform(base);
+    const { app, journal } = recordingApp(base);
 
-    await expect(initServices(platform)).rejects.toThrow('no default app');
+    await expect(initServices(app)).rejects.toThrow('no default app');
     expect(journal).toEqual(['push.initializeApp']);
-    expect(() => Stores.box('app_settings')).toThrow();
+    expect(() => app.stores.box('app_settings')).toThrow();
     for (const type of [TranslationService, AuthService, SettingsService, ConnectivityService]) {
-      expect(Get.isRegistered(type)).toBe(false);
+      expect(app.registry.isRegistered(type)).toBe(false);
     }
   });
 
   it('creates both stores on a first run', async () => {
-    const platform = createTestPlatform();
-    await initServices(platform);
-    await Stores.box('app_settings').whenFlushed();
-    await Stores.box('app_history').whenFlushed();
+    const app = createTestApp();
+    const { platform } = app;
+    await initServices(app);
+    await app.stores.box('app_settings').whenFlushed();
+    await app.stores.box('app_history').whenFlushed();
     expect(platform.files.text('app_settings.gs')).toBe('{}');
     expect(platform.files.bytes('app_history.gs')?.length).toBeGreaterThan(0);
-    expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+    expect(app.registry.find(AuthService).isAccountListNotEmpty()).toBe(false);
   });
 
-  it('wires tr() to the selected language', async () => {
-    const platform = createTestPlatform();
-    platform.appearance.languageCode = 'ar';
-    await initServices(platform);
-    Get.find(SettingsService).getLocale();
-    expect(tr('cancel')).toBe('إلغاء');
-    await Get.find(SettingsService).updateLocale({ languageCode: 'en' });
-    expect(tr('cancel')).toBe('Cancel');
+  it('wires the app’s tr() to the selected language', async () => {
+    const app = createTestApp();
+    app.platform.appearance.languageCode = 'ar';
+    await initServices(app);
+    app.registry.find(SettingsService).getLocale();
+    expect(app.tr('cancel')).toBe('إلغاء');
+    await app.registry.find(SettingsService).updateLocale({ languageCode: 'en' });
+    expect(app.tr('cancel')).toBe('Cancel');
   });
 });
 
@@ -195,15 +197,11 @@ describe('initServices', () => {
  * transfer) without the key they are sealed with, which never leaves a phone.
  */
 async function phoneWithAccountsSealedElsewhere(): Promise<TestPlatform> {
-  const old = createTestPlatform();
-  await initServices(old, new RecordingFeedback());
-  Get.find(AuthService).writeLogHistoryToStore(ACCOUNT);
-  await Stores.box('app_history').whenFlushed();
-  overlays.reset();
-  Get.reset();
-  locator.reset();
-  Stores.reset();
-  return createTestPlatform({ files: old.files });
+  const old = createTestApp<TestPlatform>(undefined, { feedback: new RecordingFeedback() });
+  await initServices(old);
+  old.registry.find(AuthService).writeLogHistoryToStore(ACCOUNT);
+  await old.stores.box('app_history').whenFlushed();
+  return createTestPlatform({ files: old.platform.files });
 }
 
 describe('accounts that cannot be opened at start', () => {
@@ -216,9 +214,10 @@ describe('accounts that cannot be opened at start', () => {
       const platform = await phoneWithAccountsSealedElsewhere();
       platform.appearance.languageCode = language;
       const feedback = new RecordingFeedback();
-      await initServices(platform, feedback);
+      const app = createTestApp(platform, { feedback });
+      await initServices(app);
       expect(feedback.shown).toEqual([`notice: ${text}`]);
-      expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+      expect(app.registry.find(AuthService).isAccountListNotEmpty()).toBe(false);
       // The waiting login requests, sealed under the same key, go aside with them, and are not told.
       const aside = (await platform.files.list())
         .filter((name) => name.includes('.corrupt-'))
@@ -227,11 +226,8 @@ describe('accounts that cannot be opened at start', () => {
       expect(aside).toEqual(['app_history.bak', 'app_history.gs', 'app_requests.bak', 'app_requests.gs']);
 
       // The next run opens the store sealed under the new key: nothing more to say.
-      Get.reset();
-      locator.reset();
-      Stores.reset();
       const next = new RecordingFeedback();
-      await initServices(platform, next);
+      await initServices(createTestApp(platform, { feedback: next }));
       expect(next.shown).toEqual([]);
     },
   );
@@ -241,7 +237,7 @@ describe('accounts that cannot be opened at start', () => {
     platform.files.set('app_history.gs', '');
     platform.files.set('app_settings.gs', '');
     const feedback = new RecordingFeedback();
-    await initServices(platform, feedback);
+    await initServices(createTestApp(platform, { feedback }));
     expect(feedback.shown).toEqual([`notice: ${en.accountsNotOpened}`]);
     expect((await platform.files.list()).filter((name) => name.includes('.corrupt-'))).toEqual([
       expect.stringMatching(/^app_history\.gs\.corrupt-/),
@@ -249,14 +245,15 @@ describe('accounts that cannot be opened at start', () => {
   });
 
   it('shows the notice above the guide until the user closes it', async () => {
-    const platform = await phoneWithAccountsSealedElsewhere();
-    await initServices(platform);
-    render(<MyApp platform={platform} />);
+    const app = createTestApp(await phoneWithAccountsSealedElsewhere());
+    await initServices(app);
+    render(<MyApp app={app} />);
     expect(await screen.findByText(en.accountsNotOpened)).toBeTruthy();
     // Drawn beneath, out of reach until the notice is closed.
     expect(screen.getByText('Get started', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Get started')).toBeNull();
-    const open = () => overlays.stack.some((entry) => entry.layer.testID === 'notice-dialog' && entry.isOpen);
+    const open = () =>
+      app.overlays.stack.some((entry) => entry.layer.testID === 'notice-dialog' && entry.isOpen);
     expect(open()).toBe(true);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
@@ -267,13 +264,14 @@ describe('accounts that cannot be opened at start', () => {
 });
 
 async function startApp(options: { accounts?: string[]; deviceLanguage?: string; dark?: boolean } = {}) {
-  const platform = createTestPlatform();
+  const app = createTestApp();
+  const { platform } = app;
   platform.appearance.languageCode = options.deviceLanguage ?? 'en';
   if (options.dark !== undefined) platform.appearance.setDarkMode(options.dark);
-  await initServices(platform);
-  for (const url of options.accounts ?? []) Get.find(AuthService).writeLogHistoryToStore(url);
-  const view = render(<MyApp platform={platform} />);
-  return { platform, view };
+  await initServices(app);
+  for (const url of options.accounts ?? []) app.registry.find(AuthService).writeLogHistoryToStore(url);
+  const view = render(<MyApp app={app} />);
+  return { app, platform, view };
 }
 
 function rootStyle() {
@@ -282,49 +280,51 @@ function rootStyle() {
 
 describe('MyApp', () => {
   it('starts on the guide without accounts, and releases its controller when the guide is replaced', async () => {
-    const { platform } = await startApp();
+    const { app, platform } = await startApp();
     expect(await screen.findByText('Get started')).toBeTruthy();
-    expect(Get.isRegistered(GuideController)).toBe(true);
+    expect(app.registry.isRegistered(GuideController)).toBe(true);
     // Asked at least once (React may run the effect twice in development).
     expect(platform.appearance.portraitLocks).toBeGreaterThanOrEqual(1);
 
-    act(() => AppNavigation.offNamed('/AccountsView'));
-    expect(AppNavigation.currentRoute()).toBe('/AccountsView');
-    expect(Get.isBuilt(AccountsController)).toBe(true);
-    await waitFor(() => expect(Get.isRegistered(GuideController)).toBe(false));
+    act(() => app.navigation.offNamed('/AccountsView'));
+    expect(app.navigation.currentRoute()).toBe('/AccountsView');
+    expect(app.registry.isBuilt(AccountsController)).toBe(true);
+    await waitFor(() => expect(app.registry.isRegistered(GuideController)).toBe(false));
     expect(screen.queryByText('Get started')).toBeNull();
   });
 
   it('starts on the lock screen with an account, and keeps that first route after the last one is removed', async () => {
-    const { platform, view } = await startApp({ accounts: [ACCOUNT] });
+    const { app, view } = await startApp({ accounts: [ACCOUNT] });
     expect(await screen.findByText('UNLOCK')).toBeTruthy();
 
-    await Get.find(AuthService).deleteAccount(ACCOUNT);
-    expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
-    view.rerender(<MyApp platform={platform} />);
-    await act(() => Get.find(SettingsService).updateLocale({ languageCode: 'ar' }));
+    await app.registry.find(AuthService).deleteAccount(ACCOUNT);
+    expect(app.registry.find(AuthService).isAccountListNotEmpty()).toBe(false);
+    view.rerender(<MyApp app={app} />);
+    await act(() => app.registry.find(SettingsService).updateLocale({ languageCode: 'ar' }));
     expect(screen.getByText('UNLOCK')).toBeTruthy();
     expect(screen.queryByText('Get started')).toBeNull();
   });
 
   it('unlocks into the accounts screen, replacing the whole stack', async () => {
-    const { platform } = await startApp({ accounts: [ACCOUNT] });
+    const { app, platform } = await startApp({ accounts: [ACCOUNT] });
     platform.deviceAuth.willAnswer(true);
     fireEvent.press(await screen.findByText('UNLOCK'));
-    await waitFor(() => expect(AppNavigation.currentRoute()).toBe('/AccountsView'));
-    expect(Get.isBuilt(AccountsController)).toBe(true);
-    await waitFor(() => expect(Get.isRegistered(BiometricAuthController)).toBe(false));
+    await waitFor(() => expect(app.navigation.currentRoute()).toBe('/AccountsView'));
+    expect(app.registry.isBuilt(AccountsController)).toBe(true);
+    await waitFor(() => expect(app.registry.isRegistered(BiometricAuthController)).toBe(false));
     expect(screen.queryByText('UNLOCK')).toBeNull();
   });
 
   it('lays the root out right to left for Arabic and switches live', async () => {
-    await startApp({ deviceLanguage: 'ar' });
+    const { app } = await startApp({ deviceLanguage: 'ar' });
     await screen.findByText('Get started');
     expect(rootStyle().direction).toBe('rtl');
 
-    await act(() => Get.find(SettingsService).updateLocale({ languageCode: 'en' }));
+    await act(() => app.registry.find(SettingsService).updateLocale({ languageCode: 'en' }));
     expect(rootStyle().direction).toBe('ltr');
-    await act(() => Get.find(SettingsService).updateLocale({ languageCode: 'ar', countryCode: 'SA' }));
+    await act(() =>
+      app.registry.find(SettingsService).updateLocale({ languageCode: 'ar', countryCode: 'SA' }),
+    );
     expect(rootStyle().direction).toBe('rtl');
   });
 
@@ -334,11 +334,11 @@ describe('MyApp', () => {
     ['dark mode on a light device', 'dark', false, '#12123B'],
     ['light mode on a dark device', 'light', true, '#FFFFFF'],
   ] as const)('draws %s', async (_case, mode, deviceDark, background) => {
-    await startApp({ dark: deviceDark });
-    if (mode) act(() => Get.find(SettingsService).changeThemeMode(mode));
+    const { app } = await startApp({ dark: deviceDark });
+    if (mode) act(() => app.registry.find(SettingsService).changeThemeMode(mode));
     await screen.findByText('Get started');
     expect(rootStyle().backgroundColor).toBe(background);
-    expect(getCurrentTheme().scaffoldBackgroundColor).toBe(background);
+    expect(app.theme.get().scaffoldBackgroundColor).toBe(background);
   });
 
   // "light" is light icons, for the dark theme's background; "dark" the reverse.
@@ -352,8 +352,8 @@ describe('MyApp', () => {
   ] as const)(
     'gives the status bar, in %s mode on a device dark=%s, the %s style',
     async (mode, deviceDark, style) => {
-      const { platform } = await startApp({ dark: deviceDark });
-      act(() => Get.find(SettingsService).changeThemeMode(mode));
+      const { app, platform } = await startApp({ dark: deviceDark });
+      act(() => app.registry.find(SettingsService).changeThemeMode(mode));
       await screen.findByText('Get started');
       expect(platform.appearance.statusBarStyles.at(-1)).toBe(style);
     },
@@ -375,7 +375,7 @@ describe('MyApp', () => {
 
   it('scales to a window twice as wide as the design screen, whatever its height and font scale', async () => {
     Dimensions.set({ window: { width: 720, height: 900, scale: 2, fontScale: 3 } });
-    await startApp();
+    const { app } = await startApp();
     await screen.findByText('Get started');
 
     function Probe() {
@@ -387,21 +387,32 @@ describe('MyApp', () => {
       );
     }
     act(() => {
-      overlays.showBottomSheet(() => <Probe />);
+      app.overlays.showBottomSheet(() => <Probe />);
     });
     const probe = await screen.findByTestId('probe');
     expect(probe.props.children).toBe('w10=20');
     expect(StyleSheet.flatten(probe.props.style).fontSize).toBe(28);
     expect(probe.props.allowFontScaling).toBe(false);
-    expect(getCurrentTheme().textTheme.bodyMedium.fontSize).toBe(28);
+    expect(app.theme.get().textTheme.bodyMedium.fontSize).toBe(28);
   });
 });
 
 describe('the root component', () => {
   function root(createPlatform: () => Platform, launch = new FakeLaunch()) {
     const reported: unknown[] = [];
-    const AppRoot = createAppRoot({ createPlatform, launch, reportError: (error) => reported.push(error) });
-    return { AppRoot, launch, reported };
+    // The containers the root makes, to look into.
+    const apps: AppContainer[] = [];
+    const AppRoot = createAppRoot({
+      createPlatform,
+      launch,
+      reportError: (error) => reported.push(error),
+      createApp: (platform) => {
+        const app = createTestApp(platform);
+        apps.push(app);
+        return app;
+      },
+    });
+    return { AppRoot, launch, reported, apps };
   }
 
   it('starts nothing and draws nothing when the push client marks the launch headless', async () => {
@@ -419,12 +430,12 @@ describe('the root component', () => {
     const launch = new FakeLaunch();
     launch.backgroundLaunch = true;
     launch.holdLaunchScreen();
-    const { AppRoot } = root(createPlatform, launch);
+    const { AppRoot, apps } = root(createPlatform, launch);
     const view = render(<AppRoot />);
     await act(async () => undefined);
     expect(launch.questions).toBeGreaterThan(0);
     expect(createPlatform).not.toHaveBeenCalled();
-    expect(Get.isRegistered(AuthService)).toBe(false);
+    expect(apps).toEqual([]);
     expect(view.toJSON()).toBeNull();
     expect(launch.launchScreen).toBe('held');
 
@@ -485,7 +496,7 @@ describe('the root component', () => {
     const createPlatform = jest.fn(() => platform);
     const launch = new FakeLaunch();
     launch.holdLaunchScreen();
-    const { AppRoot, reported } = root(createPlatform, launch);
+    const { AppRoot, reported, apps } = root(createPlatform, launch);
     render(<AppRoot />);
 
     expect(await screen.findByText('Druvo Authenticator could not start.')).toBeTruthy();
@@ -500,7 +511,9 @@ describe('the root component', () => {
     expect(screen.queryByText('Druvo Authenticator could not start.')).toBeNull();
     expect(reported).toHaveLength(1);
     expect(createPlatform).toHaveBeenCalledTimes(1);
-    expect(Get.find(AuthService).isAccountListNotEmpty()).toBe(false);
+    // Tried again over the same app.
+    expect(apps).toHaveLength(1);
+    expect(apps[0].registry.find(AuthService).isAccountListNotEmpty()).toBe(false);
   });
 
   it.each([
@@ -512,7 +525,7 @@ describe('the root component', () => {
       const platform = createTestPlatform();
       // The last step fails: everything before it has registered what it registers.
       if (failFirst) platform.push.permissionError = new Error('permission service unavailable');
-      const { AppRoot, launch } = root(() => platform);
+      const { AppRoot, launch, apps } = root(() => platform);
       render(<AppRoot />);
       if (failFirst) {
         expect(await screen.findByText('Druvo Authenticator could not start.')).toBeTruthy();
@@ -520,9 +533,11 @@ describe('the root component', () => {
         act(() => launch.comeToForeground());
       }
       expect(await screen.findByText('Get started')).toBeTruthy();
-      const push = locator.get(PushNotificationService);
+      expect(apps).toHaveLength(1);
+      const [app] = apps;
+      const push = app.locator.get(PushNotificationService);
       await push.openedFromTerminatedState;
-      await Get.find(ConnectivityService).started;
+      await app.registry.find(ConnectivityService).started;
 
       expect(platform.fonts.loaded).toHaveLength(1);
       expect(platform.connectivity.listenerCount).toBe(1);
@@ -531,8 +546,8 @@ describe('the root component', () => {
       expect(platform.push.calls.filter((call) => call === 'onMessage')).toHaveLength(1);
       expect(platform.push.calls.filter((call) => call === 'onNotificationOpenedApp')).toHaveLength(1);
       // Background messages and foreground ones are posted by one service, numbering them in one row.
-      expect(LocalNotificationService.instance).toBe(push.localNotificationService);
-      act(() => void overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true }));
+      expect(app.localNotifications.instance).toBe(push.localNotificationService);
+      act(() => void app.overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true }));
       expect(platform.screenCapture.calls.filter((call) => call.startsWith('block'))).toHaveLength(1);
     },
   );

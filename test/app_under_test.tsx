@@ -1,37 +1,51 @@
 // The app's services as start-up leaves them, over platform doubles, with
-// the overlays drawn: what the push and approval tests run against.
+// the overlays drawn: what the push and approval tests run against. Each
+// test starts a fresh app; nothing of one test's app reaches the next.
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { renderWithUi, type UiOptions } from './ui';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { Platform } from '@/platform/types';
 import { initServices } from '@/main';
-import { Get, locator } from '@/app/core/registry/registry';
-import { setTranslator } from '@/app/core/utils/translate';
-import { Stores } from '@/app/data/store/key_value_store';
-import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
+import type { Feedback } from '@/app/core/feedback';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
-import { LocalNotificationService } from '@/app/data/services/local_notification_services';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { WaitingRequestsService } from '@/app/data/services/waiting_requests_service';
+import { AppContainer } from '@/startup/app_container';
+
+/** An app over the test platform, which the test scripts and inspects through `platform`. */
+export type TestApp<P extends Platform = TestPlatform> = AppContainer & { readonly platform: P };
+
+const started: AppContainer[] = [];
+
+/** A fresh app over the platform, not yet started; `tearDownApp` stops what its start-up started. */
+export function createTestApp<P extends Platform = TestPlatform>(
+  platform?: P,
+  options: { feedback?: Feedback } = {},
+): TestApp<P> {
+  const app = new AppContainer(platform ?? createTestPlatform(), options) as TestApp<P>;
+  started.push(app);
+  return app;
+}
 
 /** Runs start-up under fake timers and draws the overlay host, above `content` when given. */
 export async function startApp(
   platform: TestPlatform = createTestPlatform(),
   ui: UiOptions = {},
   content: ReactElement | null = null,
-): Promise<TestPlatform> {
+): Promise<TestApp> {
+  const app = createTestApp(platform);
   // The stores' flushes wait for zero-delay timers (which the fake clock
   // puts 1 ms ahead when set from a timer): step a millisecond at a time
   // until start-up is through, so the clock then reads the end of start-up.
   let done = false;
-  const started = initServices(platform).finally(() => {
+  const starting = initServices(app).finally(() => {
     done = true;
   });
   for (let turn = 0; !done && turn < 100; turn++) await jest.advanceTimersByTimeAsync(1);
-  await started;
+  await starting;
   // As the root does when it first draws: the language is settled there.
-  const settings = Get.find(SettingsService);
+  const settings = app.registry.find(SettingsService);
   settings.getThemeMode();
   settings.getLocale();
   renderWithUi(
@@ -39,10 +53,10 @@ export async function startApp(
       {content}
       <OverlayHost />
     </>,
-    ui,
+    { ...ui, app },
   );
   await act(async () => undefined);
-  return platform;
+  return app;
 }
 
 export async function advance(ms: number): Promise<void> {
@@ -51,17 +65,11 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Everything start-up and the overlays leave behind, undone. */
+/**
+ * Stops what the apps this test made keep running of their own: the list of
+ * waiting requests holds a timer for the next request to run out, which
+ * would outlive the test. Released as a route's controller is, by its close hook.
+ */
 export function tearDownApp(): void {
-  act(() => {
-    DifferentDialogs.resetForTests();
-    overlays.reset();
-  });
-  // Its timer for the next request to run out would outlive the test.
-  if (Get.isRegistered(WaitingRequestsService)) Get.find(WaitingRequestsService).onClose();
-  Get.reset();
-  locator.reset();
-  Stores.reset();
-  LocalNotificationService.resetForTests();
-  setTranslator((key) => key);
+  for (const app of started.splice(0)) app.registry.delete(WaitingRequestsService);
 }

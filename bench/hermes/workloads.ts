@@ -2,7 +2,7 @@
 // Node: one-time codes, Base32, the account store's seal and open, and the
 // reading of a backend reply that arrives in chunks.
 import { decodeBase32 } from '../../src/app/core/utils/totp/base32';
-import { forgetPreparedKeys, totpCode } from '../../src/app/core/utils/totp/totp';
+import { TotpCodes } from '../../src/app/core/utils/totp/totp';
 import { HttpClient } from '../../src/app/data/providers/http_client';
 import { AesGcmStoreCipher } from '../../src/app/data/store/store_cipher';
 import { jsAesGcm } from '../../test/hermes/js_aes_gcm';
@@ -40,6 +40,8 @@ const REPLY_CHUNKS = (() => {
 
 export async function workloads(): Promise<Workload[]> {
   let time = 1_700_000_000_000;
+  // The app's codes, as its container holds them: every key prepared once and kept.
+  const codes = new TotpCodes();
   const cipher = await AesGcmStoreCipher.create(new Uint8Array(32).fill(7), jsAesGcm, {
     randomBytes: (length) => new Uint8Array(length).fill(1),
   });
@@ -52,19 +54,19 @@ export async function workloads(): Promise<Workload[]> {
     {
       name: 'one-time code, SHA-1, key prepared',
       unit: 'codes',
-      once: () => totpCode(SECRET, (time += 30_000), 'SHA1', 30, 6),
+      once: () => codes.code(SECRET, (time += 30_000), 'SHA1', 30, 6),
     },
     {
       name: 'one-time code, SHA-256, key prepared',
       unit: 'codes',
-      once: () => totpCode(SECRET, (time += 30_000), 'SHA256', 30, 6),
+      once: () => codes.code(SECRET, (time += 30_000), 'SHA256', 30, 6),
     },
     {
       name: 'one-time code, SHA-512, first of its secret',
       unit: 'codes',
       once: () => {
-        forgetPreparedKeys();
-        return totpCode(SECRET, (time += 30_000), 'SHA512', 30, 6);
+        codes.forgetPreparedKeys();
+        return codes.code(SECRET, (time += 30_000), 'SHA512', 30, 6);
       },
     },
     { name: 'Base32 decoding of a 32-character secret', unit: 'secrets', once: () => decodeBase32(SECRET) },

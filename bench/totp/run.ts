@@ -18,7 +18,11 @@ import { Secret, TOTP } from 'otpauth';
 // The build a phone or browser gets: HMAC in JavaScript. Under Node the package's main entry uses node:crypto.
 import * as OtpauthJs from 'otpauth/dist/otpauth.esm.js';
 import { decodeBase32 } from '../../src/app/core/utils/totp/base32';
-import { forgetPreparedKeys, totpCode, type HmacAlgorithm } from '../../src/app/core/utils/totp/totp';
+import { TotpCodes, type HmacAlgorithm } from '../../src/app/core/utils/totp/totp';
+
+// The app's codes, as its container holds them: every key prepared once and kept.
+const appCodes = new TotpCodes();
+const forgetPreparedKeys = () => appCodes.forgetPreparedKeys();
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -80,7 +84,7 @@ interface Contender {
 
 const ours: Contender = {
   name: 'ours',
-  make: (algorithm) => (secret, timeMs) => totpCode(secret, timeMs, algorithm, PERIOD, DIGITS),
+  make: (algorithm) => (secret, timeMs) => appCodes.code(secret, timeMs, algorithm, PERIOD, DIGITS),
 };
 const otpauthNode = (firstCode: boolean): Contender => ({
   name: 'otpauth (Node build)',

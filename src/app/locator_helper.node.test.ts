@@ -1,5 +1,4 @@
-import type { Platform } from '@/platform/types';
-import { locator } from './core/registry/registry';
+import { createTestPlatform } from '@/platform/testing';
 import { ConnectModel } from './data/models/connect_model';
 import { GeneralResponseModel } from './data/models/general_response_model';
 import { SentAccountModel } from './data/models/sent_account_model';
@@ -7,13 +6,11 @@ import { Api } from './data/providers/api_provider';
 import { LocatorHelper } from './locator_helper';
 import { AccountsRepository } from './modules/accounts/repositories/accounts_repository';
 import { requestUrl } from '../../test/fetch_call';
-import { RecordingFeedback } from '../../test/feedback';
+import { TestServices } from '../../test/service_scope';
 
-afterEach(() => locator.reset());
-
-function platformWith(fetchFn: typeof fetch, apiBaseUrl = 'https://backend.example.test/'): Platform {
-  // Only the three fields the locator reads; the rest of the bundle is not touched.
-  return { apiBaseUrl, isRelease: true, fetch: fetchFn } as Partial<Platform> as Platform;
+/** A fresh app whose backend is `fetchFn`; `locator` is not set up yet. */
+function appWith(fetchFn: typeof fetch, apiBaseUrl = 'https://backend.example.test/'): TestServices {
+  return new TestServices(createTestPlatform({ apiBaseUrl, isRelease: true, fetch: fetchFn }));
 }
 
 describe('LocatorHelper.setUpLocator', () => {
@@ -26,7 +23,9 @@ describe('LocatorHelper.setUpLocator', () => {
         headers: { 'content-type': 'application/json' },
       });
     };
-    LocatorHelper.setUpLocator(platformWith(fetchSpy), new RecordingFeedback());
+    const app = appWith(fetchSpy);
+    const { locator } = app;
+    LocatorHelper.setUpLocator(app);
     expect(locator.isBuilt(Api)).toBe(false);
     expect(locator.isBuilt(AccountsRepository)).toBe(false);
 
@@ -48,8 +47,9 @@ describe('LocatorHelper.setUpLocator', () => {
 
   it('passes the repository the results of the Api unchanged', async () => {
     const fetchSpy: typeof fetch = async () => new Response('', { status: 404 });
-    LocatorHelper.setUpLocator(platformWith(fetchSpy), new RecordingFeedback());
-    const repository = locator.get(AccountsRepository);
+    const app = appWith(fetchSpy);
+    LocatorHelper.setUpLocator(app);
+    const repository = app.locator.get(AccountsRepository);
     const notFound = { kind: 'failure', text: 'notFound' };
     expect(await repository.unlinkTheAccount('A-17')).toStrictEqual(notFound);
     expect(

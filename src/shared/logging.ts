@@ -24,7 +24,12 @@ export const log = {
   },
 };
 
-/** Tests: capture every line. Returns a function that restores the console. */
+/**
+ * Sends every line to `next` in place of where lines went so far; gives back
+ * the function that puts the earlier sink back. The log is the one piece of
+ * the app shared by every context (the background handler's too), as the
+ * console it writes to is.
+ */
 export function setLogSink(next: LogSink, enableInfo = true): () => void {
   const previous = sink;
   const previousInfo = infoEnabled;

@@ -1,7 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Get } from '../core/registry/registry';
+import type { ServiceRegistry } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
@@ -12,7 +12,7 @@ import { AppText } from './app_text';
 import { TouchTarget } from './touch_target';
 import { arrivalText, isOldRequest, numberChoices, type RandomIndex } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
-import { DEFAULT_BARRIER_COLOR, overlays } from './overlay/overlays';
+import { DEFAULT_BARRIER_COLOR, type Overlays } from './overlay/overlays';
 import type { OverlayHandle } from './overlay/types';
 import type { LoginRequestDetails } from '../core/feedback';
 import PROTECT_ICON from '../../../assets/images/protect_icon.svg';
@@ -36,16 +36,6 @@ const ARRIVAL_REFRESH_MS = 15_000;
 // Red that reads on each theme's dialog (4.5:1 or more): Material red 700 on light, red 300 on dark.
 const OLD_INK_LIGHT = argb('FFD32F2F');
 const OLD_INK_DARK = argb('FFE57373');
-
-/**
- * The random source the number choices are drawn from. Start-up gives the
- * platform's; this one serves only a dialog drawn without start-up (a component test).
- */
-let choiceRandom: RandomIndex = (bound) => Math.floor(Math.random() * bound);
-
-export function setChoiceRandom(random: RandomIndex): void {
-  choiceRandom = random;
-}
 
 /** The dialog's raised green button: Approve, or one of the numbers to pick. */
 function GreenButton({
@@ -94,6 +84,8 @@ export interface ApproveDialogProps {
   onWrongNumber?: LoginAnswerHandler;
   /** Now, in ms since the epoch. */
   now?: () => number;
+  /** Where the number choices and their order are drawn from: the platform's random source. */
+  choiceRandom: RandomIndex;
 }
 
 export function ApproveDialog({
@@ -105,6 +97,7 @@ export function ApproveDialog({
   number,
   onWrongNumber,
   now = Date.now,
+  choiceRandom,
 }: ApproveDialogProps) {
   const { theme, isDark, units, t } = useUi();
   const [pictureSize, setPictureSize] = useState(PROVISIONAL_PICTURE_SIZE);
@@ -248,7 +241,7 @@ export function ApproveDialog({
 export type ApproveDialogRequest = Omit<ApproveDialogProps, 'dialog' | 'now'>;
 
 /** Opens an approval dialog above whatever is shown; a tap outside or the back action closes it unanswered. */
-export function showApproveDialog(request: ApproveDialogRequest): OverlayHandle {
+export function showApproveDialog(overlays: Overlays, request: ApproveDialogRequest): OverlayHandle {
   return overlays.showDialog((handle) => <ApproveDialog {...request} dialog={handle} />, {
     barrierDismissible: true,
     backDismissible: true,
@@ -261,18 +254,28 @@ export function showApproveDialog(request: ApproveDialogRequest): OverlayHandle 
   });
 }
 
+/** Where an approval dialog opens, and the registry its answers find `AuthService` in. */
+export interface ApprovalScope {
+  readonly overlays: Overlays;
+  readonly registry: ServiceRegistry;
+  /** The platform's random source, as the number choices draw from it. */
+  readonly choiceRandom: RandomIndex;
+}
+
 /** The opening every road of a login request uses: answers go to the registered `AuthService`. */
 export function openApprovalDialog(
+  { overlays, registry, choiceRandom }: ApprovalScope,
   loginId: string | undefined,
   body: string | undefined,
   details: LoginRequestDetails = {},
 ): OverlayHandle {
-  const auth = Get.find(AuthService);
-  return showApproveDialog({
+  const auth = registry.find(AuthService);
+  return showApproveDialog(overlays, {
     loginId,
     body,
     receivedAt: details.receivedAt,
     number: details.number,
+    choiceRandom,
     updateLoginState: (answer, dialog) => auth.updateLoginState(answer, dialog),
     onWrongNumber: (answer, dialog) => auth.denyWrongNumber(answer, dialog),
   });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { renderWithUi, uiValue } from '../../../test/ui';
-import { UiContext } from '../core/ui_context';
+import { renderWithUi, withUi } from '../../../test/ui';
+import type { AppScope } from './app_scope';
 import { CircularCachedImage } from './circular_cached_image';
 
 const URL = 'https://example.test/avatars/7.png';
@@ -12,8 +12,15 @@ function pictureFile(testID: string): string {
   return JSON.stringify(source);
 }
 
+let app: AppScope;
+
+function draw(element: ReactElement) {
+  ({ app } = renderWithUi(element));
+}
+
+/** The same element drawn again by its parent, in the same app. */
 function redraw(element: ReactElement) {
-  screen.rerender(<UiContext.Provider value={uiValue()}>{element}</UiContext.Provider>);
+  screen.rerender(withUi(element, app));
 }
 
 describe('CircularCachedImage', () => {
@@ -21,7 +28,7 @@ describe('CircularCachedImage', () => {
 
   it('asks for the address with the local date and time behind "?", anew on every draw', () => {
     jest.useFakeTimers({ now: new Date(2024, 4, 1, 9, 30, 5, 42) });
-    renderWithUi(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
+    draw(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
     const first = screen.getByTestId('badge-picture').props.source;
     expect(JSON.stringify(first)).toContain(`${URL}?2024-05-01%2009%3A30%3A05.042`);
 
@@ -31,7 +38,7 @@ describe('CircularCachedImage', () => {
   });
 
   it('draws a disc of twice the radius with a thin ring, the loading animation behind the picture', () => {
-    renderWithUi(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
+    draw(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
     expect(StyleSheet.flatten(screen.getByTestId('badge').props.style)).toMatchObject({
       width: 40,
       height: 40,
@@ -46,7 +53,7 @@ describe('CircularCachedImage', () => {
   });
 
   it('falls back to the app picture when the download fails', () => {
-    renderWithUi(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
+    draw(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
     act(() =>
       fireEvent(screen.getByTestId('badge-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } }),
     );
@@ -55,13 +62,13 @@ describe('CircularCachedImage', () => {
   });
 
   it.each(['', '   '])('with the address %j ends on the fallback picture', (imageUrl) => {
-    renderWithUi(<CircularCachedImage testID="badge" imageUrl={imageUrl} radius={20} />);
+    draw(<CircularCachedImage testID="badge" imageUrl={imageUrl} radius={20} />);
     expect(screen.queryByTestId('badge-picture')).toBeNull();
     expect(pictureFile('badge-fallback')).toContain('kestrova_icon.png');
   });
 
   it('tries a new address again after an earlier one failed', () => {
-    renderWithUi(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
+    draw(<CircularCachedImage testID="badge" imageUrl={URL} radius={20} />);
     act(() =>
       fireEvent(screen.getByTestId('badge-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } }),
     );

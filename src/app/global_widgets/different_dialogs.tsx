@@ -1,9 +1,9 @@
 import { observable, runInAction } from 'mobx';
-import { getCurrentTheme } from '../core/theme/current_theme';
+import type { CurrentTheme } from '../core/theme/current_theme';
 import { capitalizeFirst } from '../core/utils/capitalise';
+import type { Translator } from '../core/utils/translate';
 import { log } from '@/shared/logging';
-import { tr } from '../core/utils/translate';
-import { overlays } from './overlay/overlays';
+import type { Overlays } from './overlay/overlays';
 import { ProgressDialog } from './overlay/progress_dialog';
 import type { OverlayHandle, SnackBarDescription, SnackTextStyle } from './overlay/types';
 
@@ -29,86 +29,67 @@ function shownMessage(message: string): string {
   return `${cut.trimEnd()}\u2026`;
 }
 
-// `message` stays unset until first use, so that its first value is in the
-// language current then rather than at import time.
-const progress = observable(
-  { message: undefined as string | undefined, isShowing: false, cancellable: false },
-  {},
-  { deep: false },
-);
-let progressHandle: OverlayHandle | undefined;
-/** What the open dialog's Cancel runs: the `onCancel` of every show since it opened. */
-let cancelActions: (() => void)[] = [];
-
-function pleaseWait(): string {
-  return capitalizeFirst(tr('pleaseWait'));
-}
-
-function whiteTitleStyle(): SnackTextStyle {
-  const large = getCurrentTheme().textTheme.titleLarge;
-  return { fontSize: large.fontSize, fontWeight: large.fontWeight, color: WHITE };
-}
-
-function bar(kind: 'error' | 'success', message: string | null | undefined): SnackBarDescription {
-  const error = kind === 'error';
-  return {
-    title: tr(kind),
-    titleStyle: whiteTitleStyle(),
-    message: `  ${shownMessage(message ?? '')}`,
-    messageStyle: { color: WHITE },
-    icon: {
-      name: error ? 'remove-circle-outline' : 'check-circle-outline',
-      size: 32,
-      color: WHITE,
-      pulse: true,
-    },
-    backgroundColor: error ? ERROR_BAR_COLOR : SUCCESS_BAR_COLOR,
-    duration: BAR_MS,
-    dismissDirections: error ? ['down'] : ['horizontal'],
-    slideDuration: SLIDE_MS,
-  };
-}
-
-/** The feedback every backend flow gives: progress dialog, error and success bars, toast. */
+/**
+ * The feedback every backend flow gives: progress dialog, error and success
+ * bars, toast. One per app, in its container, with the progress state of
+ * that app.
+ */
 export class DifferentDialogs {
+  // `message` stays unset until first use, so that its first value is in the
+  // language current then rather than when the app was made.
+  private readonly progress = observable(
+    { message: undefined as string | undefined, isShowing: false, cancellable: false },
+    {},
+    { deep: false },
+  );
+  private progressHandle: OverlayHandle | undefined;
+  /** What the open dialog's Cancel runs: the `onCancel` of every show since it opened. */
+  private cancelActions: (() => void)[] = [];
+
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly theme: CurrentTheme,
+    private readonly tr: Translator,
+  ) {}
+
   /** The text beside the spinner; the open dialog redraws when it changes. */
-  static get progressMessage(): string {
-    if (progress.message === undefined) {
-      const first = pleaseWait();
+  get progressMessage(): string {
+    if (this.progress.message === undefined) {
+      const first = this.pleaseWait();
       runInAction(() => {
-        progress.message = first;
+        this.progress.message = first;
       });
       return first;
     }
-    return progress.message;
+    return this.progress.message;
   }
 
-  static set progressMessage(text: string) {
+  set progressMessage(text: string) {
     runInAction(() => {
-      progress.message = text;
+      this.progress.message = text;
     });
   }
 
-  static get _isShowing(): boolean {
-    return progress.isShowing;
+  get _isShowing(): boolean {
+    return this.progress.isShowing;
   }
 
   /**
    * The log line names `kind`, what went wrong, never the message: that is
    * often the backend's own text, which may hold an address or a name.
    */
-  static errorSnackBar(message?: string | null, kind = 'error bar'): SnackBarDescription {
+  errorSnackBar(message?: string | null, kind = 'error bar'): SnackBarDescription {
     log.error(`[error] ${kind}`);
-    return bar('error', message);
+    return this.bar('error', message);
   }
 
-  static successSnackBar(message?: string | null, kind = 'success bar'): SnackBarDescription {
+  successSnackBar(message?: string | null, kind = 'success bar'): SnackBarDescription {
     log.info(`[success] ${kind}`);
-    return bar('success', message);
+    return this.bar('success', message);
   }
 
-  static toastMessage(text: string): void {
-    overlays.toast(text, { textColor: getCurrentTheme().textTheme.titleLarge.color });
+  toastMessage(text: string): void {
+    this.overlays.toast(text, { textColor: this.theme.get().textTheme.titleLarge.color });
   }
 
   /**
@@ -116,25 +97,26 @@ export class DifferentDialogs {
    * `onCancel`: the state is one flag, so one hide always takes the dialog
    * away. With an `onCancel` the dialog offers Cancel after a few seconds.
    */
-  static async showProgressDialog(onCancel?: () => void): Promise<void> {
+  async showProgressDialog(onCancel?: () => void): Promise<void> {
+    const progress = this.progress;
     if (onCancel) {
-      cancelActions.push(onCancel);
+      this.cancelActions.push(onCancel);
       runInAction(() => {
         progress.cancellable = true;
       });
     }
     if (progress.isShowing) return;
     // Taken now, so the first text is in the language of the first showing.
-    void DifferentDialogs.progressMessage;
+    void this.progressMessage;
     runInAction(() => {
       progress.isShowing = true;
     });
-    progressHandle = overlays.showDialog(
+    this.progressHandle = this.overlays.showDialog(
       () => (
         <ProgressDialog
-          message={() => DifferentDialogs.progressMessage}
+          message={() => this.progressMessage}
           cancellable={() => progress.cancellable}
-          onCancel={() => DifferentDialogs.cancelProgress()}
+          onCancel={() => this.cancelProgress()}
         />
       ),
       {
@@ -142,7 +124,7 @@ export class DifferentDialogs {
         backDismissible: false,
         transition: 'fade',
         testID: 'progress-dialog',
-        label: DifferentDialogs.progressMessage,
+        label: this.progressMessage,
       },
     );
   }
@@ -151,19 +133,20 @@ export class DifferentDialogs {
    * The user's Cancel: runs what the requests under the dialog gave for it,
    * once. The flows then close the dialog, as on every road out of a request.
    */
-  static cancelProgress(): void {
-    const actions = cancelActions;
-    cancelActions = [];
+  cancelProgress(): void {
+    const actions = this.cancelActions;
+    this.cancelActions = [];
     for (const action of actions) action();
   }
 
   /** Closes the progress dialog only: bars and dialogs opened above it stay. */
-  static async hideProgressDialog(): Promise<void> {
-    cancelActions = [];
+  async hideProgressDialog(): Promise<void> {
+    const progress = this.progress;
+    this.cancelActions = [];
     if (progress.isShowing) {
-      progressHandle?.close();
-      progressHandle = undefined;
-      const text = pleaseWait();
+      this.progressHandle?.close();
+      this.progressHandle = undefined;
+      const text = this.pleaseWait();
       runInAction(() => {
         progress.message = text;
       });
@@ -174,15 +157,32 @@ export class DifferentDialogs {
     });
   }
 
-  /** Tests: forget the progress state, as at a fresh start. */
-  static resetForTests(): void {
-    progressHandle?.close();
-    progressHandle = undefined;
-    cancelActions = [];
-    runInAction(() => {
-      progress.message = undefined;
-      progress.isShowing = false;
-      progress.cancellable = false;
-    });
+  private pleaseWait(): string {
+    return capitalizeFirst(this.tr('pleaseWait'));
+  }
+
+  private whiteTitleStyle(): SnackTextStyle {
+    const large = this.theme.get().textTheme.titleLarge;
+    return { fontSize: large.fontSize, fontWeight: large.fontWeight, color: WHITE };
+  }
+
+  private bar(kind: 'error' | 'success', message: string | null | undefined): SnackBarDescription {
+    const error = kind === 'error';
+    return {
+      title: this.tr(kind),
+      titleStyle: this.whiteTitleStyle(),
+      message: `  ${shownMessage(message ?? '')}`,
+      messageStyle: { color: WHITE },
+      icon: {
+        name: error ? 'remove-circle-outline' : 'check-circle-outline',
+        size: 32,
+        color: WHITE,
+        pulse: true,
+      },
+      backgroundColor: error ? ERROR_BAR_COLOR : SUCCESS_BAR_COLOR,
+      duration: BAR_MS,
+      dismissDirections: error ? ['down'] : ['horizontal'],
+      slideDuration: SLIDE_MS,
+    };
   }
 }

@@ -1,48 +1,47 @@
-import { getCurrentTheme } from '../core/theme/current_theme';
-import { tr } from '../core/utils/translate';
-import { overlays } from './overlay/overlays';
+import type { CurrentTheme } from '../core/theme/current_theme';
+import type { Translator } from '../core/utils/translate';
+import type { Overlays } from './overlay/overlays';
 import type { SnackBarDescription } from './overlay/types';
 
 const EDGE = 'rgba(255, 255, 255, 0.8)';
 
-let bar: SnackBarDescription | undefined;
-
-function build(): SnackBarDescription {
-  return {
-    message: tr('internetConnectionError'),
-    messageStyle: { color: '#FFFFFF', fontSize: 14 },
-    backgroundColor: getCurrentTheme().colorScheme.secondary,
-    duration: null,
-    dismissDirections: ['horizontal'],
-    slideDuration: 1000,
-    // It stays until the network is back: nothing may hide behind it, and in
-    // the light theme it has the bottom panel's colour, so it needs an edge.
-    keepsRoom: true,
-    borderColor: EDGE,
-  };
-}
-
-/** The bar that says the phone is offline. */
+/** The bar that says the phone is offline. One per app, in its container. */
 export class NoConnectionSnackBar {
+  private bar: SnackBarDescription | undefined;
+
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly theme: CurrentTheme,
+    private readonly tr: Translator,
+  ) {}
+
   /** Built the first time it is needed and reused for the whole run, text and colour included. */
-  static getBar(): SnackBarDescription {
-    bar ??= build();
-    return bar;
+  getBar(): SnackBarDescription {
+    this.bar ??= {
+      message: this.tr('internetConnectionError'),
+      messageStyle: { color: '#FFFFFF', fontSize: 14 },
+      backgroundColor: this.theme.get().colorScheme.secondary,
+      duration: null,
+      dismissDirections: ['horizontal'],
+      slideDuration: 1000,
+      // It stays until the network is back: nothing may hide behind it, and in
+      // the light theme it has the bottom panel's colour, so it needs an edge.
+      keepsRoom: true,
+      borderColor: EDGE,
+    };
+    return this.bar;
   }
 
   /** Replaces whatever bar is on screen with the no-connection bar. */
-  static showNoConnectionSnackBar(): void {
-    if (overlays.snackBars.isOpen) overlays.snackBars.closeCurrent();
-    overlays.snackBars.show(NoConnectionSnackBar.getBar());
+  showNoConnectionSnackBar(): void {
+    const bars = this.overlays.snackBars;
+    if (bars.isOpen) bars.closeCurrent();
+    bars.show(this.getBar());
   }
 
   /** Takes away the bar on screen, whichever it is. */
-  static hideNoConnectionSnackBar(): void {
-    if (overlays.snackBars.isOpen) overlays.snackBars.closeCurrent();
-  }
-
-  /** Tests: forget the built bar, as at a fresh start. */
-  static resetForTests(): void {
-    bar = undefined;
+  hideNoConnectionSnackBar(): void {
+    const bars = this.overlays.snackBars;
+    if (bars.isOpen) bars.closeCurrent();
   }
 }

@@ -6,7 +6,7 @@ import { log } from '@/shared/logging';
 import { ActionButton } from './action_button';
 import { AppText } from './app_text';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
-import { overlays } from './overlay/overlays';
+import type { Overlays } from './overlay/overlays';
 import type { OverlayHandle } from './overlay/types';
 
 const WHITE = '#FFFFFF';
@@ -32,7 +32,7 @@ function Notice({ message, onOk }: { message: string; onOk: () => void }) {
  * A message the user must not miss, until they close it with OK (or the back
  * action; a stray tap beside it does not). The log line names `kind` only.
  */
-export function showNoticeDialog(message: string, kind: string): OverlayHandle {
+export function showNoticeDialog(overlays: Overlays, message: string, kind: string): OverlayHandle {
   log.error(`[notice] ${kind}`);
   return overlays.showDialog((dialog) => <Notice message={message} onOk={() => dialog.close()} />, {
     barrierDismissible: false,

@@ -1,19 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Get } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, withOpacity } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { startAligned } from '../core/utils/layout_direction';
-import { tr } from '../core/utils/translate';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
 import { WaitingRequestsService } from '../data/services/waiting_requests_service';
-import { openApprovalDialog } from './Approve_dialog';
+import { useAppScope, type AppScope } from './app_scope';
 import { AppText } from './app_text';
 import { ControlPressable } from './control_pressable';
 import { arrivalText, waitingRequestsText } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
-import { ModalEntry, overlays } from './overlay/overlays';
 import type { OverlayHandle } from './overlay/types';
 
 const WHITE = argb('FFFFFFFF');
@@ -22,8 +19,9 @@ const WHITE = argb('FFFFFFFF');
 const ARRIVAL_REFRESH_MS = 15_000;
 
 /** The list start-up keeps; screens drawn without it (a screen on its own in a test) show no entry. */
-function waitingRequests(): WaitingRequestsService | null {
-  return Get.isRegistered(WaitingRequestsService) ? Get.find(WaitingRequestsService) : null;
+function useWaitingRequests(): WaitingRequestsService | null {
+  const { registry } = useAppScope();
+  return registry.isRegistered(WaitingRequestsService) ? registry.find(WaitingRequestsService) : null;
 }
 
 /**
@@ -33,7 +31,8 @@ function waitingRequests(): WaitingRequestsService | null {
  */
 export const WaitingRequestsEntry = observer(function WaitingRequestsEntry() {
   const { units, t } = useUi();
-  const count = waitingRequests()?.waiting.length ?? 0;
+  const scope = useAppScope();
+  const count = useWaitingRequests()?.waiting.length ?? 0;
   if (count === 0) return null;
   const text = waitingRequestsText(count, t);
   return (
@@ -42,7 +41,7 @@ export const WaitingRequestsEntry = observer(function WaitingRequestsEntry() {
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityHint={t('waitingRequestsHint')}
-      onPress={() => showWaitingRequests()}
+      onPress={() => showWaitingRequests(scope)}
       style={[
         styles.entry,
         {
@@ -64,7 +63,8 @@ export const WaitingRequestsEntry = observer(function WaitingRequestsEntry() {
 
 const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { dialog: OverlayHandle }) {
   const { theme, isDark, units, isRtl, t } = useUi();
-  const service = waitingRequests();
+  const { feedback } = useAppScope();
+  const service = useWaitingRequests();
   const waiting = service?.waiting ?? [];
   const ink = isDark ? WHITE : theme.colorScheme.secondary;
   const [now, setNow] = useState(Date.now);
@@ -94,7 +94,7 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
               accessibilityRole="button"
               accessibilityLabel={`${request.body}, ${age}`}
               onPress={() =>
-                openApprovalDialog(request.loginId, request.body, {
+                feedback.openApprovalDialog(request.loginId, request.body, {
                   receivedAt: request.receivedAt,
                   number: request.number,
                 })
@@ -129,31 +129,27 @@ const WaitingRequestsList = observer(function WaitingRequestsList({ dialog }: { 
   );
 });
 
-let shownList: OverlayHandle | null = null;
-
-/** Whether the list can be reached now: not left beneath the lock that has come since it opened. */
-function reachable(list: OverlayHandle): boolean {
-  return !overlays.lockShown || (list instanceof ModalEntry && overlays.isAboveLock(list));
-}
+const LIST_TEST_ID = 'waiting-requests';
 
 /**
  * The list of waiting requests, once however often it is asked for; a tap
  * beside it or the back action closes it. Asked for on the lock while the
  * list opened before it waits beneath, it opens above the lock instead.
  */
-export function showWaitingRequests(): OverlayHandle {
-  if (shownList?.isOpen && reachable(shownList)) return shownList;
-  shownList?.close();
-  shownList = overlays.showDialog((dialog) => <WaitingRequestsList dialog={dialog} />, {
+export function showWaitingRequests({ overlays, tr }: Pick<AppScope, 'overlays' | 'tr'>): OverlayHandle {
+  const shown = overlays.stack.find((entry) => entry.layer.testID === LIST_TEST_ID && entry.isOpen);
+  // Reachable unless left beneath the lock that has come since it opened.
+  if (shown && (!overlays.lockShown || overlays.isAboveLock(shown))) return shown;
+  shown?.close();
+  return overlays.showDialog((dialog) => <WaitingRequestsList dialog={dialog} />, {
     barrierDismissible: true,
     backDismissible: true,
     transition: 'fade',
-    testID: 'waiting-requests',
+    testID: LIST_TEST_ID,
     label: tr('waitingRequestsTitle'),
     // The requests' own texts, as their approval dialogs show them.
     secret: true,
   });
-  return shownList;
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,16 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import type { DeviceAuthentication } from '../../platform/types';
-import { AccountsBinding, type AccountsPlatform } from '../modules/accounts/bindings/accounts_binding';
+import type { ServiceRegistry } from '../core/registry/registry';
+import type { PromptScope } from '../data/services/service_scope';
+import { AccountsBinding, type AccountsBindingDeps } from '../modules/accounts/bindings/accounts_binding';
 import { AccountsView } from '../modules/accounts/views/accounts_view';
 import { AuthBiometricBinding } from '../modules/auth_biometric/bindings/auth_biometric_binding';
 import { AuthBiometricView } from '../modules/auth_biometric/views/auth_biometric_view';
 import { GuideBinding } from '../modules/guide/bindings/guide_binding';
 import { GuideView } from '../modules/guide/views/guide_view';
 import type { Binding } from './binding';
+import type { AppNavigation } from './navigation';
 import { ACCOUNTS_ROUTE, AUTH_BIOMETRIC_ROUTE, GUIDE_ROUTE, type RouteName } from './route_names';
 import { withBinding } from './with_binding';
 
@@ -24,9 +27,11 @@ export interface AppRoute {
   transition: PageTransition;
 }
 
-/** What the bindings hand on to the controllers they create. */
-export interface AppPagesDeps extends AccountsPlatform {
-  deviceAuth: DeviceAuthentication;
+/** What the bindings register in and hand on to the controllers they create: parts of the app's container. */
+export interface AppPagesDeps extends AccountsBindingDeps, PromptScope {
+  readonly registry: ServiceRegistry;
+  readonly navigation: AppNavigation;
+  readonly platform: AccountsBindingDeps['platform'] & { readonly deviceAuth: DeviceAuthentication };
 }
 
 /** The stack options of a route's transition. The default slide comes in from the left when laid out right to left. */
@@ -41,6 +46,7 @@ export function transitionOptions(transition: PageTransition): StackNavigationOp
 }
 
 function route(
+  registry: ServiceRegistry,
   name: RouteName,
   load: () => { screen: ComponentType<object>; binding: Binding },
   transition: PageTransition,
@@ -52,7 +58,7 @@ function route(
     get screen() {
       if (!screen) {
         const parts = load();
-        screen = withBinding(parts.binding, parts.screen);
+        screen = withBinding(registry, parts.binding, parts.screen);
       }
       return screen;
     },
@@ -66,16 +72,33 @@ export class AppPages {
   constructor(private readonly deps: AppPagesDeps) {}
 
   get allRoutes(): readonly AppRoute[] {
+    const { deps } = this;
+    const { registry, navigation } = deps;
     this.routes ??= [
-      route(GUIDE_ROUTE, () => ({ screen: GuideView, binding: new GuideBinding() }), 'default'),
       route(
-        AUTH_BIOMETRIC_ROUTE,
-        () => ({ screen: AuthBiometricView, binding: new AuthBiometricBinding(this.deps.deviceAuth) }),
+        registry,
+        GUIDE_ROUTE,
+        () => ({ screen: GuideView, binding: new GuideBinding(registry, navigation) }),
         'default',
       ),
       route(
+        registry,
+        AUTH_BIOMETRIC_ROUTE,
+        () => ({
+          screen: AuthBiometricView,
+          binding: new AuthBiometricBinding(registry, {
+            deviceAuth: deps.platform.deviceAuth,
+            navigation,
+            tr: deps.tr,
+            prompts: deps.prompts,
+          }),
+        }),
+        'default',
+      ),
+      route(
+        registry,
         ACCOUNTS_ROUTE,
-        () => ({ screen: AccountsView, binding: new AccountsBinding(this.deps) }),
+        () => ({ screen: AccountsView, binding: new AccountsBinding(deps) }),
         'zoom',
       ),
     ];

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Get, type ClassKey } from '../core/registry/registry';
+import type { ClassKey } from '../core/registry/registry';
+import { useAppScope } from '../global_widgets/app_scope';
 
 /** The screen's controller from the service registry (its binding registered it). */
 export function useController<T>(type: ClassKey<T>): T {
-  const [controller] = useState(() => Get.find(type));
+  const { registry } = useAppScope();
+  const [controller] = useState(() => registry.find(type));
   return controller;
 }

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { renderWithUi } from '../../../test/ui';
-import { Get } from '../core/registry/registry';
+import { createTestPlatform } from '@/platform/testing';
+import { AppContainer } from '@/startup/app_container';
 import { AppText } from '../global_widgets/app_text';
 import type { Binding } from './binding';
 import { useController } from './use_controller';
@@ -19,13 +20,17 @@ class ScreenController {
   }
 }
 
+// Each test's own app, whose registry the bindings register in.
+let app = new AppContainer(createTestPlatform());
+let registry = app.registry;
+
 const lazyBinding: Binding = {
   registers: [ScreenController],
-  dependencies: () => Get.lazyPut(ScreenController, () => new ScreenController()),
+  dependencies: () => registry.lazyPut(ScreenController, () => new ScreenController()),
 };
 const putBinding: Binding = {
   registers: [ScreenController],
-  dependencies: () => Get.put(ScreenController, new ScreenController()),
+  dependencies: () => registry.put(ScreenController, new ScreenController()),
 };
 
 function Screen() {
@@ -37,8 +42,12 @@ function Screen() {
   return <AppText testID="controller">{`${controller.id} ${controller.closed ? 'closed' : 'live'}`}</AppText>;
 }
 
+beforeEach(() => {
+  app = new AppContainer(createTestPlatform());
+  registry = app.registry;
+});
+
 afterEach(() => {
-  Get.reset();
   ScreenController.built = 0;
 });
 
@@ -47,14 +56,14 @@ describe('withBinding', () => {
     ['a lazy registration', lazyBinding],
     ['a ready registration', putBinding],
   ])('leaves %s in place for the screen, and releases it when the screen goes', (_case, binding) => {
-    const Bound = withBinding(binding, Screen);
-    const view = renderWithUi(<Bound />);
-    const registered = Get.find(ScreenController);
+    const Bound = withBinding(registry, binding, Screen);
+    const view = renderWithUi(<Bound />, { app });
+    const registered = registry.find(ScreenController);
     expect(registered.closed).toBe(false);
     expect(screen.getByTestId('controller').props.children).toBe(`${registered.id} live`);
 
     view.unmount();
-    expect(Get.isRegistered(ScreenController)).toBe(false);
+    expect(registry.isRegistered(ScreenController)).toBe(false);
     expect(registered.closed).toBe(true);
   });
 });

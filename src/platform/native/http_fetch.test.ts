@@ -1,4 +1,3 @@
-import { setTranslator } from '@/app/core/utils/translate';
 import { ConnectModel } from '@/app/data/models/connect_model';
 import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import { Api } from '@/app/data/providers/api_provider';
@@ -299,7 +298,6 @@ beforeAll(() => {
   const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
   modules.ExpoFetchModule = { NativeRequest: FakeNativeRequest, NativeResponse: FakeNativeResponse };
   ({ nativeFetch } = jest.requireActual<typeof import('./http_fetch')>('./http_fetch'));
-  setTranslator((key) => `tr:${key}`);
 });
 
 beforeEach(() => {
@@ -316,7 +314,8 @@ afterEach(() => {
 });
 
 const BASE = 'https://backend.example.test/';
-const api = () => new Api(new HttpClient(nativeFetch), { baseUrl: BASE, isRelease: true });
+const api = () =>
+  new Api(new HttpClient(nativeFetch), { baseUrl: BASE, isRelease: true, tr: (key) => `tr:${key}` });
 const connect = new ConnectModel({ loginId: '7', fcmToken: 'T', deviceInfo: 'M' });
 const LINKED = '{"success":true,"message":"Linked"}';
 

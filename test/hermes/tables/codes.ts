@@ -1,12 +1,7 @@
 // One-time codes: the RFC 6238 vectors, a random table of secrets, times,
 // hashes, periods and digits, and the account URL reading that feeds them.
 import { readAccountUrl } from '@/app/core/utils/account_url';
-import {
-  lastComputationTime,
-  resetTotpState,
-  totpCode,
-  type HmacAlgorithm,
-} from '@/app/core/utils/totp/totp';
+import { TotpCodes, totpCode, type HmacAlgorithm } from '@/app/core/utils/totp/totp';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import vectors from '../../fixtures/rfc6238.json';
 import { answerOf, seededRandom, type Answer, type CaseTable } from '../case';
@@ -109,10 +104,10 @@ export const codes: CaseTable = {
     {
       name: 'recorded time of the last computation',
       run: () => {
-        resetTotpState();
-        const before = lastComputationTime();
-        totpCode('JBSWY3DPEHPK3PXP', 1_700_000_010_700, 'SHA256', 30, 6);
-        return [before, lastComputationTime()];
+        const app = new TotpCodes();
+        const before = app.lastComputationTime();
+        app.code('JBSWY3DPEHPK3PXP', 1_700_000_010_700, 'SHA256', 30, 6);
+        return [before, app.lastComputationTime()];
       },
     },
     ...ACCOUNT_URLS.map((text) => ({ name: `account URL ${text}`, run: () => accountUrl(text) })),

@@ -164,7 +164,11 @@ async function apiResults(): Promise<Answer> {
         body: [encoder.encode(body)],
       };
       const client = new HttpClient(servingFetch(served, wire));
-      const api = new Api(client, { baseUrl: 'https://api.example.test/', isRelease: true });
+      const api = new Api(client, {
+        baseUrl: 'https://api.example.test/',
+        isRelease: true,
+        tr: (key) => key,
+      });
       const result =
         request === 'connect'
           ? await api.checkQrCode(new ConnectModel({ loginId: '7', fcmToken: 'T', deviceInfo: 'M' }))

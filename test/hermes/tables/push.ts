@@ -2,9 +2,10 @@
 // back when it is tapped, and what the background handler posts.
 import { setLogSink } from '@/shared/logging';
 import { describeData, PushNotification, type PushData } from '@/app/data/models/push_notification_model';
-import { _firebaseMessagingBackgroundHandler } from '@/app/data/services/fcm_background_handler';
+import { backgroundMessageHandler } from '@/app/data/services/fcm_background_handler';
 import {
   buildPayload,
+  LocalNotificationContext,
   LocalNotificationService,
   readPayload,
 } from '@/app/data/services/local_notification_services';
@@ -53,15 +54,14 @@ const MESSAGES: RemoteMessage[] = [
 /** What the background handler posts for each message, and the lines it writes. */
 async function backgroundHandler(): Promise<Answer> {
   const facility = new FakeLocalNotifications();
-  LocalNotificationService.resetForTests();
-  LocalNotificationService.provideFacility(() => facility);
+  // As the entry file builds it: its own service, over the background context's facility.
+  const handler = backgroundMessageHandler(new LocalNotificationContext(() => facility));
   const lines: string[] = [];
   const restore = setLogSink((level, line) => lines.push(`${level}: ${line}`));
   try {
-    for (const message of MESSAGES) await _firebaseMessagingBackgroundHandler(message);
+    for (const message of MESSAGES) await handler(message);
   } finally {
     restore();
-    LocalNotificationService.resetForTests();
   }
   return {
     // The id counts from the clock; that it is a valid notification id is what matters.

@@ -1,6 +1,7 @@
 // The two registries of the app: the service registry (services and screen
 // controllers, with start and close hooks) and `locator` (lazy singletons).
-// Both are keyed by class.
+// Both are keyed by class. Each app has its own pair, made with its container
+// at start-up (src/startup/app_container.ts); nothing here is app-wide state.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any shape are keys
 export type ClassKey<T> = abstract new (...args: any[]) => T;
@@ -66,11 +67,6 @@ export class ServiceRegistry {
     this.entries.delete(type);
     if (entry.kind === 'ready') (entry.object as Lifecycle).onClose?.();
   }
-
-  /** Tests only: forget everything. */
-  reset(): void {
-    this.entries.clear();
-  }
 }
 
 /** Lazy singletons: the factory runs at the first lookup of its type. */
@@ -94,12 +90,4 @@ export class Locator {
     this.instances.set(type, object);
     return object;
   }
-
-  reset(): void {
-    this.factories.clear();
-    this.instances.clear();
-  }
 }
-
-export const Get = new ServiceRegistry();
-export const locator = new Locator();

@@ -1,4 +1,6 @@
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
+import { Overlays } from '@/app/global_widgets/overlay/overlays';
+import { CurrentTheme } from './current_theme';
 import { designUnits } from '../utils/design_units';
 import {
   ACCENT_GREEN,
@@ -34,8 +36,9 @@ function contrast(a: string, b: string): number {
   return (high + 0.05) / (low + 0.05);
 }
 
-const errorBar = DifferentDialogs.errorSnackBar('m').backgroundColor;
-const successBar = DifferentDialogs.successSnackBar('m').backgroundColor;
+const dialogs = new DifferentDialogs(new Overlays(), new CurrentTheme(), (key) => key);
+const errorBar = dialogs.errorSnackBar('m').backgroundColor;
+const successBar = dialogs.successSnackBar('m').backgroundColor;
 
 describe('contrast of the colours the screens draw', () => {
   it.each([

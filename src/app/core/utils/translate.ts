@@ -1,16 +1,18 @@
 // The current-language lookup for code outside React (services, dialogs,
-// the API client). The root wires it to TranslationService and the settings;
-// until then a key translates to itself.
+// the API client). Each app has one, in its container; start-up wires it to
+// TranslationService and the settings, and until then a key translates to
+// itself.
 import type { TranslationKey } from '../values/languages/en';
 
 export type Translator = (key: TranslationKey) => string;
 
-let current: Translator = (key) => key;
+export class AppTranslator {
+  private current: Translator = (key) => key;
 
-export function tr(key: TranslationKey): string {
-  return current(key);
-}
+  /** The key's text in the language selected now. */
+  readonly tr: Translator = (key) => this.current(key);
 
-export function setTranslator(next: Translator): void {
-  current = next;
+  use(next: Translator): void {
+    this.current = next;
+  }
 }

@@ -3,7 +3,7 @@
 // error bar shows.
 
 import { capitalizeFirst } from '../../core/utils/capitalise';
-import { tr } from '../../core/utils/translate';
+import type { Translator } from '../../core/utils/translate';
 import type { GeneralResponseModel } from '../models/general_response_model';
 import type { ApiResult } from './api_provider';
 
@@ -17,7 +17,7 @@ export type ApiOutcome =
     };
 
 /** "Connection error": what a failure shows when nothing else says what went wrong. */
-export function connectionErrorText(): string {
+export function connectionErrorText(tr: Translator): string {
   return capitalizeFirst(tr('errorsInConnection'));
 }
 
@@ -25,19 +25,21 @@ export function connectionErrorText(): string {
 function refusal(
   message: string | null,
   reason: 'refused by the backend' | 'failed' | 'connection failure',
+  tr: Translator,
 ): ApiOutcome {
-  return { accepted: false, message: message?.trim() ? message : connectionErrorText(), reason };
+  return { accepted: false, message: message?.trim() ? message : connectionErrorText(tr), reason };
 }
 
-export function outcomeOf(result: ApiResult): ApiOutcome {
+/** `tr` gives the connection-error text in the language selected now. */
+export function outcomeOf(result: ApiResult, tr: Translator): ApiOutcome {
   switch (result.kind) {
     case 'record':
       return result.record.success === true
         ? { accepted: true, record: result.record }
-        : refusal(result.record.message, 'refused by the backend');
+        : refusal(result.record.message, 'refused by the backend', tr);
     case 'failure':
-      return refusal(result.text, 'failed');
+      return refusal(result.text, 'failed', tr);
     case 'connectionFailure':
-      return refusal(null, 'connection failure');
+      return refusal(null, 'connection failure', tr);
   }
 }

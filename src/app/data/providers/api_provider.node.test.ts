@@ -2,7 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { setLogSink } from '@/shared/logging';
-import { setTranslator } from '../../core/utils/translate';
+import type { Translator } from '../../core/utils/translate';
 import { ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';
 import { SentAccountModel } from '../models/sent_account_model';
@@ -60,12 +60,14 @@ afterEach(async () => {
   );
 });
 
-beforeAll(() => setTranslator((key) => `tr:${key}`));
+/** The failure texts as keys marked as translated, so a test sees which key a failure took. */
+const tr: Translator = (key) => `tr:${key}`;
 
 function apiFor(baseUrl: string, options: { isRelease?: boolean; timeoutMs?: number } = {}): Api {
   return new Api(new HttpClient(fetch, { timeoutMs: options.timeoutMs }), {
     baseUrl,
     isRelease: options.isRelease ?? false,
+    tr,
   });
 }
 
@@ -116,7 +118,7 @@ describe('Api requests on the wire', () => {
     const server = await scriptedServer({ status: 200, contentType: 'application/json', body: '{}' });
     const client = new HttpClient(fetch);
     client.hooks.push((request) => ({ ...request, headers: { ...request.headers, 'x-leak': 'yes' } }));
-    await new Api(client, { baseUrl: server.baseUrl, isRelease: false }).unLinkAccount('x');
+    await new Api(client, { baseUrl: server.baseUrl, isRelease: false, tr }).unLinkAccount('x');
     expect(server.seen[0].headers['x-leak']).toBeUndefined();
   });
 });
@@ -306,7 +308,7 @@ describe('Api transport failures', () => {
     const throwing: typeof fetch = () => {
       throw new TypeError('bad');
     };
-    const api = new Api(new HttpClient(throwing), { baseUrl: 'https://example.test/', isRelease: true });
+    const api = new Api(new HttpClient(throwing), { baseUrl: 'https://example.test/', isRelease: true, tr });
     expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
   });
 });
@@ -430,7 +432,11 @@ describe('reply size', () => {
 
     it('refuses a declared length past the cap without reading the body', async () => {
       const platform = streamless(String(MAX_REPLY_BYTES + 1), '{}');
-      const api = new Api(new HttpClient(platform.fetch), { baseUrl: 'https://a.test/', isRelease: true });
+      const api = new Api(new HttpClient(platform.fetch), {
+        baseUrl: 'https://a.test/',
+        isRelease: true,
+        tr,
+      });
       expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
       expect(platform.textRead()).toBe(false);
     });
@@ -440,7 +446,11 @@ describe('reply size', () => {
       ['a body within the cap is read', '{"success":true,"message":"ok"}', record(true, 'ok')],
     ])('%s', async (_name, text, expected) => {
       const platform = streamless(null, text);
-      const api = new Api(new HttpClient(platform.fetch), { baseUrl: 'https://a.test/', isRelease: true });
+      const api = new Api(new HttpClient(platform.fetch), {
+        baseUrl: 'https://a.test/',
+        isRelease: true,
+        tr,
+      });
       const result = await api.unLinkAccount('x');
       if (expected === null) expect(result).toStrictEqual(failure('tr:errorsInConnection'));
       else expect(result).toStrictEqual(expected);
@@ -501,7 +511,7 @@ describe('a body that ends early or never', () => {
     ['a fetch that hands over a broken body as whole', endingBrokenBodiesAsWhole],
   ])('fewer bytes than declared is a connection failure (%s)', async (_name, fetchFn) => {
     const server = await cutShort();
-    const api = new Api(new HttpClient(fetchFn), { baseUrl: server.baseUrl, isRelease: false });
+    const api = new Api(new HttpClient(fetchFn), { baseUrl: server.baseUrl, isRelease: false, tr });
     expect(await api.unLinkAccount('x')).toStrictEqual(failure('tr:errorsInConnection'));
   });
 
@@ -529,6 +539,7 @@ describe('a body that ends early or never', () => {
     const api = new Api(new HttpClient(deafAfterHeaders, { timeoutMs: 200 }), {
       baseUrl: server.baseUrl,
       isRelease: false,
+      tr,
     });
     const lines: string[] = [];
     const restore = setLogSink((_level, line) => lines.push(line));
@@ -583,7 +594,7 @@ describe('redirects', () => {
         headers: new Headers({ 'content-type': 'application/json' }),
         text: async () => '{"success":true,"message":"Added"}',
       }) as unknown as Response) as typeof fetch;
-    const api = new Api(new HttpClient(fetchFn), { baseUrl: 'https://a.test/', isRelease: true });
+    const api = new Api(new HttpClient(fetchFn), { baseUrl: 'https://a.test/', isRelease: true, tr });
     expect(await api.addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
   });
 
@@ -593,9 +604,11 @@ describe('redirects', () => {
       seen.push(init?.redirect);
       return new Response('{}', { headers: { 'content-type': 'application/json' } });
     };
-    await new Api(new HttpClient(fetchSpy), { baseUrl: 'https://a.test/', isRelease: true }).unLinkAccount(
-      'x',
-    );
+    await new Api(new HttpClient(fetchSpy), {
+      baseUrl: 'https://a.test/',
+      isRelease: true,
+      tr,
+    }).unLinkAccount('x');
     expect(seen).toEqual(['manual']);
   });
 });
@@ -617,6 +630,7 @@ describe('base URL in release builds', () => {
     const api = new Api(new HttpClient(fetchSpy), {
       baseUrl: 'HTTPS://API.Example.test/v1/',
       isRelease: true,
+      tr,
     });
     await api.unLinkAccount('x');
     expect(requested).toEqual(['https://api.example.test/v1/remove-account']);
@@ -631,7 +645,11 @@ describe('base URL in release builds', () => {
         requested.push(requestUrl(input));
         return new Response('{}', { headers: { 'content-type': 'application/json' } });
       };
-      const api = new Api(new HttpClient(fetchSpy), { baseUrl: 'http://api.example.test/', isRelease: true });
+      const api = new Api(new HttpClient(fetchSpy), {
+        baseUrl: 'http://api.example.test/',
+        isRelease: true,
+        tr,
+      });
       expect(await api.checkQrCode(connect)).toStrictEqual(failure('tr:errorsInConnection'));
       expect(await api.addAccount(account)).toStrictEqual(failure('tr:errorsInConnection'));
       expect(await api.updateLoginState({ login_id: '1', status: '1' })).toStrictEqual(

@@ -2,7 +2,7 @@
 // something the flows can show. Nothing here throws to a caller.
 
 import { log } from '@/shared/logging';
-import { tr } from '../../core/utils/translate';
+import type { Translator } from '../../core/utils/translate';
 import { API_PATHS, ApiKeys } from '../constants/api_keys';
 import { ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';
@@ -39,6 +39,8 @@ export type RequestFailure =
 export interface ApiConfig {
   readonly baseUrl: string;
   readonly isRelease: boolean;
+  /** The failure texts, in the language selected when the failure comes. */
+  readonly tr: Translator;
 }
 
 /** Loopback exactly as a WHATWG URL parser gives the hostname. */
@@ -222,25 +224,25 @@ export class Api {
     switch (failure.kind) {
       case 'noReply':
       case 'unreadableBody':
-        return failureResult(tr('errorsInConnection'));
+        return failureResult(this.config.tr('errorsInConnection'));
       case 'failingStatus':
         return this.failingStatusResult(failure.status, failure.reply);
     }
   }
 
   private failingStatusResult(status: number | null, reply: HttpReply | null): ApiResult {
-    if (reply === null) return failureResult(tr('errorsInConnection'));
+    if (reply === null) return failureResult(this.config.tr('errorsInConnection'));
     const object = reply.body.kind === 'json' && isJsonObject(reply.body.value) ? reply.body.value : null;
     const code = status ?? 500;
     if (code === 401) {
       const message = object ? ownValue(object, 'message') : undefined;
-      if (message === undefined || message === null) return failureResult(tr('serverError'));
+      if (message === undefined || message === null) return failureResult(this.config.tr('serverError'));
       return typeof message === 'string' ? failureResult(message) : { kind: 'connectionFailure' };
     }
-    if (code > 500) return failureResult(tr('serverError'));
-    if (code === 404) return failureResult(tr('notFound'));
+    if (code > 500) return failureResult(this.config.tr('serverError'));
+    if (code === 404) return failureResult(this.config.tr('notFound'));
     if (object) return recordResult(GeneralResponseModel.fromMap(object));
-    return failureResult(tr('serverError'));
+    return failureResult(this.config.tr('serverError'));
   }
 
   /**

@@ -57,7 +57,7 @@ export type HttpResult = HttpReply | HttpTransportFailure;
 export interface HttpClientOptions {
   /** How long a request (reply and body) may take before it counts as failed. */
   readonly timeoutMs?: number;
-  /** Tests: a smaller cap on the reply body. */
+  /** The cap on a reply's body; `MAX_REPLY_BYTES` unless given. */
   readonly maxReplyBytes?: number;
 }
 

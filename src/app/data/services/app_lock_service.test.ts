@@ -6,7 +6,7 @@ import {
   shouldLockOnReturn,
   type LockWhenLeaving,
 } from './lock_when_leaving';
-import { duringSystemPrompt } from './system_prompts';
+import { SystemPrompts } from './system_prompts';
 
 const MINUTE = 60_000;
 
@@ -53,12 +53,14 @@ describe('AppLockService', () => {
     const clock = new FakeClock(1_700_000_000_000);
     const state = { choice, canLock: options.canLock ?? true };
     const authenticate = jest.fn(async () => options.confirms ?? true);
+    const prompts = new SystemPrompts();
     const lock = new AppLockService({
       activity,
       clock,
       choice: () => state.choice,
       canLock: () => state.canLock,
       authenticate,
+      prompts,
     });
     lock.onInit();
     const away = (ms: number) => {
@@ -66,7 +68,7 @@ describe('AppLockService', () => {
       clock.advance(ms);
       activity.emit('active');
     };
-    return { lock, activity, clock, state, authenticate, away };
+    return { lock, activity, clock, state, authenticate, away, prompts };
   }
 
   it('locks after the chosen time away and unlocks only after device authentication', async () => {
@@ -113,9 +115,9 @@ describe('AppLockService', () => {
   });
 
   it("does not take the app's own device-authentication prompt for leaving", async () => {
-    const { lock, activity, clock } = setUp('immediately');
+    const { lock, activity, clock, prompts } = setUp('immediately');
     // The device PIN screen is an activity of its own: the app goes to the background under it.
-    await duringSystemPrompt(async () => {
+    await prompts.during(async () => {
       activity.emit('background');
       clock.advance(20_000);
       activity.emit('active');

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { AppActivity, AppActivityState, Clock, Unsubscribe } from '@/platform/types';
 import { shouldLockOnReturn, type LockWhenLeaving } from './lock_when_leaving';
-import { isSystemPromptOpen } from './system_prompts';
+import type { SystemPrompts } from './system_prompts';
 
 export interface AppLockDeps {
   activity: AppActivity;
@@ -17,6 +17,8 @@ export interface AppLockDeps {
   authenticate: () => Promise<boolean>;
   /** Told each time the lock comes or lifts, in the same action. */
   onLockedChange?: (locked: boolean) => void;
+  /** The platform prompts the app brings up itself: leaving for one of them is no leaving. */
+  prompts: SystemPrompts;
 }
 
 /**
@@ -64,7 +66,7 @@ export class AppLockService {
     const now = this.deps.clock.now();
     if (state === 'background') {
       // The app's own prompts cover it without the user leaving.
-      if (isSystemPromptOpen() || this.leftAtMs !== null) return;
+      if (this.deps.prompts.isOpen || this.leftAtMs !== null) return;
       this.leftAtMs = now;
       // Locked already on the way out, so the app-switcher picture and the
       // first frame back show the lock screen rather than what was open.

@@ -1,21 +1,20 @@
 import { DeviceAuthError } from '@/platform/types';
 import { FakeDeviceAuth, type ScriptedAttempt } from '@/platform/testing/device_auth';
 import { MemoryFiles } from '@/platform/testing/files';
-import { setTranslator } from '../../core/utils/translate';
 import { KeyValueStore } from '../store/key_value_store';
 import type { JsonValue } from '../store/types';
 import { AuthService } from './auth_service';
-import { RecordingFeedback } from '../../../../test/feedback';
+import { TestServices } from '../../../../test/service_scope';
 
 const A = 'otpauth://totp/Druvo:ada%40example.org?secret=JBSWY3DPEHPK3PXP&issuer=Druvo';
 const B = 'otpauth://totp/Druvo:bob%40example.org?secret=KRSXG5CTMVRXEZLU&issuer=Druvo';
 
 /** A service over a plain store in memory, so the tests can read what reaches the files. */
-async function setUp(stored?: JsonValue, deviceAuth = new FakeDeviceAuth()) {
+async function setUp(stored?: JsonValue, deviceAuth = new FakeDeviceAuth(), app = new TestServices()) {
   const files = new MemoryFiles();
   if (stored !== undefined) files.set('app_history.gs', JSON.stringify({ logHistory: stored }));
   const store = await KeyValueStore.open('app_history', { files });
-  const service = await new AuthService(store, deviceAuth, new RecordingFeedback()).init();
+  const service = await new AuthService(store, deviceAuth, app).init();
   files.replaced.length = 0;
   const onDisk = async () => {
     await store.whenFlushed();
@@ -120,8 +119,6 @@ describe('deleteAccount', () => {
 });
 
 describe('device authentication', () => {
-  afterEach(() => setTranslator((key) => key));
-
   it.each<[boolean | null, boolean]>([
     [true, true],
     [false, false],
@@ -135,9 +132,7 @@ describe('device authentication', () => {
   it('init fails when the support question fails', async () => {
     const store = await KeyValueStore.open('app_history', { files: new MemoryFiles() });
     const failing = new FakeDeviceAuth({ supported: new Error('facility gone') });
-    await expect(new AuthService(store, failing, new RecordingFeedback()).init()).rejects.toThrow(
-      'facility gone',
-    );
+    await expect(new AuthService(store, failing, new TestServices()).init()).rejects.toThrow('facility gone');
   });
 
   it('gives false without a prompt on a device that does not support it', async () => {
@@ -166,11 +161,12 @@ describe('device authentication', () => {
   });
 
   it('asks with the capitalised reason text and the four options', async () => {
-    setTranslator((key) => (key === 'authenticationMessage' ? 'أختر طريقة المصادقة' : key));
+    const app = new TestServices();
+    app.useTranslations((key) => (key === 'authenticationMessage' ? 'أختر طريقة المصادقة' : key));
     const deviceAuth = new FakeDeviceAuth({ attempts: [true, true] });
-    const { service } = await setUp(undefined, deviceAuth);
+    const { service } = await setUp(undefined, deviceAuth, app);
     await service.authenticate();
-    setTranslator((key) => (key === 'authenticationMessage' ? 'AUTHENTICATION message' : key));
+    app.useTranslations((key) => (key === 'authenticationMessage' ? 'AUTHENTICATION message' : key));
     await service.authenticate();
     const options = {
       useErrorDialogs: true,

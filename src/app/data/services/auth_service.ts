@@ -1,14 +1,13 @@
 import type { DeviceAuthentication } from '@/platform/types';
-import type { Feedback, OverlayHandle } from '../../core/feedback';
-import { locator } from '../../core/registry/registry';
-import { Api, type ApiResult } from '../providers/api_provider';
+import type { OverlayHandle } from '../../core/feedback';
+import type { ApiResult } from '../providers/api_provider';
 import { UserLoginModel } from '../models/user_login_model';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
 import { requestUnderProgress } from './progress_request';
 import { capitalizeFirst } from '../../core/utils/capitalise';
-import { tr } from '../../core/utils/translate';
 import type { DeviceKeyService, KeyUse } from './device_key_service';
+import type { ServiceScope } from './service_scope';
 import { DENY, sendLoginAnswer, type LoginAnswer, type SignedLoginAnswer } from './login_answer_flow';
 
 export const LOG_HISTORY_KEY = 'logHistory';
@@ -30,7 +29,8 @@ export class AuthService {
   constructor(
     private readonly historyBox: KeyValueBox,
     private readonly deviceAuth: DeviceAuthentication,
-    private readonly feedback: Feedback,
+    /** The feedback, the texts, the prompts and the backend the app's container hands over. */
+    private readonly scope: ServiceScope,
     /** The install's signing key; without one every answer goes as before keys. */
     private readonly deviceKey?: DeviceKeyService,
   ) {
@@ -39,7 +39,10 @@ export class AuthService {
     // keep the change. The store keeps retrying, so nothing more is shown.
     historyBox.onWriteFailed(() => {
       if (this.linkSaves > 0) return;
-      feedback.showErrorBar(capitalizeFirst(tr('accountNotSavedOnPhone')), 'account store not written');
+      scope.feedback.showErrorBar(
+        capitalizeFirst(scope.tr('accountNotSavedOnPhone')),
+        'account store not written',
+      );
     });
   }
 
@@ -106,7 +109,7 @@ export class AuthService {
 
   /** One attempt at device authentication; false without support or when the platform refuses. */
   authenticate(): Promise<boolean> {
-    return attemptDeviceAuthentication(this.deviceAuth, this.supported);
+    return attemptDeviceAuthentication(this.deviceAuth, this.supported, this.scope);
   }
 
   /**
@@ -127,7 +130,7 @@ export class AuthService {
     } else if (!(await this.authenticate())) {
       return;
     }
-    const result = await sendLoginAnswer(body, dialog, this.feedback);
+    const result = await sendLoginAnswer(body, dialog, this.scope);
     await this.registerDeviceKey(offeredChallenge(result));
   }
 
@@ -139,15 +142,15 @@ export class AuthService {
   async registerDeviceKey(challenge: string | null): Promise<void> {
     if (challenge === null || !this.deviceKey) return;
     const registration = await this.deviceKey.register(challenge, async (body) => {
-      const result = await requestUnderProgress(this.feedback, (signal) =>
-        locator.get(Api).registerDeviceKey(body, signal),
+      const result = await requestUnderProgress(this.scope.feedback, (signal) =>
+        this.scope.api().registerDeviceKey(body, signal),
       );
       // Cancelled: not registered as far as the phone knows; the backend offers again.
       return result.kind === 'cancelled' ? { kind: 'connectionFailure' } : result;
     });
     // A notice, not a bar: it says what to do, longer than a bar shows or stays for.
     if (registration.kind === 'notRegistered') {
-      this.feedback.showNotice(registration.message, 'device key not registered');
+      this.scope.feedback.showNotice(registration.message, 'device key not registered');
     }
   }
 
@@ -159,10 +162,10 @@ export class AuthService {
       case 'gone':
       case 'unsupported':
         // What to do about it takes more than a bar shows or stays for.
-        this.feedback.showNotice(tr('deviceKeyGone'), 'device key gone');
+        this.scope.feedback.showNotice(this.scope.tr('deviceKeyGone'), 'device key gone');
         return;
       case 'failed':
-        this.feedback.showErrorBar(tr('deviceKeyFailed'), 'device key failed');
+        this.scope.feedback.showErrorBar(this.scope.tr('deviceKeyFailed'), 'device key failed');
         return;
     }
   }
@@ -173,8 +176,9 @@ export class AuthService {
    * (a denial grants nothing), and one error bar says why.
    */
   async denyWrongNumber(answer: LoginAnswer, dialog: OverlayHandle): Promise<void> {
-    await sendLoginAnswer({ login_id: answer.login_id, status: DENY }, dialog, this.feedback, {
-      acceptedBar: () => this.feedback.showErrorBar(tr('wrongNumber'), 'login denied: wrong number picked'),
+    const { feedback, tr } = this.scope;
+    await sendLoginAnswer({ login_id: answer.login_id, status: DENY }, dialog, this.scope, {
+      acceptedBar: () => feedback.showErrorBar(tr('wrongNumber'), 'login denied: wrong number picked'),
     });
   }
 

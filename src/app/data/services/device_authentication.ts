@@ -1,7 +1,6 @@
 import { DeviceAuthError, type AuthenticateOptions, type DeviceAuthentication } from '@/platform/types';
 import { capitalizeFirst } from '../../core/utils/capitalise';
-import { tr } from '../../core/utils/translate';
-import { duringSystemPrompt } from './system_prompts';
+import type { PromptScope } from './service_scope';
 
 /** PIN, pattern or password are accepted too; the platform's own dialogs stay on. */
 export const AUTHENTICATE_OPTIONS: AuthenticateOptions = {
@@ -19,11 +18,12 @@ export const AUTHENTICATE_OPTIONS: AuthenticateOptions = {
 export async function attemptDeviceAuthentication(
   facility: DeviceAuthentication,
   deviceSupported: boolean,
+  { tr, prompts }: PromptScope,
 ): Promise<boolean> {
   if (deviceSupported !== true) return false;
   const reason = capitalizeFirst(tr('authenticationMessage'));
   try {
-    return (await duringSystemPrompt(() => facility.authenticate(reason, AUTHENTICATE_OPTIONS))) === true;
+    return (await prompts.during(() => facility.authenticate(reason, AUTHENTICATE_OPTIONS))) === true;
   } catch (error) {
     if (error instanceof DeviceAuthError) return false;
     throw error;

@@ -6,14 +6,13 @@
 import { DeviceKeyError, type Clock, type DeviceKeys } from '@/platform/types';
 import { capitalizeFirst } from '../../core/utils/capitalise';
 import { errorKind, log } from '@/shared/logging';
-import { tr } from '../../core/utils/translate';
 import { outcomeOf } from '../providers/api_outcome';
 import type { ApiResult } from '../providers/api_provider';
 import { answerBytes, base64urlText, registrationBytes } from '../providers/device_key_protocol';
 import type { KeyValueBox } from '../store/types';
 import { AUTHENTICATE_OPTIONS } from './device_authentication';
 import { APPROVE, type LoginAnswer, type SignedLoginAnswer } from './login_answer_flow';
-import { duringSystemPrompt } from './system_prompts';
+import type { PromptScope } from './service_scope';
 
 /** Set in the account store once a backend took this install's key: from then on no answer goes unsigned. */
 export const KEY_REGISTERED_KEY = 'deviceKeyRegistered';
@@ -60,6 +59,8 @@ export class DeviceKeyService {
     private readonly keys: DeviceKeys,
     private readonly box: KeyValueBox,
     private readonly clock: Clock,
+    /** The prompt's reason text, and the prompts counted as the app's own. */
+    private readonly scope: PromptScope,
   ) {}
 
   /** Whether a backend has taken this install's key. */
@@ -69,8 +70,8 @@ export class DeviceKeyService {
 
   /** One signature, after the owner's authentication in the key's own prompt. */
   private async sign(data: Uint8Array): Promise<Uint8Array> {
-    const reason = capitalizeFirst(tr('authenticationMessage'));
-    return duringSystemPrompt(() => this.keys.sign(data, reason, AUTHENTICATE_OPTIONS));
+    const reason = capitalizeFirst(this.scope.tr('authenticationMessage'));
+    return this.scope.prompts.during(() => this.keys.sign(data, reason, AUTHENTICATE_OPTIONS));
   }
 
   /**
@@ -118,12 +119,12 @@ export class DeviceKeyService {
     if (signed.kind !== 'done') {
       return signed.kind === 'stopped' || signed.kind === 'unsupported'
         ? { kind: 'skipped' }
-        : { kind: 'notRegistered', message: tr('deviceKeyNotRegistered') };
+        : { kind: 'notRegistered', message: this.scope.tr('deviceKeyNotRegistered') };
     }
-    const outcome = outcomeOf(await send(signed.value));
+    const outcome = outcomeOf(await send(signed.value), this.scope.tr);
     if (!outcome.accepted) {
       log.error(`The device key was not registered (${outcome.reason})`);
-      return { kind: 'notRegistered', message: tr('deviceKeyNotRegistered') };
+      return { kind: 'notRegistered', message: this.scope.tr('deviceKeyNotRegistered') };
     }
     this.box.write(KEY_REGISTERED_KEY, true);
     return { kind: 'registered' };

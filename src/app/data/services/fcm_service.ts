@@ -17,8 +17,6 @@ import type {
   SeenLoginRequest,
 } from './local_notification_services';
 
-export { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
-
 export const PERMISSION_OPTIONS: PushPermissionOptions = {
   alert: true,
   announcement: false,
@@ -95,7 +93,11 @@ export class PushNotificationService {
   }
 
   async _fcmConfig(): Promise<void> {
-    this.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    // Background messages the running app is told of are posted by its own
+    // service, numbered in one row with the foreground ones.
+    this.messaging.setBackgroundMessageHandler((message) =>
+      _firebaseMessagingBackgroundHandler(message, this.localNotificationService),
+    );
     this.messaging.onMessage((message) => {
       void this.onForegroundMessage(message);
     });

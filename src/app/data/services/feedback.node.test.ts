@@ -4,23 +4,13 @@ import { createTestPlatform } from '@/platform/testing';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FakeDeviceAuth } from '@/platform/testing/device_auth';
 import type { OverlayHandle } from '../../core/feedback';
-import { locator } from '../../core/registry/registry';
-import { LocatorHelper } from '@/app/locator_helper';
-import { setTranslator } from '../../core/utils/translate';
 import { KeyValueStore } from '../store/key_value_store';
 import { MemoryFiles } from '@/platform/testing/files';
 import { AuthService } from './auth_service';
 import { ConnectivityService } from './connectivity_service';
 import { PushNotificationService } from './fcm_service';
-import { LocalNotificationService } from './local_notification_services';
 import { RecordingFeedback } from '../../../../test/feedback';
-
-beforeEach(() => setTranslator((key) => key));
-
-afterEach(() => {
-  locator.reset();
-  LocalNotificationService.resetForTests();
-});
+import { TestServices } from '../../../../test/service_scope';
 
 it('the services that give feedback load without the UI toolkit or the overlays', () => {
   jest.isolateModules(() => {
@@ -64,9 +54,9 @@ it('an answered login request shows progress, closes its dialog and tells the ve
         headers: { 'content-type': 'application/json' },
       }),
   });
-  LocatorHelper.setUpLocator(platform, feedback);
+  const app = new TestServices(platform, feedback).withLocator();
   const history = await KeyValueStore.open('app_history', { files: new MemoryFiles() });
-  const auth = await new AuthService(history, new FakeDeviceAuth({ attempts: [true] }), feedback).init();
+  const auth = await new AuthService(history, new FakeDeviceAuth({ attempts: [true] }), app).init();
   const dialog: OverlayHandle = {
     close: () => feedback.shown.push('dialog closed'),
     isOpen: true,
@@ -86,8 +76,8 @@ it('an answered login request shows progress, closes its dialog and tells the ve
 it('a tapped login request opens the approval dialog of the feedback the locator was given', async () => {
   const feedback = new RecordingFeedback();
   const platform = createTestPlatform();
-  LocatorHelper.setUpLocator(platform, feedback);
-  const push = locator.get(PushNotificationService);
+  const app = new TestServices(platform, feedback).withLocator();
+  const push = app.locator.get(PushNotificationService);
   await push._fcmConfig();
   await push.openedFromTerminatedState;
 

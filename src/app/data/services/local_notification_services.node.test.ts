@@ -3,6 +3,7 @@ import type { RemoteMessage, TrayNotification } from '@/platform/types';
 import { setLogSink } from '@/shared/logging';
 import {
   buildPayload,
+  LocalNotificationContext,
   LocalNotificationService,
   readPayload,
   requestInTray,
@@ -18,7 +19,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
-  LocalNotificationService.resetForTests();
 });
 
 async function initialised() {
@@ -203,19 +203,16 @@ describe('showNotification', () => {
 });
 
 describe('the instance of a context', () => {
-  it('is taken from the facility given, once, and replaced when another facility is given', () => {
-    expect(() => LocalNotificationService.instance).toThrow('no local-notification facility');
-    const first = new FakeLocalNotifications();
-    const source = jest.fn(() => first);
-    LocalNotificationService.provideFacility(source);
-    const instance = LocalNotificationService.instance;
-    expect(LocalNotificationService.instance).toBe(instance);
-    LocalNotificationService.provideFacility(source);
-    expect(LocalNotificationService.instance).toBe(instance);
+  it('is made with its facility handle at its first use, and is the one instance from then on', () => {
+    const source = jest.fn(() => new FakeLocalNotifications());
+    const context = new LocalNotificationContext(source);
+    expect(source).not.toHaveBeenCalled();
+    const instance = context.instance;
+    expect(context.instance).toBe(instance);
     expect(source).toHaveBeenCalledTimes(1);
-
-    LocalNotificationService.provideFacility(() => new FakeLocalNotifications());
-    expect(LocalNotificationService.instance).not.toBe(instance);
+    // Another context (the background handler's) has one of its own, over its own handle.
+    expect(new LocalNotificationContext(source).instance).not.toBe(instance);
+    expect(source).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -158,38 +158,25 @@ export function readPayload(payload: string | null | undefined): LoginRequestPay
 
 const MAX_ID = 2 ** 31 - 1;
 
+/**
+ * The one `LocalNotificationService` of a running context, reached through
+ * `instance` and made, with its facility handle, on first use. The running
+ * app's container holds one; the background handler builds its own, since
+ * it runs where the app's container does not exist.
+ */
+export class LocalNotificationContext {
+  private shared: LocalNotificationService | undefined;
+
+  /** `source` gives this context's facility handle, taken when `instance` is first used. */
+  constructor(private readonly source: () => LocalNotifications) {}
+
+  get instance(): LocalNotificationService {
+    this.shared ??= new LocalNotificationService(this.source());
+    return this.shared;
+  }
+}
+
 export class LocalNotificationService {
-  private static facilitySource: (() => LocalNotifications) | undefined;
-  private static shared: LocalNotificationService | undefined;
-
-  /**
-   * Where this context's facility handle comes from; the handle is taken
-   * when `instance` is next used. The entry file gives one for background
-   * messages, and start-up then gives the running app's own, which from
-   * there on serves both.
-   */
-  static provideFacility(source: () => LocalNotifications): void {
-    if (source === LocalNotificationService.facilitySource) return;
-    LocalNotificationService.facilitySource = source;
-    LocalNotificationService.shared = undefined;
-  }
-
-  /** The one service of this context (the running app, or a background context). */
-  static get instance(): LocalNotificationService {
-    if (!LocalNotificationService.shared) {
-      const source = LocalNotificationService.facilitySource;
-      if (!source) throw new Error('LocalNotificationService: no local-notification facility was given');
-      LocalNotificationService.shared = new LocalNotificationService(source());
-    }
-    return LocalNotificationService.shared;
-  }
-
-  /** Tests: forget the instance and its facility source. */
-  static resetForTests(): void {
-    LocalNotificationService.shared = undefined;
-    LocalNotificationService.facilitySource = undefined;
-  }
-
   androidInitializationSettings: { defaultIcon: string } | undefined;
   iosInitializationSettings: LocalNotificationInitSettings['ios'] | undefined;
   initializationSettings: LocalNotificationInitSettings | undefined;

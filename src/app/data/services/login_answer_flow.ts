@@ -3,13 +3,11 @@
 // the approval dialog closes and one snack bar tells the verdict.
 
 import type { Feedback, OverlayHandle } from '../../core/feedback';
-import { Get, locator } from '../../core/registry/registry';
-import { HelperMethods } from './helper_methods';
+import type { Translator } from '../../core/utils/translate';
 import { outcomeOf } from '../providers/api_outcome';
-import { tr } from '../../core/utils/translate';
-import { Api, type ApiResult } from '../providers/api_provider';
+import type { ApiResult } from '../providers/api_provider';
 import { requestUnderProgress } from './progress_request';
-import { WaitingRequestsService } from './waiting_requests_service';
+import type { ServiceScope } from './service_scope';
 
 /** "1" approves the login, "2" denies it; sent as text. */
 export type LoginAnswerStatus = '1' | '2';
@@ -39,8 +37,13 @@ export interface LoginAnswerOptions {
   acceptedBar?: () => void;
 }
 
-function showVerdict(result: ApiResult, feedback: Feedback, options: LoginAnswerOptions): void {
-  const outcome = outcomeOf(result);
+function showVerdict(
+  result: ApiResult,
+  feedback: Feedback,
+  tr: Translator,
+  options: LoginAnswerOptions,
+): void {
+  const outcome = outcomeOf(result, tr);
   if (outcome.accepted && options.acceptedBar) options.acceptedBar();
   else if (outcome.accepted) feedback.showSuccessBar(outcome.record.message, 'login answer sent');
   else feedback.showErrorBar(outcome.message, `login answer ${outcome.reason}`);
@@ -54,12 +57,13 @@ function showVerdict(result: ApiResult, feedback: Feedback, options: LoginAnswer
 export async function sendLoginAnswer(
   answer: LoginAnswer | SignedLoginAnswer,
   dialog: OverlayHandle,
-  feedback: Feedback,
+  scope: ServiceScope,
   options: LoginAnswerOptions = {},
 ): Promise<ApiResult | undefined> {
-  if (HelperMethods.noInternetConnection()) return undefined;
+  const { feedback, tr } = scope;
+  if (scope.helperMethods.noInternetConnection()) return undefined;
   const result = await requestUnderProgress(feedback, (signal) =>
-    locator.get(Api).updateLoginState(answer, signal),
+    scope.api().updateLoginState(answer, signal),
   );
   if (result.kind === 'cancelled') {
     // The dialog stays: the answer may not have arrived, and the user may give it again.
@@ -68,9 +72,8 @@ export async function sendLoginAnswer(
   }
   // The handle closes this very dialog, whatever was opened above it meanwhile.
   dialog.close();
-  showVerdict(result, feedback, options);
+  showVerdict(result, feedback, tr, options);
   // A request the backend took, or will never take an answer for, is no longer waiting.
-  if (Get.isRegistered(WaitingRequestsService))
-    Get.find(WaitingRequestsService).afterAnswer(answer.login_id, result);
+  scope.waitingRequests()?.afterAnswer(answer.login_id, result);
   return result;
 }

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { RecordingFeedback } from '../../../../test/feedback';
 import { setLogSink } from '@/shared/logging';
-import { setTranslator } from '../../core/utils/translate';
 import { Api, type ApiResult } from '../providers/api_provider';
 import { HttpClient } from '../providers/http_client';
 import { requestUnderProgress, type ProgressResult } from './progress_request';
@@ -15,7 +14,6 @@ let baseUrl: string;
 let connectionsClosed = 0;
 
 beforeAll(async () => {
-  setTranslator((key) => `tr:${key}`);
   server = http.createServer((req) => {
     req.resume();
     req.socket.on('close', () => connectionsClosed++);
@@ -38,7 +36,7 @@ it('Cancel ends the wait, closes the dialog and aborts the request on the wire, 
   const restore = setLogSink((_level, line) => lines.push(line));
   try {
     const feedback = new RecordingFeedback();
-    const api = new Api(new HttpClient(fetch), { baseUrl, isRelease: false });
+    const api = new Api(new HttpClient(fetch), { baseUrl, isRelease: false, tr: (key) => `tr:${key}` });
     const before = connectionsClosed;
     const result = requestUnderProgress(feedback, (signal) => api.unLinkAccount('x', signal));
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -17,18 +17,18 @@ async function setUp(
   stored: Record<string, JsonValue> = {},
   device: { languageCode?: string | null; dark?: boolean } = {},
 ): Promise<Setup> {
-  Stores.reset();
+  const stores = new Stores();
   const files = new MemoryFiles();
   // Both files, as the store leaves them after every completed write.
   const bytes = new TextEncoder().encode(JSON.stringify(stored));
   await files.replace('app_settings.gs', bytes);
   await files.replace('app_settings.bak', bytes);
-  const store = await Stores.open('app_settings', { files });
+  const store = await stores.open('app_settings', { files });
   const appearance = new FakeAppearance(device);
   const settings = new SettingsService({
     appearance,
     translations: await new TranslationService().init(),
-    store: (name) => Stores.box(name),
+    store: (name) => stores.box(name),
   });
   settings.onInit();
   return { settings, appearance, files, store };
@@ -45,7 +45,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
-  Stores.reset();
 });
 
 describe('language', () => {
@@ -137,7 +136,6 @@ describe('theme mode', () => {
   });
 
   it('changes the running app without a store handle (before the start hook)', async () => {
-    Stores.reset();
     const appearance = new FakeAppearance();
     const settings = new SettingsService({
       appearance,

@@ -4,10 +4,8 @@ import { FakeDeviceKeys } from '@/platform/testing/device_keys';
 import { MemoryFiles } from '@/platform/testing/files';
 import type { DemoServer } from '../../../../server/demo_server';
 import { startTestServer } from '../../../../server/test_support';
-import { RecordingFeedback } from '../../../../test/feedback';
+import { TestServices } from '../../../../test/service_scope';
 import type { OverlayHandle } from '../../core/feedback';
-import { locator } from '../../core/registry/registry';
-import { setTranslator } from '../../core/utils/translate';
 import { en } from '../../core/values/languages/en';
 import { ConnectModel } from '../models/connect_model';
 import { Api } from '../providers/api_provider';
@@ -53,23 +51,29 @@ async function phone({
 } = {}) {
   server = await startTestServer({ deviceKeys });
   sent = [];
-  locator.reset();
-  locator.registerLazySingleton(
+  const app = new TestServices();
+  app.useTranslations((key) => en[key] ?? key);
+  app.locator.registerLazySingleton(
     Api,
-    () => new Api(new HttpClient(recordingFetch), { baseUrl: `${server.url}/api/`, isRelease: false }),
+    () =>
+      new Api(new HttpClient(recordingFetch), {
+        baseUrl: `${server.url}/api/`,
+        isRelease: false,
+        tr: app.tr,
+      }),
   );
   const store = await KeyValueStore.open('app_history', { files: new MemoryFiles() });
-  const feedback = new RecordingFeedback();
+  const { feedback } = app;
   const auth = await new AuthService(
     store,
     deviceAuth,
-    feedback,
-    new DeviceKeyService(keys, store, Date),
+    app,
+    new DeviceKeyService(keys, store, Date, app),
   ).init();
   const link = async (token = 'T1') => {
     const account = server.backend.findAccount(ALICE);
-    const result = await locator
-      .get(Api)
+    const result = await app
+      .api()
       .checkQrCode(new ConnectModel({ loginId: account?.loginId, fcmToken: token, deviceInfo: 'Pixel' }));
     auth.writeLogHistoryToStore(account?.url);
     return offeredChallenge(result);
@@ -89,10 +93,7 @@ async function phone({
   return { auth, keys, deviceAuth, feedback, store, link, request, statusOf };
 }
 
-beforeAll(() => setTranslator((key) => en[key] ?? key));
-afterAll(() => setTranslator((key) => key));
 afterEach(async () => {
-  locator.reset();
   await server?.close();
 });
 

@@ -3,18 +3,21 @@
 // Android) and the camera permission question. Showing one can report the
 // app as left, which is no leaving by the user.
 
-let open = 0;
+/** The prompts open now. One per app, in its container. */
+export class SystemPrompts {
+  private open = 0;
 
-/** Runs `show` with the prompt counted as the app's own for as long as it lasts. */
-export async function duringSystemPrompt<T>(show: () => Promise<T>): Promise<T> {
-  open += 1;
-  try {
-    return await show();
-  } finally {
-    open -= 1;
+  /** Runs `show` with the prompt counted as the app's own for as long as it lasts. */
+  readonly during = async <T>(show: () => Promise<T>): Promise<T> => {
+    this.open += 1;
+    try {
+      return await show();
+    } finally {
+      this.open -= 1;
+    }
+  };
+
+  get isOpen(): boolean {
+    return this.open > 0;
   }
-}
-
-export function isSystemPromptOpen(): boolean {
-  return open > 0;
 }

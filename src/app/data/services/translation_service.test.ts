@@ -1,6 +1,6 @@
 import { ar, ENGLISH_ONLY_KEYS, type ArabicTable, type EnglishOnlyKey } from '../../core/values/languages/ar';
 import { en, type TranslationKey } from '../../core/values/languages/en';
-import { tr } from '../../core/utils/translate';
+import { AppTranslator } from '../../core/utils/translate';
 import { TranslationService } from './translation_service';
 
 // The key order of the English table as the product lists it.
@@ -264,6 +264,7 @@ describe('TranslationService', () => {
 // compile, or the type check fails on the unused directive.
 describe('the type check of translation keys', () => {
   it('refuses a misspelt key, and an Arabic table with a key missing or one of the English-only keys', () => {
+    const { tr } = new AppTranslator();
     // @ts-expect-error "pleseWait" is no key of the English table
     expect(tr('pleseWait')).toBe('pleseWait');
     const { cancel: _cancel, ...withoutCancel } = ar;

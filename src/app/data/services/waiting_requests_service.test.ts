@@ -41,12 +41,14 @@ function phone() {
   let tray: SeenLoginRequest[] = [];
   let trayError: Error | null = null;
   let service: WaitingRequestsService | undefined;
+  // Each launch is a fresh app, with a store table of its own over the same files.
+  let stores = new Stores();
 
   async function launch(): Promise<WaitingRequestsService> {
     service?.onClose();
-    Stores.reset();
+    stores = new Stores();
     const cipher = await createStoreCipher(secureKeys, nodeRandom, nodeAesGcm);
-    const box = await Stores.open(WAITING_REQUESTS_STORE_NAME, { files, cipher });
+    const box = await stores.open(WAITING_REQUESTS_STORE_NAME, { files, cipher });
     service = new WaitingRequestsService({
       box,
       now: () => clock.now(),
@@ -67,7 +69,8 @@ function phone() {
     launch,
     setTray: (next: SeenLoginRequest[]) => (tray = next),
     failTray: (error: Error | null) => (trayError = error),
-    flushed: () => Stores.box(WAITING_REQUESTS_STORE_NAME).whenFlushed(),
+    box: () => stores.box(WAITING_REQUESTS_STORE_NAME),
+    flushed: () => stores.box(WAITING_REQUESTS_STORE_NAME).whenFlushed(),
     close: () => service?.onClose(),
   };
 }
@@ -87,7 +90,6 @@ beforeEach(() => {
 afterEach(() => {
   device.close();
   restoreLog();
-  Stores.reset();
   jest.useRealTimers();
 });
 
@@ -177,14 +179,16 @@ describe('the waiting login requests', () => {
 
   it('passes over stored entries it cannot read, and keeps the rest', async () => {
     await device.launch();
-    Stores.box(WAITING_REQUESTS_STORE_NAME).write('waitingRequests', [
-      { id: 'good', body: 'Login attempt good', at: START },
-      { id: 7, body: 'x', at: START },
-      { id: 'no-time', body: 'x' },
-      'text',
-      null,
-      { id: 'n', body: 'x', at: 'soon' },
-    ]);
+    device
+      .box()
+      .write('waitingRequests', [
+        { id: 'good', body: 'Login attempt good', at: START },
+        { id: 7, body: 'x', at: START },
+        { id: 'no-time', body: 'x' },
+        'text',
+        null,
+        { id: 'n', body: 'x', at: 'soon' },
+      ]);
     await device.flushed();
     expect(ids(await device.launch())).toEqual(['good']);
   });

@@ -34,7 +34,6 @@ beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'druvo-store-'));
   lines = [];
   restoreLog = setLogSink((level, line) => lines.push({ level, line }));
-  Stores.reset();
 });
 
 afterEach(() => {
@@ -541,15 +540,16 @@ describe('sealed files', () => {
 describe('Stores', () => {
   it('gives one object per name, also to opens that overlap', async () => {
     const options = { files: new NodeFiles(dir) };
-    expect(() => Stores.box('app_settings')).toThrow('app_settings');
+    const stores = new Stores();
+    expect(() => stores.box('app_settings')).toThrow('app_settings');
     const [a, b] = await Promise.all([
-      Stores.open('app_settings', options),
-      Stores.open('app_settings', options),
+      stores.open('app_settings', options),
+      stores.open('app_settings', options),
     ]);
     a.write('language', 'ar');
     expect(b).toBe(a);
-    expect(await Stores.open('app_settings', options)).toBe(a);
-    expect(Stores.box('app_settings').read('language')).toBe('ar');
+    expect(await stores.open('app_settings', options)).toBe(a);
+    expect(stores.box('app_settings').read('language')).toBe('ar');
     expect(existsSync(file('app_history.gs'))).toBe(false);
     await a.whenFlushed();
   });

@@ -352,41 +352,35 @@ export class KeyValueStore implements KeyValueBox {
   }
 }
 
-const opened = new Map<string, Promise<KeyValueStore>>();
-const ready = new Map<string, KeyValueStore>();
+/** One store object per name within a run: each app's container holds its own table. */
+export class Stores {
+  private readonly opened = new Map<string, Promise<KeyValueStore>>();
+  private readonly ready = new Map<string, KeyValueStore>();
 
-/** One store object per name within a run. */
-export const Stores = {
   /** Opens the named store, or yields the one already open (the options of the first call win). */
   open(name: string, options: StoreOptions): Promise<KeyValueStore> {
-    let pending = opened.get(name);
+    let pending = this.opened.get(name);
     if (!pending) {
       pending = KeyValueStore.open(name, options).then(
         (store) => {
-          ready.set(name, store);
+          this.ready.set(name, store);
           return store;
         },
         (error: unknown) => {
           // A failed open may be retried.
-          opened.delete(name);
+          this.opened.delete(name);
           throw error;
         },
       );
-      opened.set(name, pending);
+      this.opened.set(name, pending);
     }
     return pending;
-  },
+  }
 
   /** The open store of that name; asking before it is open is a programming error. */
   box(name: string): KeyValueStore {
-    const store = ready.get(name);
+    const store = this.ready.get(name);
     if (!store) throw new Error(`store ${name} is not open`);
     return store;
-  },
-
-  /** Tests only: forget every store of this run. */
-  reset(): void {
-    opened.clear();
-    ready.clear();
-  },
-};
+  }
+}

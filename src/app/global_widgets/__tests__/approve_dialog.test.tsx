@@ -7,10 +7,9 @@ import { ARABIC } from '../../core/values/locale';
 import { en } from '../../core/values/languages/en';
 import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
 import { setLogSink } from '@/shared/logging';
-import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
+import { advance, startApp, tearDownApp, type TestApp } from '../../../../test/app_under_test';
 import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve_dialog';
 import { OverlayHost } from '../overlay/overlay_host';
-import { overlays } from '../overlay/overlays';
 import type { OverlayHandle } from '../overlay/types';
 import { requestBody, requestUrl } from '../../../../test/fetch_call';
 
@@ -68,18 +67,22 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The app the test started; its platform is what `appWith` gives. */
+let app: TestApp;
+
 async function appWith(
   fetch: typeof globalThis.fetch,
   deviceAuth = new FakeDeviceAuth(),
   ui: UiOptions = {},
 ) {
-  return startApp(createTestPlatform({ fetch, deviceAuth }), ui);
+  app = await startApp(createTestPlatform({ fetch, deviceAuth }), ui);
+  return app.platform;
 }
 
 function open(loginId: string | undefined, body: string | undefined, number?: string): OverlayHandle {
   let handle: OverlayHandle | undefined;
   act(() => {
-    handle = openApprovalDialog(loginId, body, { number });
+    handle = openApprovalDialog(app, loginId, body, { number });
   });
   if (!handle) throw new Error('no dialog opened');
   return handle;
@@ -175,7 +178,10 @@ describe('the approval dialog', () => {
   it('does nothing on a tap when it was opened without an answer handler', async () => {
     const { sent, fetch } = backend();
     const platform = await appWith(fetch);
-    act(() => void showApproveDialog({ loginId: '1', body: TEXT }));
+    act(
+      () =>
+        void showApproveDialog(app.overlays, { loginId: '1', body: TEXT, choiceRandom: app.choiceRandom }),
+    );
     await tap('Approve');
     expect(dialogsOnScreen()).toEqual([TEXT]);
     expect(sent).toEqual([]);
@@ -184,14 +190,15 @@ describe('the approval dialog', () => {
 
   it('hands its own handle to the answer handler and does not close itself', async () => {
     const answers: [unknown, OverlayHandle][] = [];
-    renderWithUi(<OverlayHost />);
+    const { app: drawn } = renderWithUi(<OverlayHost />);
     let handle: OverlayHandle | undefined;
     act(() => {
-      handle = overlays.showDialog((own) => (
+      handle = drawn.overlays.showDialog((own) => (
         <ApproveDialog
           loginId="5"
           body="x"
           dialog={own}
+          choiceRandom={drawn.choiceRandom}
           updateLoginState={async (answer, dialog) => void answers.push([answer, dialog])}
         />
       ));
@@ -252,9 +259,9 @@ describe('answering a login request', () => {
       expect(screen.queryByText(PLEASE_WAIT)).toBeNull();
       expect(dialogsOnScreen()).toEqual([]);
       expect(barShown()).toEqual({ colour, message });
-      expect(overlays.snackBars.isOpen).toBe(true);
-      act(() => overlays.snackBars.closeCurrent());
-      expect(overlays.snackBars.isOpen).toBe(false);
+      expect(app.overlays.snackBars.isOpen).toBe(true);
+      act(() => app.overlays.snackBars.closeCurrent());
+      expect(app.overlays.snackBars.isOpen).toBe(false);
       expect(sent).toHaveLength(1);
     },
   );
@@ -344,23 +351,23 @@ describe('answering a login request', () => {
   });
 
   it('closes the dialog that was answered, not the one opened above it meanwhile, with a bar on screen', async () => {
+    const held = deferred<Response>();
+    const { fetch } = backend(async () => held.promise, json({ success: true, message: 'Second answered' }));
+    await appWith(fetch, new FakeDeviceAuth({ attempts: [true, true] }));
     const shown: string[] = [];
     const stopWatching = reaction(
-      () => overlays.snackBars.visible,
+      () => app.overlays.snackBars.visible,
       (entry) => {
         if (entry && entry.phase !== 'leaving') shown.push(entry.bar.message);
       },
     );
-    const held = deferred<Response>();
-    const { fetch } = backend(async () => held.promise, json({ success: true, message: 'Second answered' }));
-    await appWith(fetch, new FakeDeviceAuth({ attempts: [true, true] }));
     const first = open('1', 'first request');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
     });
     // Another request is opened while the first answer is on its way, and a bar shows.
     act(() =>
-      overlays.snackBars.show({
+      app.overlays.snackBars.show({
         message: 'unrelated',
         backgroundColor: '#000000',
         duration: null,
@@ -385,7 +392,7 @@ describe('answering a login request', () => {
     expect(second.isOpen).toBe(false);
     expect(dialogsOnScreen()).toEqual([]);
     // The verdicts wait their turn behind the bar that was on screen.
-    act(() => overlays.snackBars.closeCurrent());
+    act(() => app.overlays.snackBars.closeCurrent());
     await advance(10_000);
     stopWatching();
     expect(shown).toEqual(['unrelated', '  First answered', '  Second answered']);
@@ -468,7 +475,7 @@ describe('picking the number of the login page', () => {
         return new Uint8Array([value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff]);
       },
     };
-    await startApp({ ...base, random });
+    app = await startApp({ ...base, random });
     const mathRandom = jest.spyOn(Math, 'random');
     // Two other numbers, 7 and 13, then the shuffle: swap the last with the first, then the first two.
     script.push(7, 13, 0, 0);

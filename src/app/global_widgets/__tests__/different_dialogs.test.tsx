@@ -2,15 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { renderWithUi } from '../../../../test/ui';
 import { AppTheme } from '../../core/theme/app_theme';
-import { setCurrentTheme } from '../../core/theme/current_theme';
 import { designUnits } from '../../core/utils/design_units';
 import { setLogSink, type LogLevel } from '@/shared/logging';
-import { setTranslator } from '../../core/utils/translate';
 import { AppText } from '../app_text';
 import { AppIcon } from '../icons/app_icon';
-import { DifferentDialogs, MAX_SHOWN_MESSAGE_CHARS } from '../different_dialogs';
+import { MAX_SHOWN_MESSAGE_CHARS } from '../different_dialogs';
 import { OverlayHost } from '../overlay/overlay_host';
-import { overlays } from '../overlay/overlays';
+import { createTestPlatform } from '@/platform/testing';
+import { AppContainer } from '@/startup/app_container';
 import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
 
 const TABLES: Record<'en' | 'ar', Record<string, string>> = {
@@ -26,11 +25,13 @@ let language: 'en' | 'ar' = 'en';
 let lines: [LogLevel, string][] = [];
 let restoreLog: () => void;
 let backListener: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
+let app: AppContainer;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  app = new AppContainer(createTestPlatform());
   language = 'en';
-  setTranslator((key) => TABLES[language][key] ?? key);
+  app.useTranslations((key) => TABLES[language][key] ?? key);
   lines = [];
   restoreLog = setLogSink((level, line) => lines.push([level, line]));
   backListener = undefined;
@@ -41,11 +42,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    DifferentDialogs.resetForTests();
-    overlays.reset();
-  });
-  setCurrentTheme(AppTheme.getLightTheme(designUnits(360, 752)));
   restoreLog();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -88,8 +84,8 @@ describe('error and success bars', () => {
     (kind, message, logged, shown, line) => {
       const bar =
         kind === 'error'
-          ? DifferentDialogs.errorSnackBar(message, logged)
-          : DifferentDialogs.successSnackBar(message, logged);
+          ? app.dialogs.errorSnackBar(message, logged)
+          : app.dialogs.successSnackBar(message, logged);
       expect(bar.message).toBe(shown);
       expect(lines).toEqual([line]);
     },
@@ -102,9 +98,8 @@ describe('error and success bars', () => {
     '%s bar: title %p uncapitalised, %s, icon %s, swiped %p, 2 s with 1 s slides',
     (kind, title, colour, icon, directions) => {
       // The title takes the large title style of the theme in force, in white.
-      setCurrentTheme(AppTheme.getDarkTheme(designUnits(720, 1504)));
-      const bar =
-        kind === 'error' ? DifferentDialogs.errorSnackBar('m') : DifferentDialogs.successSnackBar('m');
+      app.theme.set(AppTheme.getDarkTheme(designUnits(720, 1504)));
+      const bar = kind === 'error' ? app.dialogs.errorSnackBar('m') : app.dialogs.successSnackBar('m');
       expect(bar).toMatchObject({
         title,
         titleStyle: { fontSize: 40, fontWeight: 500, color: '#FFFFFF' },
@@ -116,8 +111,8 @@ describe('error and success bars', () => {
         slideDuration: 1000,
       });
 
-      renderWithUi(<OverlayHost />);
-      act(() => overlays.snackBars.show(bar));
+      renderWithUi(<OverlayHost />, { app });
+      act(() => app.overlays.snackBars.show(bar));
       expect(screen.getByText(title)).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
       expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
       expect(screen.UNSAFE_getByType(AppIcon).props).toMatchObject({
@@ -137,30 +132,30 @@ describe('error and success bars', () => {
     ],
     ['exactly the most shown', 'y'.repeat(MAX_SHOWN_MESSAGE_CHARS), 'y'.repeat(MAX_SHOWN_MESSAGE_CHARS)],
   ])('shows only the start of a long message (%s)', (_name, message, shown) => {
-    for (const bar of [DifferentDialogs.errorSnackBar(message), DifferentDialogs.successSnackBar(message)]) {
+    for (const bar of [app.dialogs.errorSnackBar(message), app.dialogs.successSnackBar(message)]) {
       expect(bar.message).toBe(`  ${shown}`);
     }
   });
 
   it('draws at most a few lines of a message made of many short lines', () => {
-    renderWithUi(<OverlayHost />);
-    act(() => overlays.snackBars.show(DifferentDialogs.errorSnackBar('line\n'.repeat(40))));
+    renderWithUi(<OverlayHost />, { app });
+    act(() => app.overlays.snackBars.show(app.dialogs.errorSnackBar('line\n'.repeat(40))));
     expect(screen.getByTestId('snack-bar-message').props.numberOfLines).toBe(4);
   });
 
   it('shows the toast in the colour of the large title style', () => {
-    setCurrentTheme(AppTheme.getDarkTheme(designUnits(360, 752)));
-    renderWithUi(<OverlayHost />, { dark: true });
-    act(() => DifferentDialogs.toastMessage('No change in data'));
+    app.theme.set(AppTheme.getDarkTheme(designUnits(360, 752)));
+    renderWithUi(<OverlayHost />, { dark: true, app });
+    act(() => app.dialogs.toastMessage('No change in data'));
     expect(screen.getByText('No change in data')).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
   });
 });
 
 describe('progress dialog', () => {
   it('cannot be dismissed by the back action or a tap outside; hide closes it and resets the text', () => {
-    renderWithUi(<OverlayHost />);
-    act(() => void DifferentDialogs.showProgressDialog());
-    expect(DifferentDialogs._isShowing).toBe(true);
+    renderWithUi(<OverlayHost />, { app });
+    act(() => void app.dialogs.showProgressDialog());
+    expect(app.dialogs._isShowing).toBe(true);
     // Capitalised on first use.
     progressSays('Please wait ...');
 
@@ -174,15 +169,15 @@ describe('progress dialog', () => {
     expect(progressShown()).toBe(true);
 
     act(() => {
-      DifferentDialogs.progressMessage = 'Linking the account';
+      app.dialogs.progressMessage = 'Linking the account';
     });
     progressSays('Linking the account');
 
-    act(() => void DifferentDialogs.hideProgressDialog());
+    act(() => void app.dialogs.hideProgressDialog());
     advance(200);
     expect(progressShown()).toBe(false);
-    expect(DifferentDialogs._isShowing).toBe(false);
-    expect(DifferentDialogs.progressMessage).toBe('Please wait ...');
+    expect(app.dialogs._isShowing).toBe(false);
+    expect(app.dialogs.progressMessage).toBe('Please wait ...');
   });
 
   it.each([
@@ -193,8 +188,8 @@ describe('progress dialog', () => {
   ])(
     'on %d x %d draws the spinner in the secondary colour, 40 units by the smaller scale, line 4, in a box %d wide and 5 %% high',
     (width, height, boxWidth) => {
-      renderWithUi(<OverlayHost />, { width, height });
-      act(() => void DifferentDialogs.showProgressDialog());
+      renderWithUi(<OverlayHost />, { width, height, app });
+      act(() => void app.dialogs.showProgressDialog());
       const size = 40 * Math.min(width / 360, height / 752);
       expect(screen.getByTestId('dual-ring-spinner')).toHaveStyle({
         width: size,
@@ -207,17 +202,17 @@ describe('progress dialog', () => {
   );
 
   it('closes only itself: a success bar on screen and a dialog opened above it stay', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     act(() => {
-      overlays.snackBars.show(DifferentDialogs.successSnackBar('earlier'));
-      void DifferentDialogs.showProgressDialog();
+      app.overlays.snackBars.show(app.dialogs.successSnackBar('earlier'));
+      void app.dialogs.showProgressDialog();
     });
-    let approval!: ReturnType<typeof overlays.showDialog>;
+    let approval!: ReturnType<typeof app.overlays.showDialog>;
     act(() => {
-      approval = overlays.showDialog(() => <AppText>approve?</AppText>);
+      approval = app.overlays.showDialog(() => <AppText>approve?</AppText>);
     });
 
-    act(() => void DifferentDialogs.hideProgressDialog());
+    act(() => void app.dialogs.hideProgressDialog());
     advance(500);
     expect(progressShown()).toBe(false);
     expect(approval.isOpen).toBe(true);
@@ -226,28 +221,28 @@ describe('progress dialog', () => {
   });
 
   it('ignores a second show, so one hide leaves no progress dialog', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     act(() => {
-      void DifferentDialogs.showProgressDialog();
-      void DifferentDialogs.showProgressDialog();
+      void app.dialogs.showProgressDialog();
+      void app.dialogs.showProgressDialog();
     });
     expect(screen.getAllByTestId('progress-dialog')).toHaveLength(1);
-    act(() => void DifferentDialogs.hideProgressDialog());
+    act(() => void app.dialogs.hideProgressDialog());
     advance(500);
     expect(progressShown()).toBe(false);
   });
 
   it('offers Cancel after a few seconds only while a request under it can be cancelled; Cancel runs each action once', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const ran: string[] = [];
-    act(() => void DifferentDialogs.showProgressDialog());
+    act(() => void app.dialogs.showProgressDialog());
     advance(CANCEL_OFFER_MS);
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
 
     // Requests that join the open dialog bring their Cancel with them.
     act(() => {
-      void DifferentDialogs.showProgressDialog(() => ran.push('first'));
-      void DifferentDialogs.showProgressDialog(() => ran.push('second'));
+      void app.dialogs.showProgressDialog(() => ran.push('first'));
+      void app.dialogs.showProgressDialog(() => ran.push('second'));
     });
     const cancel = screen.getByRole('button', { name: 'Cancel' });
     fireEvent.press(cancel);
@@ -255,46 +250,46 @@ describe('progress dialog', () => {
     expect(ran).toEqual(['first', 'second']);
 
     // A new dialog waits its own few seconds; a hide drops what the last one was given.
-    act(() => void DifferentDialogs.hideProgressDialog());
+    act(() => void app.dialogs.hideProgressDialog());
     advance(200);
     language = 'ar';
-    act(() => void DifferentDialogs.showProgressDialog(() => ran.push('third')));
+    act(() => void app.dialogs.showProgressDialog(() => ran.push('third')));
     advance(CANCEL_OFFER_MS - 1);
     expect(screen.queryByRole('button', { name: 'إلغاء' })).toBeNull();
     advance(1);
     expect(screen.getByRole('button', { name: 'إلغاء' })).toBeTruthy();
-    act(() => void DifferentDialogs.hideProgressDialog());
-    DifferentDialogs.cancelProgress();
+    act(() => void app.dialogs.hideProgressDialog());
+    app.dialogs.cancelProgress();
     expect(ran).toEqual(['first', 'second']);
   });
 
   it('leaves the text alone when hidden while not shown', () => {
-    DifferentDialogs.progressMessage = 'custom';
-    void DifferentDialogs.hideProgressDialog();
-    expect(DifferentDialogs.progressMessage).toBe('custom');
-    expect(DifferentDialogs._isShowing).toBe(false);
+    app.dialogs.progressMessage = 'custom';
+    void app.dialogs.hideProgressDialog();
+    expect(app.dialogs.progressMessage).toBe('custom');
+    expect(app.dialogs._isShowing).toBe(false);
   });
 
   it('takes its first text in the language of the first showing and resets in the language current at hide', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     language = 'ar';
-    act(() => void DifferentDialogs.showProgressDialog());
+    act(() => void app.dialogs.showProgressDialog());
     progressSays('الرجاء الإنتظار ...');
-    act(() => void DifferentDialogs.hideProgressDialog());
+    act(() => void app.dialogs.hideProgressDialog());
     advance(200);
 
     // A language change shows in the next dialog only after the next hide.
     language = 'en';
-    act(() => void DifferentDialogs.showProgressDialog());
+    act(() => void app.dialogs.showProgressDialog());
     progressSays('الرجاء الإنتظار ...');
-    act(() => void DifferentDialogs.hideProgressDialog());
-    expect(DifferentDialogs.progressMessage).toBe('Please wait ...');
+    act(() => void app.dialogs.hideProgressDialog());
+    expect(app.dialogs.progressMessage).toBe('Please wait ...');
 
     language = 'ar';
-    act(() => void DifferentDialogs.hideProgressDialog());
-    expect(DifferentDialogs.progressMessage).toBe('Please wait ...');
-    act(() => void DifferentDialogs.showProgressDialog());
-    act(() => void DifferentDialogs.hideProgressDialog());
-    expect(DifferentDialogs.progressMessage).toBe('الرجاء الإنتظار ...');
+    act(() => void app.dialogs.hideProgressDialog());
+    expect(app.dialogs.progressMessage).toBe('Please wait ...');
+    act(() => void app.dialogs.showProgressDialog());
+    act(() => void app.dialogs.hideProgressDialog());
+    expect(app.dialogs.progressMessage).toBe('الرجاء الإنتظار ...');
   });
 });

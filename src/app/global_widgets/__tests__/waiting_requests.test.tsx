@@ -5,7 +5,6 @@ import { advance, startApp, tearDownApp } from '../../../../test/app_under_test'
 import { textIn } from '../../../../test/ui';
 import { requestBody } from '../../../../test/fetch_call';
 import { OverlayHost } from '../overlay/overlay_host';
-import { overlays } from '../overlay/overlays';
 import { showWaitingRequests, WaitingRequestsEntry } from '../waiting_requests';
 
 const json = (body: unknown) =>
@@ -48,7 +47,7 @@ describe('the waiting requests on screen', () => {
     };
     const platform = createTestPlatform({ fetch });
     platform.deviceAuth.willAnswer(true, true);
-    await startApp(platform, {}, <WaitingRequestsEntry />);
+    const app = await startApp(platform, {}, <WaitingRequestsEntry />);
     expect(entry()).toBeNull();
 
     act(() => platform.push.emitMessage({ data: { log_id: 'a', body: 'From Firefox' } }));
@@ -59,7 +58,7 @@ describe('the waiting requests on screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '2 login requests waiting' }));
     // Asked for again while it is open (a second press that got through): still one list.
-    act(() => void showWaitingRequests());
+    act(() => void showWaitingRequests(app));
     expect(screen.getAllByTestId('waiting-requests-frame', { includeHiddenElements: true })).toHaveLength(1);
     expect(rowTexts()).toEqual([
       ['From Safari', 'Just now'],
@@ -84,7 +83,7 @@ describe('the waiting requests on screen', () => {
 
   it('asked for on the lock while a list opened before it waits beneath, opens above the lock', async () => {
     const platform = createTestPlatform();
-    await startApp(
+    const app = await startApp(
       platform,
       {},
       <>
@@ -92,6 +91,7 @@ describe('the waiting requests on screen', () => {
         <OverlayHost tier="aboveLock" />
       </>,
     );
+    const { overlays } = app;
     act(() => platform.push.emitMessage({ data: { log_id: 'a', body: 'From Firefox' } }));
     await advance(0);
     fireEvent.press(screen.getByRole('button', { name: '1 login request waiting' }));
@@ -101,7 +101,7 @@ describe('the waiting requests on screen', () => {
     // The lock comes over the open list; its own entry asks for the list again.
     act(() => overlays.setLockShown(true));
     expect(overlays.reachableTop).toBeUndefined();
-    act(() => void showWaitingRequests());
+    act(() => void showWaitingRequests(app));
     await advance(300);
     expect(overlays.reachableTop).toBeDefined();
     expect(overlays.reachableTop).not.toBe(beneath);

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { FormProvider, useForm, type FieldValues } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
-import { renderWithUi, uiValue, type UiOptions } from '../../../../test/ui';
-import { UiContext } from '../../core/ui_context';
-import { tr } from '../../core/utils/translate';
+import { renderWithUi, withUi, type UiOptions } from '../../../../test/ui';
 import { ARABIC, ENGLISH } from '../../core/values/locale';
 import { ActionButton } from '../action_button';
 import { FIELD_FORM_OPTIONS } from './form_options';
@@ -44,13 +41,9 @@ let hints = { email: 'Enter email', password: 'Enter password' };
 function renderForm(options: UiOptions = {}, emailHint = 'Enter email', initialEmail?: string) {
   hints = { email: emailHint, password: 'Enter password' };
   const onValid = jest.fn();
-  const element = (ui: UiOptions): ReactElement => (
-    <UiContext.Provider value={uiValue(ui)}>
-      <AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />
-    </UiContext.Provider>
-  );
-  renderWithUi(<AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />, options);
-  return { onValid, switchTo: (ui: UiOptions) => screen.rerender(element(ui)) };
+  const form = <AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />;
+  const { app } = renderWithUi(form, options);
+  return { onValid, app, switchTo: (ui: UiOptions) => screen.rerender(withUi(form, app, ui)) };
 }
 
 async function submit() {
@@ -146,11 +139,11 @@ describe('the add form fields', () => {
 
 describe('the password field', () => {
   it('is hidden behind a crossed-out eye until the eye is tapped', () => {
-    renderForm();
+    const { app } = renderForm();
     const input = () => field('password');
-    // Named in the language shown (here, with no table loaded, by its key).
+    // Named in the language shown.
     const eye = (shown: boolean) =>
-      screen.getByRole('switch', { name: tr('showPasswordLabel'), checked: shown });
+      screen.getByRole('switch', { name: app.tr('showPasswordLabel'), checked: shown });
     expect(input().props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
     expect(screen.getByTestId('icon-lock-outline')).toBeTruthy();

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { coveredProps } from '@/platform/reach';
-import { overlays } from './overlays';
+import { useAppScope } from '../app_scope';
 
 /**
  * The app as it was when the lock came over it: the screens and whatever
@@ -11,6 +11,7 @@ import { overlays } from './overlays';
  * to be found again after UNLOCK.
  */
 export const BeneathLock = observer(function BeneathLock({ children }: { children: ReactNode }) {
+  const { overlays } = useAppScope();
   return (
     <View testID="beneath-lock" style={styles.fill} {...coveredProps(overlays.lockShown)}>
       {children}

@@ -1,4 +1,3 @@
-export { overlays } from './overlays';
 export { OverlayHost } from './overlay_host';
 export { BeneathLock } from './beneath_lock';
 export { ScreensBehindOverlays } from './screens_behind_overlays';

@@ -13,46 +13,28 @@ import {
   type RefCallback,
   type RefObject,
 } from 'react';
-import { touchArea, type Box, type Reach } from '@/platform/touch_target';
-import { overlays } from './overlays';
+import type { Box, Reach } from '@/platform/touch_target';
+import { KeepClearContext, measureView, NO_REACH, type LayerKey, type Measurable } from './control_registry';
 
-/** The screens, the app lock drawn over them, or the id of a sheet or dialog. */
-export type LayerKey = 'screens' | 'lock' | number;
+export type { LayerKey, Measurable } from './control_registry';
 
 /** The layer what is drawn below it belongs to; the screens unless a layer says otherwise. */
 export const LayerContext = createContext<LayerKey>('screens');
 
-/** What a control's view gives: its box in the window's coordinates. */
-export interface Measurable {
-  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
-}
-
-interface Control {
-  view: Measurable;
-  layer: LayerKey;
-  reach: Reach;
-}
-
-const controls = new Set<Control>();
-
-/** Adds a control; gives the function that takes it away again. */
-export function registerControl(view: Measurable, layer: LayerKey, reach: Reach = NO_REACH): () => void {
-  const control = { view, layer, reach };
-  controls.add(control);
-  return () => controls.delete(control);
-}
-
-const NO_REACH: Reach = { x: 0, y: 0 };
-
-/** Registers the view behind `ref` as a control of the layer it is drawn in, while it is on screen. */
+/**
+ * Registers the view behind `ref` as a control of the layer it is drawn in,
+ * while it is on screen. Drawn outside an app (what a failed start-up shows)
+ * there is no bar to keep clear of it.
+ */
 export function useKeepClear(ref: RefObject<Measurable | null>, reach: Reach = NO_REACH): void {
   const layer = useContext(LayerContext);
+  const controls = useContext(KeepClearContext);
   const { x, y } = reach;
   useEffect(() => {
     const view = ref.current;
-    if (!view) return;
-    return registerControl(view, layer, { x, y });
-  }, [ref, layer, x, y]);
+    if (!view || !controls) return;
+    return controls.register(view, layer, { x, y });
+  }, [ref, layer, x, y, controls]);
 }
 
 /** One ref for a view that both a control of its own and its caller hold. */
@@ -62,48 +44,6 @@ export function mergeRefs<T>(own: RefObject<T | null>, other: Ref<T> | undefined
     if (typeof other === 'function') other(instance);
     else if (other) other.current = instance;
   };
-}
-
-/** The layer the user's touches reach now: the top sheet or dialog, else the lock, else the screens. */
-export function reachableLayer(): LayerKey {
-  const top = overlays.reachableTop;
-  if (top) return top.id;
-  return overlays.lockShown ? 'lock' : 'screens';
-}
-
-function measure(view: Measurable): Promise<Box | null> {
-  return new Promise((resolve) => {
-    // A view that has gone meanwhile may never answer, or answer with nothing.
-    const timer = setTimeout(() => resolve(null), MEASURE_WAIT_MS);
-    try {
-      view.measureInWindow((x, y, width, height) => {
-        clearTimeout(timer);
-        resolve(Number.isFinite(x) && Number.isFinite(y) ? { x, y, width, height } : null);
-      });
-    } catch {
-      clearTimeout(timer);
-      resolve(null);
-    }
-  });
-}
-
-const MEASURE_WAIT_MS = 200;
-
-/** The boxes that take the touches of the controls of `layer`, in the window's coordinates. */
-export async function controlAreas(layer: LayerKey): Promise<Box[]> {
-  const inLayer = [...controls].filter((control) => control.layer === layer);
-  const boxes = await Promise.all(
-    inLayer.map(async (control) => {
-      const box = await measure(control.view);
-      return box && box.width > 0 && box.height > 0 ? touchArea(box, control.reach) : null;
-    }),
-  );
-  return boxes.filter((box): box is Box => box !== null);
-}
-
-/** Measures a view; null when it cannot be measured (not laid out, or gone). */
-function measureView(view: Measurable | null): Promise<Box | null> {
-  return view ? measure(view) : Promise.resolve(null);
 }
 
 export interface PlaceRequest {
@@ -165,9 +105,10 @@ export function useClearPlace(
   const [place, setPlace] = useState<(Place & { layer: LayerKey }) | null>(null);
   const { left, right, height, lowest, highest, gap } = slot ?? NO_SLOT;
   const active = slot !== null;
+  const keepClear = useContext(KeepClearContext);
   // Read while drawing: an observer draws again when a sheet or dialog opens
   // or closes, or the lock comes or goes, and the bar looks again at once.
-  const layer = reachableLayer();
+  const layer = keepClear?.reachableLayer() ?? 'screens';
   useEffect(() => {
     if (!active) return;
     let stopped = false;
@@ -175,7 +116,7 @@ export function useClearPlace(
       const origin = await measureView(anchor.current);
       if (stopped) return;
       // Where nothing can be measured, nothing is known to be in the way.
-      const areas = origin ? await controlAreas(layer) : [];
+      const areas = origin && keepClear ? await keepClear.controlAreas(layer) : [];
       if (stopped) return;
       const at = origin ?? { x: 0, y: 0 };
       const obstacles = areas.map((box) => ({ ...box, x: box.x - at.x, y: box.y - at.y }));
@@ -192,7 +133,7 @@ export function useClearPlace(
       stopped = true;
       clearInterval(timer);
     };
-  }, [anchor, active, layer, left, right, height, lowest, highest, gap]);
+  }, [anchor, active, layer, left, right, height, lowest, highest, gap, keepClear]);
   const current = active && place ? place : { top: lowest, clear: true };
   // A place found for another layer than the one on top now is not known to be clear of it.
   const known = !active || place?.layer === layer;

@@ -6,7 +6,8 @@ import { ARCH_SIDE_DEPTH, archCornerRects } from '../oval_top_border_clipper';
 import { USE_NATIVE_DRIVER } from './animation';
 import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
 import { LayerContext } from './keep_clear';
-import { overlays, type ModalEntry } from './overlays';
+import { useAppScope } from '../app_scope';
+import type { ModalEntry } from './overlays';
 import { useDragResponder } from './use_drag_responder';
 
 interface LayerProps {
@@ -43,6 +44,7 @@ const Barrier = observer(function Barrier({
   dismissible: boolean;
 }) {
   const { t } = useUi();
+  const { overlays } = useAppScope();
   const role = overlays.barrierRole(entry);
   const opacity = role === 'dim' ? progress : role === 'hold' ? 1 : 0;
   return (
@@ -106,6 +108,7 @@ const SHEET_FLICK_SPEED = 0.7;
 
 export const SheetLayerView = observer(function SheetLayerView({ entry, interactive }: LayerProps) {
   const { height: screenHeight } = useWindowDimensions();
+  const { overlays } = useAppScope();
   const progress = useOpenProgress(entry, easeOut);
   const drag = useRef(new Animated.Value(0)).current;
   // Until the sheet has been measured it starts a full screen below its place.

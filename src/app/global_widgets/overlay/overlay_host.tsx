@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { leaveApp, onBackAction } from '@/platform/reach';
 import { DialogLayerView, SheetLayerView } from './modal_layer';
-import { overlays } from './overlays';
+import { useAppScope } from '../app_scope';
 import { RoomForSnackBars } from './room_for_snack_bars';
 import { SnackBarView } from './snack_bar_view';
 import { ToastView } from './toast_view';
@@ -11,6 +11,7 @@ import { ToastView } from './toast_view';
 // Subscribed afresh whenever an overlay opens or the lock comes, so this
 // listener is the newest one and runs before the navigator's own.
 function useBackAction(active: boolean): void {
+  const { overlays } = useAppScope();
   useEffect(() => {
     if (!active) return;
     return onBackAction(() => {
@@ -18,7 +19,7 @@ function useBackAction(active: boolean): void {
       if (outcome === 'leaveApp') leaveApp();
       return outcome !== 'navigator';
     });
-  }, [active]);
+  }, [active, overlays]);
 }
 
 export interface OverlayHostProps {
@@ -35,6 +36,7 @@ export interface OverlayHostProps {
  * every touch through while nothing modal is open.
  */
 export const OverlayHost = observer(function OverlayHost({ tier = 'beneathLock' }: OverlayHostProps) {
+  const { overlays } = useAppScope();
   const above = tier === 'aboveLock';
   const inTier = (entry: { readonly lockPeriod: number | null }) => overlays.isAboveLock(entry) === above;
   const reachable = overlays.reachableTop;
@@ -70,6 +72,7 @@ export const OverlayHost = observer(function OverlayHost({ tier = 'beneathLock' 
 });
 
 const BackAction = observer(function BackAction() {
+  const { overlays } = useAppScope();
   useBackAction(overlays.hasModal || overlays.lockShown);
   return null;
 });

@@ -106,7 +106,10 @@ export interface ToastState {
   textColor?: string;
 }
 
-/** The app-wide overlay state the `OverlayHost` draws: sheets and dialogs, snack bars, the toast. */
+/**
+ * The overlay service: the state the `OverlayHost` draws (sheets and dialogs,
+ * snack bars, the toast). One per app, in its container.
+ */
 export class Overlays {
   /** Sheets and dialogs, the top-most last. */
   stack: ModalEntry[] = [];
@@ -142,7 +145,6 @@ export class Overlays {
       tapBarrier: action,
       handleBack: action,
       toast: action,
-      reset: action,
       push: action,
       remove: action,
       hideToast: action,
@@ -263,20 +265,6 @@ export class Overlays {
     this.toastTimer = setTimeout(() => this.hideToast(), TOAST_MS);
   }
 
-  /** Tests: close everything at once, without animations. */
-  reset(): void {
-    for (const entry of this.stack) {
-      entry.markClosed();
-      clearTimeout(this.exitTimers.get(entry));
-    }
-    this.exitTimers.clear();
-    this.stack = [];
-    this.lockShown = false;
-    clearTimeout(this.toastTimer);
-    this.currentToast = undefined;
-    this.snackBars.reset();
-  }
-
   private lockStamp(): number | null {
     return this.lockShown ? this.lockPeriod : null;
   }
@@ -297,6 +285,3 @@ export class Overlays {
     this.currentToast = undefined;
   }
 }
-
-/** The one overlay service of the app; `OverlayHost` at the root draws it. */
-export const overlays = new Overlays();

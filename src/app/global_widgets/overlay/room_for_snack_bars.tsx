@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo, type ReactNode } from 'react';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { overlays } from './overlays';
+import { useAppScope } from '../app_scope';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -12,6 +12,7 @@ const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
  * and their panels still reach the bottom edge behind it.
  */
 export const RoomForSnackBars = observer(function RoomForSnackBars({ children }: { children: ReactNode }) {
+  const { overlays } = useAppScope();
   const insets = useContext(SafeAreaInsetsContext);
   const room = overlays.snackBars.reservedRoom;
   const lent = useMemo(() => {

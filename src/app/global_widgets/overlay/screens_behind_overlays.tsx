@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { hiddenBehindProps, useInertWhileCovered } from './modal_accessibility';
-import { overlays } from './overlays';
+import { useAppScope } from '../app_scope';
 import { RoomForSnackBars } from './room_for_snack_bars';
 
 /**
@@ -15,6 +15,7 @@ export const ScreensBehindOverlays = observer(function ScreensBehindOverlays({
 }: {
   children: ReactNode;
 }) {
+  const { overlays } = useAppScope();
   const ref = useRef<View>(null);
   const covered = overlays.hasModal;
   useInertWhileCovered(ref, covered);

@@ -60,7 +60,6 @@ export class SnackBarQueue {
       show: action,
       closeCurrent: action,
       swipedAway: action,
-      reset: action,
       close: action,
       finishLeaving: action,
       pump: action,
@@ -113,13 +112,6 @@ export class SnackBarQueue {
   /** The host reports that the user swiped this bar away. */
   swipedAway(entry: SnackBarEntry, direction: SwipeOut): void {
     if (this.line.includes(entry)) this.close(entry, direction);
-  }
-
-  /** Tests: drop every bar and timer. */
-  reset(): void {
-    for (const entry of [...this.line, this.leaving]) if (entry) clearTimeout(entry.timer);
-    this.line = [];
-    this.leaving = undefined;
   }
 
   private close(entry: SnackBarEntry, swipedTo: SwipeOut | undefined): void {

@@ -7,8 +7,8 @@ import { startAligned } from '../../core/utils/layout_direction';
 import { AppText } from '../app_text';
 import { AppIcon } from '../icons/app_icon';
 import { USE_NATIVE_DRIVER } from './animation';
+import { useAppScope } from '../app_scope';
 import { useClearPlace } from './keep_clear';
-import { overlays } from './overlays';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
 import { followOffset, swipeOutcome } from './swipe';
 import type { SnackBarIcon, SnackTextStyle } from './types';
@@ -61,6 +61,7 @@ function textStyle(style: SnackTextStyle | undefined, isRtl: boolean) {
 /** The bar the snack-bar queue puts on screen, floating at the bottom. */
 export const SnackBarView = observer(function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   const { units, isRtl } = useUi();
+  const { overlays } = useAppScope();
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;

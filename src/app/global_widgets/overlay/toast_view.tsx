@@ -5,13 +5,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { argb } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
 import { AppText } from '../app_text';
+import { useAppScope } from '../app_scope';
 import { useClearPlace } from './keep_clear';
-import { overlays } from './overlays';
 
 const TOAST_BACKGROUND = argb('1F000000');
 
 /** The short notice at the bottom; it never takes a touch, and it covers no control the user can reach. */
 export const ToastView = observer(function ToastView() {
+  const { overlays } = useAppScope();
   const toast = overlays.currentToast;
   if (!toast) return null;
   return <PlacedToast key={toast.id} text={toast.text} textColor={toast.textColor} />;

@@ -2,16 +2,7 @@ import { createHmac } from 'node:crypto';
 import fc from 'fast-check';
 import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { Base32Error } from './base32';
-import {
-  isKeyPrepared,
-  lastComputationTime,
-  PREPARED_KEY_LIMIT,
-  preparedKeyCount,
-  resetTotpState,
-  totpCode,
-  TotpError,
-  type HmacAlgorithm,
-} from './totp';
+import { PREPARED_KEY_LIMIT, TotpCodes, TotpError, type HmacAlgorithm } from './totp';
 
 const ALGORITHMS: HmacAlgorithm[] = ['SHA1', 'SHA256', 'SHA512'];
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -46,7 +37,12 @@ function nativeCode(key: Uint8Array, timeMs: number, algorithm: HmacAlgorithm, d
   return String(value % 10 ** digits).padStart(digits, '0');
 }
 
-beforeEach(() => resetTotpState());
+// A fresh app's codes for each test: nothing prepared, no time recorded.
+let codes = new TotpCodes();
+beforeEach(() => {
+  codes = new TotpCodes();
+});
+const totpCode: TotpCodes['code'] = (...args) => codes.code(...args);
 
 describe('totpCode', () => {
   const cases = vectors.cases.flatMap((row) =>
@@ -84,7 +80,7 @@ describe('totpCode', () => {
 
   it.each([0, -30])('refuses a period of %i and still records the time', (period) => {
     expect(() => totpCode(vectors.keys.SHA1, 5_000, 'SHA1', period, 6)).toThrow(TotpError);
-    expect(lastComputationTime()).toBe(5_000);
+    expect(codes.lastComputationTime()).toBe(5_000);
   });
 
   it('refuses a malformed secret', () => {
@@ -93,10 +89,10 @@ describe('totpCode', () => {
   });
 
   it('records the time of the most recent computation', () => {
-    expect(lastComputationTime()).toBe(0);
+    expect(codes.lastComputationTime()).toBe(0);
     totpCode(vectors.keys.SHA1, 1234, 'SHA1', 30, 6);
     totpCode(vectors.keys.SHA256, 98765, 'SHA256', 30, 6);
-    expect(lastComputationTime()).toBe(98765);
+    expect(codes.lastComputationTime()).toBe(98765);
   });
 
   it('agrees with native HMAC for any key, algorithm and time, counters past 2^32 included', () => {
@@ -156,11 +152,11 @@ describe('totpCode', () => {
         expected: nativeCode(key, timeMs, algorithm, 8),
       };
     });
-    const codes = () => accounts.map((a) => totpCode(a.secret, a.timeMs, a.algorithm, 30, 8));
+    const allCodes = () => accounts.map((a) => totpCode(a.secret, a.timeMs, a.algorithm, 30, 8));
     const expected = accounts.map((a) => a.expected);
-    expect(codes()).toEqual(expected); // each key prepared on its first code
-    expect(codes()).toEqual(expected); // and from the prepared state
-    expect(ALGORITHMS.reduce((n, a) => n + preparedKeyCount(a), 0)).toBe(
+    expect(allCodes()).toEqual(expected); // each key prepared on its first code
+    expect(allCodes()).toEqual(expected); // and from the prepared state
+    expect(ALGORITHMS.reduce((n, a) => n + codes.preparedKeyCount(a), 0)).toBe(
       new Set(accounts.map((a) => `${a.algorithm}${a.secret}`)).size,
     );
   });
@@ -172,14 +168,14 @@ describe('prepared keys', () => {
 
   it('are kept for every account up to a bound far above a real list, least recently used going first', () => {
     for (let i = 0; i < PREPARED_KEY_LIMIT; i++) totpCode(secretNo(i), 59_000, 'SHA1', 30, 6);
-    expect(preparedKeyCount('SHA1')).toBe(PREPARED_KEY_LIMIT);
-    expect(isKeyPrepared(secretNo(0), 'SHA1')).toBe(true);
+    expect(codes.preparedKeyCount('SHA1')).toBe(PREPARED_KEY_LIMIT);
+    expect(codes.isKeyPrepared(secretNo(0), 'SHA1')).toBe(true);
 
     totpCode(secretNo(0), 89_000, 'SHA1', 30, 6); // the oldest is used again
     totpCode(secretNo(PREPARED_KEY_LIMIT), 59_000, 'SHA1', 30, 6);
-    expect(preparedKeyCount('SHA1')).toBe(PREPARED_KEY_LIMIT);
-    expect(isKeyPrepared(secretNo(0), 'SHA1')).toBe(true);
-    expect(isKeyPrepared(secretNo(1), 'SHA1')).toBe(false);
+    expect(codes.preparedKeyCount('SHA1')).toBe(PREPARED_KEY_LIMIT);
+    expect(codes.isKeyPrepared(secretNo(0), 'SHA1')).toBe(true);
+    expect(codes.isKeyPrepared(secretNo(1), 'SHA1')).toBe(false);
     // Prepared again on its next use, with the same code.
     const key = Uint8Array.of(0, 0, 1, 7, 7, 7, 7, 7, 7, 7);
     expect(totpCode(secretNo(1), 59_000, 'SHA1', 30, 6)).toBe(nativeCode(key, 59_000, 'SHA1', 6));
@@ -190,9 +186,9 @@ describe('prepared keys', () => {
     totpCode(secret, 59_000, 'SHA1', 30, 8);
     expect(totpCode(secret, 59_000, 'SHA256', 30, 8)).not.toBe(totpCode(secret, 59_000, 'SHA1', 30, 8));
     expect([
-      isKeyPrepared(secret, 'SHA1'),
-      isKeyPrepared(secret, 'SHA256'),
-      isKeyPrepared(secret, 'SHA512'),
+      codes.isKeyPrepared(secret, 'SHA1'),
+      codes.isKeyPrepared(secret, 'SHA256'),
+      codes.isKeyPrepared(secret, 'SHA512'),
     ]).toEqual([true, true, false]);
   });
 });

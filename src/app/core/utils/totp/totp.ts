@@ -210,17 +210,18 @@ function prepare(machine: Machine, secret: string): Int32Array {
  */
 export const PREPARED_KEY_LIMIT = 4096;
 
-// One map per hash, keyed by the secret text itself: the same string comes back
-// from the same stored URL. A Map iterates in insertion order, so moving a key
-// to the end on each use keeps the least recently used first.
-const preparedKeys: Record<HmacAlgorithm, Map<string, Int32Array>> = {
-  SHA1: new Map(),
-  SHA256: new Map(),
-  SHA512: new Map(),
-};
+/** One map per hash, keyed by the secret text itself: the same string comes back from the same stored URL. */
+type PreparedKeys = Record<HmacAlgorithm, Map<string, Int32Array>>;
 
-function preparedKey(secret: string, algorithm: HmacAlgorithm): Int32Array {
-  const cache = preparedKeys[algorithm];
+function forget(cache: Map<string, Int32Array>, secret: string): void {
+  cache.get(secret)?.fill(0);
+  cache.delete(secret);
+}
+
+// A Map iterates in insertion order, so moving a key to the end on each use
+// keeps the least recently used first.
+function preparedKey(keys: PreparedKeys, secret: string, algorithm: HmacAlgorithm): Int32Array {
+  const cache = keys[algorithm];
   const cached = cache.get(secret);
   if (cached) {
     cache.delete(secret);
@@ -236,28 +237,6 @@ function preparedKey(secret: string, algorithm: HmacAlgorithm): Int32Array {
   return state;
 }
 
-function forget(cache: Map<string, Int32Array>, secret: string): void {
-  cache.get(secret)?.fill(0);
-  cache.delete(secret);
-}
-
-/** Drops every prepared key (e.g. after an account is unlinked). */
-export function forgetPreparedKeys(): void {
-  for (const cache of Object.values(preparedKeys)) {
-    for (const secret of [...cache.keys()]) forget(cache, secret);
-  }
-}
-
-/** Tests only: how many secrets are held prepared for the hash. */
-export function preparedKeyCount(algorithm: HmacAlgorithm): number {
-  return preparedKeys[algorithm].size;
-}
-
-/** Tests only: whether the secret's key is held prepared for the hash. */
-export function isKeyPrepared(secret: string, algorithm: HmacAlgorithm): boolean {
-  return preparedKeys[algorithm].has(secret);
-}
-
 const TWO_POW_32 = 4294967296;
 
 /** Integer floor division for integers of any sign (exact below 2^53). */
@@ -266,9 +245,8 @@ function floorDiv(a: number, b: number): number {
   return (a - remainder) / b;
 }
 
-/** The 31-bit dynamically truncated HOTP value of the counter. */
-export function hotpValue(secret: string, counter: number, algorithm: HmacAlgorithm): number {
-  const state = preparedKey(secret, algorithm);
+/** The 31-bit dynamically truncated HOTP value of the counter, from the key's prepared state. */
+function hotpValue(state: Int32Array, counter: number, algorithm: HmacAlgorithm): number {
   const machine = MACHINES[algorithm];
   const { words, counterBlock, digestBlock, macView, mac } = machine;
 
@@ -300,26 +278,57 @@ export function hotpValue(secret: string, counter: number, algorithm: HmacAlgori
   );
 }
 
-let lastComputationTimeMs = 0;
-
-/** Milliseconds since the epoch that the most recent code computation used (0 before the first). */
-export function lastComputationTime(): number {
-  return lastComputationTimeMs;
-}
-
-/** Tests only: back to the state of a fresh start. */
-export function resetTotpState(): void {
-  lastComputationTimeMs = 0;
-  forgetPreparedKeys();
-}
-
 /**
- * The code text for the secret at `timeMs` (whole milliseconds since the
- * epoch). Throws Base32Error for a malformed secret and TotpError for a
- * period below 1. A digits value below 1 gives a 6-digit value without
- * padding; above 10 the code is padded to 10 characters, which is already
- * every digit a 31-bit value has.
+ * The codes of one running app: every account's key prepared once and kept
+ * while the app runs, and the time the latest code was computed for (the
+ * code sheet's ring counts down from it). The app's container holds one.
  */
+export class TotpCodes {
+  private readonly keys: PreparedKeys = { SHA1: new Map(), SHA256: new Map(), SHA512: new Map() };
+  private lastComputationTimeMs = 0;
+
+  /**
+   * The code text for the secret at `timeMs` (whole milliseconds since the
+   * epoch). Throws Base32Error for a malformed secret and TotpError for a
+   * period below 1. A digits value below 1 gives a 6-digit value without
+   * padding; above 10 the code is padded to 10 characters, which is already
+   * every digit a 31-bit value has.
+   */
+  code(secret: string, timeMs: number, algorithm: HmacAlgorithm, period: number, digits: number): string {
+    this.lastComputationTimeMs = timeMs;
+    if (!Number.isSafeInteger(period) || period < 1)
+      throw new TotpError('The period must be a positive number of seconds');
+    const counter = floorDiv(floorDiv(timeMs, 1000), period);
+    const value = hotpValue(preparedKey(this.keys, secret, algorithm), counter, algorithm);
+    const width = digits >= 1 ? Math.min(digits, MAX_DIGITS) : 6;
+    const code = String(width >= MAX_DIGITS ? value : value % 10 ** width);
+    return digits >= 1 ? code.padStart(width, '0') : code;
+  }
+
+  /** Milliseconds since the epoch that the most recent code computation used (0 before the first). */
+  lastComputationTime(): number {
+    return this.lastComputationTimeMs;
+  }
+
+  /** Drops every prepared key (e.g. after an account is unlinked), wiping it. */
+  forgetPreparedKeys(): void {
+    for (const cache of Object.values(this.keys)) {
+      for (const secret of [...cache.keys()]) forget(cache, secret);
+    }
+  }
+
+  /** How many secrets are held prepared for the hash. */
+  preparedKeyCount(algorithm: HmacAlgorithm): number {
+    return this.keys[algorithm].size;
+  }
+
+  /** Whether the secret's key is held prepared for the hash. */
+  isKeyPrepared(secret: string, algorithm: HmacAlgorithm): boolean {
+    return this.keys[algorithm].has(secret);
+  }
+}
+
+/** One code, keeping nothing: the key prepared for it is wiped at once. */
 export function totpCode(
   secret: string,
   timeMs: number,
@@ -327,12 +336,10 @@ export function totpCode(
   period: number,
   digits: number,
 ): string {
-  lastComputationTimeMs = timeMs;
-  if (!Number.isSafeInteger(period) || period < 1)
-    throw new TotpError('The period must be a positive number of seconds');
-  const counter = floorDiv(floorDiv(timeMs, 1000), period);
-  const value = hotpValue(secret, counter, algorithm);
-  const width = digits >= 1 ? Math.min(digits, MAX_DIGITS) : 6;
-  const code = String(width >= MAX_DIGITS ? value : value % 10 ** width);
-  return digits >= 1 ? code.padStart(width, '0') : code;
+  const codes = new TotpCodes();
+  try {
+    return codes.code(secret, timeMs, algorithm, period, digits);
+  } finally {
+    codes.forgetPreparedKeys();
+  }
 }

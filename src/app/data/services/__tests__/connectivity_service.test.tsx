@@ -1,20 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderWithUi } from '../../../../../test/ui';
-import { Get } from '@/app/core/registry/registry';
 import { AppTheme } from '@/app/core/theme/app_theme';
-import { setCurrentTheme } from '@/app/core/theme/current_theme';
 import { designUnits } from '@/app/core/utils/design_units';
-import { HelperMethods } from '../helper_methods';
 import { setLogSink, type LogLevel } from '@/shared/logging';
-import { setTranslator } from '@/app/core/utils/translate';
-import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
-import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import { createTestPlatform } from '@/platform/testing';
 import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../../enums';
 import { ConnectivityService } from '../connectivity_service';
-import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
+import { AppContainer } from '@/startup/app_container';
 
 const OFFLINE_EN = 'Internet connection error';
 const OFFLINE_AR = 'خطأ بعملية الإتصال بالأنترنت';
@@ -35,20 +29,18 @@ class Monitor implements ConnectivityMonitor {
 
 let lines: [LogLevel, string][] = [];
 let restoreLog: () => void;
+let app: AppContainer;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  app = new AppContainer(createTestPlatform());
   offlineText = OFFLINE_EN;
-  setTranslator((key) => (key === 'internetConnectionError' ? offlineText : key));
+  app.useTranslations((key) => (key === 'internetConnectionError' ? offlineText : key));
   lines = [];
   restoreLog = setLogSink((level, line) => lines.push([level, line]));
 });
 
 afterEach(() => {
-  act(() => overlays.reset());
-  NoConnectionSnackBar.resetForTests();
-  Get.reset();
-  setCurrentTheme(AppTheme.getLightTheme(designUnits(360, 752)));
   restoreLog();
   jest.useRealTimers();
 });
@@ -57,8 +49,8 @@ async function start(first: ConnectivityResult | Error) {
   const monitor = new Monitor(() =>
     first instanceof Error ? Promise.reject(first) : Promise.resolve(first),
   );
-  const service = new ConnectivityService(monitor, overlayFeedback);
-  Get.put(ConnectivityService, service);
+  const service = new ConnectivityService(monitor, app.feedback);
+  app.registry.put(ConnectivityService, service);
   await act(() => service.started);
   return { monitor, service };
 }
@@ -76,23 +68,23 @@ describe('connectivity watch', () => {
     ['other', ConnectivityStatus.otherNetwork, false],
     ['none', ConnectivityStatus.offline, true],
   ] as const)('a first check of %s sets %s without touching the bar', async (result, status, offline) => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const { service, monitor } = await start(result);
     expect(service.currentConnectivityStatus).toBe(status);
-    expect(HelperMethods.noInternetConnection()).toBe(offline);
+    expect(app.helperMethods.noInternetConnection()).toBe(offline);
     expect(monitor.listeners).toHaveLength(1);
     advance(2000);
     expect(bars()).toEqual([]);
   });
 
   it('answers "online" before the first check has answered, and when nothing watches the network', () => {
-    expect(HelperMethods.noInternetConnection()).toBe(false);
-    Get.put(
+    expect(app.helperMethods.noInternetConnection()).toBe(false);
+    app.registry.put(
       ConnectivityService,
-      new ConnectivityService(new Monitor(() => new Promise(() => undefined)), overlayFeedback),
+      new ConnectivityService(new Monitor(() => new Promise(() => undefined)), app.feedback),
     );
-    expect(Get.find(ConnectivityService).currentConnectivityStatus).toBeUndefined();
-    expect(HelperMethods.noInternetConnection()).toBe(false);
+    expect(app.registry.find(ConnectivityService).currentConnectivityStatus).toBeUndefined();
+    expect(app.helperMethods.noInternetConnection()).toBe(false);
   });
 
   it('ends without status and subscription when the first check fails, and says so in the log', async () => {
@@ -103,7 +95,7 @@ describe('connectivity watch', () => {
   });
 
   it('follows Wi-Fi, none and mobile: shows the bar while offline and hides it after', async () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const { service, monitor } = await start('wifi');
     monitor.emit('none');
     expect(service.currentConnectivityStatus).toBe(ConnectivityStatus.offline);
@@ -115,38 +107,38 @@ describe('connectivity watch', () => {
 
     monitor.emit('mobile');
     expect(service.currentConnectivityStatus).toBe(ConnectivityStatus.mobileData);
-    expect(overlays.snackBars.isOpen).toBe(false);
+    expect(app.overlays.snackBars.isOpen).toBe(false);
     advance(1000);
     expect(bars()).toEqual([]);
   });
 
   it('takes a VPN, ethernet or other network coming up for the network back', async () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const { service, monitor } = await start('none');
     monitor.emit('none');
     advance(1000);
     expect(bars()).toEqual([OFFLINE_EN]);
     monitor.emit('other');
     expect(service.currentConnectivityStatus).toBe(ConnectivityStatus.otherNetwork);
-    expect(HelperMethods.noInternetConnection()).toBe(false);
+    expect(app.helperMethods.noInternetConnection()).toBe(false);
     advance(1000);
     expect(bars()).toEqual([]);
   });
 
   it('hides even a success bar when Wi-Fi turns into mobile data', async () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const { service, monitor } = await start('wifi');
-    act(() => overlays.snackBars.show(DifferentDialogs.successSnackBar('Account linked')));
+    act(() => app.overlays.snackBars.show(app.dialogs.successSnackBar('Account linked')));
     advance(1000);
     monitor.emit('mobile');
     expect(service.currentConnectivityStatus).toBe(ConnectivityStatus.mobileData);
-    expect(overlays.snackBars.isOpen).toBe(false);
+    expect(app.overlays.snackBars.isOpen).toBe(false);
     advance(1000);
     expect(bars()).toEqual([]);
   });
 
   it('shows the bar once for two none notifications in a row', async () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const { monitor } = await start('wifi');
     monitor.emit('none');
     advance(1000);
@@ -158,19 +150,19 @@ describe('connectivity watch', () => {
     }
     expect([...seen].every((count) => count <= 1)).toBe(true);
     expect(bars()).toEqual([OFFLINE_EN]);
-    expect(overlays.snackBars.isOpen).toBe(true);
+    expect(app.overlays.snackBars.isOpen).toBe(true);
     // Nothing else is waiting behind it.
-    act(() => overlays.snackBars.closeCurrent());
-    expect(overlays.snackBars.isOpen).toBe(false);
+    act(() => app.overlays.snackBars.closeCurrent());
+    expect(app.overlays.snackBars.isOpen).toBe(false);
   });
 
   it('keeps the text and colour of the bar as first built for the rest of the run', async () => {
-    setCurrentTheme(AppTheme.getDarkTheme(designUnits(360, 752)));
-    renderWithUi(<OverlayHost />);
+    app.theme.set(AppTheme.getDarkTheme(designUnits(360, 752)));
+    renderWithUi(<OverlayHost />, { app });
     const { monitor } = await start('wifi');
     monitor.emit('none');
     advance(1000);
-    const built = NoConnectionSnackBar.getBar();
+    const built = app.noConnection.getBar();
     expect(built).toMatchObject({
       message: OFFLINE_EN,
       messageStyle: { color: '#FFFFFF', fontSize: 14 },
@@ -184,7 +176,7 @@ describe('connectivity watch', () => {
 
     offlineText = OFFLINE_AR;
     const light = AppTheme.getLightTheme(designUnits(360, 752));
-    setCurrentTheme({ ...light, colorScheme: { ...light.colorScheme, secondary: '#123456' } });
+    app.theme.set({ ...light, colorScheme: { ...light.colorScheme, secondary: '#123456' } });
     monitor.emit('wifi');
     monitor.emit('none');
     advance(2000);
@@ -193,10 +185,10 @@ describe('connectivity watch', () => {
   });
 
   it('is what a flow shows when offline: it replaces the bar on screen', () => {
-    renderWithUi(<OverlayHost />);
-    act(() => overlays.snackBars.show(DifferentDialogs.errorSnackBar('earlier')));
+    renderWithUi(<OverlayHost />, { app });
+    act(() => app.overlays.snackBars.show(app.dialogs.errorSnackBar('earlier')));
     advance(1000);
-    act(() => NoConnectionSnackBar.showNoConnectionSnackBar());
+    act(() => app.noConnection.showNoConnectionSnackBar());
     advance(1000);
     expect(bars()).toEqual([OFFLINE_EN]);
   });

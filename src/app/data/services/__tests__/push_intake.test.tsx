@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { createTestPlatform, FakeLocalNotifications, type TestPlatform } from '@/platform/testing';
 import type { RemoteMessage, TrayNotification } from '@/platform/types';
-import { Get, locator } from '@/app/core/registry/registry';
 import { setLogSink } from '@/shared/logging';
-import { _firebaseMessagingBackgroundHandler, PushNotificationService } from '../fcm_service';
-import { buildPayload, LocalNotificationService, readPayload } from '../local_notification_services';
+import { registerBackgroundHandler } from '@/startup/background_entry';
+import { PushNotificationService } from '../fcm_service';
+import { buildPayload, readPayload } from '../local_notification_services';
 import { WaitingRequestsService } from '../waiting_requests_service';
-import { advance, startApp, tearDownApp } from '../../../../../test/app_under_test';
+import { advance, startApp, tearDownApp, type TestApp } from '../../../../../test/app_under_test';
 import { NOTIFICATION_INIT_SETTINGS } from '../../../../../test/notifications';
 import { PUSH_PERMISSION_OPTIONS } from '../../../../../test/push';
 
@@ -41,7 +41,8 @@ function dialogTexts(): string[] {
 
 describe('start-up of the push service', () => {
   it('asks permission with the fixed options, sets the foreground presentation, then registers the handlers', async () => {
-    const platform = await startApp();
+    const app = await startApp();
+    const { platform, locator } = app;
     expect(platform.push.permissionRequests).toEqual([PUSH_PERMISSION_OPTIONS]);
     expect(platform.push.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(platform.push.calls.filter((call) => call !== 'initializeApp')).toEqual([
@@ -52,12 +53,14 @@ describe('start-up of the push service', () => {
       'getInitialMessage',
       'onNotificationOpenedApp',
     ]);
-    expect(platform.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
     expect(platform.localNotifications.initializations).toEqual([NOTIFICATION_INIT_SETTINGS]);
     expect(locator.get(PushNotificationService)).toBe(locator.get(PushNotificationService));
-    expect(locator.get(PushNotificationService).localNotificationService).toBe(
-      LocalNotificationService.instance,
-    );
+    const service = app.localNotifications.instance;
+    expect(locator.get(PushNotificationService).localNotificationService).toBe(service);
+    // The background handler it registered posts through that same service.
+    const posting = jest.spyOn(service, 'showNotification');
+    await platform.push.backgroundHandler?.(REQUEST);
+    expect(posting).toHaveBeenCalledWith(REQUEST);
   });
 
   it.each([
@@ -78,7 +81,7 @@ describe('start-up of the push service', () => {
 
 describe('the roads of a login request', () => {
   it('in the foreground: a local notification and no dialog until it is tapped', async () => {
-    const platform = await startApp();
+    const { platform } = await startApp();
     const arrival = Date.now();
     act(() => platform.push.emitMessage(REQUEST));
     await advance(2000);
@@ -106,7 +109,7 @@ describe('the roads of a login request', () => {
   });
 
   it('in the background with a notification part: the platform shows it, the handler posts nothing', async () => {
-    const platform = await startApp();
+    const { platform } = await startApp();
     await platform.push.backgroundHandler?.(WITH_NOTIFICATION);
     expect(platform.localNotifications.posted).toEqual([]);
     expect(lines).toEqual(
@@ -118,7 +121,7 @@ describe('the roads of a login request', () => {
   });
 
   it('in the background, data only: one local notification, posted before the handler completes', async () => {
-    const platform = await startApp();
+    const { platform } = await startApp();
     const arrival = Date.now();
     await platform.push.backgroundHandler?.(REQUEST);
     expect(platform.localNotifications.posted.map((request) => readPayload(request.payload))).toEqual([
@@ -129,14 +132,16 @@ describe('the roads of a login request', () => {
 
   it('in a background context of its own: posts through its own facility, without initialising it', async () => {
     const own = new FakeLocalNotifications();
-    LocalNotificationService.provideFacility(() => own);
-    await _firebaseMessagingBackgroundHandler(REQUEST);
+    const push = createTestPlatform().push;
+    // What the entry file registers, before and without start-up.
+    registerBackgroundHandler({ push, createLocalNotifications: () => own });
+    await push.backgroundHandler?.(REQUEST);
     expect(own.posted).toHaveLength(1);
     expect(own.initializations).toEqual([]);
   });
 
   it('tapped in the background: the opened message opens the dialog at once', async () => {
-    const platform = await startApp();
+    const { platform } = await startApp();
     act(() => platform.push.emitOpened(WITH_NOTIFICATION));
     expect(dialogTexts()).toEqual(['Login from Firefox on Linux']);
     expect(lines).toEqual(
@@ -194,7 +199,7 @@ describe('the roads of a login request', () => {
   });
 
   it('two identical requests in the foreground give two notifications with ids of their own', async () => {
-    const platform = await startApp();
+    const { platform } = await startApp();
     act(() => {
       platform.push.emitMessage(REQUEST);
       platform.push.emitMessage(REQUEST);
@@ -216,7 +221,7 @@ describe('the roads of a login request', () => {
   ])(
     'a message without %s posts nothing, in the foreground or the background, and says why in the log',
     async (key, data) => {
-      const platform = await startApp();
+      const { platform } = await startApp();
       act(() => platform.push.emitMessage({ data }));
       await act(async () => undefined);
       await platform.push.backgroundHandler?.({ data });
@@ -229,14 +234,15 @@ describe('the roads of a login request', () => {
   );
 
   it('a tapped message without log_id or body still opens the dialog, with an empty text', async () => {
-    const platform = await startApp();
+    const { platform } = await startApp();
     act(() => platform.push.emitOpened({ data: {} }));
     expect(dialogTexts()).toEqual(['']);
   });
 });
 
 describe('the requests kept waiting for an answer', () => {
-  const waiting = () => Get.find(WaitingRequestsService).waiting;
+  let app: TestApp;
+  const waiting = () => app.registry.find(WaitingRequestsService).waiting;
   const SENT_AT = Date.UTC(2026, 4, 1, 9, 0);
   const seen = (receivedAt: number, extra: object = {}) => ({
     loginId: '1234',
@@ -279,8 +285,8 @@ describe('the requests kept waiting for an answer', () => {
       {},
     ],
   ])('keeps %s', async (_road, arrive, extra) => {
-    const platform = await startApp();
-    const at = await arrive(platform);
+    app = await startApp();
+    const at = await arrive(app.platform);
     expect(waiting()).toEqual([seen(at, extra)]);
   });
 
@@ -297,15 +303,15 @@ describe('the requests kept waiting for an answer', () => {
     jest.setSystemTime(SENT_AT + 60_000);
     const platform = createTestPlatform();
     platform.localNotifications.tray = [shown];
-    await startApp(platform);
-    await Get.find(WaitingRequestsService).gathered;
+    app = await startApp(platform);
+    await app.registry.find(WaitingRequestsService).gathered;
     expect(waiting()).toEqual([seen(SENT_AT)]);
   });
 
   it('keeps the message that started the app, and a request opened and dismissed stays', async () => {
     const platform = createTestPlatform();
     platform.push.initialMessage = { ...REQUEST, sentTime: Date.now() };
-    await startApp(platform);
+    app = await startApp(platform);
     await advance(1000);
     expect(dialogTexts()).toEqual(['Login from Firefox on Linux']);
     expect(waiting()).toHaveLength(1);

@@ -1,13 +1,7 @@
 import { act } from '@testing-library/react-native';
-import {
-  clearPlace,
-  controlAreas,
-  reachableLayer,
-  registerControl,
-  type Measurable,
-  type PlaceRequest,
-} from '../keep_clear';
-import { overlays } from '../overlays';
+import { KeepClear } from '../control_registry';
+import { clearPlace, type Measurable, type PlaceRequest } from '../keep_clear';
+import { Overlays } from '../overlays';
 
 // A bar 60 high across a 360-wide screen, at its usual place 600 from the
 // top, going no higher than 40, 10 clear of any control.
@@ -58,38 +52,46 @@ function view(x: number, y: number, width: number, height: number): Measurable {
 }
 
 describe('the controls a bar keeps clear of', () => {
-  afterEach(() => act(() => overlays.reset()));
+  // Each test's own app: its overlays and the controls drawn in it.
+  let overlays: Overlays;
+  let controls: KeepClear;
+  beforeEach(() => {
+    overlays = new Overlays();
+    controls = new KeepClear(overlays);
+  });
 
   it('are those of the layer the user can reach, each where its touches reach', async () => {
     const stops = [
-      registerControl(view(100, 100, 22, 22), 'screens', { x: 13, y: 13 }),
-      registerControl(view(0, 600, 300, 50), 7),
-      registerControl(view(10, 10, 97, 36), 'lock', { x: 0, y: 6 }),
+      controls.register(view(100, 100, 22, 22), 'screens', { x: 13, y: 13 }),
+      controls.register(view(0, 600, 300, 50), 7),
+      controls.register(view(10, 10, 97, 36), 'lock', { x: 0, y: 6 }),
       // Gone from the screen meanwhile: it never answers, and is left out.
-      registerControl({ measureInWindow: () => undefined }, 'screens'),
+      controls.register({ measureInWindow: () => undefined }, 'screens'),
     ];
     // On the phone the slop lies around the measured box.
-    await expect(controlAreas('screens')).resolves.toEqual([{ x: 87, y: 87, width: 48, height: 48 }]);
-    await expect(controlAreas('lock')).resolves.toEqual([{ x: 10, y: 4, width: 97, height: 48 }]);
-    await expect(controlAreas(7)).resolves.toEqual([{ x: 0, y: 600, width: 300, height: 50 }]);
+    await expect(controls.controlAreas('screens')).resolves.toEqual([
+      { x: 87, y: 87, width: 48, height: 48 },
+    ]);
+    await expect(controls.controlAreas('lock')).resolves.toEqual([{ x: 10, y: 4, width: 97, height: 48 }]);
+    await expect(controls.controlAreas(7)).resolves.toEqual([{ x: 0, y: 600, width: 300, height: 50 }]);
     stops.forEach((stop) => stop());
-    await expect(controlAreas('screens')).resolves.toEqual([]);
+    await expect(controls.controlAreas('screens')).resolves.toEqual([]);
   });
 
   it('follow what is on top: the screens, the lock, a sheet or dialog above either', () => {
-    expect(reachableLayer()).toBe('screens');
+    expect(controls.reachableLayer()).toBe('screens');
     act(() => {
       overlays.showBottomSheet(() => null);
     });
     const sheet = overlays.top?.id;
-    expect(reachableLayer()).toBe(sheet);
+    expect(controls.reachableLayer()).toBe(sheet);
     act(() => overlays.setLockShown(true));
     // The sheet is beneath the lock now, out of reach.
-    expect(reachableLayer()).toBe('lock');
+    expect(controls.reachableLayer()).toBe('lock');
     act(() => {
       overlays.showDialog(() => null);
     });
     expect(overlays.top?.id).not.toBe(sheet);
-    expect(reachableLayer()).toBe(overlays.top?.id);
+    expect(controls.reachableLayer()).toBe(overlays.top?.id);
   });
 });

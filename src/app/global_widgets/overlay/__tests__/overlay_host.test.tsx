@@ -5,14 +5,17 @@ import { useUi } from '@/app/core/ui_context';
 import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
 import { ScreensBehindOverlays } from '../screens_behind_overlays';
-import { overlays } from '../overlays';
+import { createTestPlatform } from '@/platform/testing';
+import { AppContainer } from '@/startup/app_container';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
 let backListeners: BackListener[] = [];
+let app: AppContainer;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  app = new AppContainer(createTestPlatform());
   backListeners = [];
   // The phone's back button: the newest listener runs first, as on Android.
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
@@ -22,7 +25,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => overlays.reset());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -50,18 +52,18 @@ function ThemedLabel({ text }: { text: string }) {
   return <AppText>{`${text}${isRtl ? ' rtl' : ''}`}</AppText>;
 }
 
-function openDialog(text: string, options: Parameters<typeof overlays.showDialog>[1] = {}) {
-  let handle!: ReturnType<typeof overlays.showDialog>;
+function openDialog(text: string, options: Parameters<typeof app.overlays.showDialog>[1] = {}) {
+  let handle!: ReturnType<typeof app.overlays.showDialog>;
   act(() => {
-    handle = overlays.showDialog(() => <ThemedLabel text={text} />, { testID: text, ...options });
+    handle = app.overlays.showDialog(() => <ThemedLabel text={text} />, { testID: text, ...options });
   });
   return handle;
 }
 
 function openSheet() {
-  let handle!: ReturnType<typeof overlays.showBottomSheet>;
+  let handle!: ReturnType<typeof app.overlays.showBottomSheet>;
   act(() => {
-    handle = overlays.showBottomSheet(() => (
+    handle = app.overlays.showBottomSheet(() => (
       <View style={{ height: 300 }}>
         <AppText>sheet body</AppText>
       </View>
@@ -71,14 +73,14 @@ function openSheet() {
 }
 describe('dialogs', () => {
   it('lets touches through and draws nothing while nothing is open', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     expect(screen.getByTestId('overlay-host').props.pointerEvents).toBe('box-none');
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(backListeners).toHaveLength(0);
   });
 
   it('closes exactly the dialog of the handle, even with another stacked above', async () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const approval = openDialog('approval');
     const above = openDialog('above');
     const onClosed = jest.fn();
@@ -99,13 +101,13 @@ describe('dialogs', () => {
   });
 
   it('renders its content inside the root context', () => {
-    renderWithUi(<OverlayHost />, { locale: { languageCode: 'ar' } });
+    renderWithUi(<OverlayHost />, { locale: { languageCode: 'ar' }, app });
     openDialog('hello');
     expect(screen.getByText('hello rtl')).toBeTruthy();
   });
 
   it('closes on a barrier tap and resolves closed; only the top-most dialog reacts', async () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const lower = openDialog('lower');
     const upper = openDialog('upper');
     advance(200);
@@ -129,7 +131,7 @@ describe('dialogs', () => {
     ['locked', { barrierDismissible: false, backDismissible: false }, true, true],
     ['back only', { barrierDismissible: false, backDismissible: true }, true, false],
   ])('%s dialog: barrier and back', (_name, options, openAfterTap, openAfterBack) => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const first = openDialog('d1', options);
     advance(200);
     fireEvent.press(screen.getByTestId('d1-barrier'));
@@ -144,7 +146,7 @@ describe('dialogs', () => {
   });
 
   it('gives the back action back to the navigator once the last overlay has closed', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const navigatorBack = jest.fn((_event: typeof BACK_PRESS) => true);
     backListeners.push(navigatorBack);
     const dialog = openDialog('only');
@@ -163,7 +165,7 @@ describe('a tap on the barrier while it comes in', () => {
     ['a fading dialog', 150, () => openDialog('fade'), 'fade-barrier'],
     ['a sliding dialog', 400, () => openDialog('slide', { transition: 'slideFromTop' }), 'slide-barrier'],
   ] as const)('leaves %s open until it has come in, then closes it', (_name, enterMs, open, barrier) => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const layer = open();
     fireEvent.press(screen.getByTestId(barrier));
     advance(enterMs - 1);
@@ -184,10 +186,11 @@ describe('for a screen reader', () => {
         </ScreensBehindOverlays>
         <OverlayHost />
       </>,
+      { app },
     );
     expect(screen.getByText('screen')).toBeTruthy();
-    openSheet();
-    openDialog('question');
+    const sheet = openSheet();
+    const question = openDialog('question');
     expect(screen.getByTestId('question').props).toMatchObject({
       role: 'dialog',
       'aria-modal': true,
@@ -200,7 +203,10 @@ describe('for a screen reader', () => {
     });
     expect(screen.queryByText('screen')).toBeNull();
 
-    act(() => overlays.reset());
+    act(() => {
+      question.close();
+      sheet.close();
+    });
     expect(screen.getByText('screen')).toBeTruthy();
   });
 });
@@ -212,6 +218,7 @@ describe('with the app lock', () => {
         <OverlayHost />
         <OverlayHost tier="aboveLock" />
       </>,
+      { app },
     );
   }
   const tierOf = (text: string) =>
@@ -224,7 +231,7 @@ describe('with the app lock', () => {
   it('draws above it only what opened while it shows, and only that takes touches and the back action', () => {
     drawBothTiers();
     const before = openDialog('before');
-    act(() => overlays.setLockShown(true));
+    act(() => app.overlays.setLockShown(true));
     expect(tierOf('before')).toBe('beneath');
     // Nothing above the lock yet: the back action is taken from everything
     // beneath and closes nothing; it leaves the app, as from a first screen.
@@ -235,7 +242,7 @@ describe('with the app lock', () => {
 
     const during = openDialog('during');
     act(() =>
-      overlays.snackBars.show({
+      app.overlays.snackBars.show({
         message: 'bar during',
         backgroundColor: '#000',
         duration: null,
@@ -246,7 +253,7 @@ describe('with the app lock', () => {
     expect([tierOf('during'), tierOf('bar during')]).toEqual(['above', 'above']);
     advance(200);
     // A tap on the barrier beneath (the host takes none there) changes nothing.
-    act(() => overlays.tapBarrier(overlays.stack[0]));
+    act(() => app.overlays.tapBarrier(app.overlays.stack[0]));
     expect(before.isOpen).toBe(true);
     expect(pressBack()).toBe(true);
     expect(during.isOpen).toBe(false);
@@ -257,13 +264,13 @@ describe('with the app lock', () => {
 
     // Opened above one showing of the lock, beneath the next.
     const again = openDialog('again');
-    act(() => overlays.setLockShown(false));
-    act(() => overlays.setLockShown(true));
+    act(() => app.overlays.setLockShown(false));
+    act(() => app.overlays.setLockShown(true));
     expect(tierOf('again')).toBe('beneath');
     expect(pressBack()).toBe(true);
     expect(again.isOpen).toBe(true);
 
-    act(() => overlays.setLockShown(false));
+    act(() => app.overlays.setLockShown(false));
     expect([tierOf('before'), tierOf('again')]).toEqual(['beneath', 'beneath']);
     expect(pressBack()).toBe(true);
     expect(again.isOpen).toBe(false);
@@ -271,10 +278,10 @@ describe('with the app lock', () => {
 });
 
 describe('stacked dialogs', () => {
-  const roles = () => overlays.stack.map((entry) => overlays.barrierRole(entry));
+  const roles = () => app.overlays.stack.map((entry) => app.overlays.barrierRole(entry));
 
   it('share the barrier of the lowest, which stays fully on while it closes under the others', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const dialogs = ['one', 'two', 'three', 'four', 'five'].map((name) => openDialog(name));
     expect(roles()).toEqual(['dim', 'none', 'none', 'none', 'none']);
 
@@ -291,16 +298,16 @@ describe('stacked dialogs', () => {
   });
 
   it('leave a sheet its own barrier, and the dialog above it its own', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     act(() => {
-      overlays.showBottomSheet(() => <ThemedLabel text="sheet" />, { testID: 'sheet' });
+      app.overlays.showBottomSheet(() => <ThemedLabel text="sheet" />, { testID: 'sheet' });
     });
     openDialog('above');
     expect(roles()).toEqual(['dim', 'dim']);
   });
 
   it('keep only the top-most dialog tappable through its clear barrier', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const lower = openDialog('lower');
     const upper = openDialog('upper');
     advance(300);
@@ -330,7 +337,7 @@ describe('bottom sheets', () => {
   }
 
   it('stays open after a tap on its own panel and a short drag, closes after a long one', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const sheet = openSheet();
     fireEvent.press(screen.getByText('sheet body'));
     drag(40);
@@ -345,7 +352,7 @@ describe('bottom sheets', () => {
     ['a tap above it', () => fireEvent.press(screen.getByTestId('bottom-sheet-barrier'))],
     ['the back action', () => expect(pressBack()).toBe(true)],
   ])('closes on %s, taking its exit time', async (_name, action) => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const sheet = openSheet();
     advance(250);
     action();
@@ -358,7 +365,7 @@ describe('bottom sheets', () => {
   });
 
   it('is covered by a dialog opened above it: back closes the dialog first', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     const sheet = openSheet();
     const dialog = openDialog('question');
     pressBack();
@@ -371,8 +378,8 @@ describe('bottom sheets', () => {
 
 describe('toast', () => {
   it('shows the text at the bottom with the given colour for one second off Android', () => {
-    renderWithUi(<OverlayHost />);
-    act(() => overlays.toast('No change in data', { textColor: '#123456' }));
+    renderWithUi(<OverlayHost />, { app });
+    act(() => app.overlays.toast('No change in data', { textColor: '#123456' }));
     const text = screen.getByText('No change in data');
     expect(text).toHaveStyle({ fontSize: 16, color: '#123456' });
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.122)' });

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { FakeAppActivity, FakeScreenCapture } from '@/platform/testing';
 import { Overlays, SHEET_EXIT_MS, DIALOG_FADE_MS } from '../overlays';
 import { guardSecretOverlays } from '../secret_screens';
@@ -35,13 +36,18 @@ describe('screen capture while secrets are shown', () => {
     stop();
   });
 
-  it('lets go of every key when the overlays are reset at once', () => {
+  it('lets go of every key when the secret overlays all go at once (their route left)', () => {
     const overlays = new Overlays();
     const guard = new FakeScreenCapture();
     guardSecretOverlays(overlays, guard, new FakeAppActivity());
-    overlays.showBottomSheet(() => null, { testID: 'code-sheet', secret: true });
-    overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true });
-    overlays.reset();
+    const sheet = overlays.showBottomSheet(() => null, { testID: 'code-sheet', secret: true });
+    const dialog = overlays.showDialog(() => null, { testID: 'approve-dialog', secret: true });
+    runInAction(() => {
+      sheet.close();
+      dialog.close();
+    });
+    jest.advanceTimersByTime(Math.max(SHEET_EXIT_MS, DIALOG_FADE_MS));
+    expect(guard.holders.size).toBe(0);
     expect(guard.blocked).toBe(false);
   });
 

@@ -2,25 +2,25 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { renderWithUi } from '../../../../../test/ui';
 import { setLogSink } from '@/shared/logging';
-import { setTranslator } from '@/app/core/utils/translate';
-import { DifferentDialogs } from '../../different_dialogs';
+import { createTestPlatform } from '@/platform/testing';
+import { AppContainer } from '@/startup/app_container';
 import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
 import { RoomForSnackBars } from '../room_for_snack_bars';
-import { overlays } from '../overlays';
 import type { SnackBarDescription } from '../types';
 
 const TEXTS: Record<string, string> = { error: 'Error', success: ' Success' };
 
 let restoreLog: () => void;
+let app: AppContainer;
 beforeEach(() => {
   jest.useFakeTimers();
-  setTranslator((key) => TEXTS[key] ?? key);
+  app = new AppContainer(createTestPlatform());
+  app.useTranslations((key) => TEXTS[key] ?? key);
   restoreLog = setLogSink(() => undefined);
 });
 
 afterEach(() => {
-  act(() => overlays.reset());
   restoreLog();
   jest.useRealTimers();
 });
@@ -30,7 +30,7 @@ function advance(ms: number) {
 }
 
 function show(bar: SnackBarDescription) {
-  act(() => overlays.snackBars.show(bar));
+  act(() => app.overlays.snackBars.show(bar));
 }
 
 function plain(message: string): SnackBarDescription {
@@ -42,15 +42,15 @@ const onScreen = () =>
 
 describe('snack-bar queue', () => {
   it('shows one bar at a time in the order requested; closeCurrent brings the next', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     show(plain('first'));
     show(plain('second'));
     expect(onScreen()).toEqual(['first']);
-    expect(overlays.snackBars.isOpen).toBe(true);
+    expect(app.overlays.snackBars.isOpen).toBe(true);
 
-    act(() => overlays.snackBars.closeCurrent());
+    act(() => app.overlays.snackBars.closeCurrent());
     // The first slides out before the second comes in, and the second counts as open meanwhile.
-    expect(overlays.snackBars.isOpen).toBe(true);
+    expect(app.overlays.snackBars.isOpen).toBe(true);
     advance(999);
     expect(onScreen()).toEqual(['first']);
     advance(1);
@@ -58,16 +58,16 @@ describe('snack-bar queue', () => {
 
     advance(60_000);
     expect(onScreen()).toEqual(['second']);
-    act(() => overlays.snackBars.closeCurrent());
-    expect(overlays.snackBars.isOpen).toBe(false);
+    act(() => app.overlays.snackBars.closeCurrent());
+    expect(app.overlays.snackBars.isOpen).toBe(false);
     advance(1000);
     expect(onScreen()).toEqual([]);
   });
 
   it('shows an error and a success bar requested back to back one after the other, 2 s each', () => {
-    renderWithUi(<OverlayHost />);
-    show(DifferentDialogs.errorSnackBar('wrong code'));
-    show(DifferentDialogs.successSnackBar('linked'));
+    renderWithUi(<OverlayHost />, { app });
+    show(app.dialogs.errorSnackBar('wrong code'));
+    show(app.dialogs.successSnackBar('linked'));
     const timeline: [number, string[]][] = [];
     for (const at of [0, 2999, 3000, 3999, 4000, 6999, 7000, 7999, 8000]) {
       advance(at - (timeline.at(-1)?.[0] ?? 0));
@@ -85,18 +85,18 @@ describe('snack-bar queue', () => {
       [7999, ['  linked']],
       [8000, []],
     ]);
-    expect(overlays.snackBars.isOpen).toBe(false);
+    expect(app.overlays.snackBars.isOpen).toBe(false);
   });
 
   it('drops a queued bar closed before its turn without ever showing it', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     show(plain('on screen'));
     show(plain('queued'));
     act(() => {
-      overlays.snackBars.closeCurrent();
-      overlays.snackBars.closeCurrent();
+      app.overlays.snackBars.closeCurrent();
+      app.overlays.snackBars.closeCurrent();
     });
-    expect(overlays.snackBars.isOpen).toBe(false);
+    expect(app.overlays.snackBars.isOpen).toBe(false);
     advance(5000);
     expect(onScreen()).toEqual([]);
   });
@@ -120,6 +120,7 @@ describe('a bar that keeps its room', () => {
         </RoomForSnackBars>
         <OverlayHost />
       </>,
+      { app },
     );
     expect(lent()).toBe('0');
     show({ ...plain('offline'), keepsRoom: true });
@@ -127,7 +128,7 @@ describe('a bar that keeps its room', () => {
     // 10 below the bar and 10 above it, on the design screen.
     expect(lent()).toBe('70');
 
-    act(() => overlays.snackBars.closeCurrent());
+    act(() => app.overlays.snackBars.closeCurrent());
     show(plain('a bar that does not'));
     advance(999);
     expect(lent()).toBe('70');
@@ -156,19 +157,19 @@ describe('swiping a bar away', () => {
     ['success', 'right', 200, 0, true],
     ['success', 'down', 0, 60, false],
   ] as const)('%s bar swiped %s (dx %d, dy %d): dismissed %s', (kind, _way, dx, dy, dismissed) => {
-    renderWithUi(<OverlayHost />);
-    show(kind === 'error' ? DifferentDialogs.errorSnackBar('m') : DifferentDialogs.successSnackBar('m'));
+    renderWithUi(<OverlayHost />, { app });
+    show(kind === 'error' ? app.dialogs.errorSnackBar('m') : app.dialogs.successSnackBar('m'));
     show(plain('next'));
     advance(1000);
     swipe(dx, dy);
-    expect(overlays.snackBars.isOpen).toBe(true);
+    expect(app.overlays.snackBars.isOpen).toBe(true);
     // A swiped bar flies off at once; one that stays keeps its own 2 s.
     advance(200);
     expect(onScreen()).toEqual(dismissed ? ['next'] : ['  m']);
   });
 
   it('leaves a bar without swipe directions where it is', () => {
-    renderWithUi(<OverlayHost />);
+    renderWithUi(<OverlayHost />, { app });
     show(plain('fixed'));
     advance(1000);
     expect(screen.getByTestId('snack-bar').props.onStartShouldSetResponder()).toBe(false);

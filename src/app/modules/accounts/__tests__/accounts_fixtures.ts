@@ -3,7 +3,6 @@
 
 import { reaction } from 'mobx';
 import type { LogLevel } from '@/shared/logging';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
 import type { AccountsController } from '../controllers/accounts_controller';
 import {
   captureLog,
@@ -11,6 +10,7 @@ import {
   progressShown,
   resetAppState,
   runThroughBars,
+  screenApp,
   watchBars,
   type BarSeen,
   type ScriptedReply,
@@ -74,7 +74,7 @@ export function timeline(controller: AccountsController, sheet: string) {
       (open) => events.push(open ? 'sheet opened' : 'sheet closed'),
     ),
     reaction(
-      () => overlays.snackBars.visible,
+      () => screenApp().overlays.snackBars.visible,
       (entry) => {
         if (entry && entry.phase !== 'leaving') events.push(`bar ${entry.bar.message.trim()}`);
       },

@@ -4,7 +4,7 @@
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import { renderWithUi, textIn, type UiOptions } from '../../../../../test/ui';
 import {
   createTestPlatform,
@@ -15,29 +15,24 @@ import {
   type TestPlatform,
 } from '@/platform/testing';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
-import { Get, locator } from '@/app/core/registry/registry';
 import { LocatorHelper } from '@/app/locator_helper';
 import { setLogSink, type LogLevel } from '@/shared/logging';
-import { resetTotpState } from '@/app/core/utils/totp/totp';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
-import { setTranslator, tr } from '@/app/core/utils/translate';
+import type { TranslationKey } from '@/app/core/values/languages/en';
 import { ENGLISH, type Locale } from '@/app/core/values/locale';
 import { AuthService, LOG_HISTORY_KEY } from '@/app/data/services/auth_service';
 import { ConnectivityService } from '@/app/data/services/connectivity_service';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { TranslationService } from '@/app/data/services/translation_service';
-import { Stores, type KeyValueStore } from '@/app/data/store/key_value_store';
+import type { KeyValueStore } from '@/app/data/store/key_value_store';
 import { createStoreCipher } from '@/app/data/store/store_cipher';
-import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
-import { NoConnectionSnackBar } from '@/app/global_widgets/no_connection_flush_bar';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import { AppContainer } from '@/startup/app_container';
 import type { Clock, ConnectivityResult } from '@/platform/types';
 import { AccountsBinding } from '../bindings/accounts_binding';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountsView } from '../views/accounts_view';
 import { requestUrl } from '../../../../../test/fetch_call';
-import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
 
 export const HISTORY = 'app_history';
 const SETTINGS = 'app_settings';
@@ -141,6 +136,8 @@ export interface AccountsScreenOptions {
 export type AccountsTestPlatform = Omit<TestPlatform, 'clock'> & { clock: Clock };
 
 export interface AccountsScreen {
+  /** The app the screen runs in, made afresh for it. */
+  app: AppContainer;
   platform: AccountsTestPlatform;
   backend: ScriptedBackend;
   store: KeyValueStore;
@@ -158,15 +155,25 @@ export async function underFakeTimers<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
-/** Forgets everything a previous test (or run) left in the app-wide state. */
+// Observed, so that a watch set up before the screen opens follows the app it opens in.
+const shown = observable.box<AppContainer | null>(null, { deep: false });
+
+/** The app of the screen the test opened last. */
+export function screenApp(): AppContainer {
+  const app = shown.get();
+  if (!app) throw new Error('no accounts screen was opened');
+  return app;
+}
+
+/** The key's text in the screen's language. */
+export const tr = (key: TranslationKey) => screenApp().tr(key);
+
+/**
+ * Forgets the screen of the test before. Each screen runs in an app of its
+ * own, so there is nothing else the tests share.
+ */
 export function resetAppState(): void {
-  act(() => overlays.reset());
-  DifferentDialogs.resetForTests();
-  NoConnectionSnackBar.resetForTests();
-  Get.reset();
-  locator.reset();
-  Stores.reset();
-  resetTotpState();
+  runInAction(() => shown.set(null));
 }
 
 export async function openAccountsScreen(options: AccountsScreenOptions = {}): Promise<AccountsScreen> {
@@ -180,40 +187,43 @@ export async function openAccountsScreen(options: AccountsScreenOptions = {}): P
     connectivity: new FakeConnectivity(options.network ?? 'wifi'),
     clock: options.clock ?? new FakeClock(),
   });
-  LocatorHelper.setUpLocator(platform, overlayFeedback);
+  const app = new AppContainer(platform);
+  runInAction(() => shown.set(app));
+  const { registry, stores } = app;
+  LocatorHelper.setUpLocator(app);
 
   const cipher = await createStoreCipher(platform.secureKeys, platform.random, platform.aesGcm);
-  const store = await underFakeTimers(Stores.open(HISTORY, { files: platform.files, cipher }));
+  const store = await underFakeTimers(stores.open(HISTORY, { files: platform.files, cipher }));
   if (options.stored) store.write(LOG_HISTORY_KEY, options.stored);
 
   const translations = await new TranslationService().init();
   const locale = options.ui?.locale ?? options.locale ?? ENGLISH;
-  setTranslator((key) => translations.translate(key, locale));
+  app.useTranslations((key) => translations.translate(key, locale));
 
-  await underFakeTimers(Stores.open(SETTINGS, { files: platform.files }));
-  Get.put(
+  await underFakeTimers(stores.open(SETTINGS, { files: platform.files }));
+  registry.put(
     SettingsService,
-    new SettingsService({ appearance: platform.appearance, translations, store: (name) => Stores.box(name) }),
+    new SettingsService({ appearance: platform.appearance, translations, store: (name) => stores.box(name) }),
   );
-  const auth = Get.put(AuthService, new AuthService(store, platform.deviceAuth, overlayFeedback));
-  const connectivity = Get.put(
+  const auth = registry.put(AuthService, new AuthService(store, platform.deviceAuth, app));
+  const connectivity = registry.put(
     ConnectivityService,
-    new ConnectivityService(platform.connectivity, overlayFeedback),
+    new ConnectivityService(platform.connectivity, app.feedback),
   );
   await underFakeTimers(connectivity.started);
 
-  new AccountsBinding(platform).dependencies();
-  const controller = Get.find(AccountsController);
+  new AccountsBinding(app).dependencies();
+  const controller = registry.find(AccountsController);
   if (options.render !== false) {
     renderWithUi(
       <>
         <AccountsView />
         <OverlayHost />
       </>,
-      { ...options.ui, locale },
+      { ...options.ui, locale, app },
     );
   }
-  return { platform, backend, store, controller, auth };
+  return { app, platform, backend, store, controller, auth };
 }
 
 /** The stored account list as the store now holds it. */
@@ -282,7 +292,7 @@ export const user = {
     await settle();
   },
   /** The system back action. */
-  goBack: () => act(() => void overlays.handleBack()),
+  goBack: () => act(() => void screenApp().overlays.handleBack()),
 };
 
 /**
@@ -325,7 +335,7 @@ const GREEN = '#3A863D';
 export function watchBars(): { seen: BarSeen[]; stop: () => void } {
   const seen: BarSeen[] = [];
   const stop = reaction(
-    () => overlays.snackBars.visible,
+    () => shown.get()?.overlays.snackBars.visible,
     (entry) => {
       if (!entry || entry.phase === 'leaving') return;
       const { backgroundColor, message } = entry.bar;
@@ -343,10 +353,10 @@ export async function runThroughBars(count: number): Promise<void> {
 
 /** Whether a sheet or dialog with this layer id is open now. */
 export function isOpen(testID: string): boolean {
-  return overlays.stack.some((entry) => entry.layer.testID === testID && entry.isOpen);
+  return screenApp().overlays.stack.some((entry) => entry.layer.testID === testID && entry.isOpen);
 }
 
-export const progressShown = () => DifferentDialogs._isShowing;
+export const progressShown = () => screenApp().dialogs._isShowing;
 
 /** Captures every diagnostic line until `restore` is called. */
 export function captureLog(): { lines: [LogLevel, string][]; restore: () => void } {

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
-import { tr } from '@/app/core/utils/translate';
 import { textIn } from '../../../../../test/ui';
 import {
   captureLog,
@@ -12,7 +10,9 @@ import {
   press,
   resetAppState,
   rowNames,
+  screenApp,
   settle,
+  tr,
   user,
 } from './accounts_harness';
 
@@ -69,8 +69,8 @@ describe('the account list', () => {
   it('a tap on a row whose URL is only a path does nothing', async () => {
     await openAccountsScreen({ stored: ['otpauth://totp/ACME:A-17'] });
     await user.openCode(0);
-    expect(overlays.stack).toHaveLength(0);
-    expect(overlays.snackBars.isOpen).toBe(false);
+    expect(screenApp().overlays.stack).toHaveLength(0);
+    expect(screenApp().overlays.snackBars.isOpen).toBe(false);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('the account list', () => {
       await openAccountsScreen({ stored: [url('ACME:A-17', query)], locale: ARABIC });
       await user.openCode(0);
       await user.openCode(0);
-      expect(overlays.stack).toHaveLength(0);
+      expect(screenApp().overlays.stack).toHaveLength(0);
       await settle(1_000);
       const message = 'لا يمكن إنشاء رمز هذا الحساب على هذا الهاتف.';
       expect(screen.getAllByText('فشل العملية')).toHaveLength(1);
@@ -144,7 +144,7 @@ describe('a quick double tap on an opener', () => {
       await open();
       await user.tapOutside();
       await settle(1_000);
-      expect(overlays.stack.map((entry) => entry.layer.testID)).toEqual([layer]);
+      expect(screenApp().overlays.stack.map((entry) => entry.layer.testID)).toEqual([layer]);
       expect(isOpen(layer)).toBe(true);
     },
   );

@@ -1,7 +1,7 @@
 // Unlinking an account, from a row's trash icon through the question to the row gone.
 
 import { screen } from '@testing-library/react-native';
-import { isKeyPrepared, totpCode } from '@/app/core/utils/totp/totp';
+import { totpCode } from '@/app/core/utils/totp/totp';
 import { ARABIC } from '@/app/core/values/locale';
 import {
   isOpen,
@@ -9,6 +9,7 @@ import {
   progressShown,
   resetAppState,
   rowNames,
+  screenApp,
   settle,
   storedList,
   underFakeTimers,
@@ -91,7 +92,7 @@ describe('unlinking an account', () => {
 
     // Then Alice is gone from the store at once, her key material with her, while her row waits
     expect(storedList(store)).toEqual([BOB]);
-    expect(isKeyPrepared(SECRET, 'SHA256')).toBe(false);
+    expect(screenApp().codes.isKeyPrepared(SECRET, 'SHA256')).toBe(false);
     expect(rowNames()).toHaveLength(2);
     expect(progressShown()).toBe(true);
     expect(backend.sentTo('remove-account')[0].raw).toBe('{"idno":"alice@example.test"}');

@@ -54,7 +54,7 @@ export class AccountsController implements Lifecycle {
     };
     this.codeSheet = new CodeSheetState(
       deps.clock,
-      deps.feedback,
+      deps,
       new CodeClipboard(deps.clipboard, deps.appActivity),
     );
     this.link = new LinkByQr(context);

@@ -5,15 +5,13 @@ import type { Clock } from '@/platform/types';
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { setLogSink } from '@/shared/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';
-import { lastComputationTime, resetTotpState, totpCode, TotpError } from '@/app/core/utils/totp/totp';
+import { totpCode, TotpError } from '@/app/core/utils/totp/totp';
 import { TypeConversionError } from '@/app/core/utils/type_conversion';
-import { Api } from '@/app/data/providers/api_provider';
-import { HttpClient } from '@/app/data/providers/http_client';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
-import { AccountsRepository } from '../repositories/accounts_repository';
+import { LocatorHelper } from '@/app/locator_helper';
+import { AppContainer } from '@/startup/app_container';
 import { AccountsController } from './accounts_controller';
-import { RecordingFeedback } from '../../../../../test/feedback';
 
 class ManualClock implements Clock {
   constructor(public ms: number) {}
@@ -44,24 +42,27 @@ class MemoryBox implements KeyValueBox {
 function controllerAt(ms: number, url: string | null) {
   const clock = new ManualClock(ms);
   const platform = createTestPlatform();
-  const feedback = new RecordingFeedback();
+  // A fresh app each time, with its own codes.
+  const app = new AppContainer(platform);
+  LocatorHelper.setUpLocator(app);
   const controller = new AccountsController({
     clock,
-    authService: new AuthService(new MemoryBox(), platform.deviceAuth, feedback),
+    authService: new AuthService(new MemoryBox(), platform.deviceAuth, app),
     // The code members never reach the backend; the platform's fetch fails if they did.
-    accountsRepository: new AccountsRepository(
-      new Api(new HttpClient(platform.fetch), { baseUrl: platform.apiBaseUrl, isRelease: false }),
-    ),
+    accountsRepository: app.accountsRepository(),
     deviceInfo: platform.deviceInfo,
     qrScanner: platform.qrScanner,
     push: platform.push,
     clipboard: platform.clipboard,
     appActivity: platform.appActivity,
-    feedback,
+    feedback: app.feedback,
     isOffline: () => false,
+    codes: app.codes,
+    tr: app.tr,
+    prompts: app.prompts,
   });
   controller.currentUri = url === null ? null : readAccountUrl(url);
-  return { controller, clock };
+  return { controller, clock, codes: app.codes };
 }
 
 const account = (query: string) => `otpauth://totp/ACME:A-17?${query}`;
@@ -69,7 +70,6 @@ const account = (query: string) => `otpauth://totp/ACME:A-17?${query}`;
 let logLines: string[] = [];
 let restoreLog: () => void;
 beforeEach(() => {
-  resetTotpState();
   logLines = [];
   restoreLog = setLogSink((_level, line) => logLines.push(line));
 });
@@ -132,11 +132,11 @@ describe('generateTotbCode', () => {
     ['a secret whose one character carries no byte', 'secret=A=&period=45'],
     ['an empty last occurrence', `secret=${SHA1_KEY}&secret=&period=45`],
   ])('gives no code, and no failure, for %s', (_name, query) => {
-    const { controller } = controllerAt(5_000, account(query));
+    const { controller, codes } = controllerAt(5_000, account(query));
     expect(controller.generateTotbCode()).toBeNull();
     expect(controller.currentPeriod).toBe(45);
     // The recorded time stays as it was: nothing was computed.
-    expect(lastComputationTime()).toBe(0);
+    expect(codes.lastComputationTime()).toBe(0);
   });
 
   it('still computes a code from a one-byte secret and refuses a malformed short one', () => {

@@ -10,6 +10,8 @@ import type {
   QrScanner,
 } from '@/platform/types';
 import type { Feedback } from '@/app/core/feedback';
+import type { TotpCodes } from '@/app/core/utils/totp/totp';
+import type { PromptScope } from '@/app/data/services/service_scope';
 import type { AuthService } from '@/app/data/services/auth_service';
 import type { AccountsRepository } from '../repositories/accounts_repository';
 import type { OpenSheets } from './open_sheets';
@@ -24,14 +26,16 @@ export interface AccountsPlatform {
   readonly appActivity: AppActivity;
 }
 
-/** What the controller is built from. */
-export interface AccountsControllerDeps extends AccountsPlatform {
+/** What the controller is built from; `tr` and `prompts` are the app's texts and its platform prompts. */
+export interface AccountsControllerDeps extends AccountsPlatform, PromptScope {
   readonly authService: AuthService;
   readonly accountsRepository: AccountsRepository;
   /** Bars, the progress dialog, the toast and notices. */
   readonly feedback: Feedback;
   /** True while the phone is offline: `HelperMethods.noInternetConnection` in the app. */
   readonly isOffline: () => boolean;
+  /** The app's one-time codes and the keys prepared for them. */
+  readonly codes: TotpCodes;
 }
 
 /** What a flow of the screen works with: those, the screen's sheets, and a reload of its list. */

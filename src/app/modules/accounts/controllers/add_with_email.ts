@@ -3,7 +3,6 @@
 // stored is the account URL the backend sends back, never the password.
 
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
-import { tr } from '@/app/core/utils/translate';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
 import { outcomeOf } from '@/app/data/providers/api_outcome';
 import { failureResult } from '@/app/data/providers/api_provider';
@@ -26,7 +25,7 @@ export class AddWithEmail {
 
   /** The add sheet's Submit. */
   async addAccount(): Promise<void> {
-    const { feedback, accountsRepository, authService, sheets, reload } = this.context;
+    const { feedback, accountsRepository, authService, sheets, reload, tr } = this.context;
     if (stoppedOffline(this.context)) return;
     const form = this.formKey.currentState;
     // Without the sheet on screen there is nothing to check or send.
@@ -49,7 +48,7 @@ export class AddWithEmail {
       showOutcomeUnknown(this.context, 'addOutcomeUnknown', 'add account');
       return;
     }
-    const outcome = outcomeOf(result);
+    const outcome = outcomeOf(result, tr);
     if (!outcome.accepted) {
       feedback.showErrorBar(outcome.message, `add account ${outcome.reason}`);
       return;

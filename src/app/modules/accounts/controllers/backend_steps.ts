@@ -4,13 +4,12 @@
 // progress dialog (`requestUnderProgress`), which closes whatever happens.
 
 import { readAccountUrl } from '@/app/core/utils/account_url';
-import { tr } from '@/app/core/utils/translate';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { outcomeOf } from '@/app/data/providers/api_outcome';
 import { requestUnderProgress } from '@/app/data/services/progress_request';
 import type { AccountsFlowContext } from './accounts_deps';
 
-type Context = Pick<AccountsFlowContext, 'feedback' | 'isOffline' | 'accountsRepository'>;
+type Context = Pick<AccountsFlowContext, 'feedback' | 'isOffline' | 'accountsRepository' | 'tr'>;
 
 /** Offline: the no-connection bar is shown and the flow stops. */
 export function stoppedOffline({ isOffline, feedback }: Context): boolean {
@@ -20,7 +19,7 @@ export function stoppedOffline({ isOffline, feedback }: Context): boolean {
 }
 
 /** After the user's Cancel: what may or may not have happened, and what to check, until OK. */
-export function showOutcomeUnknown({ feedback }: Context, key: TranslationKey, flow: string): void {
+export function showOutcomeUnknown({ feedback, tr }: Context, key: TranslationKey, flow: string): void {
   feedback.showNotice(tr(key), `${flow} cancelled, outcome not known`);
 }
 
@@ -35,16 +34,16 @@ export async function undoUnsavedLink(context: Context, accountUrl: string, flow
   const result = await requestUnderProgress(context.feedback, (signal) =>
     context.accountsRepository.unlinkTheAccount(label ?? '0', signal),
   );
-  if (result.kind !== 'cancelled' && outcomeOf(result).accepted) {
+  if (result.kind !== 'cancelled' && outcomeOf(result, context.tr).accepted) {
     context.feedback.showErrorBar(
-      tr('accountNotSavedLinkUndone'),
+      context.tr('accountNotSavedLinkUndone'),
       `${flow}: not saved on the phone, link undone`,
     );
     return;
   }
   // Refused, failed or cancelled: as far as the phone knows the service still has the link.
   context.feedback.showNotice(
-    tr('accountNotSavedStillLinked'),
+    context.tr('accountNotSavedStillLinked'),
     `${flow}: not saved on the phone, still linked on the service`,
   );
 }

@@ -9,8 +9,8 @@ import { argb } from '@/app/core/theme/app_theme';
 import { queryValue, type AccountUrl } from '@/app/core/utils/account_url';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
-import { lastComputationTime, totpCode, type HmacAlgorithm } from '@/app/core/utils/totp/totp';
-import { tr } from '@/app/core/utils/translate';
+import type { HmacAlgorithm, TotpCodes } from '@/app/core/utils/totp/totp';
+import type { Translator } from '@/app/core/utils/translate';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
 import { errorKind, log } from '@/shared/logging';
 import type { CodeClipboard } from './code_clipboard';
@@ -48,7 +48,8 @@ export class CodeSheetState {
   constructor(
     /** What the code and the sheet's ring read the time from. */
     readonly clock: Clock,
-    private readonly feedback: Feedback,
+    /** The bars and toast, the texts, and the codes with their prepared keys: the app's. */
+    private readonly app: { readonly feedback: Feedback; readonly tr: Translator; readonly codes: TotpCodes },
     private readonly clipboard: CodeClipboard,
   ) {
     makeObservable(this, {
@@ -75,8 +76,8 @@ export class CodeSheetState {
     } catch (error) {
       log.error(`The one-time code could not be computed (${errorKind(error)})`);
       if (!this.noCodeBar?.isUp) {
-        this.noCodeBar = this.feedback.showErrorBar(
-          capitalizeFirst(tr('codeCannotBeMade')),
+        this.noCodeBar = this.app.feedback.showErrorBar(
+          capitalizeFirst(this.app.tr('codeCannotBeMade')),
           'no code for the account',
         );
       }
@@ -106,9 +107,9 @@ export class CodeSheetState {
     // computation, and the ring's countdown is read from that, so "now" goes last.
     const nextCode =
       Number.isSafeInteger(period) && period >= 1
-        ? totpCode(secret, timeMs + period * 1000, algorithm, period, digits)
+        ? this.app.codes.code(secret, timeMs + period * 1000, algorithm, period, digits)
         : null;
-    const code = totpCode(secret, timeMs, algorithm, period, digits);
+    const code = this.app.codes.code(secret, timeMs, algorithm, period, digits);
     this.nextCode = nextCode;
     return code;
   }
@@ -117,7 +118,7 @@ export class CodeSheetState {
   get remainingPeriod(): number {
     const period =
       this.currentPeriod !== null && this.currentPeriod >= 1 ? this.currentPeriod : DEFAULT_PERIOD;
-    const seconds = Math.floor(lastComputationTime() / 1000);
+    const seconds = Math.floor(this.app.codes.lastComputationTime() / 1000);
     const remaining = period - (((seconds % period) + period) % period);
     log.info(String(remaining));
     return remaining;
@@ -146,11 +147,11 @@ export class CodeSheetState {
       await this.clipboard.copy(code);
     } catch (error) {
       log.error(`Copying the code failed (${errorKind(error)})`);
-      this.feedback.showErrorBar(tr('copyFailed'), 'copy: the clipboard refused the code');
+      this.app.feedback.showErrorBar(this.app.tr('copyFailed'), 'copy: the clipboard refused the code');
       return;
     }
     // The toast lies over the code sheet's dark panel in both themes, where the
     // light theme's title colour (the toast's usual ink) cannot be read.
-    this.feedback.toast(tr('codeCopied'), COPIED_TOAST_INK);
+    this.app.feedback.toast(this.app.tr('codeCopied'), COPIED_TOAST_INK);
   }
 }

@@ -7,7 +7,6 @@ import { hasQueryKey, queryValue, readAccountUrl } from '@/app/core/utils/accoun
 import { ConnectModel } from '@/app/data/models/connect_model';
 import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
 import { requestUnderProgress } from '@/app/data/services/progress_request';
-import { duringSystemPrompt } from '@/app/data/services/system_prompts';
 import { errorKind, log } from '@/shared/logging';
 import type { AccountsFlowContext } from './accounts_deps';
 import { showOutcomeUnknown, stoppedOffline, undoUnsavedLink } from './backend_steps';
@@ -43,7 +42,7 @@ export class LinkByQr {
       // The contract promises a text; a platform that gives none anyway counts as "".
       // Only the camera's permission question is the platform's: leaving the
       // app from the scanner itself is leaving, and may lock it.
-      scanned = (await qrScanner.scan(QR_SCAN_OPTIONS, duringSystemPrompt)) ?? '';
+      scanned = (await qrScanner.scan(QR_SCAN_OPTIONS, this.context.prompts.during)) ?? '';
     } catch (error) {
       log.error(`QR scanner failed (${errorKind(error)})`);
       feedback.showErrorBar(ERROR_IN_GET_QR_CODE, 'link: the scanner failed');
@@ -77,7 +76,7 @@ export class LinkByQr {
       token = await push.getToken();
     } catch (error) {
       log.error(`Push token request failed (${errorKind(error)})`);
-      feedback.showErrorBar(connectionErrorText(), 'link: no push token');
+      feedback.showErrorBar(connectionErrorText(this.context.tr), 'link: no push token');
       return;
     }
 
@@ -100,7 +99,7 @@ export class LinkByQr {
       showOutcomeUnknown(this.context, 'linkOutcomeUnknown', 'link');
       return;
     }
-    const outcome = outcomeOf(result);
+    const outcome = outcomeOf(result, this.context.tr);
     if (!outcome.accepted) {
       feedback.showErrorBar(outcome.message, `link ${outcome.reason}`);
       return;

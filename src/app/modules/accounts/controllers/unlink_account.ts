@@ -2,7 +2,6 @@
 // the phone at once and the "remove-account" request, whatever it answers.
 
 import { action, makeObservable, observableRef } from 'mobx';
-import { forgetPreparedKeys } from '@/app/core/utils/totp/totp';
 import { outcomeOf } from '@/app/data/providers/api_outcome';
 import { requestUnderProgress } from '@/app/data/services/progress_request';
 import { errorKind, log } from '@/shared/logging';
@@ -47,7 +46,7 @@ export class UnlinkAccount {
   }
 
   async unlinkAccount(id: string | null, qrUrl: string | null): Promise<void> {
-    const { feedback, accountsRepository, authService, reload } = this.context;
+    const { feedback, accountsRepository, authService, reload, tr, codes } = this.context;
     if (stoppedOffline(this.context)) return;
     if (id === null || qrUrl === null) {
       feedback.showErrorBar(ACCOUNT_ID_INVALID, 'unlink: the account has no label');
@@ -57,7 +56,7 @@ export class UnlinkAccount {
       log.error(`Removing the account from the store failed (${errorKind(error)})`);
     });
     // Key material prepared for its codes goes with it; the others are prepared again on use.
-    forgetPreparedKeys();
+    codes.forgetPreparedKeys();
     const result = await requestUnderProgress(feedback, (signal) =>
       accountsRepository.unlinkTheAccount(id ?? '0', signal),
     );
@@ -67,7 +66,7 @@ export class UnlinkAccount {
       showOutcomeUnknown(this.context, 'unlinkOutcomeUnknown', 'unlink');
       return;
     }
-    const outcome = outcomeOf(result);
+    const outcome = outcomeOf(result, tr);
     if (!outcome.accepted) {
       feedback.showErrorBar(outcome.message, `unlink ${outcome.reason}`);
       return;

@@ -5,7 +5,7 @@
 import { reaction } from 'mobx';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { View } from 'react-native';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import { useAppScope } from '@/app/global_widgets/app_scope';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import type { AccountsController } from '../controllers/accounts_controller';
 import { ACCOUNTS_SHEETS, type AccountsSheet } from '../controllers/open_sheets';
@@ -61,6 +61,7 @@ const SHEET_VIEWS: Record<AccountsSheet, SheetView> = {
  */
 export function useAccountsSheets(controller: AccountsController): (row: RefObject<View | null>) => void {
   const codeOpener = useRef<RefObject<View | null> | undefined>(undefined);
+  const { overlays } = useAppScope();
   useEffect(() => {
     const shown = new Map<AccountsSheet, OverlayHandle>();
     let question: OverlayHandle | null = null;
@@ -87,7 +88,7 @@ export function useAccountsSheets(controller: AccountsController): (row: RefObje
     };
     const ask = (asking: boolean) => {
       if (asking) {
-        question = openUnlinkQuestion((confirmed) => controller.answerUnlinkQuestion(confirmed));
+        question = openUnlinkQuestion(overlays, (confirmed) => controller.answerUnlinkQuestion(confirmed));
       } else {
         question?.close();
         question = null;
@@ -109,7 +110,7 @@ export function useAccountsSheets(controller: AccountsController): (row: RefObje
       for (const handle of shown.values()) handle.close();
       question?.close();
     };
-  }, [controller]);
+  }, [controller, overlays]);
   return useCallback((row: RefObject<View | null>) => {
     codeOpener.current = row;
   }, []);

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Get } from '@/app/core/registry/registry';
 import { useUi } from '@/app/core/ui_context';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { LOCK_WHEN_LEAVING_CHOICES, type LockWhenLeaving } from '@/app/data/services/lock_when_leaving';
 import { SettingsService } from '@/app/data/services/settings_service';
+import { useService } from '@/app/global_widgets/app_scope';
 import { SettingsOption, SettingsPanel } from './settings_panel';
 import LOCK_ICON from '../../../../../assets/icons/lock.svg';
 
@@ -22,7 +22,7 @@ export const LOCK_CHOICE_KEYS: Record<LockWhenLeaving, TranslationKey> = {
  */
 export const LockItem = observer(function LockItem() {
   const { t } = useUi();
-  const settings = Get.find(SettingsService);
+  const settings = useService(SettingsService);
   return (
     <SettingsPanel
       title={t('appLock')}

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Get } from '@/app/core/registry/registry';
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { SettingsService, type ThemeMode } from '@/app/data/services/settings_service';
+import { useService } from '@/app/global_widgets/app_scope';
 import { SettingsOption, SettingsPanel } from './settings_panel';
 import THEME_ICON from '../../../../../assets/icons/moon.svg';
 
@@ -21,7 +21,7 @@ export interface ThemeItemProps {
 /** The theme panel: light, dark, or the device's own setting. */
 export const ThemeItem = observer(function ThemeItem({ onChosen }: ThemeItemProps) {
   const { t } = useUi();
-  const settings = Get.find(SettingsService);
+  const settings = useService(SettingsService);
   return (
     <SettingsPanel
       title={capitalizeFirst(t('theme'))}

@@ -8,7 +8,7 @@ import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AlertDialogFrame } from '@/app/global_widgets/overlay/alert_dialog_frame';
 import { USE_NATIVE_DRIVER } from '@/app/global_widgets/overlay/animation';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import type { Overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { WHITE } from './sheet_panel';
 
@@ -95,7 +95,10 @@ function UnlinkQuestion({ onCancel, onOk }: { onCancel: () => void; onOk: () => 
  * Asks whether to unlink; `onAnswer` gets true only after Ok. Cancel, a tap
  * outside, the back action and a close through the handle all answer false.
  */
-export function openUnlinkQuestion(onAnswer: (confirmed: boolean) => void): OverlayHandle {
+export function openUnlinkQuestion(
+  overlays: Overlays,
+  onAnswer: (confirmed: boolean) => void,
+): OverlayHandle {
   let confirmed = false;
   const handle = overlays.showDialog(
     (dialog) => (

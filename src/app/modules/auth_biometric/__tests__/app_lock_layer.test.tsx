@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { AccessibilityInfo, BackHandler, Dimensions } from 'react-native';
-import { Get } from '@/app/core/registry/registry';
 import { setLogSink } from '@/shared/logging';
 import { AuthService } from '@/app/data/services/auth_service';
 import { SettingsService } from '@/app/data/services/settings_service';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
-import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
-import { AppNavigation } from '@/app/routes/navigation';
 import { initServices, MyApp } from '@/main';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { tearDownApp } from '../../../../../test/app_under_test';
+import type { TestPlatform } from '@/platform/testing';
+import { createTestApp, tearDownApp, type TestApp } from '../../../../../test/app_under_test';
 
 // The phone's side of a lock that leaves nothing in reach beneath it: what it
 // covers is out of the accessibility tree (TalkBack, Switch Access, VoiceOver,
@@ -60,16 +56,19 @@ const HIDDEN = {
 };
 const SHOWN = { importantForAccessibility: 'auto', accessibilityElementsHidden: false };
 
+let app: TestApp;
+
 /** The app unlocked on the accounts screen, set to lock as soon as it is left. */
 async function unlockedApp(): Promise<TestPlatform> {
-  const platform = createTestPlatform();
-  await initServices(platform);
-  Get.find(AuthService).writeLogHistoryToStore(ACCOUNT);
-  Get.find(SettingsService).changeLockWhenLeaving('immediately');
-  render(<MyApp platform={platform} />);
+  app = createTestApp();
+  const { platform } = app;
+  await initServices(app);
+  app.registry.find(AuthService).writeLogHistoryToStore(ACCOUNT);
+  app.registry.find(SettingsService).changeLockWhenLeaving('immediately');
+  render(<MyApp app={app} />);
   platform.deviceAuth.willAnswer(true);
   fireEvent.press(await screen.findByText('UNLOCK'));
-  await waitFor(() => expect(AppNavigation.currentRoute()).toBe('/AccountsView'));
+  await waitFor(() => expect(app.navigation.currentRoute()).toBe('/AccountsView'));
   return platform;
 }
 
@@ -128,9 +127,9 @@ describe('the app lock on the phone', () => {
 
   it('opens a login request above the lock, hides the lock while it is open, and gives the focus back to UNLOCK', async () => {
     const platform = await unlockedApp();
-    let before!: ReturnType<typeof overlayFeedback.openApprovalDialog>;
+    let before!: ReturnType<TestApp['feedback']['openApprovalDialog']>;
     act(() => {
-      before = overlayFeedback.openApprovalDialog('41', 'Opened before the lock');
+      before = app.feedback.openApprovalDialog('41', 'Opened before the lock');
     });
     leaveAndComeBack(platform);
     expect(reachableButtons()).toEqual(['unlock-button']);
@@ -139,7 +138,7 @@ describe('the app lock on the phone', () => {
     focus.mockClear();
 
     act(() => {
-      overlayFeedback.openApprovalDialog('42', 'Came while locked');
+      app.feedback.openApprovalDialog('42', 'Came while locked');
     });
     const above = screen.getByTestId('overlay-host-above-lock');
     expect(within(above).getByText('Came while locked')).toBeTruthy();
@@ -158,7 +157,7 @@ describe('the app lock on the phone', () => {
     // Back closes the request above the lock, and only that.
     expect(pressBack()).toBe(true);
     // Once its exit has run and it has left the overlays, with what that changed drawn.
-    await act(() => when(() => overlays.stack.length === 1));
+    await act(() => when(() => app.overlays.stack.length === 1));
     expect(screen.queryByText('Came while locked', ALL)).toBeNull();
     expect(before.isOpen).toBe(true);
     expect(reachableButtons()).toEqual(['unlock-button']);

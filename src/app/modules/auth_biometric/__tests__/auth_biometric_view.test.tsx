@@ -3,20 +3,18 @@ import { StyleSheet } from 'react-native';
 import { renderWithUi, type UiOptions } from '../../../../../test/ui';
 import { DeviceAuthError } from '@/platform/types';
 import { FakeDeviceAuth } from '@/platform/testing/device_auth';
-import { Get } from '@/app/core/registry/registry';
+import { createTestPlatform } from '@/platform/testing';
 import { setLogSink } from '@/shared/logging';
-import { setTranslator } from '@/app/core/utils/translate';
 import { ARABIC } from '@/app/core/values/locale';
 import { AUTHENTICATE_OPTIONS } from '@/app/data/services/device_authentication';
-import { AppNavigation } from '@/app/routes/navigation';
+import { AppContainer } from '@/startup/app_container';
 import { AuthBiometricBinding } from '../bindings/auth_biometric_binding';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 import { AuthBiometricView } from '../views/auth_biometric_view';
 
-jest.mock('@/app/routes/navigation', () => ({
-  AppNavigation: { offAllNamed: jest.fn(), offNamed: jest.fn() },
-}));
-const offAllNamed = jest.mocked(AppNavigation.offAllNamed);
+let app: AppContainer;
+/** Where the lock screen sends the app: the test's app's navigator, watched. */
+let offAllNamed: jest.SpyInstance;
 
 const TITLE = 'Druvo authenticator locked';
 
@@ -32,9 +30,15 @@ class SlowFakeDeviceAuth extends FakeDeviceAuth {
   }
 }
 
+/** What the route's binding does when the lock screen's route is entered. */
+function bind(deviceAuth: FakeDeviceAuth) {
+  const { registry, navigation, tr, prompts } = app;
+  new AuthBiometricBinding(registry, { deviceAuth, navigation, tr, prompts }).dependencies();
+}
+
 async function openLockScreen(deviceAuth: FakeDeviceAuth, ui: UiOptions = {}) {
-  new AuthBiometricBinding(deviceAuth).dependencies();
-  renderWithUi(<AuthBiometricView />, ui);
+  bind(deviceAuth);
+  renderWithUi(<AuthBiometricView />, { ...ui, app });
   await act(async () => undefined);
 }
 
@@ -47,22 +51,22 @@ async function tapUnlock() {
 }
 
 beforeEach(() => {
-  Get.reset();
-  offAllNamed.mockClear();
-  setTranslator((key) => (key === 'authenticationMessage' ? 'PLEASE Confirm IT Is You' : key));
+  app = new AppContainer(createTestPlatform());
+  offAllNamed = jest.spyOn(app.navigation, 'offAllNamed').mockImplementation(() => undefined);
+  app.useTranslations((key) => (key === 'authenticationMessage' ? 'PLEASE Confirm IT Is You' : key));
 });
 
 describe('lock screen', () => {
   it('registers its controller lazily and asks about support once, without a prompt', async () => {
     const deviceAuth = new FakeDeviceAuth({ supported: true });
-    new AuthBiometricBinding(deviceAuth).dependencies();
-    expect(Get.isRegistered(BiometricAuthController)).toBe(true);
-    expect(Get.isBuilt(BiometricAuthController)).toBe(false);
-    renderWithUi(<AuthBiometricView />);
+    bind(deviceAuth);
+    expect(app.registry.isRegistered(BiometricAuthController)).toBe(true);
+    expect(app.registry.isBuilt(BiometricAuthController)).toBe(false);
+    renderWithUi(<AuthBiometricView />, { app });
     await act(async () => undefined);
     expect(deviceAuth.supportQuestions).toBe(1);
     expect(deviceAuth.attempts).toEqual([]);
-    expect(Get.find(BiometricAuthController).deviceSupported).toBe(true);
+    expect(app.registry.find(BiometricAuthController).deviceSupported).toBe(true);
   });
 
   it('unlocks into the accounts screen, replacing everything, with the capitalised reason and the four options', async () => {
@@ -134,7 +138,7 @@ describe('lock screen', () => {
   });
 
   it('keeps its English texts in Arabic while the prompt speaks Arabic', async () => {
-    setTranslator((key) => (key === 'authenticationMessage' ? 'أختر طريقة المصادقة' : key));
+    app.useTranslations((key) => (key === 'authenticationMessage' ? 'أختر طريقة المصادقة' : key));
     const deviceAuth = new FakeDeviceAuth({ supported: true, attempts: [false] });
     await openLockScreen(deviceAuth, { locale: ARABIC });
     expect(textsOnScreen()).toEqual([TITLE, 'UNLOCK']);

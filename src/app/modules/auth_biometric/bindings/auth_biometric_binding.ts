@@ -1,14 +1,16 @@
-import type { DeviceAuthentication } from '@/platform/types';
-import { Get } from '@/app/core/registry/registry';
+import type { ServiceRegistry } from '@/app/core/registry/registry';
 import type { Binding } from '@/app/routes/binding';
-import { BiometricAuthController } from '../controllers/biometric_auth_controller';
+import { BiometricAuthController, type BiometricAuthDeps } from '../controllers/biometric_auth_controller';
 
 export class AuthBiometricBinding implements Binding {
   readonly registers = [BiometricAuthController];
 
-  constructor(private readonly deviceAuth: DeviceAuthentication) {}
+  constructor(
+    private readonly registry: ServiceRegistry,
+    private readonly deps: BiometricAuthDeps,
+  ) {}
 
   dependencies(): void {
-    Get.lazyPut(BiometricAuthController, () => new BiometricAuthController(this.deviceAuth));
+    this.registry.lazyPut(BiometricAuthController, () => new BiometricAuthController(this.deps));
   }
 }

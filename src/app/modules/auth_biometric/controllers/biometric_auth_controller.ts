@@ -1,14 +1,22 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { DeviceAuthentication } from '@/platform/types';
 import { attemptDeviceAuthentication } from '@/app/data/services/device_authentication';
-import { AppNavigation } from '@/app/routes/navigation';
+import type { PromptScope } from '@/app/data/services/service_scope';
+import type { AppNavigation } from '@/app/routes/navigation';
+
+/** What the lock screen's controller is built from. */
+export interface BiometricAuthDeps extends PromptScope {
+  /** Its own handle on the device-authentication facility. */
+  readonly deviceAuth: DeviceAuthentication;
+  readonly navigation: Pick<AppNavigation, 'offAllNamed'>;
+}
 
 /** The lock screen: unlocks into the accounts screen after device authentication. */
 export class BiometricAuthController {
   /** False until the facility has answered, and when it cannot. */
   deviceSupported = false;
 
-  constructor(private readonly deviceAuth: DeviceAuthentication) {
+  constructor(private readonly deps: BiometricAuthDeps) {
     makeObservable(this, { deviceSupported: observable });
   }
 
@@ -19,7 +27,7 @@ export class BiometricAuthController {
 
   private async checkSupport(): Promise<void> {
     try {
-      const supported = await this.deviceAuth.isDeviceSupported();
+      const supported = await this.deps.deviceAuth.isDeviceSupported();
       runInAction(() => {
         this.deviceSupported = supported === true;
       });
@@ -29,11 +37,11 @@ export class BiometricAuthController {
   }
 
   authenticate(): Promise<boolean> {
-    return attemptDeviceAuthentication(this.deviceAuth, this.deviceSupported);
+    return attemptDeviceAuthentication(this.deps.deviceAuth, this.deviceSupported, this.deps);
   }
 
   /** The "UNLOCK" button; on failure the screen simply stays. */
   async bioAuth(): Promise<void> {
-    if (await this.authenticate()) AppNavigation.offAllNamed('/AccountsView');
+    if (await this.authenticate()) this.deps.navigation.offAllNamed('/AccountsView');
   }
 }

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { coveredProps } from '@/platform/reach';
-import { Get } from '@/app/core/registry/registry';
 import { log } from '@/shared/logging';
 import { AppLockService } from '@/app/data/services/app_lock_service';
 import { LayerContext } from '@/app/global_widgets/overlay/keep_clear';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import { useAppScope } from '@/app/global_widgets/app_scope';
 import { LockScreen } from './auth_biometric_view';
 
 export const APP_LOCK_LAYER_TEST_ID = 'app-lock-layer';
@@ -18,7 +17,8 @@ export const APP_LOCK_LAYER_TEST_ID = 'app-lock-layer';
  * dismissed.
  */
 export const AppLockLayer = observer(function AppLockLayer() {
-  const lock = Get.find(AppLockService);
+  const { registry, overlays } = useAppScope();
+  const lock = registry.find(AppLockService);
   if (!lock.locked) return null;
   const covered = overlays.hasModalAboveLock;
   const unlock = () => {

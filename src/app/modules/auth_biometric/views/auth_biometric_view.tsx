@@ -9,7 +9,7 @@ import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { log } from '@/shared/logging';
 import { AppText } from '@/app/global_widgets/app_text';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import { useAppScope } from '@/app/global_widgets/app_scope';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
 import { TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
@@ -28,6 +28,7 @@ const PROVISIONAL_EMBLEM_SIZE = { width: 140, height: 140 };
 
 export const AuthBiometricView = observer(function AuthBiometricView() {
   const controller = useController(BiometricAuthController);
+  const { overlays } = useAppScope();
   const unlock = () => {
     controller.bioAuth().catch((error: unknown) => {
       // Not the user's business: the screen stays as it is.

@@ -1,19 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderWithUi, uiValue, type UiOptions } from '../../../../../test/ui';
-import { Get } from '@/app/core/registry/registry';
-import { UiContext } from '@/app/core/ui_context';
+import { renderWithUi, withUi, type UiOptions } from '../../../../../test/ui';
+import { createTestPlatform } from '@/platform/testing';
 import { ARABIC } from '@/app/core/values/locale';
 import { ovalTopBorderPath } from '@/app/global_widgets/oval_top_border_clipper';
-import { AppNavigation } from '@/app/routes/navigation';
+import { AppContainer } from '@/startup/app_container';
 import { GuideBinding } from '../bindings/guide_binding';
 import { GuideController } from '../controllers/guide_controller';
 import { GuideView } from '../views/guide_view';
 
-jest.mock('@/app/routes/navigation', () => ({
-  AppNavigation: { offAllNamed: jest.fn(), offNamed: jest.fn() },
-}));
-const offNamed = jest.mocked(AppNavigation.offNamed);
+let app: AppContainer;
+/** Where the guide sends the app: the test's app's navigator, watched. */
+let offNamed: jest.SpyInstance;
 
 const HEADLINES = [
   'Stronger security\nwith Druvo\nAuthenticator',
@@ -27,8 +25,8 @@ const SUB_TEXTS = [
 ];
 
 function openGuide(ui: UiOptions = {}) {
-  new GuideBinding().dependencies();
-  renderWithUi(<GuideView />, ui);
+  new GuideBinding(app.registry, app.navigation).dependencies();
+  renderWithUi(<GuideView />, { ...ui, app });
 }
 
 async function tapGetStarted() {
@@ -39,8 +37,8 @@ const pictureFile = () => JSON.stringify(screen.getByTestId('guide-picture').pro
 const dotSize = (index: number) => StyleSheet.flatten(screen.getByTestId(`guide-dot-${index}`).props.style);
 
 beforeEach(() => {
-  Get.reset();
-  offNamed.mockClear();
+  app = new AppContainer(createTestPlatform());
+  offNamed = jest.spyOn(app.navigation, 'offNamed').mockImplementation(() => undefined);
 });
 
 describe('guide', () => {
@@ -89,14 +87,10 @@ describe('guide', () => {
     openGuide();
     await tapGetStarted();
     expect(pictureFile()).toContain('/qr_code_dark.svg"');
-    screen.rerender(
-      <UiContext.Provider value={uiValue({ dark: true })}>
-        <GuideView />
-      </UiContext.Provider>,
-    );
+    screen.rerender(withUi(<GuideView />, app, { dark: true }));
     expect(screen.getByText(HEADLINES[1])).toBeTruthy();
     expect(pictureFile()).toContain('/qr_code.svg"');
-    expect(Get.find(GuideController).pageIndex).toBe(1);
+    expect(app.registry.find(GuideController).pageIndex).toBe(1);
   });
 
   it('reads the same in Arabic', () => {

@@ -1,11 +1,17 @@
-import { Get } from '@/app/core/registry/registry';
+import type { ServiceRegistry } from '@/app/core/registry/registry';
 import type { Binding } from '@/app/routes/binding';
+import type { AppNavigation } from '@/app/routes/navigation';
 import { GuideController } from '../controllers/guide_controller';
 
 export class GuideBinding implements Binding {
   readonly registers = [GuideController];
 
+  constructor(
+    private readonly registry: ServiceRegistry,
+    private readonly navigation: AppNavigation,
+  ) {}
+
   dependencies(): void {
-    Get.lazyPut(GuideController, () => new GuideController());
+    this.registry.lazyPut(GuideController, () => new GuideController(this.navigation));
   }
 }

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { AppNavigation } from '@/app/routes/navigation';
+import type { AppNavigation } from '@/app/routes/navigation';
 
 export const GUIDE_PAGE_COUNT = 3;
 
@@ -10,7 +10,7 @@ export class GuideController {
   // second time and build it anew.
   private leaving = false;
 
-  constructor() {
+  constructor(private readonly navigation: Pick<AppNavigation, 'offNamed'>) {
     makeObservable(this, { pageIndex: observable, onTapGetStarted: action });
   }
 
@@ -21,6 +21,6 @@ export class GuideController {
     }
     if (this.leaving) return;
     this.leaving = true;
-    AppNavigation.offNamed('/AccountsView');
+    this.navigation.offNamed('/AccountsView');
   }
 }

@@ -5,17 +5,18 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { textIn, uiValue } from '../../../../../../test/ui';
 import { FakeAppearance } from '@/platform/testing/appearance';
 import { MemoryFiles } from '@/platform/testing/files';
-import { Get } from '@/app/core/registry/registry';
+import { createTestPlatform } from '@/platform/testing';
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { UiContext } from '@/app/core/ui_context';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { isRtlLocale } from '@/app/core/values/locale';
 import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_service';
 import { TranslationService } from '@/app/data/services/translation_service';
-import { Stores, type KeyValueStore } from '@/app/data/store/key_value_store';
+import type { KeyValueStore } from '@/app/data/store/key_value_store';
+import { AppScopeContext } from '@/app/global_widgets/app_scope';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { ICON_PATHS } from '@/app/global_widgets/icons/icon_paths';
-import { overlays } from '@/app/global_widgets/overlay/overlays';
+import { AppContainer } from '@/startup/app_container';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { SETTINGS_SHEET_TEST_ID, SETTINGS_TITLE, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
@@ -23,6 +24,7 @@ import { PANEL_SWITCH_MS } from '../settings_panel';
 let files: MemoryFiles;
 let store: KeyValueStore;
 let settings: SettingsService;
+let app: AppContainer;
 
 /** What the app root provides: theme and language follow the settings live. */
 const Root = observer(function Root({ translations }: { translations: TranslationService }) {
@@ -33,9 +35,11 @@ const Root = observer(function Root({ translations }: { translations: Translatio
     t: (key: TranslationKey) => translations.translate(key, locale),
   };
   return (
-    <UiContext.Provider value={value}>
-      <OverlayHost />
-    </UiContext.Provider>
+    <AppScopeContext.Provider value={app}>
+      <UiContext.Provider value={value}>
+        <OverlayHost />
+      </UiContext.Provider>
+    </AppScopeContext.Provider>
   );
 });
 
@@ -43,14 +47,14 @@ const Root = observer(function Root({ translations }: { translations: Translatio
 async function startApp(stored: Record<string, string> = {}) {
   files = new MemoryFiles();
   files.set('app_settings.gs', JSON.stringify(stored));
-  store = await Stores.open(SETTINGS_STORE, { files });
+  store = await app.stores.open(SETTINGS_STORE, { files });
   const translations = await new TranslationService().init();
-  settings = Get.put(
+  settings = app.registry.put(
     SettingsService,
     new SettingsService({
       appearance: new FakeAppearance(),
       translations,
-      store: (name) => Stores.box(name),
+      store: (name) => app.stores.box(name),
     }),
   );
   settings.getThemeMode();
@@ -69,7 +73,7 @@ function openSheet(): OverlayHandle {
   let handle: OverlayHandle | undefined;
   act(() => {
     // As the accounts screen's settings icon opens it.
-    handle = overlays.showBottomSheet((sheet) => <SettingsBottomSheet handle={sheet} />, {
+    handle = app.overlays.showBottomSheet((sheet) => <SettingsBottomSheet handle={sheet} />, {
       testID: SETTINGS_SHEET_TEST_ID,
       label: SETTINGS_TITLE,
     });
@@ -105,12 +109,10 @@ const isMarked = (option: string) => screen.queryByRole('radio', { name: option,
 const markedOptions = () => screen.queryAllByRole('radio', { checked: true }).map((option) => textIn(option));
 
 beforeEach(() => {
-  Get.reset();
-  Stores.reset();
+  app = new AppContainer(createTestPlatform());
 });
 
 afterEach(() => {
-  act(() => overlays.reset());
   jest.useRealTimers();
 });
 
@@ -227,7 +229,7 @@ describe('settings sheet', () => {
       const onClose = jest.fn();
       let handle: OverlayHandle | undefined;
       act(() => {
-        handle = overlays.showBottomSheet(
+        handle = app.overlays.showBottomSheet(
           (own) => {
             const given = handleFor(own);
             return createElement(
