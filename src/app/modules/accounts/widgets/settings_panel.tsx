@@ -6,7 +6,7 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { ControlPressable } from '@/app/global_widgets/control_pressable';
 import { MIN_TOUCH_TARGET, TouchTarget } from '@/app/global_widgets/touch_target';
-import { giveFocus, holdsFocus } from '@/app/global_widgets/overlay/modal_accessibility';
+import { holdsFocus, moveFocusTo } from '@/platform/reach';
 import { SettingsIconItem } from './settings_icon_item';
 import type { SvgAsset } from './settings_icon_container';
 
@@ -107,7 +107,7 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
   useEffect(() => {
     if (!focusFollows.current) return;
     focusFollows.current = false;
-    giveFocus(entering);
+    moveFocusTo(entering);
   }, [entering]);
 
   useEffect(() => {
