@@ -46,6 +46,8 @@ for (const [language, hint, none] of [
     await expect.poll(() => titles(page)).toEqual([ARABIC_ISSUER]);
     await field.fill('%D8');
     await expect(page.getByText(none, { exact: true })).toBeVisible();
+    // A screen reader reads it as it appears.
+    await expect(page.getByTestId('account-search-none')).toHaveAttribute('aria-live', 'polite');
     await expect(accountRows(page)).toHaveCount(0);
 
     // From the field the keyboard meets the rows found, in list order, then Scan.

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import {
@@ -384,6 +384,31 @@ describe('the search above a long list', () => {
       await press(clear);
       expect(screen.getByLabelText(hint).props.value).toBe('');
       expect(rowNames()).toEqual(ROWS);
+    },
+  );
+
+  it.each([
+    ['English', ENGLISH, 'No account matches your search'],
+    ['Arabic', ARABIC, 'لا يوجد حساب يطابق بحثك'],
+  ])(
+    'in %s a screen reader is told once that a search finds nothing, not at each letter typed after',
+    async (_l, locale, none) => {
+      // The test runs as on iOS, where VoiceOver is told by an announcement.
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+      announce.mockClear();
+      await openAccountsScreen({ stored: five, locale });
+      search('ac');
+      search('acm');
+      expect(announce).not.toHaveBeenCalled();
+      for (const typed of ['acmz', 'acmzz', 'acmzzz', 'acmzz']) search(typed);
+      expect(announce.mock.calls).toEqual([[none, { queue: true }]]);
+      // Found again, then lost again: told again.
+      search('acme');
+      search('acmex');
+      expect(announce.mock.calls).toEqual([
+        [none, { queue: true }],
+        [none, { queue: true }],
+      ]);
     },
   );
 

@@ -14,6 +14,7 @@ import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipp
 import { EDGE_ROOM, MIN_TOUCH_TARGET, reachPast, TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/routes/use_controller';
+import { useAnnouncedText, type AnnouncedTextProps } from '@/platform/announce';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
 import { AccountSearchField } from '../widgets/account_search_field';
@@ -82,7 +83,7 @@ const AccountList = observer(function AccountList({
         />
       ) : null}
       {shown.length === 0 ? (
-        <CentredText testID="account-search-none" text={t('noAccountMatches')} announced />
+        <NoMatchText text={t('noAccountMatches')} />
       ) : (
         // Virtualised: only the rows near the screen are drawn, in list order, so
         // the keyboard still meets them one after another.
@@ -146,15 +147,15 @@ function useRevealedRow(controller: AccountsController, shown: ListedAccount[]) 
   return { ref, onScrollToIndexFailed };
 }
 
-/** A message in the middle of the list area; `announced`, a screen reader says it as it appears. */
+/** A message in the middle of the list area. */
 function CentredText({
   text,
   testID,
-  announced = false,
+  textProps,
 }: {
   text: string;
   testID?: string;
-  announced?: boolean;
+  textProps?: AnnouncedTextProps;
 }) {
   const { theme, units } = useUi();
   return (
@@ -164,13 +165,17 @@ function CentredText({
         variant="titleMedium"
         color={theme.defaultTextColor}
         style={{ textAlign: 'center' }}
-        accessibilityLiveRegion={announced ? 'polite' : undefined}
-        aria-live={announced ? 'polite' : undefined}
+        {...textProps}
       >
         {text}
       </AppText>
     </View>
   );
+}
+
+/** Says that a search found nothing; a screen reader reads it once as it appears, not at every letter typed after. */
+function NoMatchText({ text }: { text: string }) {
+  return <CentredText testID="account-search-none" text={text} textProps={useAnnouncedText(text)} />;
 }
 
 const keyOf = (item: ListedAccount) => String(item.position);
