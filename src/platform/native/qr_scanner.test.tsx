@@ -93,7 +93,7 @@ describe('phone QR scanner, camera allowed', () => {
       });
       expect(StyleSheet.flatten(screen.getByTestId(ID.line).props.style).backgroundColor).toBe('#ff6666');
       expect(screen.getByText(NATIVE_QR_TEXTS.hint)).toBeTruthy();
-      expect(screen.queryByTestId(ID.flash)).toBeNull();
+      expect(screen.queryByRole('button', { name: NATIVE_QR_TEXTS.flashOn })).toBeNull();
 
       await act(async () => {
         // The camera keeps reporting while the code stays in view.
@@ -155,7 +155,7 @@ describe('phone QR scanner, camera allowed', () => {
   });
 
   it.each([
-    ['the Cancel button', () => fireEvent.press(screen.getByTestId(ID.cancel))],
+    ['the Cancel button', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     [
       'the back button',
       () => fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose'),
@@ -180,9 +180,9 @@ describe('phone QR scanner, camera allowed', () => {
     camera.stored = iosPermission('granted');
     await openScanner({ ...SETTINGS, showFlashIcon: true });
     expect(nativeView().props.enableTorch).toBe(false);
-    fireEvent.press(screen.getByTestId(ID.flash));
+    fireEvent.press(screen.getByRole('button', { name: NATIVE_QR_TEXTS.flashOn }));
     expect(nativeView().props.enableTorch).toBe(true);
-    fireEvent.press(screen.getByTestId(ID.flash));
+    fireEvent.press(screen.getByRole('button', { name: NATIVE_QR_TEXTS.flashOff }));
     expect(nativeView().props.enableTorch).toBe(false);
   });
 
@@ -198,7 +198,7 @@ describe('phone QR scanner, camera allowed', () => {
       });
     });
     expect(screen.getByText(NATIVE_QR_TEXTS.cameraFailed)).toBeTruthy();
-    fireEvent.press(screen.getByTestId(ID.cancel));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(result).resolves.toBe(CANCELLED_SCAN);
   });
 
@@ -241,11 +241,11 @@ describe('phone QR scanner, camera refused', () => {
     expect(screen.getByText(NATIVE_QR_TEXTS.refused)).toBeTruthy();
     expect(screen.queryByTestId(ID.camera)).toBeNull();
 
-    fireEvent.press(screen.getByTestId(ID.openSettings));
+    fireEvent.press(screen.getByRole('button', { name: NATIVE_QR_TEXTS.openSettings }));
     expect(openSettings).toHaveBeenCalledTimes(1);
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId(ID.cancel));
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     });
     await expect(result).resolves.toBe(CANCELLED_SCAN);
     openSettings.mockRestore();
@@ -259,7 +259,7 @@ describe('phone QR scanner, camera refused', () => {
     });
     camera.stored = iosPermission('denied');
     const { result } = await openScanner();
-    expect(screen.getByTestId(ID.refused)).toBeTruthy();
+    expect(screen.getByText(NATIVE_QR_TEXTS.refused)).toBeTruthy();
 
     camera.stored = iosPermission('granted');
     await act(async () => appStateListener?.('active'));

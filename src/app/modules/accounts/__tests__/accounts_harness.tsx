@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { observable, reaction, runInAction } from 'mobx';
-import { renderWithUi, type UiOptions } from '../../../../../test/ui';
+import { renderWithUi, textIn, type UiOptions } from '../../../../../test/ui';
 import {
   createTestPlatform,
   FakeClock,
@@ -316,11 +316,6 @@ function rowButtons(): ReactTestInstance[] {
   return within(list)
     .queryAllByRole('button')
     .filter((button) => button.props.accessibilityLabel === undefined);
-}
-
-/** The text of an element and all within it, as written. */
-export function textIn(node: ReactTestInstance | string): string {
-  return typeof node === 'string' ? node : node.children.map(textIn).join('');
 }
 
 // --------------------------------------------------------- observing

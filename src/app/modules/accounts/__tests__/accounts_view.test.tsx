@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
+import { textIn } from '../../../../../test/ui';
 import {
   captureLog,
   isOpen,
@@ -11,7 +12,6 @@ import {
   rowNames,
   screenApp,
   settle,
-  textIn,
   tr,
   user,
 } from './accounts_harness';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { when } from 'mobx';
 import { AccessibilityInfo, BackHandler, Dimensions } from 'react-native';
 import { setLogSink } from '@/shared/logging';
 import { AuthService } from '@/app/data/services/auth_service';
@@ -69,11 +70,6 @@ async function unlockedApp(): Promise<TestPlatform> {
   fireEvent.press(await screen.findByText('UNLOCK'));
   await waitFor(() => expect(app.navigation.currentRoute()).toBe('/AccountsView'));
   return platform;
-}
-
-/** Real time past a layer's exit animation, with what it changed drawn. */
-async function pastExit(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
 }
 
 function leaveAndComeBack(platform: TestPlatform): void {
@@ -160,7 +156,8 @@ describe('the app lock on the phone', () => {
 
     // Back closes the request above the lock, and only that.
     expect(pressBack()).toBe(true);
-    await pastExit();
+    // Once its exit has run and it has left the overlays, with what that changed drawn.
+    await act(() => when(() => app.overlays.stack.length === 1));
     expect(screen.queryByText('Came while locked', ALL)).toBeNull();
     expect(before.isOpen).toBe(true);
     expect(reachableButtons()).toEqual(['unlock-button']);
