@@ -33,7 +33,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'the background handler importing a store',
     {
       file: 'src/app/data/services/fcm_background_handler.ts',
-      code: "import { Stores } from '../store/key_value_store';\nexport const x = Stores;\n",
+      code: "import { Stores } from '../store/stores';\nexport const x = Stores;\n",
     },
     'refused',
   ],

@@ -66,3 +66,9 @@ export function renderWithUi<App extends AppScope = AppContainer>(
 export function textIn(node: ReactTestInstance | string): string {
   return typeof node === 'string' ? node : node.children.map(textIn).join('');
 }
+
+/** What a screen reader calls an element: its label, or else the text within it. */
+export function nameOf(node: ReactTestInstance): string {
+  const props = node.props as { accessibilityLabel?: string; 'aria-label'?: string };
+  return props['aria-label'] ?? props.accessibilityLabel ?? textIn(node);
+}

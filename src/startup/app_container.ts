@@ -18,7 +18,7 @@ import { LocalNotificationContext } from '@/app/data/services/local_notification
 import type { ServiceScope } from '@/app/data/services/service_scope';
 import { SystemPrompts } from '@/app/data/services/system_prompts';
 import { WaitingRequestsService } from '@/app/data/services/waiting_requests_service';
-import { Stores } from '@/app/data/store/key_value_store';
+import { Stores } from '@/app/data/store/stores';
 import type { AppScope } from '@/app/global_widgets/app_scope';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { randomIndexFrom, type RandomIndex } from '@/app/global_widgets/login_request_facts';

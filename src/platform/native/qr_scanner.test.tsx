@@ -14,13 +14,8 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Linking, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 import type { QrScanOptions, SystemPromptSpan } from '../types';
-import {
-  CANCELLED_SCAN,
-  NATIVE_QR_TEST_IDS as ID,
-  NATIVE_QR_TEXTS,
-  NativeQrScannerHost,
-  createNativeQrScanner,
-} from './qr_scanner';
+import { CANCELLED_SCAN, NativeQrScannerHost, createNativeQrScanner } from './qr_scanner';
+import { NATIVE_QR_TEST_IDS as ID, NATIVE_QR_TEXTS } from './qr_scanner_parts';
 
 jest.mock('expo-modules-core', () =>
   jest

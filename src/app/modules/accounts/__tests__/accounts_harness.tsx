@@ -295,18 +295,21 @@ export const user = {
   goBack: () => act(() => void screenApp().overlays.handleBack()),
 };
 
+/** The lines each row of the list shows, in list order, blank ones too (a row keeps their room). */
+export function rowLines(): string[][] {
+  return rowButtons().map((row) =>
+    within(row)
+      .queryAllByText(/^/)
+      .map((text) => textIn(text)),
+  );
+}
+
 /**
  * The rows of the list as a screen reader names them, in list order: the
  * account's title, then its label (a part the account lacks is left out).
  */
 export function rowNames(): string[] {
-  return rowButtons().map((row) =>
-    within(row)
-      .queryAllByText(/./)
-      .map((text) => textIn(text))
-      .filter((text) => text !== '')
-      .join(' '),
-  );
+  return rowLines().map((lines) => lines.filter((text) => text !== '').join(' '));
 }
 
 /** The list's rows: its buttons named by what they show (a trash icon has a label of its own). */

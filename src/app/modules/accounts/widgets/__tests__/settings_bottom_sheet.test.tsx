@@ -183,13 +183,17 @@ describe('settings sheet', () => {
   it('keeps both faces while they cross-fade and drops the old one after the switch', async () => {
     await startApp();
     openSheet();
-    fireEvent.press(screen.getByTestId('settings-theme-toggle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Theme' }));
     advance(PANEL_SWITCH_MS / 2);
-    // Two headers for the theme panel: the closed one fading out, the open one in.
-    expect(screen.getAllByText('Theme')).toHaveLength(2);
-    expect(screen.getAllByTestId('settings-theme-toggle')).toHaveLength(1);
-    advance(PANEL_SWITCH_MS / 2 + 50);
+    // Two headers drawn for the theme panel, the closed one fading out and the open one
+    // coming in; a screen reader reaches only the one coming in, and its control.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getAllByText('Theme', drawn)).toHaveLength(2);
     expect(screen.getAllByText('Theme')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Theme' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Theme', expanded: true })).toBeTruthy();
+    advance(PANEL_SWITCH_MS / 2 + 50);
+    expect(screen.getAllByText('Theme', drawn)).toHaveLength(1);
     expect(screen.getByRole('radio', { name: 'Night mode' })).toBeTruthy();
   });
 
