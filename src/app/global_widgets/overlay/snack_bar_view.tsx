@@ -7,7 +7,7 @@ import { useUi } from '../../core/ui_context';
 import { startAligned } from '../../core/utils/layout_direction';
 import { AppText } from '../app_text';
 import { AppIcon } from '../icons/app_icon';
-import { USE_NATIVE_DRIVER } from './animation';
+import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
 import { useAppScope } from '../app_scope';
 import { useClearPlace } from './keep_clear';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
