@@ -158,6 +158,7 @@ export const AccountsView = observer(function AccountsView() {
       >
         <Image
           accessibilityLabel=""
+          accessibilityIgnoresInvertColors={false}
           testID="accounts-main-picture"
           source={isDark ? MAIN_PICTURE_DARK : MAIN_PICTURE}
           contentFit="contain"
@@ -172,6 +173,7 @@ export const AccountsView = observer(function AccountsView() {
         >
           <Image
             accessibilityLabel=""
+            accessibilityIgnoresInvertColors={false}
             testID="accounts-settings-icon"
             source={isDark ? SETTINGS_ICON_NIGHT : SETTINGS_ICON}
             contentFit="contain"
@@ -202,6 +204,7 @@ export const AccountsView = observer(function AccountsView() {
           >
             <Image
               accessibilityLabel=""
+              accessibilityIgnoresInvertColors={false}
               source={QR_ICON}
               contentFit="contain"
               style={{ width: units.w(56), height: units.w(56) }}

@@ -125,6 +125,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
         >
           <Image
             accessibilityLabel=""
+            accessibilityIgnoresInvertColors={false}
             source={TRASH}
             contentFit="contain"
             style={{ width: units.w(22), height: units.w(22) }}
