@@ -33,12 +33,14 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/__fix
 
 // The layers, each importing only those below it: shared (the log and other
 // plain code), the platform, then core, data (services, providers, models,
-// stores), global_widgets, the modules, the routes, and last start-up
-// (main.tsx, src/startup/ with the app's container, locator_helper.ts) and
-// the entry file.
+// stores), global_widgets, navigation (the navigator, route names and the
+// binding a screen is entered with), the modules (the screens), the routes
+// (the route table, which imports the screens), and last start-up (main.tsx,
+// src/startup/ with the app's container, locator_helper.ts) and the entry file.
 const platformInternals = ['src/platform/native', 'src/platform/preview', 'src/platform/testing'];
 const startUp = ['src/startup', 'src/app/locator_helper.ts', 'src/main.tsx'];
-const aboveData = ['src/app/global_widgets', 'src/app/modules', 'src/app/routes', ...startUp];
+const aboveWidgets = ['src/app/navigation', 'src/app/modules', 'src/app/routes', ...startUp];
+const aboveData = ['src/app/global_widgets', ...aboveWidgets];
 
 // The background push handler runs where no registry, store or screen exists.
 // These files may import only each other (and the platform's types), so what
@@ -70,11 +72,22 @@ const layerZones = [
   },
   {
     target: 'src/app/global_widgets',
-    from: ['src/app/modules', 'src/app/routes', ...startUp],
-    message: 'Shared widgets know no screen and no route.',
+    from: aboveWidgets,
+    message: 'Shared widgets know no screen, no route and no navigator.',
   },
   {
-    target: ['src/app/modules', 'src/app/routes'],
+    target: 'src/app/navigation',
+    from: ['src/app/modules', 'src/app/routes'],
+    message: 'The navigation helpers sit below the screens: they know no screen and no route table.',
+  },
+  {
+    target: 'src/app/modules',
+    from: 'src/app/routes',
+    message:
+      'Screens navigate by route name through src/app/navigation; the route table imports the screens, never the other way.',
+  },
+  {
+    target: ['src/app/navigation', 'src/app/modules', 'src/app/routes'],
     from: startUp,
     message:
       'Screens and routes get the app through their binding (constructors) or useAppScope (views), never from start-up code.',

@@ -4,11 +4,12 @@ import { linkNewAccount, untilBarsGone, untilStill } from './steps';
 // A quick double tap on the doors of the accounts screen, as an impatient
 // finger gives it: the sheet or dialog opens and stays.
 
+// Each opener, what it opens, and what of that moves while it comes in.
 const OPENERS = [
-  ['the QR button', 'open-scan-sheet', 'qr-sheet'],
-  ['the add icon', 'open-add-sheet', 'user-sheet'],
-  ['the settings gear', 'open-settings', 'settings-sheet'],
-  ['a trash icon', 'account-trash', 'unlink-dialog'],
+  ['the QR button', 'open-scan-sheet', 'qr-sheet', 'qr-sheet-panel'],
+  ['the add icon', 'open-add-sheet', 'user-sheet', 'user-sheet-panel'],
+  ['the settings gear', 'open-settings', 'settings-sheet', 'settings-sheet-panel'],
+  ['a trash icon', 'account-trash', 'unlink-dialog', 'unlink-dialog-frame'],
 ] as const;
 
 test('a double click on each opener, in its middle or at its edge, opens one sheet or dialog and keeps it', async ({
@@ -18,7 +19,7 @@ test('a double click on each opener, in its middle or at its edge, opens one she
   await linkNewAccount(page, backend, 'Druvo Taps');
   await untilBarsGone(page);
 
-  for (const [name, opener, layer] of OPENERS) {
+  for (const [name, opener, layer, content] of OPENERS) {
     for (const where of ['middle', 'edge'] as const) {
       await test.step(`${name}, ${where}`, async () => {
         const box = await page.getByTestId(opener).boundingBox();
@@ -26,8 +27,10 @@ test('a double click on each opener, in its middle or at its edge, opens one she
         const position = where === 'middle' ? undefined : { x: 1, y: box.height - 1 };
         await page.getByTestId(opener).dblclick({ position });
         await expect(page.getByTestId(layer)).toHaveCount(1);
-        // Well past any opening animation, it is still there, and only once.
-        await page.waitForTimeout(800);
+        // Come fully in and to rest, it is still there, and only once (one closed by the second
+        // click would never have come in, and would be gone by now).
+        await expect(page.getByTestId(content)).toBeInViewport({ ratio: 0.99 });
+        await untilStill(page.getByTestId(content));
         await expect(page.getByTestId(layer)).toHaveCount(1);
         await expect(page.locator('[data-testid$="-barrier"]')).toHaveCount(1);
         await page.keyboard.press('Escape');
@@ -53,6 +56,8 @@ for (const [windowName, viewport] of [
     backend,
   }) => {
     if (viewport) await page.setViewportSize(viewport);
+    // The page runs on Playwright's clock, so the time a close would take is run through, not waited out.
+    await page.clock.install();
     await linkNewAccount(page, backend, 'Druvo Corners');
     await untilBarsGone(page);
 
@@ -68,7 +73,8 @@ for (const [windowName, viewport] of [
         // 60 * (1 - 80/360)^2 ≈ 36 deep, so 45 down is on the panel and 20 down above it.
         const inFromSide = (40 * box.width) / 360;
         await page.mouse.click(box.x + box.width - inFromSide, box.y + 45);
-        await page.waitForTimeout(400);
+        // Twice the time a sheet takes to go, had the tap closed it.
+        await page.clock.runFor(400);
         await expect(page.getByTestId(layer)).toHaveCount(1);
         await page.mouse.click(box.x + inFromSide, box.y + 20);
         await expect(page.getByTestId(layer)).toHaveCount(0);

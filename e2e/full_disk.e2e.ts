@@ -36,12 +36,27 @@ const STILL_LINKED: Record<Language, string> = {
 async function fillTheDisk(page: Page): Promise<void> {
   await page.evaluate(() => {
     const setItem = Reflect.get<typeof Storage.prototype, 'setItem'>(Storage.prototype, 'setItem');
+    Reflect.set(window, '__refusedWrites', 0);
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-      if (key.startsWith('druvo.files/app_history'))
+      if (key.startsWith('druvo.files/app_history')) {
+        Reflect.set(window, '__refusedWrites', Number(Reflect.get(window, '__refusedWrites')) + 1);
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
       setItem.call(this, key, value);
     };
   });
+}
+
+/** How many writes of the account store's files the full disk has refused so far. */
+function refusedWrites(page: Page): Promise<number> {
+  return page.evaluate(() => Number(Reflect.get(window, '__refusedWrites')));
+}
+
+/** Until the store has tried its files again, and been refused again, since now. */
+async function untilRefusedAgain(page: Page): Promise<void> {
+  const before = await refusedWrites(page);
+  // The store waits longer before each retry, up to 10 s before the fourth.
+  await expect.poll(() => refusedWrites(page), { timeout: 15_000 }).toBeGreaterThan(before);
 }
 
 /** The text and colour of every snack bar that comes on screen from now on. */
@@ -116,7 +131,7 @@ for (const [size, language, mode] of CASES) {
 
     // The store's retries that follow fail too, and say nothing more.
     await untilBarsGone(page);
-    await page.waitForTimeout(4_000);
+    await untilRefusedAgain(page);
     expect(await bars()).toEqual([{ text: expect.stringContaining(UNDONE[language]), colour: RED_BAR }]);
 
     await startAgain(page);
@@ -149,7 +164,7 @@ for (const [size, language, mode] of CASES) {
     // What the notice says is so: the backend still has the phone.
     expect((await backend.account(account.email)).devices).toHaveLength(1);
     await expect(accountRows(page)).toHaveCount(0);
-    await page.waitForTimeout(4_000);
+    await untilRefusedAgain(page);
     expect(await bars()).toEqual([]);
   });
 }

@@ -56,6 +56,7 @@ for (const [language, name, seconds] of [
   test(`in ${language === 'ar' ? 'Arabic' : 'English'} a settings toggle keeps the focus and says whether it is expanded`, async ({
     page,
   }) => {
+    await page.clock.install();
     await page.goto('/');
     await passGuide(page);
     if (language === 'ar') await setAppLanguage(page, 'ar');
@@ -66,7 +67,20 @@ for (const [language, name, seconds] of [
     await toggle.focus();
     await expect(toggle).toHaveAttribute('aria-expanded', 'false');
 
+    // Halfway through the switch both faces are drawn; the keyboard reaches only the one coming in.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.keyboard.press('Enter');
+    await page.clock.runFor(150);
+    const reachable = await page.evaluate(
+      (label) =>
+        [...document.querySelectorAll(`[aria-label="${label}"]`)]
+          .filter((element) => element.closest('[inert]') === null)
+          .map((element) => element.getAttribute('aria-expanded')),
+      name,
+    );
+    expect(reachable).toEqual(['true']);
+    await expect(page.locator(`[aria-label="${name}"]`)).toHaveCount(2);
+    await page.clock.resume();
     await expect(page.getByTestId('settings-option-en')).toBeVisible();
     await expect.poll(async () => (await focused(page)).expanded).toBe('true');
     expect((await focused(page)).testID).toBe('settings-language-toggle');

@@ -59,10 +59,10 @@ for (const [language, mode] of [
     );
     expect(kept).toHaveLength(1);
 
-    // The next start opens the store sealed under the new key: nothing more to say.
+    // The next start opens the store sealed under the new key: nothing more to say. Start-up
+    // decides on the notice before the first screen is drawn, so it would be there with it.
     await page.reload();
     await expect(page.getByText('Stronger security')).toBeVisible();
-    await page.waitForTimeout(1_000);
     await expect(notice).toHaveCount(0);
   });
 }

@@ -17,6 +17,25 @@ async function screenDimming(page: Page): Promise<number> {
   });
 }
 
+/** Every dialog has come fully in, and no barrier is between clear and its shade: no fade is running. */
+async function dialogsAtRest(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const shown = (element: Element): number => {
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity;
+    };
+    const dialogs = [...document.querySelectorAll('[data-testid="approve-dialog-frame"]')];
+    const dims = [...document.querySelectorAll('[data-testid$="-dim"]')];
+    return (
+      dialogs.every((dialog) => shown(dialog) === 1) &&
+      dims.every((dim) => ['0', '1'].includes(getComputedStyle(dim).opacity))
+    );
+  });
+}
+
 test('five approval dialogs dim the screen as one does', async ({ page, backend }) => {
   const account = await backend.createAccount('ACME');
   await openGuide(page);
@@ -32,8 +51,7 @@ test('five approval dialogs dim the screen as one does', async ({ page, backend 
     const banner = banners.filter({ hasText: request.text });
     await banner.click();
     await expect(dialogs).toHaveCount(count);
-    // Past the fade-in.
-    await page.waitForTimeout(300);
+    await expect.poll(() => dialogsAtRest(page)).toBe(true);
     expect(await screenDimming(page)).toBeCloseTo(0.54, 2);
   }
 
@@ -41,7 +59,7 @@ test('five approval dialogs dim the screen as one does', async ({ page, backend 
   for (let count = 4; count >= 1; count--) {
     await page.keyboard.press('Escape');
     await expect(dialogs).toHaveCount(count);
-    await page.waitForTimeout(300);
+    await expect.poll(() => dialogsAtRest(page)).toBe(true);
     expect(await screenDimming(page)).toBeCloseTo(0.54, 2);
   }
   await page.keyboard.press('Escape');

@@ -33,7 +33,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'the background handler importing a store',
     {
       file: 'src/app/data/services/fcm_background_handler.ts',
-      code: "import { Stores } from '../store/key_value_store';\nexport const x = Stores;\n",
+      code: "import { Stores } from '../store/stores';\nexport const x = Stores;\n",
     },
     'refused',
   ],
@@ -90,6 +90,86 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     {
       file: 'src/app/modules/accounts/views/lint_case.tsx',
       code: "import { QrBottomSheet } from '../widgets/qr_bottom_sheet';\nimport { OpenSheets } from '../controllers/open_sheets';\nexport const x = [QrBottomSheet, OpenSheets];\n",
+    },
+    'allowed',
+  ],
+  [
+    'a navigation helper importing a screen',
+    {
+      file: 'src/app/navigation/lint_case.ts',
+      code: "import { GuideView } from '../modules/guide/views/guide_view';\nexport const x = GuideView;\n",
+    },
+    'refused',
+  ],
+  [
+    'a navigation helper importing the route table',
+    {
+      file: 'src/app/navigation/lint_case.ts',
+      code: "import { AppPages } from '@/app/routes/app_pages';\nexport const x = AppPages;\n",
+    },
+    'refused',
+  ],
+  [
+    'a navigation helper reaching for the start-up container',
+    {
+      file: 'src/app/navigation/lint_case.ts',
+      code: "import { AppContainer } from '@/startup/app_container';\nexport const x = AppContainer;\n",
+    },
+    'refused',
+  ],
+  [
+    'a screen importing the route table',
+    {
+      file: 'src/app/modules/guide/views/lint_case.tsx',
+      code: "import { AppPages } from '@/app/routes/app_pages';\nexport const x = AppPages;\n",
+    },
+    'refused',
+  ],
+  [
+    "a binding importing the route table's first-screen rule",
+    {
+      file: 'src/app/modules/accounts/bindings/lint_case.ts',
+      code: "import { chooseFirstRoute } from '../../../routes/first_route';\nexport const x = chooseFirstRoute;\n",
+    },
+    'refused',
+  ],
+  [
+    'a shared widget importing the navigator',
+    {
+      file: 'src/app/global_widgets/lint_case.ts',
+      code: "import { AppNavigation } from '../navigation/navigation';\nexport const x = AppNavigation;\n",
+    },
+    'refused',
+  ],
+  [
+    'a service importing a route name',
+    {
+      file: 'src/app/data/services/lint_case.ts',
+      code: "import { ACCOUNTS_ROUTE } from '@/app/navigation/route_names';\nexport const x = ACCOUNTS_ROUTE;\n",
+    },
+    'refused',
+  ],
+  [
+    'a navigation helper importing the registry and the app scope',
+    {
+      file: 'src/app/navigation/lint_case.ts',
+      code: "import type { ClassKey } from '../core/registry/registry';\nimport { useAppScope } from '../global_widgets/app_scope';\nexport const x: [typeof useAppScope, ClassKey<unknown>?] = [useAppScope];\n",
+    },
+    'allowed',
+  ],
+  [
+    'a screen and its binding importing the navigation helpers',
+    {
+      file: 'src/app/modules/guide/bindings/lint_case.ts',
+      code: "import type { Binding } from '@/app/navigation/binding';\nimport { AppNavigation } from '../../../navigation/navigation';\nimport { useController } from '@/app/navigation/use_controller';\nexport const x: [typeof AppNavigation, typeof useController, Binding?] = [AppNavigation, useController];\n",
+    },
+    'allowed',
+  ],
+  [
+    'the route table importing the screens and the navigation helpers',
+    {
+      file: 'src/app/routes/lint_case.tsx',
+      code: "import { GuideView } from '../modules/guide/views/guide_view';\nimport { GuideBinding } from '@/app/modules/guide/bindings/guide_binding';\nimport { withBinding } from '../navigation/with_binding';\nexport const x = [GuideView, GuideBinding, withBinding];\n",
     },
     'allowed',
   ],

@@ -256,7 +256,7 @@ describe('accounts that cannot be opened at start', () => {
       app.overlays.stack.some((entry) => entry.layer.testID === 'notice-dialog' && entry.isOpen);
     expect(open()).toBe(true);
     await act(async () => {
-      fireEvent.press(screen.getByTestId('notice-ok'));
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     });
     expect(open()).toBe(false);
     expect(screen.getByText('Get started')).toBeTruthy();
@@ -474,8 +474,9 @@ describe('the root component', () => {
     });
     const { AppRoot } = root(() => platform);
     const view = render(<AppRoot />);
-    // Long enough for the services to be up: only the fonts hold the first screen back.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The services are up (start-up's last step has registered the push handlers): only the fonts
+    // hold the first screen back.
+    await waitFor(() => expect(platform.push.calls).toContain('onMessage'));
     expect(asked).toEqual([['Almarai_300Light', 'Almarai_400Regular', 'Almarai_700Bold']]);
     expect(view.toJSON()).toBeNull();
     fonts.resolve(loaded);
@@ -501,7 +502,7 @@ describe('the root component', () => {
     render(<AppRoot />);
 
     expect(await screen.findByText('Druvo Authenticator could not start.')).toBeTruthy();
-    expect(screen.getByTestId('start-failure-detail')).toHaveTextContent('User interaction is not allowed.');
+    expect(screen.getByText('User interaction is not allowed.')).toBeTruthy();
     expect(reported).toHaveLength(1);
     expect(launch.launchScreen).toBe('hidden');
 
@@ -509,7 +510,7 @@ describe('the root component', () => {
     locked = false;
     act(() => launch.comeToForeground());
     expect(await screen.findByText('Get started')).toBeTruthy();
-    expect(screen.queryByTestId('start-failure')).toBeNull();
+    expect(screen.queryByText('Druvo Authenticator could not start.')).toBeNull();
     expect(reported).toHaveLength(1);
     expect(createPlatform).toHaveBeenCalledTimes(1);
     // Tried again over the same app.
@@ -574,10 +575,10 @@ describe('the root component', () => {
     platform.push.initError = new Error('no default app');
     const { AppRoot, reported } = root(() => platform);
     render(<AppRoot />);
-    fireEvent.press(await screen.findByTestId('start-retry'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(reported).toHaveLength(2));
     platform.push.initError = null;
-    fireEvent.press(screen.getByTestId('start-retry'));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Get started')).toBeTruthy();
   });
 });

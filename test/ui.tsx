@@ -3,6 +3,7 @@
 // theme, design units and language.
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { createTestPlatform } from '../src/platform/testing';
 import { AppTheme } from '../src/app/core/theme/app_theme';
 import { UiContext, type UiContextValue } from '../src/app/core/ui_context';
@@ -59,4 +60,15 @@ export function renderWithUi<App extends AppScope = AppContainer>(
   // Without an app of the test's own, a fresh one: the type is then the container's.
   const app = options.app ?? (new AppContainer(createTestPlatform()) as AppScope as App);
   return { ...render(withUi(element, app, options), renderOptions), app };
+}
+
+/** The text of an element and all within it, as written: what a person reads there. */
+export function textIn(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textIn).join('');
+}
+
+/** What a screen reader calls an element: its label, or else the text within it. */
+export function nameOf(node: ReactTestInstance): string {
+  const props = node.props as { accessibilityLabel?: string; 'aria-label'?: string };
+  return props['aria-label'] ?? props.accessibilityLabel ?? textIn(node);
 }

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { satisfies } from 'semver';
 import { createInstallOutputFilter } from './install_output.cjs';
 
 const block = (pkg: string, node = '>=24.12.0') => [
@@ -46,5 +49,25 @@ describe('the fresh-clone install output', () => {
     const cut = block('@firebase/app@0.16.4').slice(0, 3);
     expect(filtered(['added 3 packages', ...cut])).toEqual(['added 3 packages', ...cut]);
     expect(filtered([...cut, 'npm error code 1'])).toEqual([...cut, 'npm error code 1']);
+  });
+});
+
+describe('the lock file on the Node the project is proven on', () => {
+  // The filter above hides only the @firebase/* warnings; any other package
+  // whose engine range leaves out Node 20.20 would greet every fresh clone
+  // with a warning, so such a dependency is caught here (pin it, or override
+  // it in package.json) rather than on someone's first run.
+  it('has no package outside @firebase/* that asks for a newer Node', () => {
+    const lock = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { engines?: { node?: string } | string[] }>;
+    };
+    const refusing = Object.entries(lock.packages)
+      .filter(([, entry]) => {
+        const node = Array.isArray(entry.engines) ? undefined : entry.engines?.node;
+        return node !== undefined && !satisfies('20.20.2', node);
+      })
+      .map(([path]) => path.replace(/^.*node_modules\//, ''));
+    expect(refusing.filter((name) => !name.startsWith('@firebase/'))).toEqual([]);
+    expect(refusing).toHaveLength(9);
   });
 });

@@ -18,7 +18,7 @@ import { LocalNotificationContext } from '@/app/data/services/local_notification
 import type { ServiceScope } from '@/app/data/services/service_scope';
 import { SystemPrompts } from '@/app/data/services/system_prompts';
 import { WaitingRequestsService } from '@/app/data/services/waiting_requests_service';
-import { Stores } from '@/app/data/store/key_value_store';
+import { Stores } from '@/app/data/store/stores';
 import type { AppScope } from '@/app/global_widgets/app_scope';
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { randomIndexFrom, type RandomIndex } from '@/app/global_widgets/login_request_facts';
@@ -28,7 +28,7 @@ import { Overlays } from '@/app/global_widgets/overlay/overlays';
 import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
 import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
 import type { AppPagesDeps } from '@/app/routes/app_pages';
-import { AppNavigation } from '@/app/routes/navigation';
+import { AppNavigation } from '@/app/navigation/navigation';
 import type { Platform, Unsubscribe } from '@/platform/types';
 
 export interface AppContainerOptions {

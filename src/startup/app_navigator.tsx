@@ -11,7 +11,7 @@ import { useUi } from '@/app/core/ui_context';
 import { AuthService } from '@/app/data/services/auth_service';
 import { AppPages, transitionOptions } from '@/app/routes/app_pages';
 import { chooseFirstRoute } from '@/app/routes/first_route';
-import type { RouteParams } from '@/app/routes/route_names';
+import type { RouteParams } from '@/app/navigation/route_names';
 import type { AppContainer } from './app_container';
 
 /** Shown by the task switcher and as the page title; never translated. */

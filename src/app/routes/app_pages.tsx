@@ -9,10 +9,10 @@ import { AuthBiometricBinding } from '../modules/auth_biometric/bindings/auth_bi
 import { AuthBiometricView } from '../modules/auth_biometric/views/auth_biometric_view';
 import { GuideBinding } from '../modules/guide/bindings/guide_binding';
 import { GuideView } from '../modules/guide/views/guide_view';
-import type { Binding } from './binding';
-import type { AppNavigation } from './navigation';
-import { ACCOUNTS_ROUTE, AUTH_BIOMETRIC_ROUTE, GUIDE_ROUTE, type RouteName } from './route_names';
-import { withBinding } from './with_binding';
+import type { Binding } from '../navigation/binding';
+import type { AppNavigation } from '../navigation/navigation';
+import { ACCOUNTS_ROUTE, AUTH_BIOMETRIC_ROUTE, GUIDE_ROUTE, type RouteName } from '../navigation/route_names';
+import { withBinding } from '../navigation/with_binding';
 
 export type PageTransition = 'default' | 'zoom';
 

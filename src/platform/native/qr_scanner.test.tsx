@@ -14,13 +14,8 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Linking, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 import type { QrScanOptions, SystemPromptSpan } from '../types';
-import {
-  CANCELLED_SCAN,
-  NATIVE_QR_TEST_IDS as ID,
-  NATIVE_QR_TEXTS,
-  NativeQrScannerHost,
-  createNativeQrScanner,
-} from './qr_scanner';
+import { CANCELLED_SCAN, NativeQrScannerHost, createNativeQrScanner } from './qr_scanner';
+import { NATIVE_QR_TEST_IDS as ID, NATIVE_QR_TEXTS } from './qr_scanner_parts';
 
 jest.mock('expo-modules-core', () =>
   jest
@@ -93,7 +88,7 @@ describe('phone QR scanner, camera allowed', () => {
       });
       expect(StyleSheet.flatten(screen.getByTestId(ID.line).props.style).backgroundColor).toBe('#ff6666');
       expect(screen.getByText(NATIVE_QR_TEXTS.hint)).toBeTruthy();
-      expect(screen.queryByTestId(ID.flash)).toBeNull();
+      expect(screen.queryByRole('button', { name: NATIVE_QR_TEXTS.flashOn })).toBeNull();
 
       await act(async () => {
         // The camera keeps reporting while the code stays in view.
@@ -155,7 +150,7 @@ describe('phone QR scanner, camera allowed', () => {
   });
 
   it.each([
-    ['the Cancel button', () => fireEvent.press(screen.getByTestId(ID.cancel))],
+    ['the Cancel button', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     [
       'the back button',
       () => fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose'),
@@ -180,9 +175,9 @@ describe('phone QR scanner, camera allowed', () => {
     camera.stored = iosPermission('granted');
     await openScanner({ ...SETTINGS, showFlashIcon: true });
     expect(nativeView().props.enableTorch).toBe(false);
-    fireEvent.press(screen.getByTestId(ID.flash));
+    fireEvent.press(screen.getByRole('button', { name: NATIVE_QR_TEXTS.flashOn }));
     expect(nativeView().props.enableTorch).toBe(true);
-    fireEvent.press(screen.getByTestId(ID.flash));
+    fireEvent.press(screen.getByRole('button', { name: NATIVE_QR_TEXTS.flashOff }));
     expect(nativeView().props.enableTorch).toBe(false);
   });
 
@@ -198,7 +193,7 @@ describe('phone QR scanner, camera allowed', () => {
       });
     });
     expect(screen.getByText(NATIVE_QR_TEXTS.cameraFailed)).toBeTruthy();
-    fireEvent.press(screen.getByTestId(ID.cancel));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(result).resolves.toBe(CANCELLED_SCAN);
   });
 
@@ -241,11 +236,11 @@ describe('phone QR scanner, camera refused', () => {
     expect(screen.getByText(NATIVE_QR_TEXTS.refused)).toBeTruthy();
     expect(screen.queryByTestId(ID.camera)).toBeNull();
 
-    fireEvent.press(screen.getByTestId(ID.openSettings));
+    fireEvent.press(screen.getByRole('button', { name: NATIVE_QR_TEXTS.openSettings }));
     expect(openSettings).toHaveBeenCalledTimes(1);
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId(ID.cancel));
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     });
     await expect(result).resolves.toBe(CANCELLED_SCAN);
     openSettings.mockRestore();
@@ -259,7 +254,7 @@ describe('phone QR scanner, camera refused', () => {
     });
     camera.stored = iosPermission('denied');
     const { result } = await openScanner();
-    expect(screen.getByTestId(ID.refused)).toBeTruthy();
+    expect(screen.getByText(NATIVE_QR_TEXTS.refused)).toBeTruthy();
 
     camera.stored = iosPermission('granted');
     await act(async () => appStateListener?.('active'));

@@ -5,15 +5,9 @@ import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { TextEncoder } from 'node:util';
 import type { QrScanOptions } from '../types';
-import {
-  CANCELLED_SCAN,
-  QR_MESSAGES,
-  QR_SCANNER_TEST_IDS as ID,
-  createPreviewQrScanner,
-  decodeQrPixels,
-  type Pixels,
-  type PreviewQrScannerOptions,
-} from './qr_scanner';
+import { decodeQrPixels, type Pixels } from './qr_decoding';
+import { CANCELLED_SCAN, QR_MESSAGES, QR_SCANNER_TEST_IDS as ID } from './qr_dialog';
+import { createPreviewQrScanner, type PreviewQrScannerOptions } from './qr_scanner';
 
 // jsdom leaves out TextEncoder, which the QR generator of the fixtures needs.
 globalThis.TextEncoder ??= TextEncoder as unknown as typeof globalThis.TextEncoder;

@@ -3,72 +3,26 @@
 // pointed at a QR code, so besides the webcam it reads a picture file or a
 // pasted account URL. One scan per opening; Cancel gives "-1".
 import type { QrScanOptions, QrScanner } from '../types';
+import { browserOpenCamera, cameraPart } from './qr_camera';
+import {
+  DecoderUnavailable,
+  browserGrabFrame,
+  browserReadPicture,
+  decodeQrPixels,
+  importJsQr,
+  lazyDecoder,
+  type Pixels,
+  type QrDecoder,
+} from './qr_decoding';
+import {
+  CANCELLED_SCAN,
+  QR_MESSAGES,
+  QR_SCANNER_TEST_IDS,
+  SYSTEM_BUTTON,
+  button,
+  sectionLabel,
+} from './qr_dialog';
 import { styled } from './dom';
-
-export const CANCELLED_SCAN = '-1';
-
-export const QR_SCANNER_TEST_IDS = {
-  dialog: 'qr-scanner',
-  cameraStart: 'qr-camera-start',
-  video: 'qr-camera-video',
-  line: 'qr-scan-line',
-  fileInput: 'qr-file-input',
-  pasteInput: 'qr-paste-input',
-  pasteSubmit: 'qr-paste-submit',
-  message: 'qr-message',
-  cancel: 'qr-cancel',
-} as const;
-
-export const QR_MESSAGES = {
-  unreadablePicture: 'No QR code could be read from this picture. Try another picture.',
-  emptyPaste: 'Paste an account URL first.',
-  cameraRefused:
-    'The camera was not allowed. Allow it for this page, or choose a picture or paste the account URL.',
-  noCamera: 'No camera was found. Choose a picture or paste the account URL.',
-  cameraUnavailable: 'The camera is not available on this page. Choose a picture or paste the account URL.',
-  cameraFailed: 'The camera could not start. Choose a picture or paste the account URL.',
-  lookingForCode: 'Point the camera at the QR code.',
-  readerUnavailable: 'The QR code reader could not be loaded. Check the connection and try again.',
-} as const;
-
-export interface Pixels {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
-
-export type QrDecoder = (typeof import('jsqr'))['default'];
-
-/** jsQR in a chunk of its own: most runs of the preview never read a picture. */
-export const importJsQr = (): Promise<QrDecoder> => import('jsqr').then((module) => module.default);
-
-/** The decoder itself could not be fetched (the page's own file, not the picture). */
-export class DecoderUnavailable extends Error {
-  constructor(cause: unknown) {
-    super('The QR code reader could not be loaded', { cause });
-    this.name = 'DecoderUnavailable';
-  }
-}
-
-/** Fetches the decoder on first use and keeps it; a failed fetch is tried again next time. */
-function lazyDecoder(load: () => Promise<QrDecoder>): () => Promise<QrDecoder> {
-  let pending: Promise<QrDecoder> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw new DecoderUnavailable(error);
-    });
-    return pending;
-  };
-}
-
-/** The text of the QR code in the picture, or null when none can be read. */
-export function decodeQrPixels(jsQR: QrDecoder, pixels: Pixels, tryInverted = true): string | null {
-  const code = jsQR(pixels.data, pixels.width, pixels.height, {
-    inversionAttempts: tryInverted ? 'attemptBoth' : 'dontInvert',
-  });
-  return code ? code.data : null;
-}
 
 export interface PreviewQrScannerOptions {
   /** Where the dialog is drawn: the phone frame. */
@@ -81,89 +35,6 @@ export interface PreviewQrScannerOptions {
   frameIntervalMs?: number;
   /** Fetches the decoder when the first picture or frame is to be read. */
   loadDecoder?: () => Promise<QrDecoder>;
-}
-
-// Large photos are scaled down first: a QR code stays readable well below
-// this size, and decoding time grows with the pixel count.
-const MAX_DECODE_SIDE = 1200;
-
-function scaledSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(width, height, 1));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-function drawToPixels(doc: Document, source: CanvasImageSource, width: number, height: number): Pixels {
-  const size = scaledSize(width, height);
-  const canvas = doc.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('This browser cannot draw pictures for decoding.');
-  context.drawImage(source, 0, 0, size.width, size.height);
-  const image = context.getImageData(0, 0, size.width, size.height);
-  return { data: image.data, width: image.width, height: image.height };
-}
-
-async function browserReadPicture(file: Blob, doc: Document): Promise<Pixels> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    return drawToPixels(doc, bitmap, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
-}
-
-function browserGrabFrame(video: HTMLVideoElement): Pixels | null {
-  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
-  return drawToPixels(video.ownerDocument, video, video.videoWidth, video.videoHeight);
-}
-
-function browserOpenCamera(): Promise<MediaStream> {
-  // Absent outside a secure context (plain http on another host than localhost).
-  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-    return Promise.reject(Object.assign(new Error('no mediaDevices'), { name: 'NotSupportedError' }));
-  }
-  return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
-}
-
-function cameraMessage(error: unknown): string {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  switch (name) {
-    case 'NotAllowedError':
-    case 'SecurityError':
-      return QR_MESSAGES.cameraRefused;
-    case 'NotFoundError':
-    case 'OverconstrainedError':
-      return QR_MESSAGES.noCamera;
-    case 'NotSupportedError':
-      return QR_MESSAGES.cameraUnavailable;
-    default:
-      return QR_MESSAGES.cameraFailed;
-  }
-}
-
-const SYSTEM_BUTTON = '#1a73e8';
-
-function button(doc: Document, text: string, testId: string, accent: string | null): HTMLButtonElement {
-  const element = styled(doc, 'button', {
-    padding: '10px 16px',
-    border: accent ? 'none' : '1px solid rgba(255, 255, 255, 0.6)',
-    borderRadius: '20px',
-    font: '600 15px system-ui, sans-serif',
-    cursor: 'pointer',
-    background: accent ?? 'transparent',
-    color: '#fff',
-  });
-  element.type = 'button';
-  element.textContent = text;
-  element.dataset.testid = testId;
-  return element;
-}
-
-function sectionLabel(doc: Document, text: string): HTMLDivElement {
-  const label = styled(doc, 'div', { fontWeight: '600', margin: '18px 0 8px' });
-  label.textContent = text;
-  return label;
 }
 
 class PreviewQrScanner implements QrScanner {
@@ -202,8 +73,6 @@ class PreviewQrScanner implements QrScanner {
     const decoder = this.decoder;
 
     let closed = false;
-    let stream: MediaStream | null = null;
-    let frameTimer: ReturnType<typeof setTimeout> | null = null;
 
     const dialog = styled(doc, 'div', {
       position: 'absolute',
@@ -235,104 +104,14 @@ class PreviewQrScanner implements QrScanner {
     };
 
     // ---- webcam
-    const viewport = styled(doc, 'div', {
-      position: 'relative',
-      display: 'none',
-      width: '100%',
-      aspectRatio: '1',
-      overflow: 'hidden',
-      borderRadius: '12px',
-      background: '#000',
-    });
-    const video = styled(doc, 'video', { width: '100%', height: '100%', objectFit: 'cover' });
-    video.dataset.testid = QR_SCANNER_TEST_IDS.video;
-    // Muted autoplay needs no play() call, which browsers may refuse outside a gesture.
-    video.muted = true;
-    video.autoplay = true;
-    video.playsInline = true;
-    const line = styled(doc, 'div', {
-      position: 'absolute',
-      left: '8%',
-      right: '8%',
-      top: '10%',
-      height: '2px',
-      background: settings.lineColor,
-      boxShadow: `0 0 8px ${settings.lineColor}`,
-    });
-    line.dataset.testid = QR_SCANNER_TEST_IDS.line;
-    viewport.append(video, line);
-    const cameraStart = button(doc, 'Use the camera', QR_SCANNER_TEST_IDS.cameraStart, null);
-
-    // An endless animation outlives its element: once the dialog is gone it
-    // would still ask the page for a frame 60 times a second, for the rest of
-    // the session. It runs only while the camera is shown.
-    let sweep: Animation | null = null;
-    const startSweep = () => {
-      sweep = line.animate?.([{ top: '10%' }, { top: '90%' }], {
-        duration: 1800,
-        iterations: Infinity,
-        direction: 'alternate',
-        easing: 'ease-in-out',
-      });
-    };
-
-    const stopCamera = () => {
-      sweep?.cancel();
-      sweep = null;
-      if (frameTimer) clearTimeout(frameTimer);
-      frameTimer = null;
-      for (const track of stream?.getTracks() ?? []) track.stop();
-      stream = null;
-      video.srcObject = null;
-    };
-
-    const readFrame = async (): Promise<string | null> => {
-      const jsQR = await decoder();
-      const pixels = grabFrame(video);
-      // Webcam frames are seldom inverted; trying both would halve the frame rate.
-      return pixels ? decodeQrPixels(jsQR, pixels, false) : null;
-    };
-    const lookAtFrame = () => {
-      frameTimer = null;
-      if (closed) return;
-      void readFrame()
-        .catch((error: unknown) => {
-          if (error instanceof DecoderUnavailable) say(QR_MESSAGES.readerUnavailable);
-          return null;
-        })
-        .then((text) => {
-          if (closed || !stream) return;
-          if (text !== null) {
-            close(text);
-            return;
-          }
-          frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
-        });
-    };
-
-    cameraStart.addEventListener('click', () => {
-      if (stream) return;
-      cameraStart.disabled = true;
-      openCamera().then(
-        (opened) => {
-          if (closed) {
-            for (const track of opened.getTracks()) track.stop();
-            return;
-          }
-          stream = opened;
-          video.srcObject = opened;
-          viewport.style.display = 'block';
-          startSweep();
-          cameraStart.style.display = 'none';
-          say(QR_MESSAGES.lookingForCode);
-          frameTimer = setTimeout(lookAtFrame, frameIntervalMs);
-        },
-        (error: unknown) => {
-          if (closed) return;
-          cameraStart.disabled = false;
-          say(cameraMessage(error));
-        },
-      );
+    const { viewport, cameraStart, stopCamera } = cameraPart(doc, settings, {
+      openCamera,
+      grabFrame,
+      frameIntervalMs,
+      decoder,
+      say,
+      isClosed: () => closed,
+      close,
     });
 
     // ---- picture file

@@ -1,6 +1,7 @@
 import { setLogSink } from '@/shared/logging';
 import { FakeAppearance, MemoryFiles } from '@/platform/testing';
-import { Stores, type KeyValueStore } from '../store/key_value_store';
+import type { KeyValueStore } from '../store/key_value_store';
+import { Stores } from '../store/stores';
 import type { JsonValue } from '../store/types';
 import { SettingsService } from './settings_service';
 import { TranslationService } from './translation_service';

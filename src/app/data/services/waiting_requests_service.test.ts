@@ -1,7 +1,7 @@
 import { setLogSink } from '@/shared/logging';
 import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import type { ApiResult } from '@/app/data/providers/api_provider';
-import { Stores } from '@/app/data/store/key_value_store';
+import { Stores } from '@/app/data/store/stores';
 import { createStoreCipher } from '@/app/data/store/store_cipher';
 import {
   FakeAppActivity,

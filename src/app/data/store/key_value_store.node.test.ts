@@ -17,8 +17,10 @@ import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '@/shared/logging';
 import { decodeBase64url } from './base64url';
-import { KeyValueStore, MAX_STORE_FILE_BYTES, Stores } from './key_value_store';
+import { KeyValueStore } from './key_value_store';
 import { AesGcmStoreCipher, type StoreCipher } from './store_cipher';
+import { MAX_STORE_FILE_BYTES } from './store_file';
+import { Stores } from './stores';
 import { nextTask, until } from '../../../../test/polling';
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';

@@ -1,6 +1,14 @@
-import { FileTooLargeError, type DocumentFiles } from '@/platform/types';
-import { errorKind, log } from '@/shared/logging';
+import type { DocumentFiles } from '@/platform/types';
+import { log } from '@/shared/logging';
 import type { StoreCipher } from './store_cipher';
+import {
+  MAX_STORE_FILE_BYTES,
+  describe,
+  readStoreFile,
+  sameBytes,
+  type FileContent,
+  type JsonMap,
+} from './store_file';
 import type { JsonValue, KeyValueBox } from './types';
 
 export interface StoreOptions {
@@ -17,45 +25,7 @@ export interface StoreOptions {
 // soon, then less often, for as long as it takes. The last wait repeats.
 const RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
-/**
- * The most of a store file that is read. An account is the text of a QR
- * code, and a QR code holds at most 4,296 characters: a thousand accounts of
- * that length, sealed (base64 adds a third), come to under 6 MB. A file past
- * 8 MiB is no account list (a 200 MB one took 28 s and 1.1 GB to read and
- * parse); it counts as damaged and is never read.
- */
-export const MAX_STORE_FILE_BYTES = 8 * 1024 * 1024;
-
-type JsonMap = { [key: string]: JsonValue };
-
-/** What one store file turned out to hold. */
-type FileContent =
-  | { kind: 'missing' }
-  | { kind: 'blank' } // zero bytes, or only white space
-  | { kind: 'map'; map: JsonMap; bytes: Uint8Array }
-  | { kind: 'unreadable'; reason: string };
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isBlank(bytes: Uint8Array): boolean {
-  // JSON's own white space; anything else is content worth keeping.
-  return bytes.every((b) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d);
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function describe(error: unknown): string {
-  return errorKind(error);
-}
 
 /**
  * A named map of JSON values, held in memory and mirrored to `<name>.gs` and
@@ -248,37 +218,8 @@ export class KeyValueStore implements KeyValueBox {
     }
   }
 
-  private async readFile(take: () => Promise<Uint8Array | null>): Promise<FileContent> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await take();
-    } catch (error) {
-      if (error instanceof FileTooLargeError) {
-        return {
-          kind: 'unreadable',
-          reason: `${error.byteLength} bytes, past the ${MAX_STORE_FILE_BYTES} read`,
-        };
-      }
-      return { kind: 'unreadable', reason: describe(error) };
-    }
-    if (bytes === null) return { kind: 'missing' };
-    if (isBlank(bytes)) return { kind: 'blank' };
-    let text: string;
-    try {
-      text = utf8.decode(this.cipher ? await this.cipher.open(bytes) : bytes);
-    } catch (error) {
-      return { kind: 'unreadable', reason: describe(error) };
-    }
-    if (text.trim().length === 0) return { kind: 'blank' };
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return { kind: 'unreadable', reason: 'not JSON' };
-    }
-    return isJsonMap(parsed)
-      ? { kind: 'map', map: parsed, bytes }
-      : { kind: 'unreadable', reason: 'not a JSON object' };
+  private readFile(take: () => Promise<Uint8Array | null>): Promise<FileContent> {
+    return readStoreFile(take, this.cipher);
   }
 
   private async quarantine(time: number, files: (string | null)[]): Promise<void> {
@@ -349,38 +290,5 @@ export class KeyValueStore implements KeyValueBox {
     // Where timers can hold a process open (Node: tests, benches), a retry does not.
     (retry as { unref?: () => void }).unref?.();
     this.retry = retry;
-  }
-}
-
-/** One store object per name within a run: each app's container holds its own table. */
-export class Stores {
-  private readonly opened = new Map<string, Promise<KeyValueStore>>();
-  private readonly ready = new Map<string, KeyValueStore>();
-
-  /** Opens the named store, or yields the one already open (the options of the first call win). */
-  open(name: string, options: StoreOptions): Promise<KeyValueStore> {
-    let pending = this.opened.get(name);
-    if (!pending) {
-      pending = KeyValueStore.open(name, options).then(
-        (store) => {
-          this.ready.set(name, store);
-          return store;
-        },
-        (error: unknown) => {
-          // A failed open may be retried.
-          this.opened.delete(name);
-          throw error;
-        },
-      );
-      this.opened.set(name, pending);
-    }
-    return pending;
-  }
-
-  /** The open store of that name; asking before it is open is a programming error. */
-  box(name: string): KeyValueStore {
-    const store = this.ready.get(name);
-    if (!store) throw new Error(`store ${name} is not open`);
-    return store;
   }
 }

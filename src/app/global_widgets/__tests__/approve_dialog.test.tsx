@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import { BackHandler, StyleSheet } from 'react-native';
-import { renderWithUi, type UiOptions } from '../../../../test/ui';
+import { renderWithUi, textIn, type UiOptions } from '../../../../test/ui';
 import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platform/testing';
 import { ARABIC } from '../../core/values/locale';
 import { en } from '../../core/values/languages/en';
@@ -14,6 +14,7 @@ import type { OverlayHandle } from '../overlay/types';
 import { requestBody, requestUrl } from '../../../../test/fetch_call';
 
 const TEXT = 'Login attempt from Firefox on Linux';
+const PLEASE_WAIT = 'Please wait ...';
 const GREEN = '#3A863D';
 const RED = '#E91C0D';
 
@@ -87,13 +88,10 @@ function open(loginId: string | undefined, body: string | undefined, number?: st
   return handle;
 }
 
-async function tap(button: 'Approve' | 'Deny') {
+/** Presses the named button of the top dialog (a screen reader reaches no other). */
+async function tap(button: string) {
   await act(async () => {
-    fireEvent.press(
-      screen
-        .getAllByTestId(button === 'Approve' ? 'approve-dialog-approve' : 'approve-dialog-deny')
-        .at(-1) as never,
-    );
+    fireEvent.press(screen.getAllByRole('button', { name: button }).at(-1) as never);
   });
   // Lets the reply through and the closing fade and bar run.
   await advance(300);
@@ -135,8 +133,7 @@ describe('the approval dialog', () => {
       expect(JSON.stringify(screen.getByTestId('approve-dialog-picture').props.source)).toContain(
         `/${picture}`,
       );
-      const body = screen.getByTestId('approve-dialog-body');
-      expect(body.props.children).toBe(TEXT);
+      const body = screen.getByText(TEXT);
       expect(body).toHaveStyle({ color: ink, textAlign: 'center', fontSize: 16 });
       // The captions stay English in Arabic too.
       expect(screen.getByText('Deny')).toHaveStyle({ color: ink });
@@ -165,7 +162,7 @@ describe('the approval dialog', () => {
     const first = open('1234', TEXT);
     // Past its fade-in: a tap during it is the second of a double tap, not a dismissal.
     await advance(200);
-    fireEvent.press(screen.getByTestId('approve-dialog-barrier'));
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await advance(300);
     expect(first.isOpen).toBe(false);
 
@@ -252,14 +249,14 @@ describe('answering a login request', () => {
       await appWith(fetch, new FakeDeviceAuth({ attempts: [true] }));
       open('1234', TEXT);
       await act(async () => {
-        fireEvent.press(screen.getByTestId('approve-dialog-approve'));
+        fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
       });
-      expect(screen.queryByTestId('progress-dialog')).not.toBeNull();
+      expect(screen.getByText(PLEASE_WAIT)).toBeTruthy();
       expect(dialogsOnScreen()).toEqual([TEXT]);
 
       await act(async () => held.resolve(new Response()));
       await advance(300);
-      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(screen.queryByText(PLEASE_WAIT)).toBeNull();
       expect(dialogsOnScreen()).toEqual([]);
       expect(barShown()).toEqual({ colour, message });
       expect(app.overlays.snackBars.isOpen).toBe(true);
@@ -296,11 +293,11 @@ describe('answering a login request', () => {
     await tap('Approve');
     await advance(CANCEL_OFFER_MS);
     await act(async () => {
-      fireEvent.press(screen.getByTestId('progress-cancel'));
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     });
     await advance(300);
     expect(signal?.aborted).toBe(true);
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.queryByText(PLEASE_WAIT)).toBeNull();
     expect(screen.getByText(en.answerOutcomeUnknown)).toBeTruthy();
     expect(dialogsOnScreen()).toEqual([TEXT]);
     expect(barShown()).toBeNull();
@@ -348,7 +345,7 @@ describe('answering a login request', () => {
     expect(platform.deviceAuth.attempts).toHaveLength(1);
     expect(sent).toEqual([]);
     expect(dialogsOnScreen()).toEqual([TEXT]);
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.queryByText(PLEASE_WAIT)).toBeNull();
     expect(barShown()).toEqual(before);
     expect(lines.filter((line) => line.startsWith('[error]') || line.startsWith('[success]'))).toEqual([]);
   });
@@ -366,7 +363,7 @@ describe('answering a login request', () => {
     );
     const first = open('1', 'first request');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('approve-dialog-approve'));
+      fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
     });
     // Another request is opened while the first answer is on its way, and a bar shows.
     act(() =>
@@ -416,15 +413,13 @@ describe('answering a login request', () => {
 
 describe('picking the number of the login page', () => {
   const RIGHT = '42';
+  const PROMPT = 'Tap the number shown on the login page';
   /** The numbers offered, in the order shown. */
-  const offered = () =>
-    screen
-      .queryAllByTestId(/^approve-dialog-number-\d+$/)
-      .map((node) => String(node.props.testID).replace('approve-dialog-number-', ''));
+  const offered = () => screen.queryAllByRole('button', { name: /^\d+$/ }).map((button) => textIn(button));
 
   async function pick(choice: string) {
     await act(async () => {
-      fireEvent.press(screen.getByTestId(`approve-dialog-number-${choice}`));
+      fireEvent.press(screen.getByRole('button', { name: choice }));
     });
     await advance(300);
   }
@@ -435,11 +430,9 @@ describe('picking the number of the login page', () => {
     expect(offered()).toHaveLength(3);
     expect(new Set(offered()).size).toBe(3);
     expect(offered()).toContain(RIGHT);
-    expect(screen.getByTestId('approve-dialog-number-prompt').props.children).toBe(
-      'Tap the number shown on the login page',
-    );
-    expect(screen.queryByTestId('approve-dialog-approve')).toBeNull();
-    expect(screen.queryByTestId('approve-dialog-deny')).not.toBeNull();
+    expect(screen.getByText(PROMPT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Deny' })).toBeTruthy();
   });
 
   it('the right number approves after the prompt', async () => {
@@ -462,7 +455,9 @@ describe('picking the number of the login page', () => {
     expect(platform.deviceAuth.attempts).toEqual([]);
     expect(sent.map((request) => request.body)).toEqual([{ login_id: '1234', status: '2' }]);
     expect(dialogsOnScreen()).toEqual([]);
-    expect(screen.queryAllByTestId('snack-bar')).toHaveLength(1);
+    expect(
+      screen.getAllByText('That is not the number on the login page. The request was denied.'),
+    ).toHaveLength(1);
     expect(barShown()).toEqual({
       colour: RED,
       message: '  That is not the number on the login page. The request was denied.',
@@ -494,7 +489,7 @@ describe('picking the number of the login page', () => {
     await appWith(backend().fetch);
     open('1234', TEXT);
     expect(offered()).toEqual([]);
-    expect(screen.queryByTestId('approve-dialog-number-prompt')).toBeNull();
-    expect(screen.queryByTestId('approve-dialog-approve')).not.toBeNull();
+    expect(screen.queryByText(PROMPT)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Approve' })).toBeTruthy();
   });
 });

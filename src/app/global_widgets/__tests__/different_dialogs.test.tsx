@@ -56,7 +56,8 @@ async function advance(ms: number) {
   });
 }
 
-const progressText = () => screen.getByTestId('progress-message').props.children as string;
+/** The progress dialog says `text`, and nothing else says it. */
+const progressSays = (text: string) => expect(screen.getAllByText(text)).toHaveLength(1);
 const progressShown = () => screen.queryByTestId('progress-dialog') !== null;
 
 describe('error and success bars', () => {
@@ -117,8 +118,7 @@ describe('error and success bars', () => {
 
       renderWithUi(<OverlayHost />, { app });
       act(() => app.overlays.snackBars.show(bar));
-      expect(screen.getByTestId('snack-bar-title').props.children).toBe(title);
-      expect(screen.getByTestId('snack-bar-title')).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
+      expect(screen.getByText(title)).toHaveStyle({ color: '#FFFFFF', fontSize: 40 });
       expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
       expect(screen.UNSAFE_getByType(AppIcon).props).toMatchObject({
         name: icon,
@@ -162,7 +162,7 @@ describe('progress dialog', () => {
     act(() => void app.dialogs.showProgressDialog());
     expect(app.dialogs._isShowing).toBe(true);
     // Capitalised on first use.
-    expect(progressText()).toBe('Please wait ...');
+    progressSays('Please wait ...');
 
     let handled: boolean | null | undefined;
     act(() => {
@@ -176,7 +176,7 @@ describe('progress dialog', () => {
     act(() => {
       app.dialogs.progressMessage = 'Linking the account';
     });
-    expect(progressText()).toBe('Linking the account');
+    progressSays('Linking the account');
 
     act(() => void app.dialogs.hideProgressDialog());
     await advance(200);
@@ -242,16 +242,14 @@ describe('progress dialog', () => {
     const ran: string[] = [];
     act(() => void app.dialogs.showProgressDialog());
     await advance(CANCEL_OFFER_MS);
-    expect(screen.queryByTestId('progress-cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
 
     // Requests that join the open dialog bring their Cancel with them.
     act(() => {
       void app.dialogs.showProgressDialog(() => ran.push('first'));
       void app.dialogs.showProgressDialog(() => ran.push('second'));
     });
-    const cancel = screen.getByTestId('progress-cancel');
-    expect(cancel.props.accessibilityRole).toBe('button');
-    expect(screen.getByText('Cancel')).toBeTruthy();
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
     fireEvent.press(cancel);
     fireEvent.press(cancel);
     expect(ran).toEqual(['first', 'second']);
@@ -262,9 +260,9 @@ describe('progress dialog', () => {
     language = 'ar';
     act(() => void app.dialogs.showProgressDialog(() => ran.push('third')));
     await advance(CANCEL_OFFER_MS - 1);
-    expect(screen.queryByTestId('progress-cancel')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'إلغاء' })).toBeNull();
     await advance(1);
-    expect(screen.getByText('إلغاء')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إلغاء' })).toBeTruthy();
     act(() => void app.dialogs.hideProgressDialog());
     app.dialogs.cancelProgress();
     expect(ran).toEqual(['first', 'second']);
@@ -281,14 +279,14 @@ describe('progress dialog', () => {
     renderWithUi(<OverlayHost />, { app });
     language = 'ar';
     act(() => void app.dialogs.showProgressDialog());
-    expect(progressText()).toBe('الرجاء الإنتظار ...');
+    progressSays('الرجاء الإنتظار ...');
     act(() => void app.dialogs.hideProgressDialog());
     await advance(200);
 
     // A language change shows in the next dialog only after the next hide.
     language = 'en';
     act(() => void app.dialogs.showProgressDialog());
-    expect(progressText()).toBe('الرجاء الإنتظار ...');
+    progressSays('الرجاء الإنتظار ...');
     act(() => void app.dialogs.hideProgressDialog());
     expect(app.dialogs.progressMessage).toBe('Please wait ...');
 

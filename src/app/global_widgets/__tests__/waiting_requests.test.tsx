@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createTestPlatform } from '@/platform/testing';
 import { setLogSink } from '@/shared/logging';
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
+import { textIn } from '../../../../test/ui';
 import { requestBody } from '../../../../test/fetch_call';
 import { OverlayHost } from '../overlay/overlay_host';
 import { showWaitingRequests, WaitingRequestsEntry } from '../waiting_requests';
@@ -20,13 +21,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const entry = () => screen.queryByTestId('waiting-requests-entry');
+/** The entry on the screen, named by how many wait. */
+const entry = () => screen.queryByRole('button', { name: /^\d+ login requests? waiting$/ });
+/** The list's rows, each a button. */
+const rows = () => within(screen.getByTestId('waiting-requests-frame')).queryAllByRole('button');
+/** What each row shows: the request's text, then how long ago it came. */
 const rowTexts = () =>
-  screen.queryAllByTestId('waiting-request').map((row) =>
+  rows().map((row) =>
     within(row)
       .queryAllByText(/./)
-      .map((text) => String(text.props.children)),
+      .map((text) => textIn(text)),
   );
+const PROMPT = 'Tap the number shown on the login page';
 
 describe('the waiting requests on screen', () => {
   it('are counted by the entry, listed newest first, opened number and all, and go as the backend ends them', async () => {
@@ -50,7 +56,7 @@ describe('the waiting requests on screen', () => {
     await advance(0);
     expect(screen.getByText('2 login requests waiting')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('waiting-requests-entry'));
+    fireEvent.press(screen.getByRole('button', { name: '2 login requests waiting' }));
     // Asked for again while it is open (a second press that got through): still one list.
     act(() => void showWaitingRequests(app));
     expect(screen.getAllByTestId('waiting-requests-frame', { includeHiddenElements: true })).toHaveLength(1);
@@ -58,17 +64,17 @@ describe('the waiting requests on screen', () => {
       ['From Safari', 'Just now'],
       ['From Firefox', '2 min ago'],
     ]);
-    fireEvent.press(screen.getAllByTestId('waiting-request')[0]);
-    expect(screen.getByTestId('approve-dialog-number-prompt')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('approve-dialog-number-42')));
+    fireEvent.press(screen.getByRole('button', { name: 'From Safari, Just now' }));
+    expect(screen.getByText(PROMPT)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '42' })));
     await advance(300);
     expect(sent).toEqual([{ login_id: 'b', status: '1' }]);
     expect(rowTexts()).toEqual([['From Firefox', '2 min ago']]);
     expect(screen.getByText('1 login request waiting')).toBeTruthy();
 
     // Refused as expired: gone too, and with nothing left the list closes itself.
-    fireEvent.press(screen.getAllByTestId('waiting-request')[0]);
-    await act(async () => fireEvent.press(screen.getByTestId('approve-dialog-approve')));
+    fireEvent.press(rows()[0]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Approve' })));
     await advance(300);
     expect(sent).toHaveLength(2);
     expect(screen.queryByTestId('waiting-requests-frame')).toBeNull();
@@ -88,7 +94,7 @@ describe('the waiting requests on screen', () => {
     const { overlays } = app;
     act(() => platform.push.emitMessage({ data: { log_id: 'a', body: 'From Firefox' } }));
     await advance(0);
-    fireEvent.press(screen.getByTestId('waiting-requests-entry'));
+    fireEvent.press(screen.getByRole('button', { name: '1 login request waiting' }));
     const beneath = overlays.reachableTop;
     expect(beneath).toBeDefined();
 
@@ -100,7 +106,9 @@ describe('the waiting requests on screen', () => {
     expect(overlays.reachableTop).toBeDefined();
     expect(overlays.reachableTop).not.toBe(beneath);
     expect(
-      within(screen.getByTestId('overlay-host-above-lock')).getAllByTestId('waiting-request'),
+      within(screen.getByTestId('overlay-host-above-lock')).getAllByRole('button', {
+        name: /^From Firefox, /,
+      }),
     ).toHaveLength(1);
     // One list all the same: the one beneath has closed.
     expect(screen.getAllByTestId('waiting-requests-frame', { includeHiddenElements: true })).toHaveLength(1);

@@ -35,18 +35,23 @@ function AddForm({
   );
 }
 
+/** The hints the form was drawn with: a person finds each field by its hint. */
+let hints = { email: 'Enter email', password: 'Enter password' };
+
 function renderForm(options: UiOptions = {}, emailHint = 'Enter email', initialEmail?: string) {
+  hints = { email: emailHint, password: 'Enter password' };
   const onValid = jest.fn();
   const form = <AddForm onValid={onValid} emailHint={emailHint} initialEmail={initialEmail} />;
   const { app } = renderWithUi(form, options);
-  return { onValid, switchTo: (ui: UiOptions) => screen.rerender(withUi(form, app, ui)) };
+  return { onValid, app, switchTo: (ui: UiOptions) => screen.rerender(withUi(form, app, ui)) };
 }
 
 async function submit() {
   await act(async () => fireEvent.press(screen.getByText('Submit')));
 }
 
-const type = (name: string, text: string) => fireEvent.changeText(screen.getByTestId(`${name}-input`), text);
+const field = (name: 'email' | 'password') => screen.getByPlaceholderText(hints[name]);
+const type = (name: 'email' | 'password', text: string) => fireEvent.changeText(field(name), text);
 
 const REQUIRED = { en: 'This field cannot be empty.', ar: 'هذا الحقل يجب ملؤه.' };
 const MIN_LENGTH = {
@@ -125,7 +130,7 @@ describe('the add form fields', () => {
 
   it('starts the e-mail field with its initial text trimmed', async () => {
     const { onValid } = renderForm({}, 'Enter email', '  user@example.test  ');
-    expect(screen.getByTestId('email-input').props.value).toBe('user@example.test');
+    expect(field('email').props.value).toBe('user@example.test');
     type('password', 'abc');
     await submit();
     expect(onValid.mock.calls[0][0]).toEqual({ email: 'user@example.test', password: 'abc' });
@@ -134,25 +139,28 @@ describe('the add form fields', () => {
 
 describe('the password field', () => {
   it('is hidden behind a crossed-out eye until the eye is tapped', () => {
-    renderForm();
-    const input = () => screen.getByTestId('password-input');
+    const { app } = renderForm();
+    const input = () => field('password');
+    // Named in the language shown.
+    const eye = (shown: boolean) =>
+      screen.getByRole('switch', { name: app.tr('showPasswordLabel'), checked: shown });
     expect(input().props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
     expect(screen.getByTestId('icon-lock-outline')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('password-visibility'));
+    fireEvent.press(eye(false));
     expect(input().props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('icon-eye')).toBeTruthy();
     expect(screen.queryByTestId('icon-eye-off')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('password-visibility'));
+    fireEvent.press(eye(true));
     expect(input().props.secureTextEntry).toBe(true);
   });
 
   it('turns off capitals and suggestions on both fields, and keeps both to one line', () => {
     renderForm();
-    for (const name of ['email', 'password']) {
-      const props = screen.getByTestId(`${name}-input`).props;
+    for (const name of ['email', 'password'] as const) {
+      const props = field(name).props;
       expect(props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false, spellCheck: false });
       expect(props.multiline).toBeFalsy();
     }
@@ -160,7 +168,7 @@ describe('the password field', () => {
 });
 
 describe('text direction of the fields', () => {
-  const direction = (name: string) => StyleSheet.flatten(screen.getByTestId(`${name}-input`).props.style);
+  const direction = (name: 'email' | 'password') => StyleSheet.flatten(field(name).props.style);
 
   it('lays out an empty field by its Arabic hint, then follows what is typed', () => {
     renderForm({ locale: ARABIC }, 'أدخل البريد الإلكتروني');
@@ -180,8 +188,8 @@ describe('text direction of the fields', () => {
 
 describe('field sizes on a screen twice the design size', () => {
   // The nearest host view that carries the given style key, walking up from the input.
-  function styleAbove(name: string, key: string): Record<string, unknown> {
-    let node = screen.getByTestId(`${name}-input`).parent;
+  function styleAbove(name: 'email' | 'password', key: string): Record<string, unknown> {
+    let node = field(name).parent;
     while (node) {
       const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
       if (typeof node.type === 'string' && style && key in style) return style;
@@ -192,7 +200,8 @@ describe('field sizes on a screen twice the design size', () => {
 
   it('keeps the corner radius and the password band fixed while the e-mail band scales', () => {
     renderForm({ width: 720, height: 1504 });
-    for (const name of ['email', 'password']) expect(styleAbove(name, 'borderRadius').borderRadius).toBe(20);
+    for (const name of ['email', 'password'] as const)
+      expect(styleAbove(name, 'borderRadius').borderRadius).toBe(20);
     expect(styleAbove('email', 'paddingVertical').paddingVertical).toBe(20);
     expect(styleAbove('password', 'paddingVertical').paddingVertical).toBe(8);
   });

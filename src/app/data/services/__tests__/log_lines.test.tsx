@@ -52,7 +52,7 @@ afterEach(() => {
 
 async function approveOnScreen(): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getAllByTestId('approve-dialog-approve').at(-1) as never);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Approve' }).at(-1) as never);
   });
   await advance(300);
 }

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { observable, reaction, runInAction } from 'mobx';
-import { renderWithUi, type UiOptions } from '../../../../../test/ui';
+import { renderWithUi, textIn, type UiOptions } from '../../../../../test/ui';
 import {
   createTestPlatform,
   FakeClock,
@@ -295,18 +295,21 @@ export const user = {
   goBack: () => act(() => void screenApp().overlays.handleBack()),
 };
 
+/** The lines each row of the list shows, in list order, blank ones too (a row keeps their room). */
+export function rowLines(): string[][] {
+  return rowButtons().map((row) =>
+    within(row)
+      .queryAllByText(/^/)
+      .map((text) => textIn(text)),
+  );
+}
+
 /**
  * The rows of the list as a screen reader names them, in list order: the
  * account's title, then its label (a part the account lacks is left out).
  */
 export function rowNames(): string[] {
-  return rowButtons().map((row) =>
-    within(row)
-      .queryAllByText(/./)
-      .map((text) => textIn(text))
-      .filter((text) => text !== '')
-      .join(' '),
-  );
+  return rowLines().map((lines) => lines.filter((text) => text !== '').join(' '));
 }
 
 /** The list's rows: its buttons named by what they show (a trash icon has a label of its own). */
@@ -316,11 +319,6 @@ function rowButtons(): ReactTestInstance[] {
   return within(list)
     .queryAllByRole('button')
     .filter((button) => button.props.accessibilityLabel === undefined);
-}
-
-/** The text of an element and all within it, as written. */
-export function textIn(node: ReactTestInstance | string): string {
-  return typeof node === 'string' ? node : node.children.map(textIn).join('');
 }
 
 // --------------------------------------------------------- observing

@@ -2,16 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
+import { textIn } from '../../../../../test/ui';
 import {
   captureLog,
   isOpen,
   openAccountsScreen,
   press,
   resetAppState,
+  rowLines,
   rowNames,
   screenApp,
   settle,
-  textIn,
   tr,
   user,
 } from './accounts_harness';
@@ -31,9 +32,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** What each of the parts a testID marks says (the title line or the label line of every row). */
-const texts = (testID: string) =>
-  screen.queryAllByTestId(testID).map((node) => node.props.children as string);
 const source = (testID: string) => JSON.stringify(screen.getByTestId(testID).props.source);
 const picture = (file: string) => `/assets/images/${file}"`;
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -62,8 +60,14 @@ describe('the account list', () => {
       ],
     });
     expect(screen.queryByText('Please add an account')).toBeNull();
-    expect(texts('account-title')).toEqual(['ACME Corp', 'ACME Corp', '', 'Nameless', '']);
-    expect(texts('account-label')).toEqual(['A-17', 'b@example.test', 'c-3', '', '']);
+    // Title over label; a part the URL lacks keeps its line, blank.
+    expect(rowLines()).toEqual([
+      ['ACME Corp', 'A-17'],
+      ['ACME Corp', 'b@example.test'],
+      ['', 'c-3'],
+      ['Nameless', ''],
+      ['', ''],
+    ]);
   });
 
   it('a tap on a row whose URL is only a path does nothing', async () => {
@@ -198,9 +202,8 @@ describe('the code sheet', () => {
     await user.openCode(0);
     const sheet = within(screen.getByTestId('code-sheet-content'));
     for (const part of [issuer, label]) if (part !== null) expect(sheet.getByText(part)).toBeTruthy();
-    // A part the account lacks gets no line of its own.
-    if (issuer === null) expect(sheet.queryByTestId('code-sheet-issuer')).toBeNull();
-    if (label === null) expect(sheet.queryByTestId('code-sheet-label')).toBeNull();
+    // A part the account lacks gets no line of its own: no line of the sheet is blank.
+    expect(sheet.queryAllByText('')).toHaveLength(0);
   });
 
   const readings: [string, Locale, [number, string][]][] = [

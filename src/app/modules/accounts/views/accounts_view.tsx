@@ -13,7 +13,7 @@ import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import { EDGE_ROOM, MIN_TOUCH_TARGET, reachPast, TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
-import { useController } from '@/app/routes/use_controller';
+import { useController } from '@/app/navigation/use_controller';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
 import { AccountSearchField } from '../widgets/account_search_field';

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { renderWithUi } from '../../../../../test/ui';
 import { CountdownHandle } from '../controllers/countdown_controller';
@@ -31,7 +31,8 @@ function renderRing(duration: number, onComplete: () => void = () => undefined) 
   return { handle, commits };
 }
 
-const seconds = () => screen.getByTestId('countdown-seconds').props.children as string;
+/** The seconds the ring shows, as read off it. */
+const seconds = () => within(screen.getByRole('timer')).getByText(/^\d+$/).props.children as string;
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => jest.useFakeTimers());

@@ -6,7 +6,12 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { ControlPressable } from '@/app/global_widgets/control_pressable';
 import { MIN_TOUCH_TARGET, TouchTarget } from '@/app/global_widgets/touch_target';
-import { giveFocus, holdsFocus } from '@/app/global_widgets/overlay/modal_accessibility';
+import {
+  giveFocus,
+  hiddenBehindProps,
+  holdsFocus,
+  useInertWhileCovered,
+} from '@/app/global_widgets/overlay/modal_accessibility';
 import { SettingsIconItem } from './settings_icon_item';
 import type { SvgAsset } from './settings_icon_container';
 
@@ -78,6 +83,11 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
   // the other, which then tells its new state (expanded or collapsed).
   const chevrons = { closed: useRef<View>(null), open: useRef<View>(null) };
   const focusFollows = useRef(false);
+  // The face fading out is out of a screen reader's and the keyboard's reach:
+  // only the face coming in holds the panel's control and options.
+  const faces = { closed: useRef<View>(null), open: useRef<View>(null) };
+  useInertWhileCovered(faces.closed, face !== 'closed');
+  useInertWhileCovered(faces.open, face !== 'open');
 
   const animateHeight = (toValue: number, duration: number) => {
     heightAnimation.current?.stop();
@@ -157,8 +167,10 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
     return (
       <Animated.View
         key={which}
+        ref={faces[which]}
         testID={leaving ? undefined : `${toggleTestID}-${which}`}
         onLayout={onFaceLayout(which)}
+        {...hiddenBehindProps(leaving)}
         pointerEvents={leaving ? 'none' : 'auto'}
         style={[{ opacity }, leaving ? { position: 'absolute', top: 0, left: 0, right: 0 } : null]}
       >

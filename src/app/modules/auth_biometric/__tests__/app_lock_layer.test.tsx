@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { when } from 'mobx';
 import { AccessibilityInfo, BackHandler, Dimensions } from 'react-native';
 import { setLogSink } from '@/shared/logging';
 import { AuthService } from '@/app/data/services/auth_service';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { initServices, MyApp } from '@/main';
 import type { TestPlatform } from '@/platform/testing';
+import { en } from '@/app/core/values/languages/en';
 import { createTestApp, tearDownApp, type TestApp } from '../../../../../test/app_under_test';
+import { nameOf } from '../../../../../test/ui';
 
 // The phone's side of a lock that leaves nothing in reach beneath it: what it
 // covers is out of the accessibility tree (TalkBack, Switch Access, VoiceOver,
@@ -71,11 +74,6 @@ async function unlockedApp(): Promise<TestPlatform> {
   return platform;
 }
 
-/** Real time past a layer's exit animation, with what it changed drawn. */
-async function pastExit(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
-}
-
 function leaveAndComeBack(platform: TestPlatform): void {
   act(() => {
     platform.appActivity.emit('background');
@@ -85,19 +83,32 @@ function leaveAndComeBack(platform: TestPlatform): void {
 
 const ALL = { includeHiddenElements: true };
 const lockLayer = () => screen.getByTestId('app-lock-layer', ALL);
-/** The buttons a screen reader or switch can reach (the queries leave hidden ones out, as they do). */
-const reachableButtons = () => screen.queryAllByRole('button').map((button) => button.props.testID as string);
-const focusSentTo = (spy: jest.SpyInstance, testID: string) =>
-  spy.mock.calls.some(
+/** What the buttons a screen reader or switch can reach are called (the queries leave hidden ones out, as they do). */
+const reachableButtons = () => screen.queryAllByRole('button').map(nameOf);
+const unlock = () => screen.getByRole('button', { name: 'UNLOCK' });
+/** The code sheet's copy button, named by the code it shows. */
+const COPY = new RegExp(`, ${en.copyCode}$`);
+/**
+ * The buttons called `name`, hidden ones too (a name query leaves out what is
+ * hidden within a button, so the name is read here).
+ */
+const buttonsCalled = (name: RegExp, place: ReturnType<typeof within> = screen) =>
+  place.queryAllByRole('button', ALL).filter((button) => name.test(nameOf(button)));
+/** Whether the screen reader was sent to the button called `name`, wherever it is. */
+const focusSentTo = (spy: jest.SpyInstance, name: RegExp) => {
+  const [button] = buttonsCalled(name);
+  const { testID } = button.props as { testID?: string };
+  return spy.mock.calls.some(
     ([view, event]) =>
       event === 'focus' && (view as { props?: { testID?: string } }).props?.testID === testID,
   );
+};
 
 describe('the app lock on the phone', () => {
   it('hides the code sheet and the screens from the screen reader and touch, swallows back, and sends focus to UNLOCK', async () => {
     const platform = await unlockedApp();
-    fireEvent.press(await screen.findByTestId('account-row'));
-    expect(screen.getByTestId('code-copy')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: /ana@example\.org/ }));
+    expect(screen.getByRole('button', { name: COPY })).toBeTruthy();
     expect(screen.getByTestId('beneath-lock').props).toMatchObject(SHOWN);
     expect(screen.getByTestId('beneath-lock').props.pointerEvents).toBeUndefined();
     // The test preset's AccessibilityInfo is a mock already: its calls so far are of no interest.
@@ -109,24 +120,24 @@ describe('the app lock on the phone', () => {
     const beneath = screen.getByTestId('beneath-lock', ALL);
     expect(beneath.props).toMatchObject(HIDDEN);
     // The sheet and the screens are still there, beneath; only UNLOCK can be reached.
-    expect(within(beneath).getByTestId('code-copy', ALL)).toBeTruthy();
+    expect(buttonsCalled(COPY, within(beneath))).toHaveLength(1);
     expect(within(beneath).queryByTestId('app-lock-layer', ALL)).toBeNull();
-    expect(reachableButtons()).toEqual(['unlock-button']);
-    await waitFor(() => expect(focusSentTo(focus, 'unlock-button')).toBe(true));
+    expect(reachableButtons()).toEqual(['UNLOCK']);
+    await waitFor(() => expect(focusSentTo(focus, /^UNLOCK$/)).toBe(true));
 
     // The back button reaches neither the sheet nor the navigator.
     expect(pressBack()).toBe(true);
     expect(screen.getByTestId('code-sheet', ALL)).toBeTruthy();
 
     platform.deviceAuth.willAnswer(true);
-    await act(async () => fireEvent.press(screen.getByTestId('unlock-button')));
+    await act(async () => fireEvent.press(unlock()));
     expect(screen.queryByTestId('app-lock-layer', ALL)).toBeNull();
     expect(screen.getByTestId('beneath-lock').props).toMatchObject(SHOWN);
     expect(screen.getByTestId('beneath-lock').props.pointerEvents).toBeUndefined();
-    expect(screen.getByTestId('code-copy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: COPY })).toBeTruthy();
     expect(pressBack()).toBe(true);
     // Unlocked, the same button closes the sheet again.
-    expect(screen.queryByTestId('code-copy')).toBeNull();
+    expect(screen.queryByRole('button', { name: COPY })).toBeNull();
   });
 
   it('opens a login request above the lock, hides the lock while it is open, and gives the focus back to UNLOCK', async () => {
@@ -136,7 +147,7 @@ describe('the app lock on the phone', () => {
       before = app.feedback.openApprovalDialog('41', 'Opened before the lock');
     });
     leaveAndComeBack(platform);
-    expect(reachableButtons()).toEqual(['unlock-button']);
+    expect(reachableButtons()).toEqual(['UNLOCK']);
     // The test preset's AccessibilityInfo is a mock already: its calls so far are of no interest.
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     focus.mockClear();
@@ -151,19 +162,16 @@ describe('the app lock on the phone', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Opened before the lock')).toBeNull();
     // The request's own buttons, and nothing of the lock or beneath it.
-    expect(reachableButtons()).toEqual([
-      'approve-dialog-barrier',
-      'approve-dialog-deny',
-      'approve-dialog-approve',
-    ]);
-    expect(focusSentTo(focus, 'unlock-button')).toBe(false);
+    expect(reachableButtons()).toEqual(['Dismiss', 'Deny', 'Approve']);
+    expect(focusSentTo(focus, /^UNLOCK$/)).toBe(false);
 
     // Back closes the request above the lock, and only that.
     expect(pressBack()).toBe(true);
-    await pastExit();
+    // Once its exit has run and it has left the overlays, with what that changed drawn.
+    await act(() => when(() => app.overlays.stack.length === 1));
     expect(screen.queryByText('Came while locked', ALL)).toBeNull();
     expect(before.isOpen).toBe(true);
-    expect(reachableButtons()).toEqual(['unlock-button']);
-    await waitFor(() => expect(focusSentTo(focus, 'unlock-button')).toBe(true));
+    expect(reachableButtons()).toEqual(['UNLOCK']);
+    await waitFor(() => expect(focusSentTo(focus, /^UNLOCK$/)).toBe(true));
   });
 });

@@ -13,7 +13,7 @@ import { useAppScope } from '@/app/global_widgets/app_scope';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
 import { TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
-import { useController } from '@/app/routes/use_controller';
+import { useController } from '@/app/navigation/use_controller';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 import EMBLEM from '../../../../../assets/images/app_icon.svg';
 import EMBLEM_DARK from '../../../../../assets/images/app_icon_dark.svg';

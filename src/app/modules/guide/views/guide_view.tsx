@@ -9,7 +9,7 @@ import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
-import { useController } from '@/app/routes/use_controller';
+import { useController } from '@/app/navigation/use_controller';
 import { GUIDE_PAGE_COUNT, GuideController } from '../controllers/guide_controller';
 import SECURE_LOGIN from '../../../../../assets/images/secure_login.svg';
 import SECURE_LOGIN_DARK from '../../../../../assets/images/secure_login_dark.svg';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { uiValue } from '../../../../../../test/ui';
+import { textIn, uiValue } from '../../../../../../test/ui';
 import { FakeAppearance } from '@/platform/testing/appearance';
 import { MemoryFiles } from '@/platform/testing/files';
 import { createTestPlatform } from '@/platform/testing';
@@ -20,18 +20,6 @@ import { AppContainer } from '@/startup/app_container';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { SETTINGS_SHEET_TEST_ID, SETTINGS_TITLE, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
-
-const OPTION_IDS = [
-  'settings-option-en',
-  'settings-option-ar',
-  'settings-option-light',
-  'settings-option-dark',
-  'settings-option-system',
-  'settings-option-lock-never',
-  'settings-option-lock-immediately',
-  'settings-option-lock-after1Minute',
-  'settings-option-lock-after5Minutes',
-];
 
 let files: MemoryFiles;
 let store: KeyValueStore;
@@ -95,9 +83,15 @@ function openSheet(): OverlayHandle {
   return handle;
 }
 
-/** A tap, then long enough for a panel switch or the sheet's exit to finish. */
-function tap(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
+/** A tap on a panel's chevron, the button named by the panel's title, then long enough for the switch. */
+function togglePanel(title: string) {
+  fireEvent.press(screen.getByRole('button', { name: title }));
+  advance(PANEL_SWITCH_MS + 50);
+}
+
+/** A tap on an option of an open panel, then long enough for a switch or the sheet's exit to finish. */
+function choose(option: string) {
+  fireEvent.press(screen.getByRole('radio', { name: option }));
   advance(PANEL_SWITCH_MS + 50);
 }
 
@@ -110,8 +104,9 @@ async function storedSettings(): Promise<Record<string, unknown>> {
   return JSON.parse(files.text('app_settings.gs') ?? 'null') as Record<string, unknown>;
 }
 
-const isMarked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
-const markedOptions = () => OPTION_IDS.filter((id) => screen.queryByTestId(id) && isMarked(id));
+const isMarked = (option: string) => screen.queryByRole('radio', { name: option, checked: true }) !== null;
+/** The options marked, by what they say. */
+const markedOptions = () => screen.queryAllByRole('radio', { checked: true }).map((option) => textIn(option));
 
 beforeEach(() => {
   app = new AppContainer(createTestPlatform());
@@ -128,16 +123,16 @@ describe('settings sheet', () => {
     expect(screen.getByText('App lock')).toBeTruthy();
     // Capitalise-first would turn the "I" into "i".
     expect(screen.getByText('Lock when I leave the app')).toBeTruthy();
-    tap('settings-lock-toggle');
-    expect(markedOptions()).toEqual(['settings-option-lock-never']);
+    togglePanel('App lock');
+    expect(markedOptions()).toEqual(['Never']);
     expect(
       ['Never', 'Immediately', 'After 1 minute', 'After 5 minutes'].map((label) => !!screen.getByText(label)),
     ).toEqual([true, true, true, true]);
 
-    tap('settings-option-lock-after1Minute');
+    choose('After 1 minute');
 
     expect(handle.isOpen).toBe(true);
-    expect(markedOptions()).toEqual(['settings-option-lock-after1Minute']);
+    expect(markedOptions()).toEqual(['After 1 minute']);
     expect(settings.lockWhenLeaving).toBe('after1Minute');
     expect((await storedSettings()).lock_when_leaving).toBe('LockWhenLeaving.after1Minute');
 
@@ -156,10 +151,10 @@ describe('settings sheet', () => {
     expect(screen.getByText('Change app laanguage')).toBeTruthy();
     expect(screen.getByText('Theme')).toBeTruthy();
     expect(screen.getByText('Change app theme')).toBeTruthy();
-    expect(screen.getByTestId('settings-language-toggle-closed')).toBeTruthy();
-    expect(screen.getByTestId('settings-theme-toggle-closed')).toBeTruthy();
-    expect(screen.getByTestId('settings-lock-toggle-closed')).toBeTruthy();
-    OPTION_IDS.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    for (const title of ['Language', 'Theme', 'App lock']) {
+      expect(screen.getByRole('button', { name: title, expanded: false })).toBeTruthy();
+    }
+    expect(screen.queryAllByRole('radio')).toEqual([]);
     ['English', 'Arabic', 'Light mode', 'Night mode', 'System mode'].forEach((label) =>
       expect(screen.queryByText(label)).toBeNull(),
     );
@@ -170,38 +165,42 @@ describe('settings sheet', () => {
     openSheet();
     expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(3);
     expect(screen.getAllByTestId('icon-keyboard-arrow-up')[0].props).toMatchObject({ width: 30, height: 30 });
-    tap('settings-language-toggle');
+    togglePanel('Language');
     expect(screen.getAllByTestId('icon-keyboard-arrow-down')).toHaveLength(1);
     expect(screen.getAllByTestId('icon-keyboard-arrow-up')).toHaveLength(2);
     // A tap on the header's text is not the control.
     fireEvent.press(screen.getByText('Theme'));
     advance(PANEL_SWITCH_MS + 50);
-    expect(screen.getByTestId('settings-option-en')).toBeTruthy();
-    expect(screen.queryByTestId('settings-option-light')).toBeNull();
-    expect(screen.getByTestId('settings-language-toggle-open')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Light mode' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Language', expanded: true })).toBeTruthy();
 
-    tap('settings-language-toggle');
-    expect(screen.queryByTestId('settings-option-en')).toBeNull();
-    expect(screen.getByTestId('settings-language-toggle-closed')).toBeTruthy();
+    togglePanel('Language');
+    expect(screen.queryByRole('radio', { name: 'English' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Language', expanded: false })).toBeTruthy();
   });
 
   it('keeps both faces while they cross-fade and drops the old one after the switch', async () => {
     await startApp();
     openSheet();
-    fireEvent.press(screen.getByTestId('settings-theme-toggle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Theme' }));
     advance(PANEL_SWITCH_MS / 2);
-    // Two headers for the theme panel: the closed one fading out, the open one in.
-    expect(screen.getAllByText('Theme')).toHaveLength(2);
-    expect(screen.getAllByTestId('settings-theme-toggle')).toHaveLength(1);
-    advance(PANEL_SWITCH_MS / 2 + 50);
+    // Two headers drawn for the theme panel, the closed one fading out and the open one
+    // coming in; a screen reader reaches only the one coming in, and its control.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getAllByText('Theme', drawn)).toHaveLength(2);
     expect(screen.getAllByText('Theme')).toHaveLength(1);
-    expect(screen.getByTestId('settings-option-dark')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Theme' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Theme', expanded: true })).toBeTruthy();
+    advance(PANEL_SWITCH_MS / 2 + 50);
+    expect(screen.getAllByText('Theme', drawn)).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: 'Night mode' })).toBeTruthy();
   });
 
   it('draws every radio ring in the accent green, marked or not', async () => {
     await startApp();
     openSheet();
-    tap('settings-language-toggle');
+    togglePanel('Language');
     for (const id of ['settings-option-en', 'settings-option-ar']) {
       expect(StyleSheet.flatten(screen.getByTestId(`${id}-ring`).props.style).borderColor).toBe(ACCENT_GREEN);
     }
@@ -210,17 +209,17 @@ describe('settings sheet', () => {
   it('turns the app to Arabic and stays open with Arabic marked and the title unchanged', async () => {
     await startApp({ language: 'en', theme_mode: 'ThemeMode.light' });
     const handle = openSheet();
-    tap('settings-language-toggle');
-    expect(markedOptions()).toEqual(['settings-option-en']);
+    togglePanel('Language');
+    expect(markedOptions()).toEqual(['English']);
 
-    tap('settings-option-ar');
+    choose('Arabic');
 
     expect(handle.isOpen).toBe(true);
     expect(settings.selectedLanguage).toEqual({ languageCode: 'ar' });
     expect(screen.getByText('Settings')).toBeTruthy();
     expect(screen.getByText('اللغة')).toBeTruthy();
-    // The panel stayed open through the redraw.
-    expect(markedOptions()).toEqual(['settings-option-ar']);
+    // The panel stayed open through the redraw, in the new language.
+    expect(markedOptions()).toEqual(['اللغة العربية']);
     expect(await storedSettings()).toEqual({ language: 'ar', theme_mode: 'ThemeMode.light' });
   });
 
@@ -246,37 +245,37 @@ describe('settings sheet', () => {
         );
       });
       advance(300);
-      tap('settings-theme-toggle');
-      tap('settings-option-dark');
+      togglePanel('Theme');
+      choose('Night mode');
 
       expect(handle?.isOpen).toBe(false);
       advance(300);
-      expect(screen.queryByTestId('settings-sheet')).toBeNull();
+      expect(screen.queryByText('Settings')).toBeNull();
       expect(settings.themeMode).toBe('dark');
       expect((await storedSettings()).theme_mode).toBe('ThemeMode.dark');
       expect(onClose).toHaveBeenCalledTimes(handleFor(handle as OverlayHandle) ? 0 : 1);
 
       // Reopened, with both panels closed again and the new mode marked.
       openSheet();
-      expect(screen.queryByTestId('settings-option-dark')).toBeNull();
-      tap('settings-theme-toggle');
-      expect(markedOptions()).toEqual(['settings-option-dark']);
+      expect(screen.queryByRole('radio', { name: 'Night mode' })).toBeNull();
+      togglePanel('Theme');
+      expect(markedOptions()).toEqual(['Night mode']);
     },
   );
 
   it.each([
-    ['language', 'settings-language-toggle', 'settings-option-en'],
-    ['theme', 'settings-theme-toggle', 'settings-option-system'],
-  ])('does nothing for a tap on the marked %s option', async (_panel, toggle, marked) => {
+    ['language', 'Language', 'English'],
+    ['theme', 'Theme', 'System mode'],
+  ])('does nothing for a tap on the marked %s option', async (_panel, title, marked) => {
     // No theme stored: the app follows the device, so system is the marked mode.
     await startApp({ language: 'en' });
     const changeThemeMode = jest.spyOn(settings, 'changeThemeMode');
     const updateLocale = jest.spyOn(settings, 'updateLocale');
     const handle = openSheet();
-    tap(toggle);
+    togglePanel(title);
     expect(isMarked(marked)).toBe(true);
 
-    tap(marked);
+    choose(marked);
 
     expect(handle.isOpen).toBe(true);
     expect(isMarked(marked)).toBe(true);
@@ -320,8 +319,8 @@ describe('settings sheet', () => {
   ])('shows the panel texts in %s as the table has them', async (_language, code, texts) => {
     await startApp({ language: code });
     openSheet();
-    tap('settings-language-toggle');
-    tap('settings-theme-toggle');
+    togglePanel(texts[0]);
+    togglePanel(texts[4]);
     texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
     expect(screen.getByText('Settings')).toBeTruthy();
   });
@@ -329,8 +328,8 @@ describe('settings sheet', () => {
   it('marks Arabic for a stored language with a country', async () => {
     await startApp({ language: 'ar_SA' });
     openSheet();
-    tap('settings-language-toggle');
-    expect(markedOptions()).toEqual(['settings-option-ar']);
+    togglePanel('اللغة');
+    expect(markedOptions()).toEqual(['اللغة العربية']);
   });
 
   it.each([
@@ -368,7 +367,7 @@ describe('settings sheet', () => {
           expect(style(card)).toMatchObject({ backgroundColor: '#008760', borderRadius: 15 }),
         );
 
-      tap('settings-theme-toggle');
+      togglePanel('Theme');
       expect(style(screen.getByTestId('settings-open-card'))).toMatchObject({
         backgroundColor: 'rgba(255, 255, 255, 0.1)',
         borderRadius: 15,
