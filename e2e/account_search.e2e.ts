@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { accountRows, ARABIC_ISSUER, linkFive, passGuide, setAppLanguage, type Language } from './steps';
+import {
+  accountRows,
+  ARABIC_ISSUER,
+  linkFive,
+  linkRewrittenUrl,
+  passGuide,
+  setAppLanguage,
+  type Language,
+} from './steps';
 
 // The search field above a list of five accounts or more.
 
@@ -38,6 +46,8 @@ for (const [language, hint, none] of [
     await expect.poll(() => titles(page)).toEqual([ARABIC_ISSUER]);
     await field.fill('%D8');
     await expect(page.getByText(none, { exact: true })).toBeVisible();
+    // A screen reader reads it as it appears.
+    await expect(page.getByTestId('account-search-none')).toHaveAttribute('aria-live', 'polite');
     await expect(accountRows(page)).toHaveCount(0);
 
     // From the field the keyboard meets the rows found, in list order, then Scan.
@@ -63,3 +73,22 @@ for (const [language, hint, none] of [
     await expect(accountRows(page)).toHaveCount(5);
   });
 }
+
+test('an account linked while a search is typed ends the search, and its row is brought into view', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/?phone=320x568');
+  await passGuide(page);
+  await linkFive(page, backend);
+  const field = page.getByTestId('account-search-input');
+  await field.fill('druvo c');
+  await expect.poll(() => titles(page)).toEqual(['Druvo Cloud', 'Druvo Chat']);
+
+  const sixth = await linkRewrittenUrl(page, backend, 'Druvo Sixth', (url) => url);
+  await expect(field).toHaveValue('');
+  await expect(accountRows(page)).toHaveCount(6);
+  const row = accountRows(page).filter({ hasText: sixth.email });
+  await expect(row).toBeInViewport({ ratio: 1 });
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { textIn } from '../../../../../test/ui';
@@ -16,6 +16,7 @@ import {
   tr,
   user,
 } from './accounts_harness';
+import { ok } from './accounts_fixtures';
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
@@ -334,7 +335,7 @@ describe('the code sheet', () => {
 describe('the search above a long list', () => {
   const five = [
     url('ACME:alice@example.test', `secret=${SECRET}&issuer=ACME+Corp`),
-    url('Beta:bob@example.test', `secret=${SECRET}&issuer=Beta`),
+    url('Beta:bob@example.test', `secret=${SECRET}&issuer=Beta&login_id=8`),
     url('Bank:%D8%B9%D9%84%D9%8A', `secret=${SECRET}&issuer=%D8%A8%D9%86%D9%83`),
     url('Gamma:carol@example.test', `secret=${SECRET}&issuer=Gamma`),
     url('Delta:dave@acme.test', `secret=${SECRET}&issuer=Delta`),
@@ -388,6 +389,58 @@ describe('the search above a long list', () => {
       expect(rowNames()).toEqual(ROWS);
     },
   );
+
+  it.each([
+    ['English', ENGLISH, 'No account matches your search'],
+    ['Arabic', ARABIC, 'لا يوجد حساب يطابق بحثك'],
+  ])(
+    'in %s a screen reader is told once that a search finds nothing, not at each letter typed after',
+    async (_l, locale, none) => {
+      // The test runs as on iOS, where VoiceOver is told by an announcement.
+      const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+      announce.mockClear();
+      await openAccountsScreen({ stored: five, locale });
+      search('ac');
+      search('acm');
+      expect(announce).not.toHaveBeenCalled();
+      for (const typed of ['acmz', 'acmzz', 'acmzzz', 'acmzz']) search(typed);
+      expect(announce.mock.calls).toEqual([[none, { queue: true }]]);
+      // Found again, then lost again: told again.
+      search('acme');
+      search('acmex');
+      expect(announce.mock.calls).toEqual([
+        [none, { queue: true }],
+        [none, { queue: true }],
+      ]);
+    },
+  );
+
+  const SIXTH = url('Zeta:zed@example.test', `secret=${SECRET}&issuer=Zeta&login_id=9`);
+  const SIXTH_ROW = 'Zeta zed@example.test';
+  it.each([
+    ['a new account scanned', 'scan', SIXTH, [...ROWS, SIXTH_ROW]],
+    ['a new account added with its e-mail', 'add', SIXTH, [...ROWS, SIXTH_ROW]],
+    ['an account scanned again that the search hid', 'scan', five[1], ROWS],
+  ] as const)('ends with %s: the user sees every row, the linked one too', async (_c, way, linked, rows) => {
+    const { backend, platform, controller } = await openAccountsScreen({ stored: five });
+    search('acme');
+    expect(rowNames()).toEqual([ROWS[0], ROWS[4]]);
+    if (way === 'scan') {
+      platform.qrScanner.willScan(linked);
+      backend.reply('connect', ok('Linked'));
+      await user.openScanSheet();
+      await user.scan();
+    } else {
+      backend.reply('add-account', ok('Added', linked));
+      await user.openAddSheet();
+      user.fillAddSheet('zed@example.test', 'pw1');
+      await user.submit();
+    }
+    await settle();
+    expect(searchField()?.props.value).toBe('');
+    expect(controller.searchQuery).toBe('');
+    expect(rowNames()).toEqual(rows);
+  });
 
   it('goes, with what was typed, once the list is short again', async () => {
     const { controller, auth } = await openAccountsScreen({ stored: five });

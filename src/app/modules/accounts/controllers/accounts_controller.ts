@@ -30,8 +30,13 @@ import { UnlinkAccount, type UnlinkTarget } from './unlink_account';
 export class AccountsController implements Lifecycle {
   /** The stored account URLs, in stored order; replaced as a whole on every reload. */
   qrUrls: AccountEntry[] = [];
-  /** What is typed into the search field above a long list; it goes when the list gets short again. */
+  /**
+   * What is typed into the search field above a long list; it goes when the
+   * list gets short again, and when an account is linked (whose row it could hide).
+   */
   searchQuery = '';
+  /** The stored text of a row the list is to bring into view (an account just linked), until it has. */
+  rowToReveal: string | null = null;
   /** Which sheets the screen shows. */
   readonly sheets = new OpenSheets();
   /** The code sheet's account, code and ring. */
@@ -51,6 +56,7 @@ export class AccountsController implements Lifecycle {
       ...deps,
       sheets: this.sheets,
       reload: () => this.getAccountDataFromStore(),
+      linked: (entry) => this.accountLinked(entry),
     };
     this.codeSheet = new CodeSheetState(
       deps.clock,
@@ -63,7 +69,10 @@ export class AccountsController implements Lifecycle {
     makeObservable(this, {
       qrUrls: observableRef,
       searchQuery: observable,
+      rowToReveal: observable,
       setSearchQuery: action,
+      accountLinked: action,
+      rowRevealed: action,
       getAccountDataFromStore: action,
       showGenCodeBottomSheet: action,
     });
@@ -86,6 +95,18 @@ export class AccountsController implements Lifecycle {
 
   setSearchQuery(text: string): void {
     this.searchQuery = text;
+  }
+
+  /** An account was just linked: the user is shown it, not a search typed before that may leave it out. */
+  accountLinked(entry: string): void {
+    this.searchQuery = '';
+    this.getAccountDataFromStore();
+    this.rowToReveal = entry;
+  }
+
+  /** The list has brought the row into view (or cannot). */
+  rowRevealed(): void {
+    this.rowToReveal = null;
   }
 
   // ------------------------------------------------------------ sheets

@@ -43,4 +43,6 @@ export interface AccountsFlowContext extends AccountsControllerDeps {
   readonly sheets: OpenSheets;
   /** Reads the account list from the store again (`getAccountDataFromStore`). */
   readonly reload: () => void;
+  /** Reads the list again after `entry` (its stored text) was linked: the search ends and the list shows the new row. */
+  readonly linked: (entry: string) => void;
 }

@@ -25,7 +25,7 @@ export class AddWithEmail {
 
   /** The add sheet's Submit. */
   async addAccount(): Promise<void> {
-    const { feedback, accountsRepository, authService, sheets, reload, tr } = this.context;
+    const { feedback, accountsRepository, authService, sheets, reload, linked, tr } = this.context;
     if (stoppedOffline(this.context)) return;
     const form = this.formKey.currentState;
     // Without the sheet on screen there is nothing to check or send.
@@ -59,7 +59,8 @@ export class AddWithEmail {
       return;
     }
     sheets.close('add');
-    reload();
+    if (data === null) reload();
+    else linked(data);
     feedback.showSuccessBar(outcome.record.message, 'account added');
     await authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
   }

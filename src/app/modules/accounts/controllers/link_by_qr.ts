@@ -90,7 +90,7 @@ export class LinkByQr {
 
   /** The "connect" request, and on a yes the account stored, the sheet closed and the list read again. */
   async checkQrCode(model: ConnectModel, scannedText: string): Promise<void> {
-    const { feedback, accountsRepository, authService, sheets, reload } = this.context;
+    const { feedback, accountsRepository, authService, sheets, linked } = this.context;
     if (stoppedOffline(this.context)) return;
     const result = await requestUnderProgress(feedback, (signal) =>
       accountsRepository.checkQrCode(model, signal),
@@ -111,7 +111,7 @@ export class LinkByQr {
     }
     sheets.close('scan');
     feedback.showSuccessBar(outcome.record.message, 'account linked');
-    reload();
+    linked(scannedText);
     // A backend that wants signed answers offered a challenge: the key is registered now that the account is kept.
     await authService.registerDeviceKey(outcome.record.deviceKeyChallenge);
   }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DARK_PRIMARY_LIGHT_EDGE, withOpacity } from '@/app/core/theme/app_theme';
@@ -14,6 +14,7 @@ import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipp
 import { EDGE_ROOM, MIN_TOUCH_TARGET, reachPast, TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/navigation/use_controller';
+import { useAnnouncedText, type AnnouncedTextProps } from '@/platform/announce';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
 import { AccountSearchField } from '../widgets/account_search_field';
@@ -71,6 +72,7 @@ const AccountList = observer(function AccountList({
     () => (query.trim() === '' ? accounts : accounts.filter((account) => matchesSearch(account.url, query))),
     [accounts, query],
   );
+  const list = useRevealedRow(controller, shown);
   if (accounts.length === 0) return <CentredText text={EMPTY_LIST_TEXT} />;
   return (
     <View style={{ flex: 1 }}>
@@ -81,11 +83,13 @@ const AccountList = observer(function AccountList({
         />
       ) : null}
       {shown.length === 0 ? (
-        <CentredText testID="account-search-none" text={t('noAccountMatches')} announced />
+        <NoMatchText text={t('noAccountMatches')} />
       ) : (
         // Virtualised: only the rows near the screen are drawn, in list order, so
         // the keyboard still meets them one after another.
         <FlatList
+          ref={list.ref}
+          onScrollToIndexFailed={list.onScrollToIndexFailed}
           testID="account-list"
           style={{ flex: 1 }}
           contentContainerStyle={{ paddingVertical: units.h(8) }}
@@ -99,15 +103,59 @@ const AccountList = observer(function AccountList({
   );
 });
 
-/** A message in the middle of the list area; `announced`, a screen reader says it as it appears. */
+/** How often a row not laid out yet is looked for again, a frame's time apart, before the list gives up. */
+const REVEAL_TRIES = 10;
+const REVEAL_RETRY_MS = 16;
+
+/**
+ * Brings the controller's `rowToReveal` into view, at the list's bottom edge,
+ * once it is among the rows shown. The list only knows where a row lies once
+ * it has drawn it: a row beyond those is first scrolled near by the rows'
+ * average height, then looked for again.
+ */
+function useRevealedRow(controller: AccountsController, shown: ListedAccount[]) {
+  const ref = useRef<FlatList<ListedAccount>>(null);
+  const tries = useRef(0);
+  const wanted = controller.rowToReveal;
+  const index = wanted === null ? -1 : shown.findIndex((account) => account.url.text === wanted);
+  const reveal = useCallback(
+    (at: number) => ref.current?.scrollToIndex({ index: at, viewPosition: 1, animated: false }),
+    [],
+  );
+  useEffect(() => {
+    if (wanted === null) return;
+    tries.current = 0;
+    if (index >= 0) reveal(index);
+    if (index < 0 || tries.current === 0) controller.rowRevealed();
+  }, [controller, wanted, index, reveal]);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      tries.current += 1;
+      if (tries.current > REVEAL_TRIES) {
+        controller.rowRevealed();
+        return;
+      }
+      ref.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      setTimeout(() => {
+        const before = tries.current;
+        reveal(info.index);
+        if (tries.current === before) controller.rowRevealed();
+      }, REVEAL_RETRY_MS);
+    },
+    [controller, reveal],
+  );
+  return { ref, onScrollToIndexFailed };
+}
+
+/** A message in the middle of the list area. */
 function CentredText({
   text,
   testID,
-  announced = false,
+  textProps,
 }: {
   text: string;
   testID?: string;
-  announced?: boolean;
+  textProps?: AnnouncedTextProps;
 }) {
   const { theme, units } = useUi();
   return (
@@ -117,13 +165,17 @@ function CentredText({
         variant="titleMedium"
         color={theme.defaultTextColor}
         style={{ textAlign: 'center' }}
-        accessibilityLiveRegion={announced ? 'polite' : undefined}
-        aria-live={announced ? 'polite' : undefined}
+        {...textProps}
       >
         {text}
       </AppText>
     </View>
   );
+}
+
+/** Says that a search found nothing; a screen reader reads it once as it appears, not at every letter typed after. */
+function NoMatchText({ text }: { text: string }) {
+  return <CentredText testID="account-search-none" text={text} textProps={useAnnouncedText(text)} />;
 }
 
 const keyOf = (item: ListedAccount) => String(item.position);

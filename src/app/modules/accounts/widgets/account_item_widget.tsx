@@ -8,7 +8,7 @@ import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { ControlPressable } from '@/app/global_widgets/control_pressable';
-import { TouchTarget } from '@/app/global_widgets/touch_target';
+import { reachPast, TouchTarget } from '@/app/global_widgets/touch_target';
 import { FitLinesText } from './fit_lines_text';
 import { WHITE } from './sheet_panel';
 import TRASH from '../../../../../assets/images/trash.svg';
@@ -17,6 +17,12 @@ const MIN_TEXT_SIZE = 12;
 const AVATAR_RADIUS = 24;
 const EMAIL_ICON_SIZE = 18;
 const EMAIL_ICON_GAP = 8;
+const CARD_PADDING = 16;
+const TRASH_SIZE = 22;
+/** From the card's end edge to the trash icon. */
+const TRASH_INSET = 10;
+/** Between the title and where the trash's touches start. */
+const TITLE_GAP = 4;
 
 export interface AccountItemWidgetProps {
   /** The stored URL in its read form; `url.text` is the stored text itself. */
@@ -37,6 +43,16 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
   const [labelLine, setLabelLine] = useState<number | null>(null);
   const iconSize = units.sp(EMAIL_ICON_SIZE);
   const labelWidth = labelLine === null ? null : Math.max(0, labelLine - iconSize - units.w(EMAIL_ICON_GAP));
+  const trash = units.w(TRASH_SIZE);
+  const trashTop = units.h(8);
+  const titleTop = avatar + units.h(8);
+  // The trash takes touches over 48 × 48 at the card's end corner, beside the
+  // title's first line: the title ends before they start, and keeps the same
+  // room on the start side so that it stays centred under the avatar. An
+  // empty title still reaches below them, so the e-mail stays clear of them too.
+  const trashReachStart = units.w(TRASH_INSET) + trash + reachPast(trash);
+  const titleInset = Math.max(0, trashReachStart + units.w(TITLE_GAP) - units.w(CARD_PADDING));
+  const titleMinHeight = Math.max(0, trashTop + trash + reachPast(trash) - titleTop);
   // The trash is a button of its own beside the row's, not inside it: a button
   // within a button is one control to a screen reader.
   return (
@@ -52,24 +68,26 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           style={{
             backgroundColor: theme.primaryColorLight,
             borderRadius: units.r(20),
-            paddingTop: avatar + units.h(8),
+            paddingTop: titleTop,
             paddingBottom: units.h(12),
-            paddingHorizontal: units.w(16),
+            paddingHorizontal: units.w(CARD_PADDING),
             alignItems: 'center',
           }}
         >
-          <FitLinesText
-            testID="account-title"
-            variant="titleMedium"
-            weight={700}
-            color={WHITE}
-            size={theme.textTheme.titleMedium.fontSize}
-            minSize={MIN_TEXT_SIZE}
-            maxLines={3}
-            style={{ textAlign: 'center' }}
-          >
-            {accountTitle(url)}
-          </FitLinesText>
+          <View style={{ alignSelf: 'stretch', paddingHorizontal: titleInset, minHeight: titleMinHeight }}>
+            <FitLinesText
+              testID="account-title"
+              variant="titleMedium"
+              weight={700}
+              color={WHITE}
+              size={theme.textTheme.titleMedium.fontSize}
+              minSize={MIN_TEXT_SIZE}
+              maxLines={3}
+              style={{ textAlign: 'center' }}
+            >
+              {accountTitle(url)}
+            </FitLinesText>
+          </View>
           {UiHelper.spaceDivider(ACCENT_GREEN, 1, units.h(8))}
           <View
             testID="account-label-line"
@@ -109,9 +127,9 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
         pointerEvents="box-none"
         style={{
           position: 'absolute',
-          top: avatar + units.h(8),
-          left: units.w(10),
-          right: units.w(10),
+          top: avatar + trashTop,
+          left: units.w(TRASH_INSET),
+          right: units.w(TRASH_INSET),
           flexDirection: 'row',
           justifyContent: 'flex-end',
         }}
@@ -121,14 +139,14 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
           accessibilityRole="button"
           accessibilityLabel={t('unlinkAccountLabel')}
           onPress={() => onDelete({ id: url.label, qrUrl: url.text })}
-          pictureStyle={{ width: units.w(22), height: units.w(22) }}
+          pictureStyle={{ width: trash, height: trash }}
         >
           <Image
             accessibilityLabel=""
             accessibilityIgnoresInvertColors={false}
             source={TRASH}
             contentFit="contain"
-            style={{ width: units.w(22), height: units.w(22) }}
+            style={{ width: trash, height: trash }}
           />
         </TouchTarget>
       </View>

@@ -1,0 +1,3 @@
+// Metro picks announce.native.ts on the phone and announce.web.ts in the
+// preview; this file gives the type checker the one signature both share.
+export { useAnnouncedText, type AnnouncedTextProps } from './announce.native';
