@@ -28,6 +28,27 @@ const nativeFacilities = [
   '@sbaiahmed1/react-native-biometrics',
 ];
 
+// What differs by platform is asked of src/platform (its Platform bundle, or
+// a facility such as reach and toolkit picked by Metro per platform), never
+// of the toolkit's Platform.OS or of the browser's globals in app code.
+const platformSeamMessage =
+  'What differs by platform lives behind src/platform: a facility of the Platform bundle, or a module Metro picks per platform (reach, toolkit); app code asks no Platform.OS.';
+const domGlobals = [
+  'document',
+  'window',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'HTMLElement',
+  'Element',
+  'Node',
+  'KeyboardEvent',
+  'MouseEvent',
+  'getComputedStyle',
+];
+
 const jsFiles = ['**/*.js', '**/*.mjs', '**/*.cjs'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/__fixtures__/**', 'test/**'];
 
@@ -239,6 +260,24 @@ export default tseslint.config(
     },
   },
   {
+    // App code and start-up know nothing of where they run.
+    files: ['src/app/**/*.{ts,tsx}', 'src/startup/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[object.name=/(^|RN)Platform$/][property.name=/^(OS|select|Version)$/]',
+          message: platformSeamMessage,
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...domGlobals.map((name) => ({ name, message: platformSeamMessage })),
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', 'babel.config.js', 'jest.config.js', 'metro.config.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
@@ -266,6 +305,7 @@ export default tseslint.config(
               importNames: ['Text'],
               message: 'Use AppText: it fixes the font and turns font scaling off.',
             },
+            { name: 'react-native', importNames: ['Platform'], message: platformSeamMessage },
           ],
         },
       ],

@@ -9,7 +9,7 @@ const config: KnipConfig = {
   entry: [
     // What Metro picks by platform in place of the plain file.
     'src/platform/index.{native,web}.ts',
-    'src/platform/{announce,background,reach}.{native,web}.ts',
+    'src/platform/{announce,background,reach,toolkit}.{native,web}.ts',
     // Put in place of a private module of the stack navigator by metro.config.js.
     'src/platform/preview/stack_interaction_manager.ts',
     // The demo backend, and the operator page's script it serves as a file.

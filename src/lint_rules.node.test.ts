@@ -1,4 +1,4 @@
-// The import and accessibility rules of `npm run lint`, and its dead-code
+// The import, platform-seam and accessibility rules of `npm run lint`, and its dead-code
 // check, each shown to catch what it is there for on a planted case.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -58,9 +58,36 @@ const CASES: [string, LintCase, Pick<LintFinding, 'rule' | 'severity'>[]][] = [
     },
     [],
   ],
+  // What differs by platform is asked of src/platform only: each plant fails
+  // where it is planted and passes as it stands in src/platform.
+  ...(
+    [
+      [
+        'Platform.OS asked',
+        'src/app/core/lint_case.ts',
+        "import { Platform as RNPlatform } from 'react-native';\nexport const web = RNPlatform.OS === 'web';\n",
+        ['no-restricted-imports', 'no-restricted-syntax'],
+      ],
+      [
+        'Platform imported',
+        'src/startup/lint_case.ts',
+        "import { Platform } from 'react-native';\nexport const platform = Platform;\n",
+        ['no-restricted-imports'],
+      ],
+      [
+        "the page's document read",
+        'src/app/core/lint_case.ts',
+        'export const language = () => document.documentElement.lang;\n',
+        ['no-restricted-globals'],
+      ],
+    ] as const
+  ).flatMap(([what, file, code, rules]): typeof CASES => [
+    [`${what} in ${file}`, { file, code }, rules.map((rule) => ({ rule, severity: 'error' }))],
+    [`${what} in src/platform`, { file: 'src/platform/lint_case.ts', code }, []],
+  ]),
 ];
 
-describe('the import and accessibility rules', () => {
+describe('the import, platform-seam and accessibility rules', () => {
   let results: LintFinding[][];
   beforeAll(() => {
     results = lintAsIf(CASES.map(([, lintCase]) => lintCase));

@@ -44,3 +44,42 @@ export function onBackAction(handler: () => boolean): () => void {
 export function leaveApp(): void {
   BackHandler.exitApp();
 }
+
+/** Props of a modal layer that takes the focus itself: the phone's screen readers can focus any view. */
+export function layerFocusProps(): ViewProps {
+  return {};
+}
+
+/**
+ * Takes covered content out of the keyboard's reach. On the phone the
+ * accessibility props of what covers it do that already: nothing more here.
+ */
+export function setInert(_ref: RefObject<View | null>, _inert: boolean): void {}
+
+/**
+ * Gives a layer that opens the screen reader's focus; the function it gives
+ * back, run when the layer closes, gives the focus to `returnTo` (the control
+ * that opened it) if it is still drawn.
+ */
+export function holdFocusWhileOpen(
+  layer: RefObject<View | null>,
+  returnTo?: RefObject<View | null>,
+): (() => void) | undefined {
+  const view = layer.current;
+  if (!view) return undefined;
+  AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+  return () => {
+    // Read at the close: the row may have been drawn again meanwhile.
+    const opener = returnTo?.current ?? null;
+    if (opener) AccessibilityInfo.sendAccessibilityEvent(opener, 'focus');
+  };
+}
+
+/**
+ * Whether the control holds the focus. A press may have come from a screen
+ * reader, whose focus is where the press was, so a control that is drawn
+ * counts as holding it.
+ */
+export function holdsFocus(ref: RefObject<View | null>): boolean {
+  return ref.current !== null;
+}

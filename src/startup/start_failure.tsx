@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { Platform as RNPlatform, StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { directionProps } from '@/platform/toolkit';
 import { AppTheme, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { UiContext, type UiContextValue } from '@/app/core/ui_context';
 import { designUnits } from '@/app/core/utils/design_units';
@@ -30,9 +31,7 @@ export function StartFailure({ error, languageCode, dark, onRetry, onShown }: St
   const table: TranslationTable = isRtl ? ar : en;
   const t = (key: TranslationKey) => table[key] ?? en[key];
   useDocumentLanguage(locale.languageCode);
-  const direction: 'rtl' | 'ltr' = isRtl ? 'rtl' : 'ltr';
-  const webDirection = RNPlatform.OS === 'web' ? ({ dir: direction } as ViewProps) : null;
-  const nativeDirection = RNPlatform.OS === 'web' ? null : { direction };
+  const laidOut = directionProps(isRtl ? 'rtl' : 'ltr');
   const theme = dark ? AppTheme.getDarkTheme(units) : AppTheme.getLightTheme(units);
   const value: UiContextValue = {
     theme,
@@ -50,8 +49,8 @@ export function StartFailure({ error, languageCode, dark, onRetry, onShown }: St
     <UiContext.Provider value={value}>
       <View
         testID="start-failure"
-        {...webDirection}
-        style={[styles.failure, { backgroundColor: theme.scaffoldBackgroundColor }, nativeDirection]}
+        {...laidOut.props}
+        style={[styles.failure, { backgroundColor: theme.scaffoldBackgroundColor }, laidOut.style]}
       >
         <AppText weight={700}>{t('appCouldNotStart')}</AppText>
         <AppText>{t('startTriesAgain')}</AppText>

@@ -1,18 +1,15 @@
 // The one text element of the app: fixes the font file by weight and turns
 // the phone's font scaling off. Raw `Text` is banned elsewhere by the linter.
 // eslint-disable-next-line no-restricted-imports
-import { Platform, Text, type TextProps, type TextStyle, StyleSheet } from 'react-native';
+import { Text, type TextProps, type TextStyle, StyleSheet } from 'react-native';
+import { FONT_FALLBACK } from '@/platform/toolkit';
 import type { FontWeight, TextRole } from '../core/theme/app_theme';
 import { almaraiFace } from '../core/theme/font_faces';
 import { useUi } from '../core/ui_context';
 
-// On the web a face that has not arrived (yet) falls back to a plain sans-serif
-// instead of the browser's serif default, so the text stays readable.
-const FALLBACK = Platform.OS === 'web' ? ', sans-serif' : '';
-
 /** The font family that draws a text of this weight. */
 export function almaraiFamily(weight: number | string | undefined): string {
-  return almaraiFace(weight) + FALLBACK;
+  return almaraiFace(weight) + FONT_FALLBACK;
 }
 
 export interface AppTextProps extends Omit<TextProps, 'style' | 'role'> {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { setDocumentLanguage } from '@/platform/toolkit';
 
 /**
  * In the browser the page names the language the app speaks, so a screen
@@ -7,8 +7,6 @@ import { Platform } from 'react-native';
  */
 export function useDocumentLanguage(languageCode: string): void {
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.lang = languageCode;
-    }
+    setDocumentLanguage(languageCode);
   }, [languageCode]);
 }

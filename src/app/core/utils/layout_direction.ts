@@ -1,4 +1,5 @@
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { fixedDirection as fixedPlatformDirection, startTextAlign } from '@/platform/toolkit';
 import type { TextDirection } from './text_direction';
 
 /**
@@ -7,7 +8,7 @@ import type { TextDirection } from './text_direction';
  * layout engine wants `direction`.
  */
 export function fixedDirection(direction: TextDirection): ViewStyle {
-  return Platform.OS === 'web' ? ({ writingDirection: direction } as ViewStyle) : { direction };
+  return fixedPlatformDirection(direction);
 }
 
 /**
@@ -17,5 +18,5 @@ export function fixedDirection(direction: TextDirection): ViewStyle {
  * start side of a right-to-left layout; the web renderer takes it literally.
  */
 export function startAligned(isRtl: boolean): TextStyle {
-  return { textAlign: Platform.OS === 'web' && isRtl ? 'right' : 'left' };
+  return { textAlign: startTextAlign(isRtl) };
 }

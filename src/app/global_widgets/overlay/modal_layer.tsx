@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useUi } from '../../core/ui_context';
 import { ARCH_SIDE_DEPTH, archCornerRects } from '../oval_top_border_clipper';
-import { USE_NATIVE_DRIVER } from './animation';
+import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
 import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
 import { LayerContext } from './keep_clear';
 import { useAppScope } from '../app_scope';

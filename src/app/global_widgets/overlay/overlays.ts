@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { Platform } from 'react-native';
+import { TOAST_MS } from '@/platform/toolkit';
 import { SnackBarQueue } from './snack_bar_queue';
 import type {
   BottomSheetOptions,
@@ -16,8 +16,6 @@ export const SHEET_EXIT_MS = 200;
 export const DIALOG_FADE_MS = 150;
 export const DIALOG_SLIDE_ENTER_MS = 400;
 export const DIALOG_SLIDE_EXIT_MS = 250;
-/** The long toast length on Android; elsewhere a toast stays one second. */
-export const TOAST_MS = Platform.OS === 'android' ? 3500 : 1000;
 
 export interface SheetLayer {
   kind: 'bottomSheet';

@@ -6,12 +6,8 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { ControlPressable } from '@/app/global_widgets/control_pressable';
 import { MIN_TOUCH_TARGET, TouchTarget } from '@/app/global_widgets/touch_target';
-import {
-  giveFocus,
-  hiddenBehindProps,
-  holdsFocus,
-  useInertWhileCovered,
-} from '@/app/global_widgets/overlay/modal_accessibility';
+import { hiddenBehindProps, useInertWhileCovered } from '@/app/global_widgets/overlay/modal_accessibility';
+import { holdsFocus, moveFocusTo } from '@/platform/reach';
 import { SettingsIconItem } from './settings_icon_item';
 import type { SvgAsset } from './settings_icon_container';
 
@@ -117,7 +113,7 @@ export function SettingsPanel({ title, subtitle, icon, toggleTestID, children }:
   useEffect(() => {
     if (!focusFollows.current) return;
     focusFollows.current = false;
-    giveFocus(entering);
+    moveFocusTo(entering);
   }, [entering]);
 
   useEffect(() => {

@@ -7,7 +7,7 @@ import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AlertDialogFrame } from '@/app/global_widgets/overlay/alert_dialog_frame';
-import { USE_NATIVE_DRIVER } from '@/app/global_widgets/overlay/animation';
+import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
 import type { Overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
 import { WHITE } from './sheet_panel';

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
-import { KeyboardAvoidingView, Platform, View } from 'react-native';
+import { KeyboardAvoidingView, View } from 'react-native';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/toolkit';
 import { ACCENT_GREEN_FILL, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -28,7 +29,7 @@ export function UserBottomSheet({ onSubmit, formKey }: UserBottomSheetProps) {
   const form = useForm<AddAccountFields>(FIELD_FORM_OPTIONS);
   useEffect(() => formKey.attach(form), [form, formKey]);
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
       <SheetPanel testID="user-sheet-content">
         <AppText variant="titleLarge" weight={700} color={WHITE} style={{ textAlign: 'center' }}>
           {USER_SHEET_TITLE}
