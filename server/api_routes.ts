@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DemoBackend, LoginAnswer, Outcome } from './demo_backend';
+import type { LoginAnswer, Outcome } from './backend_records';
+import type { DemoBackend } from './demo_backend';
 import {
   HttpError,
   readJsonObject,

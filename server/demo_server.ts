@@ -3,9 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api_routes';
+import type { SeedAccount } from './backend_records';
 import { DataFolderLock } from './data_lock';
 import { EventStreams, type StreamLimits } from './event_streams';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEEDS, DemoBackend, type SeedAccount } from './demo_backend';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEEDS, DemoBackend } from './demo_backend';
 import { HostCheck } from './host_check';
 import { HttpError, sendError } from './http_utils';
 import { OperatorRoutes } from './operator_routes';

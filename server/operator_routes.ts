@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import QRCode from 'qrcode';
 
-import type { DemoAccount, DemoBackend, LinkedDevice, LoginRequest } from './demo_backend';
+import type { DemoAccount, LinkedDevice, LoginRequest } from './backend_records';
+import type { DemoBackend } from './demo_backend';
 import {
   HttpError,
   readJsonObject,

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 
 import { isRunning } from './data_lock';
 
-import type { BackendSnapshot, LinkedDevice, LoginRequest, SeenStatement } from './demo_backend';
+import type { BackendSnapshot, LinkedDevice, LoginRequest, SeenStatement } from './backend_records';
 import type { QueuedMessage, RelaySnapshot } from './push_relay';
 
 // The demo backend's state on disk: one JSON file in the data folder, replaced
