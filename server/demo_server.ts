@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { handleApi } from './api_routes';
 import { DataFolderLock } from './data_lock';
-import { EventStreams, type StreamLimits } from './event_streams';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SEEDS, DemoBackend, type SeedAccount } from './demo_backend';
+import { EventStreams, type StreamLimits } from './event_streams';
 import { HostCheck } from './host_check';
 import { HttpError, sendError } from './http_utils';
 import { OperatorRoutes } from './operator_routes';

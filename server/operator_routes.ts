@@ -5,6 +5,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 
 import type { DemoAccount, DemoBackend, LinkedDevice, LoginRequest } from './demo_backend';
+import type { EventStreams } from './event_streams';
 import {
   HttpError,
   readJsonObject,
@@ -14,7 +15,6 @@ import {
   type JsonObject,
 } from './http_utils';
 import { MAX_ACCOUNTS } from './limits';
-import type { EventStreams } from './event_streams';
 import type { PushRelay } from './push_relay';
 
 // The operator page and its JSON endpoints: the stand-in for the organisation's

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { isRunning } from './data_lock';
-
 import type { BackendSnapshot, LinkedDevice, LoginRequest, SeenStatement } from './demo_backend';
 import type { QueuedMessage, RelaySnapshot } from './push_relay';
 
