@@ -1,25 +1,60 @@
 // How a screen reader on the phone is told of a text that appears, such as a
-// search that finds nothing. TalkBack reads a live region when its text comes
-// or changes; VoiceOver knows no live regions, so on iOS the text is posted as
-// an announcement (UIAccessibilityAnnouncementNotification, in React Native's
-// RCTAccessibilityManager.mm), queued behind what is being said, such as the
-// letter just typed.
-import { useEffect, useRef } from 'react';
+// search that finds nothing or a snack bar. TalkBack reads a live region when
+// its text comes or changes; VoiceOver knows no live regions, so on iOS the
+// text is posted as an announcement (UIAccessibilityAnnouncementNotification,
+// in React Native's RCTAccessibilityManager.mm), queued behind what is being
+// said, such as the letter just typed. An urgent one (an error) is also of
+// high priority there: from iOS 17 nothing said after it cuts it short, such
+// as the control the focus comes back to as a dialog closes (older versions
+// ignore the priority and keep the queueing).
+import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, type TextProps } from 'react-native';
 
 /** What a text is given to be read as it appears. */
 export type AnnouncedTextProps = Pick<TextProps, 'accessibilityLiveRegion' | 'aria-live'>;
 
+export interface AnnounceOptions {
+  /** An error: said at once, over what is being said. Default false: after it. */
+  urgent?: boolean;
+  /**
+   * What the text belongs to, such as one snack bar: it is told once for it,
+   * even when the view that shows it is drawn afresh elsewhere.
+   */
+  once?: object;
+}
+
+const told = new WeakSet<object>();
+
 /**
  * Props of a text that a screen reader is to read as it appears, and again
  * when it changes (not when it is only drawn again).
  */
-export function useAnnouncedText(text: string): AnnouncedTextProps {
+export function useAnnouncedText(
+  text: string,
+  { urgent = false, once }: AnnounceOptions = {},
+): AnnouncedTextProps {
   const announced = useRef<string | null>(null);
+  const toldBefore = useToldBefore(once);
   useEffect(() => {
-    if (Platform.OS !== 'ios' || announced.current === text) return;
+    if (Platform.OS !== 'ios' || announced.current === text || toldBefore) return;
     announced.current = text;
-    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
-  }, [text]);
-  return Platform.OS === 'android' ? { accessibilityLiveRegion: 'polite' } : {};
+    AccessibilityInfo.announceForAccessibilityWithOptions(
+      text,
+      urgent ? { queue: true, priority: 'high' } : { queue: true },
+    );
+  }, [text, urgent, toldBefore]);
+  if (Platform.OS !== 'android') return {};
+  return { accessibilityLiveRegion: toldBefore ? 'none' : urgent ? 'assertive' : 'polite' };
+}
+
+/**
+ * Whether `once` had been told of before this view was first drawn; once the
+ * view is on screen it has been.
+ */
+export function useToldBefore(once: object | undefined): boolean {
+  const [before] = useState(() => once !== undefined && told.has(once));
+  useEffect(() => {
+    if (once !== undefined) told.add(once);
+  }, [once]);
+  return before;
 }

@@ -183,6 +183,7 @@ export class DifferentDialogs {
       duration: BAR_MS,
       dismissDirections: error ? ['down'] : ['horizontal'],
       slideDuration: SLIDE_MS,
+      urgent: error,
     };
   }
 }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useAnnouncedText } from '@/platform/announce';
 import { useUi } from '../../core/ui_context';
 import { startAligned } from '../../core/utils/layout_direction';
 import { AppText } from '../app_text';
@@ -11,7 +12,7 @@ import { useAppScope } from '../app_scope';
 import { useClearPlace } from './keep_clear';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
 import { followOffset, swipeOutcome } from './swipe';
-import type { SnackBarIcon, SnackTextStyle } from './types';
+import type { SnackBarDescription, SnackBarIcon, SnackTextStyle } from './types';
 import { useDragResponder } from './use_drag_responder';
 
 const slideCurve = Easing.out(Easing.circle);
@@ -54,6 +55,14 @@ function PulsingIcon({ icon }: { icon: SnackBarIcon }) {
   );
 }
 
+/** What a screen reader says of a bar: its title, then its message. */
+export function barAnnouncement(bar: SnackBarDescription): string {
+  return [bar.title, bar.message]
+    .map((text) => text?.trim())
+    .filter((text) => text !== undefined && text !== '')
+    .join('\n');
+}
+
 function textStyle(style: SnackTextStyle | undefined, isRtl: boolean) {
   return { fontSize: style?.fontSize, color: style?.color ?? WHITE, ...startAligned(isRtl) };
 }
@@ -70,6 +79,8 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
   const drag = useRef(new Animated.ValueXY()).current;
   const [size, setSize] = useState({ width: screenWidth, height: 80 });
   const { phase, swipedTo } = entry;
+  // Told once as it comes, on whichever side of the lock it is drawn.
+  const announced = useAnnouncedText(barAnnouncement(bar), { urgent: bar.urgent, once: entry });
 
   useEffect(() => {
     let animation: Animated.CompositeAnimation | undefined;
@@ -159,8 +170,11 @@ export const SnackBarView = observer(function SnackBarView({ entry }: { entry: S
       />
       <Animated.View
         testID="snack-bar"
+        // One element for a screen reader, its texts read together. It holds
+        // no control: the keyboard passes it by (the browser gives it no tab stop).
+        accessible
         accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
+        {...announced}
         pointerEvents={takesTouches ? 'auto' : 'none'}
         onLayout={(event) => {
           const { width, height } = event.nativeEvent.layout;

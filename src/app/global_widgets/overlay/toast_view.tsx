@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useAnnouncedText } from '@/platform/announce';
 import { argb } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
 import { AppText } from '../app_text';
@@ -28,6 +29,7 @@ function PlacedToast({ text, textColor }: { text: string; textColor?: string }) 
   const layer = useRef<View>(null);
   const [layerHeight, setLayerHeight] = useState<number | null>(null);
   const [box, setBox] = useState<{ x: number; width: number; height: number } | null>(null);
+  const announced = useAnnouncedText(text);
   const place = useClearPlace(
     layer,
     layerHeight === null || box === null
@@ -54,6 +56,10 @@ function PlacedToast({ text, textColor }: { text: string; textColor?: string }) 
     >
       <View
         testID="toast"
+        // Read as it appears, as one element; it takes no touch nor focus.
+        accessible
+        accessibilityRole="alert"
+        {...announced}
         style={styles.toast}
         onLayout={(event) => {
           const { x, width, height } = event.nativeEvent.layout;

@@ -83,6 +83,8 @@ export interface SnackBarDescription {
   keepsRoom?: boolean;
   /** An outline that tells the bar from a panel of the same colour behind it. */
   borderColor?: string;
+  /** An error: a screen reader says it at once, not after what it is saying. */
+  urgent?: boolean;
 }
 
 export interface ToastOptions {
