@@ -72,6 +72,7 @@ const backgroundHandlerFiles = [
   'src/app/data/models/push_notification_model.ts',
   'src/shared/logging.ts',
   'src/platform/types.ts',
+  'src/platform/contracts/*.ts',
 ];
 
 const layerZones = [

@@ -214,6 +214,14 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'allowed',
   ],
   [
+    'a platform contract, which the background handler loads, importing a package',
+    {
+      file: 'src/platform/contracts/lint_case.ts',
+      code: "import { Platform } from 'react-native';\nexport const x = Platform;\n",
+    },
+    'refused',
+  ],
+  [
     'the background handler importing the log',
     {
       file: 'src/app/data/services/fcm_background_handler.ts',

@@ -1,0 +1,2 @@
+/** Stops the calls a subscription started. */
+export type Unsubscribe = () => void;
