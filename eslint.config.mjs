@@ -242,11 +242,23 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: testZones }] },
   },
   {
-    // What a screen reader or switch user meets: warnings while the screens catch up, errors later.
+    // What a screen reader or switch user meets. Every picture says whether iOS
+    // Smart Invert turns it with the screen: the app's own drawings, in its
+    // palette, do (false), so they keep their contrast to the inverted screen;
+    // pictures from outside, such as an account's logo, keep their colours (true).
     files: ['src/**/*.tsx', 'modules/**/*.tsx'],
     ignores: testFiles,
     plugins: { 'react-native-a11y': reactNativeA11y },
-    rules: Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'warn'])),
+    rules: {
+      ...Object.fromEntries(Object.keys(reactNativeA11y.configs.all.rules).map((rule) => [rule, 'error'])),
+      // A hint is optional; on every labelled control it would mostly repeat the label, read out after it.
+      'react-native-a11y/has-accessibility-hint': 'off',
+      // Checked on every Image, not only where the file also imports from 'react-native'.
+      'react-native-a11y/has-valid-accessibility-ignores-invert-colors': [
+        'error',
+        { invertableComponents: [] },
+      ],
+    },
   },
   {
     // App code and start-up know nothing of where they run.

@@ -1,5 +1,6 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { PRIVATE_MODULE, stackInteractionImporters } = require('./scripts/lib/stack_override.cjs');
 
 const config = getDefaultConfig(__dirname);
 const expoTransformOptions = config.transformer.getTransformOptions;
@@ -23,12 +24,15 @@ const STACK_INTERACTION_MANAGER = path.join(
   'stack_interaction_manager.ts',
 );
 
+// The stack's views are no API: stop here, saying what to look at, once an
+// upgrade has moved the module or what imports it, rather than bundle theirs.
+stackInteractionImporters(
+  path.dirname(require.resolve('@react-navigation/stack/package.json')),
+  STACK_INTERACTION_MANAGER,
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === '../InteractionManager' &&
-    context.originModulePath.includes(STACK_VIEWS)
-  )
+  if (platform === 'web' && moduleName === PRIVATE_MODULE && context.originModulePath.includes(STACK_VIEWS))
     return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
   return context.resolveRequest(context, moduleName, platform);
 };

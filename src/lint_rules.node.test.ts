@@ -32,7 +32,7 @@ const CASES: [string, LintCase, Pick<LintFinding, 'rule' | 'severity'>[]][] = [
       file: WIDGET,
       code: "import { Pressable } from 'react-native';\nexport const X = () => <Pressable onPress={() => undefined} />;\n",
     },
-    [{ rule: 'react-native-a11y/has-valid-accessibility-descriptors', severity: 'warning' }],
+    [{ rule: 'react-native-a11y/has-valid-accessibility-descriptors', severity: 'error' }],
   ],
   [
     'a role no screen reader knows',
@@ -40,13 +40,21 @@ const CASES: [string, LintCase, Pick<LintFinding, 'rule' | 'severity'>[]][] = [
       file: WIDGET,
       code: 'import { Pressable } from \'react-native\';\nexport const X = () => <Pressable accessibilityRole="buton" onPress={() => undefined} />;\n',
     },
-    [{ rule: 'react-native-a11y/has-valid-accessibility-role', severity: 'warning' }],
+    [{ rule: 'react-native-a11y/has-valid-accessibility-role', severity: 'error' }],
   ],
   [
-    'a button with its role, importing downwards only',
+    'a picture that does not say whether iOS Smart Invert turns it',
     {
       file: WIDGET,
-      code: "import { Pressable } from 'react-native';\nimport { log } from '@/shared/logging';\nexport const X = () => <Pressable accessibilityRole=\"button\" onPress={() => log.info('tap')} />;\n",
+      code: 'import { Image } from \'expo-image\';\nexport const X = () => <Image accessibilityLabel="" source={1} />;\n',
+    },
+    [{ rule: 'react-native-a11y/has-valid-accessibility-ignores-invert-colors', severity: 'error' }],
+  ],
+  [
+    'a labelled button with its role and no hint, importing downwards only',
+    {
+      file: WIDGET,
+      code: "import { Pressable } from 'react-native';\nimport { log } from '@/shared/logging';\nexport const X = () => <Pressable accessibilityRole=\"button\" accessibilityLabel=\"Scan\" onPress={() => log.info('tap')} />;\n",
     },
     [],
   ],

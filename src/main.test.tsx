@@ -260,6 +260,8 @@ describe('accounts that cannot be opened at start', () => {
     });
     expect(open()).toBe(false);
     expect(screen.getByText('Get started')).toBeTruthy();
+    // Its dimmed barrier fades out and then leaves; the test ends once it has.
+    await waitFor(() => expect(app.overlays.stack.length).toBe(0));
   });
 });
 

@@ -30,7 +30,13 @@ nativeModules.PlatformConstants.getConstants = () => ({ ...presetConstants(), re
 // delivered inside act, as a test's own events are, so an animation that ends
 // after a test's last step (a stack card, a dialog closing) updates the tree
 // in order instead of warning from Jest's clean-up. While a waitFor polls, the
-// act environment is off and the end is delivered as it comes.
+// act environment is off and the end is delivered as it comes. While an act
+// is open, or an awaited one is still settling its work (React keeps its
+// queue until then), the end joins that act's work: an act of our own would
+// close the queue under it, and what the step settles after would warn.
+interface ReactInternals {
+  __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown[] | null };
+}
 interface AnimatedModule {
   startAnimatingNode: jest.Mock;
 }
@@ -45,8 +51,10 @@ animatedModule.startAnimatingNode.mockImplementation(
   ) => {
     setTimeout(() => {
       const deliver = () => endCallback({ finished: true });
-      if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
-        (require('react') as typeof import('react')).act(deliver);
+      const react = require('react') as typeof import('react') & ReactInternals;
+      const actOpen = react.__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE.actQueue !== null;
+      if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT && !actOpen) {
+        react.act(deliver);
       } else {
         deliver();
       }

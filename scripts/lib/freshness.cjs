@@ -12,6 +12,7 @@ const WEB_INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/lib/stack_override.cjs',
   'public',
 ];
 

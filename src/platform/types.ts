@@ -4,22 +4,38 @@
 // preview and the tests each provide their own implementations.
 
 export type { Unsubscribe } from './contracts/unsubscribe';
-export * from './contracts/files';
-export * from './contracts/secure_keys';
-export * from './contracts/device_auth';
-export * from './contracts/device_keys';
-export * from './contracts/push';
-export * from './contracts/local_notifications';
-export * from './contracts/connectivity';
-export * from './contracts/qr_scanner';
-export * from './contracts/device_info';
-export * from './contracts/clock';
-export * from './contracts/appearance';
-export * from './contracts/fonts';
-export * from './contracts/app_activity';
-export * from './contracts/launch';
-export * from './contracts/clipboard';
-export * from './contracts/screen_capture';
+export { FileTooLargeError, refuseIfLonger } from './contracts/files';
+export type { DocumentFiles } from './contracts/files';
+export type { SecureKeyStore, AesGcm, AesGcmKey, RandomSource } from './contracts/secure_keys';
+export { DeviceAuthError } from './contracts/device_auth';
+export type { AuthenticateOptions, DeviceAuthErrorCode, DeviceAuthentication } from './contracts/device_auth';
+export { DeviceKeyError } from './contracts/device_keys';
+export type { DeviceKeyErrorCode, DeviceKeys } from './contracts/device_keys';
+export type {
+  RemoteMessage,
+  AuthorizationStatus,
+  PushPermissionOptions,
+  ForegroundPresentationOptions,
+  BackgroundMessageHandler,
+  PushMessaging,
+} from './contracts/push';
+export type {
+  LocalNotificationInitSettings,
+  NotificationChannel,
+  LocalNotificationRequest,
+  TrayNotification,
+  LocalNotifications,
+} from './contracts/local_notifications';
+export type { ConnectivityResult, ConnectivityMonitor } from './contracts/connectivity';
+export type { QrScanOptions, SystemPromptSpan, QrScanner } from './contracts/qr_scanner';
+export type { DeviceRecord, DeviceInformation } from './contracts/device_info';
+export type { Clock } from './contracts/clock';
+export type { StatusBarStyle, Appearance } from './contracts/appearance';
+export type { FontAsset, FontLoader } from './contracts/fonts';
+export type { AppActivityState, AppActivity } from './contracts/app_activity';
+export type { AppLaunch } from './contracts/launch';
+export type { SecretLifetime, Clipboard } from './contracts/clipboard';
+export type { ScreenCaptureGuard } from './contracts/screen_capture';
 
 import type { DocumentFiles } from './contracts/files';
 import type { SecureKeyStore, AesGcm, RandomSource } from './contracts/secure_keys';

@@ -137,6 +137,7 @@ export function ApproveDialog({
     <AlertDialogFrame testID="approve-dialog-frame" style={styles.column}>
       <Image
         accessibilityLabel=""
+        accessibilityIgnoresInvertColors={false}
         testID="approve-dialog-picture"
         source={isDark ? PROTECT_ICON_DARK : PROTECT_ICON}
         contentFit="contain"

@@ -50,13 +50,16 @@ export function CircularCachedImage({ imageUrl, radius, testID }: CircularCached
   const fill = { width: '100%', height: '100%', borderRadius: radius } as const;
 
   return (
+    // An account's logo is the service's own picture: iOS Smart Invert leaves it, and the disc behind it, as they are.
     <View
       testID={testID}
+      accessibilityIgnoresInvertColors
       style={[circle, { backgroundColor: DISC, borderWidth: 1, borderColor: RING, overflow: 'hidden' }]}
     >
       {failed ? (
         <Image
           accessibilityLabel=""
+          accessibilityIgnoresInvertColors
           testID={testID && `${testID}-fallback`}
           source={FALLBACK}
           contentFit="cover"
@@ -65,6 +68,7 @@ export function CircularCachedImage({ imageUrl, radius, testID }: CircularCached
       ) : blank ? (
         <Image
           accessibilityLabel=""
+          accessibilityIgnoresInvertColors
           testID={testID && `${testID}-loading`}
           source={LOADING}
           contentFit="cover"
@@ -73,6 +77,7 @@ export function CircularCachedImage({ imageUrl, radius, testID }: CircularCached
       ) : (
         <Image
           accessibilityLabel=""
+          accessibilityIgnoresInvertColors
           testID={testID && `${testID}-picture`}
           source={{ uri: freshImageUrl(imageUrl, new Date()) }}
           placeholder={LOADING}

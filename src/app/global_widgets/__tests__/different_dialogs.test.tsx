@@ -47,8 +47,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function advance(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
+// Timers are let through inside an awaited act: a bar looks for its place on a
+// timer and sets it once the measure has answered, a promise later, which must
+// settle in the same step.
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 }
 
 /** The progress dialog says `text`, and nothing else says it. */
@@ -152,7 +157,7 @@ describe('error and success bars', () => {
 });
 
 describe('progress dialog', () => {
-  it('cannot be dismissed by the back action or a tap outside; hide closes it and resets the text', () => {
+  it('cannot be dismissed by the back action or a tap outside; hide closes it and resets the text', async () => {
     renderWithUi(<OverlayHost />, { app });
     act(() => void app.dialogs.showProgressDialog());
     expect(app.dialogs._isShowing).toBe(true);
@@ -165,7 +170,7 @@ describe('progress dialog', () => {
     });
     expect(handled).toBe(true);
     fireEvent.press(screen.getByTestId('progress-dialog-barrier'));
-    advance(1000);
+    await advance(1000);
     expect(progressShown()).toBe(true);
 
     act(() => {
@@ -174,7 +179,7 @@ describe('progress dialog', () => {
     progressSays('Linking the account');
 
     act(() => void app.dialogs.hideProgressDialog());
-    advance(200);
+    await advance(200);
     expect(progressShown()).toBe(false);
     expect(app.dialogs._isShowing).toBe(false);
     expect(app.dialogs.progressMessage).toBe('Please wait ...');
@@ -201,7 +206,7 @@ describe('progress dialog', () => {
     },
   );
 
-  it('closes only itself: a success bar on screen and a dialog opened above it stay', () => {
+  it('closes only itself: a success bar on screen and a dialog opened above it stay', async () => {
     renderWithUi(<OverlayHost />, { app });
     act(() => {
       app.overlays.snackBars.show(app.dialogs.successSnackBar('earlier'));
@@ -213,14 +218,14 @@ describe('progress dialog', () => {
     });
 
     act(() => void app.dialogs.hideProgressDialog());
-    advance(500);
+    await advance(500);
     expect(progressShown()).toBe(false);
     expect(approval.isOpen).toBe(true);
     expect(screen.getByText('approve?')).toBeTruthy();
     expect(screen.getByText('  earlier')).toBeTruthy();
   });
 
-  it('ignores a second show, so one hide leaves no progress dialog', () => {
+  it('ignores a second show, so one hide leaves no progress dialog', async () => {
     renderWithUi(<OverlayHost />, { app });
     act(() => {
       void app.dialogs.showProgressDialog();
@@ -228,15 +233,15 @@ describe('progress dialog', () => {
     });
     expect(screen.getAllByTestId('progress-dialog')).toHaveLength(1);
     act(() => void app.dialogs.hideProgressDialog());
-    advance(500);
+    await advance(500);
     expect(progressShown()).toBe(false);
   });
 
-  it('offers Cancel after a few seconds only while a request under it can be cancelled; Cancel runs each action once', () => {
+  it('offers Cancel after a few seconds only while a request under it can be cancelled; Cancel runs each action once', async () => {
     renderWithUi(<OverlayHost />, { app });
     const ran: string[] = [];
     act(() => void app.dialogs.showProgressDialog());
-    advance(CANCEL_OFFER_MS);
+    await advance(CANCEL_OFFER_MS);
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
 
     // Requests that join the open dialog bring their Cancel with them.
@@ -251,12 +256,12 @@ describe('progress dialog', () => {
 
     // A new dialog waits its own few seconds; a hide drops what the last one was given.
     act(() => void app.dialogs.hideProgressDialog());
-    advance(200);
+    await advance(200);
     language = 'ar';
     act(() => void app.dialogs.showProgressDialog(() => ran.push('third')));
-    advance(CANCEL_OFFER_MS - 1);
+    await advance(CANCEL_OFFER_MS - 1);
     expect(screen.queryByRole('button', { name: 'إلغاء' })).toBeNull();
-    advance(1);
+    await advance(1);
     expect(screen.getByRole('button', { name: 'إلغاء' })).toBeTruthy();
     act(() => void app.dialogs.hideProgressDialog());
     app.dialogs.cancelProgress();
@@ -270,13 +275,13 @@ describe('progress dialog', () => {
     expect(app.dialogs._isShowing).toBe(false);
   });
 
-  it('takes its first text in the language of the first showing and resets in the language current at hide', () => {
+  it('takes its first text in the language of the first showing and resets in the language current at hide', async () => {
     renderWithUi(<OverlayHost />, { app });
     language = 'ar';
     act(() => void app.dialogs.showProgressDialog());
     progressSays('الرجاء الإنتظار ...');
     act(() => void app.dialogs.hideProgressDialog());
-    advance(200);
+    await advance(200);
 
     // A language change shows in the next dialog only after the next hide.
     language = 'en';

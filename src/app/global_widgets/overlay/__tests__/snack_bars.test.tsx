@@ -25,8 +25,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function advance(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
+// Timers are let through inside an awaited act: a bar looks for its place on a
+// timer and sets it once the measure has answered, a promise later, which must
+// settle in the same step.
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 }
 
 function show(bar: SnackBarDescription) {
@@ -41,7 +46,7 @@ const onScreen = () =>
   screen.queryAllByTestId('snack-bar-message').map((node) => node.props.children as string);
 
 describe('snack-bar queue', () => {
-  it('shows one bar at a time in the order requested; closeCurrent brings the next', () => {
+  it('shows one bar at a time in the order requested; closeCurrent brings the next', async () => {
     renderWithUi(<OverlayHost />, { app });
     show(plain('first'));
     show(plain('second'));
@@ -51,26 +56,26 @@ describe('snack-bar queue', () => {
     act(() => app.overlays.snackBars.closeCurrent());
     // The first slides out before the second comes in, and the second counts as open meanwhile.
     expect(app.overlays.snackBars.isOpen).toBe(true);
-    advance(999);
+    await advance(999);
     expect(onScreen()).toEqual(['first']);
-    advance(1);
+    await advance(1);
     expect(onScreen()).toEqual(['second']);
 
-    advance(60_000);
+    await advance(60_000);
     expect(onScreen()).toEqual(['second']);
     act(() => app.overlays.snackBars.closeCurrent());
     expect(app.overlays.snackBars.isOpen).toBe(false);
-    advance(1000);
+    await advance(1000);
     expect(onScreen()).toEqual([]);
   });
 
-  it('shows an error and a success bar requested back to back one after the other, 2 s each', () => {
+  it('shows an error and a success bar requested back to back one after the other, 2 s each', async () => {
     renderWithUi(<OverlayHost />, { app });
     show(app.dialogs.errorSnackBar('wrong code'));
     show(app.dialogs.successSnackBar('linked'));
     const timeline: [number, string[]][] = [];
     for (const at of [0, 2999, 3000, 3999, 4000, 6999, 7000, 7999, 8000]) {
-      advance(at - (timeline.at(-1)?.[0] ?? 0));
+      await advance(at - (timeline.at(-1)?.[0] ?? 0));
       timeline.push([at, onScreen()]);
     }
     // 1 s in, 2 s on screen, 1 s out; then the next.
@@ -88,7 +93,7 @@ describe('snack-bar queue', () => {
     expect(app.overlays.snackBars.isOpen).toBe(false);
   });
 
-  it('drops a queued bar closed before its turn without ever showing it', () => {
+  it('drops a queued bar closed before its turn without ever showing it', async () => {
     renderWithUi(<OverlayHost />, { app });
     show(plain('on screen'));
     show(plain('queued'));
@@ -97,7 +102,7 @@ describe('snack-bar queue', () => {
       app.overlays.snackBars.closeCurrent();
     });
     expect(app.overlays.snackBars.isOpen).toBe(false);
-    advance(5000);
+    await advance(5000);
     expect(onScreen()).toEqual([]);
   });
 });
@@ -112,7 +117,7 @@ describe('a bar that keeps its room', () => {
     act(() => onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 340, height } } }));
   };
 
-  it('lends the screens below its height and margins as bottom inset, from its first frame until it has slid out', () => {
+  it('lends the screens below its height and margins as bottom inset, from its first frame until it has slid out', async () => {
     renderWithUi(
       <>
         <RoomForSnackBars>
@@ -130,9 +135,9 @@ describe('a bar that keeps its room', () => {
 
     act(() => app.overlays.snackBars.closeCurrent());
     show(plain('a bar that does not'));
-    advance(999);
+    await advance(999);
     expect(lent()).toBe('70');
-    advance(1);
+    await advance(1);
     expect(onScreen()).toEqual(['a bar that does not']);
     expect(lent()).toBe('0');
   });
@@ -156,22 +161,22 @@ describe('swiping a bar away', () => {
     ['success', 'left', -200, 0, true],
     ['success', 'right', 200, 0, true],
     ['success', 'down', 0, 60, false],
-  ] as const)('%s bar swiped %s (dx %d, dy %d): dismissed %s', (kind, _way, dx, dy, dismissed) => {
+  ] as const)('%s bar swiped %s (dx %d, dy %d): dismissed %s', async (kind, _way, dx, dy, dismissed) => {
     renderWithUi(<OverlayHost />, { app });
     show(kind === 'error' ? app.dialogs.errorSnackBar('m') : app.dialogs.successSnackBar('m'));
     show(plain('next'));
-    advance(1000);
+    await advance(1000);
     swipe(dx, dy);
     expect(app.overlays.snackBars.isOpen).toBe(true);
     // A swiped bar flies off at once; one that stays keeps its own 2 s.
-    advance(200);
+    await advance(200);
     expect(onScreen()).toEqual(dismissed ? ['next'] : ['  m']);
   });
 
-  it('leaves a bar without swipe directions where it is', () => {
+  it('leaves a bar without swipe directions where it is', async () => {
     renderWithUi(<OverlayHost />, { app });
     show(plain('fixed'));
-    advance(1000);
+    await advance(1000);
     expect(screen.getByTestId('snack-bar').props.onStartShouldSetResponder()).toBe(false);
   });
 });

@@ -210,6 +210,7 @@ export const AccountsView = observer(function AccountsView() {
       >
         <Image
           accessibilityLabel=""
+          accessibilityIgnoresInvertColors={false}
           testID="accounts-main-picture"
           source={isDark ? MAIN_PICTURE_DARK : MAIN_PICTURE}
           contentFit="contain"
@@ -224,6 +225,7 @@ export const AccountsView = observer(function AccountsView() {
         >
           <Image
             accessibilityLabel=""
+            accessibilityIgnoresInvertColors={false}
             testID="accounts-settings-icon"
             source={isDark ? SETTINGS_ICON_NIGHT : SETTINGS_ICON}
             contentFit="contain"
@@ -254,6 +256,7 @@ export const AccountsView = observer(function AccountsView() {
           >
             <Image
               accessibilityLabel=""
+              accessibilityIgnoresInvertColors={false}
               source={QR_ICON}
               contentFit="contain"
               style={{ width: units.w(56), height: units.w(56) }}

@@ -143,6 +143,7 @@ export function AccountItemWidget({ url, onTap, onDelete }: AccountItemWidgetPro
         >
           <Image
             accessibilityLabel=""
+            accessibilityIgnoresInvertColors={false}
             source={TRASH}
             contentFit="contain"
             style={{ width: trash, height: trash }}

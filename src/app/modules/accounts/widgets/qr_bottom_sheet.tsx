@@ -27,6 +27,7 @@ export function QrBottomSheet({ onScan }: { onScan: () => Promise<void> }) {
       {UiHelper.verticalSpaceMedium}
       <Image
         accessibilityLabel=""
+        accessibilityIgnoresInvertColors={false}
         testID="qr-sheet-picture"
         source={isDark ? QR_CODE_IMAGE_DARK : QR_CODE_IMAGE}
         contentFit="contain"

@@ -29,6 +29,7 @@ export function SettingsIconContainer({ icon, backgroundColor }: SettingsIconCon
     >
       <Image
         accessibilityLabel=""
+        accessibilityIgnoresInvertColors={false}
         testID="settings-icon"
         source={icon}
         tintColor={ACCENT_GREEN}

@@ -138,6 +138,8 @@ describe('the app lock on the phone', () => {
     expect(pressBack()).toBe(true);
     // Unlocked, the same button closes the sheet again.
     expect(screen.queryByRole('button', { name: COPY })).toBeNull();
+    // The test ends once the sheet has slid out and left.
+    await waitFor(() => expect(app.overlays.stack.length).toBe(0));
   });
 
   it('opens a login request above the lock, hides the lock while it is open, and gives the focus back to UNLOCK', async () => {

@@ -80,6 +80,7 @@ export const LockScreen = observer(function LockScreen({ onUnlock, covered, test
       <View style={{ flex: 4 }} />
       <Image
         accessibilityLabel=""
+        accessibilityIgnoresInvertColors={false}
         testID="lock-emblem"
         source={isDark ? EMBLEM_DARK : EMBLEM}
         contentFit="contain"

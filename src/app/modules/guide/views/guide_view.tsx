@@ -95,6 +95,7 @@ function GuidePageContent({ page }: { page: GuidePage }) {
       <View style={{ height: units.h(32 * page.topGaps) }} />
       <Image
         accessibilityLabel=""
+        accessibilityIgnoresInvertColors={false}
         testID="guide-picture"
         source={isDark ? page.dark : page.light}
         contentFit="contain"
