@@ -1,10 +1,10 @@
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
-import globals from 'globals';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 // Phone facilities are reached only through src/platform/.
 const nativeFacilities = [
@@ -201,6 +201,24 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       // A circle of imports, type-only ones included, means two files that are one concern or a layer upside down.
       'import-x/no-cycle': ['error', { includeTypes: true }],
+      // Imports in groups (Node's own, packages, the app's `@/`, then relative),
+      // each sorted; a name used only as a type is imported as one, so it
+      // leaves no import behind in the bundle.
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        // `typeof import('…')` stays for modules loaded later (a lazy chunk, jest.requireActual).
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
     },
   },
   {

@@ -2,6 +2,7 @@
 // from here too, so its handler must be registered before anything else.
 
 import { registerRootComponent } from 'expo';
+
 import { createLaunch, createPlatform, PlatformHost } from './src/platform';
 import { createBackgroundPush } from './src/platform/background';
 import { registerBackgroundHandler } from './src/startup/background_entry';

@@ -1,5 +1,7 @@
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
 const { PRIVATE_MODULE, stackInteractionImporters } = require('./scripts/lib/stack_override.cjs');
 
 const config = getDefaultConfig(__dirname);

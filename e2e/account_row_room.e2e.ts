@@ -1,6 +1,8 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Locator } from '@playwright/test';
+
 import { expect, SCREENSHOTS_DIR, test } from './fixtures';
 import {
   accountRows,

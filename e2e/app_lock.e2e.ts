@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, saveScreenshot, test, type BackendAccount, type DemoBackendClient } from './fixtures';
 import {
   chooseLock,

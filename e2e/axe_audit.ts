@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+
 import { untilStill } from './steps';
 
 // axe over the phone for the suites that audit screens: the findings of

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { DEMO_PASSWORD, expect, saveScreenshot, test } from './fixtures';
 import {
   accountRows,

@@ -1,5 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
 import path from 'node:path';
+
+import type { Locator, Page } from '@playwright/test';
+
 import { expect, SCREENSHOTS_DIR, test } from './fixtures';
 import {
   accountRows,

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+
 import { expect, test, type BackendAccount, type DemoBackendClient } from './fixtures';
 import { chooseLock, linkNewAccount, setVisibility, untilBarsGone, untilStill } from './steps';
 

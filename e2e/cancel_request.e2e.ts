@@ -1,6 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
 import { ar } from '../src/app/core/values/languages/ar';
 import { en } from '../src/app/core/values/languages/en';
 import { expect, SCREENSHOTS_DIR, test, type BackendAccount, type DemoBackendClient } from './fixtures';

@@ -1,5 +1,7 @@
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
 import { expect, SCREENSHOTS_DIR, test } from './fixtures';
 import {
   accountRows,

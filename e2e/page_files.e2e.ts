@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
+
 import { expect, test } from './fixtures';
 import { accountRows, linkNewAccount, openAddSheet, openGuide, openScanSheet, passGuide } from './steps';
 

@@ -1,6 +1,8 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
+
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { ar } from '../src/app/core/values/languages/ar';
 import { en } from '../src/app/core/values/languages/en';

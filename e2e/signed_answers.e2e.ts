@@ -1,5 +1,7 @@
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { en } from '../src/app/core/values/languages/en';
 import { DemoBackendClient, expect, saveScreenshot, test } from './fixtures';

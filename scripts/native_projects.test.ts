@@ -8,9 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { readPng } from '../test/png';
-import { acceptedBaseUrl } from '../src/app/data/providers/api_provider';
+
 import { BASE_URL_CASES } from '../src/app/data/providers/__fixtures__/base_url_cases';
+import { acceptedBaseUrl } from '../src/app/data/providers/api_provider';
+import { readPng } from '../test/png';
 
 const root = path.resolve(__dirname, '..');
 const run = promisify(execFile);

@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 
 import type { DemoAccount, LinkedDevice, LoginRequest } from './backend_records';
 import type { DemoBackend } from './demo_backend';
+import type { EventStreams } from './event_streams';
 import {
   HttpError,
   readJsonObject,
@@ -15,7 +16,6 @@ import {
   type JsonObject,
 } from './http_utils';
 import { MAX_ACCOUNTS } from './limits';
-import type { EventStreams } from './event_streams';
 import type { PushRelay } from './push_relay';
 
 // The operator page and its JSON endpoints: the stand-in for the organisation's

@@ -3,11 +3,11 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { until } from '../test/polling';
 import { LOCK_FILE } from './data_lock';
 import type { DemoServer } from './demo_server';
 import { STATE_FILE, StateWriter, type DemoState } from './state_file';
 import { openEventStream, postJson, send, startTestServer } from './test_support';
-import { until } from '../test/polling';
 
 let dataDir: string;
 const clock = Date.UTC(2026, 0, 5, 9, 0, 10);

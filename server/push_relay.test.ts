@@ -1,10 +1,10 @@
 import { connect } from 'node:net';
 
+import { until } from '../test/polling';
 import type { DemoServer } from './demo_server';
 import type { StreamLimits } from './event_streams';
 import { MAX_QUEUED_MESSAGES, STREAM_BUFFER_BYTES } from './limits';
 import { openEventStream, postJson, send, startTestServer, type EventStream } from './test_support';
-import { until } from '../test/polling';
 
 let server: DemoServer;
 const streams: EventStream[] = [];

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
 import { buildConfig } from '../app.config';
 
 const projectRoot = path.resolve(__dirname, '..');

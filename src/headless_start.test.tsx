@@ -5,16 +5,18 @@
 // start-up runs at all.
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { emitFirebaseEvent, iosMessage, messagingModule } from '../test/native/firebase';
-import { schedulerModule } from '../test/native/expo_notifications';
-import { splashNative } from '../test/native/splash_screen';
-import { tearDownApp } from '../test/app_under_test';
+
 import { setLogSink } from '@/shared/logging';
+
+import { tearDownApp } from '../test/app_under_test';
+import { schedulerModule } from '../test/native/expo_notifications';
+import { emitFirebaseEvent, iosMessage, messagingModule } from '../test/native/firebase';
+import { splashNative } from '../test/native/splash_screen';
 import { createBackgroundPush } from './platform/background';
-import { registerBackgroundHandler } from './startup/background_entry';
-import { createAppRoot } from './startup/launch';
 import { createNativeLaunch } from './platform/native/launch';
 import { createTestPlatform } from './platform/testing';
+import { registerBackgroundHandler } from './startup/background_entry';
+import { createAppRoot } from './startup/launch';
 
 jest.mock('expo-modules-core', () =>
   jest

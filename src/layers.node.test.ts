@@ -89,7 +89,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'a view drawing the sheets of its controller',
     {
       file: 'src/app/modules/accounts/views/lint_case.tsx',
-      code: "import { QrBottomSheet } from '../widgets/qr_bottom_sheet';\nimport { OpenSheets } from '../controllers/open_sheets';\nexport const x = [QrBottomSheet, OpenSheets];\n",
+      code: "import { OpenSheets } from '../controllers/open_sheets';\nimport { QrBottomSheet } from '../widgets/qr_bottom_sheet';\nexport const x = [QrBottomSheet, OpenSheets];\n",
     },
     'allowed',
   ],
@@ -161,7 +161,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'a screen and its binding importing the navigation helpers',
     {
       file: 'src/app/modules/guide/bindings/lint_case.ts',
-      code: "import type { Binding } from '@/app/navigation/binding';\nimport { AppNavigation } from '../../../navigation/navigation';\nimport { useController } from '@/app/navigation/use_controller';\nexport const x: [typeof AppNavigation, typeof useController, Binding?] = [AppNavigation, useController];\n",
+      code: "import type { Binding } from '@/app/navigation/binding';\nimport { useController } from '@/app/navigation/use_controller';\n\nimport { AppNavigation } from '../../../navigation/navigation';\nexport const x: [typeof AppNavigation, typeof useController, Binding?] = [AppNavigation, useController];\n",
     },
     'allowed',
   ],
@@ -169,7 +169,7 @@ const CASES: [string, LintCase, 'refused' | 'allowed'][] = [
     'the route table importing the screens and the navigation helpers',
     {
       file: 'src/app/routes/lint_case.tsx',
-      code: "import { GuideView } from '../modules/guide/views/guide_view';\nimport { GuideBinding } from '@/app/modules/guide/bindings/guide_binding';\nimport { withBinding } from '../navigation/with_binding';\nexport const x = [GuideView, GuideBinding, withBinding];\n",
+      code: "import { GuideBinding } from '@/app/modules/guide/bindings/guide_binding';\n\nimport { GuideView } from '../modules/guide/views/guide_view';\nimport { withBinding } from '../navigation/with_binding';\nexport const x = [GuideView, GuideBinding, withBinding];\n",
     },
     'allowed',
   ],

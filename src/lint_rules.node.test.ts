@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { lintAsIf, ROOT, type LintCase, type LintFinding } from '../test/lint';
 
 const LINK_FLOW = 'src/app/modules/accounts/controllers/link_by_qr.ts';
@@ -54,9 +55,26 @@ const CASES: [string, LintCase, Pick<LintFinding, 'rule' | 'severity'>[]][] = [
     'a labelled button with its role and no hint, importing downwards only',
     {
       file: WIDGET,
-      code: "import { Pressable } from 'react-native';\nimport { log } from '@/shared/logging';\nexport const X = () => <Pressable accessibilityRole=\"button\" accessibilityLabel=\"Scan\" onPress={() => log.info('tap')} />;\n",
+      code: "import { Pressable } from 'react-native';\n\nimport { log } from '@/shared/logging';\nexport const X = () => <Pressable accessibilityRole=\"button\" accessibilityLabel=\"Scan\" onPress={() => log.info('tap')} />;\n",
     },
     [],
+  ],
+  [
+    "imports out of their groups: the app's own before a package's, and the packages unsorted",
+    {
+      file: WIDGET,
+      code: "import { log } from '@/shared/logging';\nimport { View } from 'react-native';\nimport { observer } from 'mobx-react-lite';\nexport const X = observer(() => <View>{log.name}</View>);\n",
+    },
+    // The app's import after the packages', the packages sorted, a blank line between the groups.
+    Array.from({ length: 3 }, () => ({ rule: 'import-x/order', severity: 'error' })),
+  ],
+  [
+    'a name used only as a type, imported as a value',
+    {
+      file: WIDGET,
+      code: "import { ViewStyle } from 'react-native';\nexport const style: ViewStyle = {};\n",
+    },
+    [{ rule: '@typescript-eslint/consistent-type-imports', severity: 'error' }],
   ],
   // What differs by platform is asked of src/platform only: each plant fails
   // where it is planted and passes as it stands in src/platform.

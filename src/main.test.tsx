@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { useUi } from './app/core/ui_context';
+
 import { setLogSink } from '@/shared/logging';
-import { Api } from './app/data/providers/api_provider';
-import { AuthService } from './app/data/services/auth_service';
-import { PushNotificationService } from './app/data/services/fcm_service';
-import { ConnectivityService } from './app/data/services/connectivity_service';
-import { SettingsService } from './app/data/services/settings_service';
-import { TranslationService } from './app/data/services/translation_service';
+
+import { createTestApp, tearDownApp } from '../test/app_under_test';
+import { RecordingFeedback } from '../test/feedback';
+import { useUi } from './app/core/ui_context';
 import { ar } from './app/core/values/languages/ar';
 import { en } from './app/core/values/languages/en';
+import { Api } from './app/data/providers/api_provider';
+import { AuthService } from './app/data/services/auth_service';
+import { ConnectivityService } from './app/data/services/connectivity_service';
+import { PushNotificationService } from './app/data/services/fcm_service';
+import { SettingsService } from './app/data/services/settings_service';
+import { TranslationService } from './app/data/services/translation_service';
 import { AppText } from './app/global_widgets/app_text';
 import { AccountsController } from './app/modules/accounts/controllers/accounts_controller';
 import { AccountsRepository } from './app/modules/accounts/repositories/accounts_repository';
@@ -20,8 +24,6 @@ import { createTestPlatform, FakeLaunch, type TestPlatform } from './platform/te
 import type { Platform } from './platform/types';
 import type { AppContainer } from './startup/app_container';
 import { createAppRoot } from './startup/launch';
-import { createTestApp, tearDownApp } from '../test/app_under_test';
-import { RecordingFeedback } from '../test/feedback';
 
 const ACCOUNT = 'otpauth://totp/Org:ana@example.org?secret=JBSWY3DPEHPK3PXP&login_id=7';
 const DESIGN_WINDOW = { width: 360, height: 752, scale: 2, fontScale: 1 };

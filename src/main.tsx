@@ -5,6 +5,7 @@
 // launch.tsx.
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { PushNotificationService } from '@/app/data/services/fcm_service';
 import { AppScopeContext } from '@/app/global_widgets/app_scope';
 import { BeneathLock, OverlayHost, ScreensBehindOverlays } from '@/app/global_widgets/overlay';

@@ -3,15 +3,17 @@
 // test starts a fresh app; nothing of one test's app reaches the next.
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { renderWithUi, type UiOptions } from './ui';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import type { Platform } from '@/platform/types';
-import { initServices } from '@/main';
+
 import type { Feedback } from '@/app/core/feedback';
-import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { WaitingRequestsService } from '@/app/data/services/waiting_requests_service';
+import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
+import { initServices } from '@/main';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { Platform } from '@/platform/types';
 import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi, type UiOptions } from './ui';
 
 /** An app over the test platform, which the test scripts and inspects through `platform`. */
 export type TestApp<P extends Platform = TestPlatform> = AppContainer & { readonly platform: P };

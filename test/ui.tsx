@@ -4,7 +4,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { createTestPlatform } from '../src/platform/testing';
+
 import { AppTheme } from '../src/app/core/theme/app_theme';
 import { UiContext, type UiContextValue } from '../src/app/core/ui_context';
 import { designUnits } from '../src/app/core/utils/design_units';
@@ -12,6 +12,7 @@ import type { Translator } from '../src/app/core/utils/translate';
 import { ENGLISH, isRtlLocale, type Locale } from '../src/app/core/values/locale';
 import { AppScopeContext, type AppScope } from '../src/app/global_widgets/app_scope';
 import { KeepClearContext, type KeepClear } from '../src/app/global_widgets/overlay/control_registry';
+import { createTestPlatform } from '../src/platform/testing';
 import { AppContainer } from '../src/startup/app_container';
 
 export interface UiOptions {

@@ -10,11 +10,13 @@ import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import { base64urlnopad } from '@scure/base';
+
 import { decodeBase64url, encodeBase64url } from '../../src/app/data/store/base64url';
 import { KeyValueStore } from '../../src/app/data/store/key_value_store';
-import { MAX_STORE_FILE_BYTES } from '../../src/app/data/store/store_file';
 import { AesGcmStoreCipher, type StoreCipher } from '../../src/app/data/store/store_cipher';
+import { MAX_STORE_FILE_BYTES } from '../../src/app/data/store/store_file';
 import { jsAesGcm } from '../../src/platform/preview/aes_gcm';
 import { nodeAesGcm } from '../../src/platform/testing/aes_gcm';
 import { MemoryFiles } from '../../src/platform/testing/files';

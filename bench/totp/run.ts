@@ -13,10 +13,12 @@
 //   npx tsx bench/totp/run.ts [--rounds 9] [--round-ms 250]
 
 import { createHmac } from 'node:crypto';
-import { generateSync } from 'otplib';
+
 import { Secret, TOTP } from 'otpauth';
 // The build a phone or browser gets: HMAC in JavaScript. Under Node the package's main entry uses node:crypto.
 import * as OtpauthJs from 'otpauth/dist/otpauth.esm.js';
+import { generateSync } from 'otplib';
+
 import { decodeBase32 } from '../../src/app/core/utils/totp/base32';
 import { TotpCodes, type HmacAlgorithm } from '../../src/app/core/utils/totp/totp';
 

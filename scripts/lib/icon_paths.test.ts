@@ -1,4 +1,5 @@
 import { ICON_BOX, ICON_PATHS } from '@/app/global_widgets/icons/icon_paths';
+
 import { glyphOutline } from './font_outlines';
 import { ICON_SOURCES } from './icon_sources';
 

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { satisfies } from 'semver';
+
 import { createInstallOutputFilter } from './install_output.cjs';
 
 const block = (pkg: string, node = '>=24.12.0') => [

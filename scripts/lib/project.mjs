@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import chromium from './chromium.cjs';
-import installOutput from './install_output.cjs';
 import freshness from './freshness.cjs';
+import installOutput from './install_output.cjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const findChromium = chromium.findChromium;

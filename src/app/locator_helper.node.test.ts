@@ -1,12 +1,13 @@
 import { createTestPlatform } from '@/platform/testing';
+
+import { requestUrl } from '../../test/fetch_call';
+import { TestServices } from '../../test/service_scope';
 import { ConnectModel } from './data/models/connect_model';
 import { GeneralResponseModel } from './data/models/general_response_model';
 import { SentAccountModel } from './data/models/sent_account_model';
 import { Api } from './data/providers/api_provider';
 import { LocatorHelper } from './locator_helper';
 import { AccountsRepository } from './modules/accounts/repositories/accounts_repository';
-import { requestUrl } from '../../test/fetch_call';
-import { TestServices } from '../../test/service_scope';
 
 /** A fresh app whose backend is `fetchFn`; `locator` is not set up yet. */
 function appWith(fetchFn: typeof fetch, apiBaseUrl = 'https://backend.example.test/'): TestServices {

@@ -2,6 +2,7 @@
 // feedback of the app's container. It knows services and a screen's
 // repository alike, so it sits with the start-up code above every layer.
 import type { Platform } from '@/platform/types';
+
 import type { Feedback } from './core/feedback';
 import type { Locator, ServiceRegistry } from './core/registry/registry';
 import type { Translator } from './core/utils/translate';

@@ -1,7 +1,9 @@
-import { aesCalls } from '../../test/native/expo_crypto_aes';
 import { createCipheriv, webcrypto } from 'node:crypto';
-import sealedV1 from '../../test/fixtures/sealed_store_v1.json';
+
 import { AesGcmStoreCipher } from '@/app/data/store/store_cipher';
+
+import sealedV1 from '../../test/fixtures/sealed_store_v1.json';
+import { aesCalls } from '../../test/native/expo_crypto_aes';
 import { nativeAesGcm } from './native/aes_gcm';
 import { createPreviewAesGcm, jsAesGcm } from './preview/aes_gcm';
 import { nodeAesGcm } from './testing/aes_gcm';

@@ -1,6 +1,6 @@
+import type { BackgroundPush } from './background_types';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
-import type { BackgroundPush } from './background_types';
 
 /**
  * The phone's push client starts a headless context from the entry file for

@@ -1,13 +1,15 @@
 import { createElement } from 'react';
+
 import { appendSlash } from './base_url';
-import { nativeClock } from './native/clock';
+import { nativeAesGcm } from './native/aes_gcm';
 import { createNativeAppActivity } from './native/app_activity';
 import { createNativeAppearance } from './native/appearance';
 import { createNativeClipboard } from './native/clipboard';
+import { nativeClock } from './native/clock';
 import { createNativeConnectivity } from './native/connectivity';
 import { createNativeDeviceAuth } from './native/device_auth';
-import { createNativeDeviceKeys } from './native/device_keys';
 import { createNativeDeviceInfo } from './native/device_info';
+import { createNativeDeviceKeys } from './native/device_keys';
 import { createNativeFiles } from './native/files';
 import { createNativeFonts } from './native/fonts';
 import { nativeFetch } from './native/http_fetch';
@@ -15,7 +17,6 @@ import { createNativeLaunch } from './native/launch';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativePush } from './native/push';
 import { NativeQrScannerHost, createNativeQrScanner } from './native/qr_scanner';
-import { nativeAesGcm } from './native/aes_gcm';
 import { nativeRandom } from './native/random';
 import { createNativeScreenCapture } from './native/screen_capture';
 import { createNativeSecureKeys } from './native/secure_keys';

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
+
 import type { LayoutDirection, RootFrame, Size } from './toolkit_types';
 
 /** Animations run on the phone's native driver, off the JS thread. */

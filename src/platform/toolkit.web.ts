@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
+
 import type { LayoutDirection, RootFrame, Size } from './toolkit_types';
 
 /** react-native-web has no native animation driver and warns when asked for one. */

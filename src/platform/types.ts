@@ -37,21 +37,21 @@ export type { AppLaunch } from './contracts/launch';
 export type { SecretLifetime, Clipboard } from './contracts/clipboard';
 export type { ScreenCaptureGuard } from './contracts/screen_capture';
 
-import type { DocumentFiles } from './contracts/files';
-import type { SecureKeyStore, AesGcm, RandomSource } from './contracts/secure_keys';
-import type { DeviceAuthentication } from './contracts/device_auth';
-import type { DeviceKeys } from './contracts/device_keys';
-import type { PushMessaging } from './contracts/push';
-import type { LocalNotifications } from './contracts/local_notifications';
-import type { ConnectivityMonitor } from './contracts/connectivity';
-import type { QrScanner } from './contracts/qr_scanner';
-import type { DeviceInformation } from './contracts/device_info';
-import type { Clock } from './contracts/clock';
-import type { Appearance } from './contracts/appearance';
-import type { FontLoader } from './contracts/fonts';
 import type { AppActivity } from './contracts/app_activity';
+import type { Appearance } from './contracts/appearance';
 import type { Clipboard } from './contracts/clipboard';
+import type { Clock } from './contracts/clock';
+import type { ConnectivityMonitor } from './contracts/connectivity';
+import type { DeviceAuthentication } from './contracts/device_auth';
+import type { DeviceInformation } from './contracts/device_info';
+import type { DeviceKeys } from './contracts/device_keys';
+import type { DocumentFiles } from './contracts/files';
+import type { FontLoader } from './contracts/fonts';
+import type { LocalNotifications } from './contracts/local_notifications';
+import type { PushMessaging } from './contracts/push';
+import type { QrScanner } from './contracts/qr_scanner';
 import type { ScreenCaptureGuard } from './contracts/screen_capture';
+import type { SecureKeyStore, AesGcm, RandomSource } from './contracts/secure_keys';
 
 export interface Platform {
   files: DocumentFiles;

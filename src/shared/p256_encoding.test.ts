@@ -1,4 +1,5 @@
 import { generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
+
 import { publicKeyPoint, rawSignatureOfDer } from './p256_encoding';
 
 const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });

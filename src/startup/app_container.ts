@@ -27,8 +27,8 @@ import { KeepClear } from '@/app/global_widgets/overlay/control_registry';
 import { Overlays } from '@/app/global_widgets/overlay/overlays';
 import { overlayFeedback } from '@/app/global_widgets/overlay_feedback';
 import { AccountsRepository } from '@/app/modules/accounts/repositories/accounts_repository';
-import type { AppPagesDeps } from '@/app/routes/app_pages';
 import { AppNavigation } from '@/app/navigation/navigation';
+import type { AppPagesDeps } from '@/app/routes/app_pages';
 import type { Platform, Unsubscribe } from '@/platform/types';
 
 export interface AppContainerOptions {

@@ -6,12 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo, useState } from 'react';
+
 import type { AppThemeData } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { AuthService } from '@/app/data/services/auth_service';
+import type { RouteParams } from '@/app/navigation/route_names';
 import { AppPages, transitionOptions } from '@/app/routes/app_pages';
 import { chooseFirstRoute } from '@/app/routes/first_route';
-import type { RouteParams } from '@/app/navigation/route_names';
+
 import type { AppContainer } from './app_container';
 
 /** Shown by the task switcher and as the page title; never translated. */

@@ -2,8 +2,10 @@
 // runs start-up once the app is in front of someone, and draws `MyApp`, or
 // what a failed start-up shows until it is tried again.
 import { StrictMode, useCallback, useEffect, useState, type ComponentType } from 'react';
+
 import { main, MyApp } from '@/main';
 import type { AppLaunch, Platform } from '@/platform/types';
+
 import { AppContainer } from './app_container';
 import { StartFailure } from './start_failure';
 

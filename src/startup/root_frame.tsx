@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppTheme } from '@/app/core/theme/app_theme';
 import { UiContext, type UiContextValue } from '@/app/core/ui_context';
 import { designUnits } from '@/app/core/utils/design_units';
@@ -11,6 +12,7 @@ import { SettingsService } from '@/app/data/services/settings_service';
 import { TranslationService } from '@/app/data/services/translation_service';
 import { directionProps, initialSafeArea, useRootFrame } from '@/platform/toolkit';
 import { errorKind, log } from '@/shared/logging';
+
 import type { AppContainer } from './app_container';
 import { ThemeSync, useDeviceDarkMode } from './theme_sync';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { directionProps } from '@/platform/toolkit';
+
 import { AppTheme, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { UiContext, type UiContextValue } from '@/app/core/ui_context';
 import { designUnits } from '@/app/core/utils/design_units';
@@ -10,6 +10,7 @@ import { en, type TranslationKey, type TranslationTable } from '@/app/core/value
 import { ARABIC, ENGLISH, isRtlLocale } from '@/app/core/values/locale';
 import { AppText } from '@/app/global_widgets/app_text';
 import { TouchTarget } from '@/app/global_widgets/touch_target';
+import { directionProps } from '@/platform/toolkit';
 
 export interface StartFailureProps {
   error: unknown;

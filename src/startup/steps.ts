@@ -16,6 +16,7 @@ import {
 import { createStoreCipher } from '@/app/data/store/store_cipher';
 import { guardSecretOverlays } from '@/app/global_widgets/overlay/secret_screens';
 import { AUTH_BIOMETRIC_ROUTE } from '@/app/navigation/route_names';
+
 import type { AppContainer } from './app_container';
 
 export const SETTINGS_STORE_NAME = 'app_settings';

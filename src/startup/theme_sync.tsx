@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+
 import type { AppThemeData } from '@/app/core/theme/app_theme';
 import type { CurrentTheme } from '@/app/core/theme/current_theme';
 import { statusBarStyleFor } from '@/app/core/theme/status_bar_style';

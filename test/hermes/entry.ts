@@ -9,6 +9,7 @@
 import 'expo/src/winter';
 
 import { setLogSink } from '@/shared/logging';
+
 import { runCaseTables } from './case';
 import { CASE_TABLES } from './tables';
 

@@ -2,6 +2,7 @@
 // realm, as the app's logic would meet them there), printing their answers in
 // the form the Hermes entry prints them. Run by phone_engine.test.ts.
 import { setLogSink } from '@/shared/logging';
+
 import { runCaseTables } from './case';
 import { CASE_TABLES } from './tables';
 

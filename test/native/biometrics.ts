@@ -5,6 +5,7 @@
 // biometrics_android.ts and biometrics_ios.ts build the native module of each
 // platform over it; a test imports one of them before the library.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+
 import { NativeModules } from 'react-native';
 
 /** How a key was made: what unlocks it, per use. */

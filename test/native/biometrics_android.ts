@@ -13,6 +13,7 @@
 //   signs on success. Failures resolve { success: false, error, errorCode }.
 // Import before anything that loads the library.
 import { Buffer } from 'node:buffer';
+
 import {
   defineBiometricsModule,
   keystoreSign,

@@ -14,6 +14,7 @@
 // - Removing the passcode deletes every item made "when passcode set".
 // Import before anything that loads the library.
 import { Buffer } from 'node:buffer';
+
 import {
   defineBiometricsModule,
   keystoreSign,

@@ -21,6 +21,7 @@
 // The Android module exports no accessibility constants. Import before
 // anything that loads expo-secure-store.
 import { CodedError } from 'expo-modules-core';
+
 import { registerExpoModule } from './expo_modules';
 
 const DEFAULT_KEYCHAIN = 'key_v1';

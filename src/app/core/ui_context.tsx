@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+
 import type { AppThemeData } from './theme/app_theme';
 import type { DesignUnits } from './utils/design_units';
 import type { TranslationKey } from './values/languages/en';

@@ -1,22 +1,24 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { log } from '@/shared/logging';
+
+import PROTECT_ICON from '../../../assets/images/protect_icon.svg';
+import PROTECT_ICON_DARK from '../../../assets/images/protect_icon_dart.svg';
+import type { LoginRequestDetails } from '../core/feedback';
 import type { ServiceRegistry } from '../core/registry/registry';
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
-import { log } from '@/shared/logging';
 import { AuthService } from '../data/services/auth_service';
 import { APPROVE, DENY, type LoginAnswer, type LoginAnswerStatus } from '../data/services/login_answer_flow';
 import { AppText } from './app_text';
-import { TouchTarget } from './touch_target';
 import { arrivalText, isOldRequest, numberChoices, type RandomIndex } from './login_request_facts';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';
 import { DEFAULT_BARRIER_COLOR, type Overlays } from './overlay/overlays';
 import type { OverlayHandle } from './overlay/types';
-import type { LoginRequestDetails } from '../core/feedback';
-import PROTECT_ICON from '../../../assets/images/protect_icon.svg';
-import PROTECT_ICON_DARK from '../../../assets/images/protect_icon_dart.svg';
+import { TouchTarget } from './touch_target';
 
 // The same in both languages.
 const DENY_CAPTION = 'Deny';

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderWithUi } from '../../../test/ui';
+
 import { setLogSink } from '@/shared/logging';
+
+import { renderWithUi } from '../../../test/ui';
 import { ActionButton } from './action_button';
 
 const LABEL = 'Get started';

@@ -1,6 +1,7 @@
+import { log } from '@/shared/logging';
+
 import { argb, withOpacity } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
-import { log } from '@/shared/logging';
 import { ControlPressable } from './control_pressable';
 import { ShrinkToFitText } from './shrink_to_fit_text';
 

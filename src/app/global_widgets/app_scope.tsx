@@ -3,6 +3,7 @@
 // they need through their constructors instead; nothing here is module state,
 // so a test that draws a view makes a fresh app for it.
 import { createContext, useContext } from 'react';
+
 import type { Feedback } from '../core/feedback';
 import type { ClassKey, ServiceRegistry } from '../core/registry/registry';
 import type { Translator } from '../core/utils/translate';

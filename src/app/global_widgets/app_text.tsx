@@ -2,7 +2,9 @@
 // the phone's font scaling off. Raw `Text` is banned elsewhere by the linter.
 // eslint-disable-next-line no-restricted-imports
 import { Text, type TextProps, type TextStyle, StyleSheet } from 'react-native';
+
 import { FONT_FALLBACK } from '@/platform/toolkit';
+
 import type { FontWeight, TextRole } from '../core/theme/app_theme';
 import { almaraiFace } from '../core/theme/font_faces';
 import { useUi } from '../core/ui_context';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { renderWithUi, withUi } from '../../../test/ui';
 import type { AppScope } from './app_scope';
 import { CircularCachedImage } from './circular_cached_image';

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { argb } from '../core/theme/app_theme';
-import LOADING from '../../../assets/images/loading.gif';
+
 import FALLBACK from '../../../assets/images/kestrova_icon.png';
+import LOADING from '../../../assets/images/loading.gif';
+import { argb } from '../core/theme/app_theme';
 
 const RING = argb('FF607D8B');
 const DISC = argb('FFFFFFFF');

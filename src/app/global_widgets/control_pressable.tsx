@@ -1,5 +1,6 @@
 import { useMemo, useRef, type Ref } from 'react';
 import { Pressable, type PressableProps, type View } from 'react-native';
+
 import { mergeRefs, useKeepClear } from './overlay/keep_clear';
 
 /** A pressable large enough as it is, that snack bars and the toast keep clear of. */

@@ -1,8 +1,10 @@
 import { observable, runInAction } from 'mobx';
+
+import { log } from '@/shared/logging';
+
 import type { CurrentTheme } from '../core/theme/current_theme';
 import { capitalizeFirst } from '../core/utils/capitalise';
 import type { Translator } from '../core/utils/translate';
-import { log } from '@/shared/logging';
 import type { Overlays } from './overlay/overlays';
 import { ProgressDialog } from './overlay/progress_dialog';
 import type { OverlayHandle, SnackBarDescription, SnackTextStyle } from './overlay/types';

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
+
+import type { RandomSource } from '@/platform/types';
+
 import { ar } from '../core/values/languages/ar';
 import { en, type TranslationTable } from '../core/values/languages/en';
-import type { RandomSource } from '@/platform/types';
 import {
   arrivalText,
   isOldRequest,

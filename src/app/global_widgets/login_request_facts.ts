@@ -1,6 +1,7 @@
 // What the approval dialog adds to a login request: the numbers to choose
 // from when its login page shows one, and how long ago the request came.
 import type { RandomSource } from '@/platform/types';
+
 import { countedText, type PluralForm } from '../core/utils/plural_forms';
 import type { TranslationKey } from '../core/values/languages/en';
 

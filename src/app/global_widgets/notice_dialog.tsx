@@ -1,8 +1,9 @@
+import { log } from '@/shared/logging';
+
 import { ACCENT_GREEN } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
 import { capitalizeFirst } from '../core/utils/capitalise';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
-import { log } from '@/shared/logging';
 import { ActionButton } from './action_button';
 import { AppText } from './app_text';
 import { AlertDialogFrame } from './overlay/alert_dialog_frame';

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+
 import { renderWithUi } from '../../../test/ui';
 import { AppText } from './app_text';
 import {

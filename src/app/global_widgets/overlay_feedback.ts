@@ -1,8 +1,8 @@
 import type { BarHandle, Feedback } from '../core/feedback';
 import type { ServiceRegistry } from '../core/registry/registry';
 import { openApprovalDialog } from './Approve_dialog';
-import type { RandomIndex } from './login_request_facts';
 import type { DifferentDialogs } from './different_dialogs';
+import type { RandomIndex } from './login_request_facts';
 import type { NoConnectionSnackBar } from './no_connection_flush_bar';
 import { showNoticeDialog } from './notice_dialog';
 import type { Overlays } from './overlay/overlays';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+
 import { renderWithUi } from '../../../test/ui';
 import { ShrinkToFitText } from './shrink_to_fit_text';
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
+
 import { AppText, type AppTextProps } from './app_text';
 
 export interface ShrinkToFitTextProps extends Omit<AppTextProps, 'size' | 'numberOfLines' | 'children'> {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
+
 import { TouchTarget } from './touch_target';
 
 // On the phone a target's touches reach past its picture by hit slop, which

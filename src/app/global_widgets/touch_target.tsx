@@ -8,7 +8,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
 import { reachProps } from '@/platform/touch_target';
+
 import { mergeRefs, useKeepClear } from './overlay/keep_clear';
 
 /** The least a control takes touches over, each way, in logical pixels (dp). */

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+
 import { ACCENT_GREEN_FILL, argb, withOpacity } from '../core/theme/app_theme';
 import { useUi } from '../core/ui_context';
-import { startAligned } from '../core/utils/layout_direction';
 import { UiHelper } from '../core/utils/helpers/ui_helpers';
+import { startAligned } from '../core/utils/layout_direction';
 import { WaitingRequestsService } from '../data/services/waiting_requests_service';
 import { useAppScope, type AppScope } from './app_scope';
 import { AppText } from './app_text';

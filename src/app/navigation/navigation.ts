@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
 import { log } from '@/shared/logging';
+
 import type { RouteName, RouteParams } from './route_names';
 
 /** The app's one navigator, reachable from controllers. One per app, in its container; the root binds `ref`. */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import type { ClassKey } from '../core/registry/registry';
 import { useAppScope } from '../global_widgets/app_scope';
 

@@ -1,8 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { renderWithUi } from '../../../test/ui';
+
 import { createTestPlatform } from '@/platform/testing';
 import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi } from '../../../test/ui';
 import { AppText } from '../global_widgets/app_text';
 import type { Binding } from './binding';
 import { useController } from './use_controller';

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type ComponentType } from 'react';
+
 import type { ServiceRegistry } from '../core/registry/registry';
 import type { Binding } from './binding';
 

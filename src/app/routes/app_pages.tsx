@@ -1,5 +1,6 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+
 import type { DeviceAuthentication } from '../../platform/types';
 import type { ServiceRegistry } from '../core/registry/registry';
 import type { PromptScope } from '../data/services/service_scope';

@@ -1,4 +1,5 @@
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
+
 import type { AesGcm } from '../types';
 
 const TAG_BYTES = 16;

@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import type { AppActivity, AppActivityState } from '../types';
 
 // "inactive" (iOS: a system prompt, the notification centre, the app switcher

@@ -1,6 +1,7 @@
 // The status-bar style through expo-status-bar's and React Native's own JS,
 // down to the native StatusBarManager.
 import { NativeModules } from 'react-native';
+
 import { createNativeAppearance } from './appearance';
 
 const statusBarManager = NativeModules.StatusBarManager as { setStyle: jest.Mock };

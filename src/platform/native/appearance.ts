@@ -2,6 +2,7 @@ import { getLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Appearance as RNAppearance } from 'react-native';
+
 import type { Appearance } from '../types';
 
 export function createNativeAppearance(): Appearance {

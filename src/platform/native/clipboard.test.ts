@@ -1,11 +1,12 @@
 // The phone clipboard over the app's own clipboard module's JS and
 // expo-clipboard's own JS, their native modules replaced as the Swift and
 // Kotlin answer.
+import { DeviceEventEmitter } from 'react-native';
+
 import {
   expoClipboardModule as expoClipboard,
   secretClipboardModule as secretClipboard,
 } from '../../../test/native/clipboard';
-import { DeviceEventEmitter } from 'react-native';
 import { createNativeClipboard, FOCUS_WAIT_MS } from './clipboard';
 
 jest.mock('expo-modules-core', () =>

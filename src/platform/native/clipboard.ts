@@ -1,5 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 import { AppState } from 'react-native';
+
 import { setSecretAsync } from '../../../modules/secret-clipboard';
 import type { Clipboard } from '../types';
 

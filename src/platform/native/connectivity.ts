@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState, type NetInfoStateType } from '@react-native-community/netinfo';
+
 import { resultOfNetwork } from '../network_kind';
 import type { ConnectivityMonitor, ConnectivityResult } from '../types';
 

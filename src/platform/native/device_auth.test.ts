@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Platform } from 'react-native';
+
 import { DeviceAuthError } from '../types';
 import { createNativeDeviceAuth } from './device_auth';
 

@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Platform as RNPlatform } from 'react-native';
+
 import { DeviceAuthError, type DeviceAuthErrorCode, type DeviceAuthentication } from '../types';
 
 // The standard English texts of the Android prompt; the app passes only the reason.

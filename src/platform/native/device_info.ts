@@ -1,5 +1,6 @@
 import * as Device from 'expo-device';
 import { Platform as RNPlatform } from 'react-native';
+
 import type { DeviceInformation, DeviceRecord } from '../types';
 
 // iOS: `model` is the kind of device ("iPhone", "iPad", "iPod touch"), read

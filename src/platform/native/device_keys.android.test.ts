@@ -2,6 +2,8 @@
 // own JS with only its TurboModule replaced, shaped as ReactNativeBiometricsSharedImpl.kt
 // and the Android Keystore behave (test/native/biometrics_android.ts).
 import { Platform } from 'react-native';
+
+import { phone, type Answer } from '../../../test/native/biometrics';
 import {
   androidBiometricsModule,
   androidPrompts,
@@ -9,7 +11,6 @@ import {
   removeAndroidLockScreen,
   resetAndroidBiometrics,
 } from '../../../test/native/biometrics_android';
-import { phone, type Answer } from '../../../test/native/biometrics';
 import { challenge, deviceKeyPrompt, verifiesWith } from '../../../test/native/device_key_checks';
 import { createNativeDeviceKeys, DEVICE_KEY_ALIAS } from './device_keys';
 

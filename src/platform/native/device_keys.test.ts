@@ -1,6 +1,7 @@
 // The install's signing key on iOS, over @sbaiahmed1/react-native-biometrics'
 // own JS with only its native module replaced, shaped as ReactNativeBiometrics.swift
 // and Utils.swift build their answers (test/native/biometrics_ios.ts).
+import { phone } from '../../../test/native/biometrics';
 import {
   enrolIosBiometric,
   iosAccessControl,
@@ -9,7 +10,6 @@ import {
   removeIosPasscode,
   resetIosBiometrics,
 } from '../../../test/native/biometrics_ios';
-import { phone } from '../../../test/native/biometrics';
 import { challenge, deviceKeyPrompt, verifiesWith } from '../../../test/native/device_key_checks';
 import { DeviceKeyError } from '../types';
 import { createNativeDeviceKeys, DEVICE_KEY_ALIAS } from './device_keys';

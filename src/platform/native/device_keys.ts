@@ -9,8 +9,10 @@ import {
   signWithOptions,
 } from '@sbaiahmed1/react-native-biometrics';
 import { Platform as RNPlatform } from 'react-native';
-import { DeviceKeyError, type DeviceKeyErrorCode, type DeviceKeys } from '../types';
+
 import { publicKeyPoint, rawSignatureOfDer } from '@/shared/p256_encoding';
+
+import { DeviceKeyError, type DeviceKeyErrorCode, type DeviceKeys } from '../types';
 
 // The install's signing key, through @sbaiahmed1/react-native-biometrics: an
 // ECDSA P-256 key made inside the phone's secure hardware, which signs only

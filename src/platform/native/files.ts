@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+
 import { refuseIfLonger, type DocumentFiles } from '../types';
 
 /** Where a replace puts the new bytes before moving them over the file. */

@@ -1,4 +1,5 @@
 import { loadAsync } from 'expo-font';
+
 import type { FontLoader } from '../types';
 
 /** The faces are files of the app itself, registered with the system's font loader. */

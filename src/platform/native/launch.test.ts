@@ -2,6 +2,7 @@
 // and the launch screen, over React Native Firebase's, React Native's AppState
 // and expo-splash-screen's own JS with only their native modules replaced.
 import { DeviceEventEmitter } from 'react-native';
+
 import { messagingModule } from '../../../test/native/firebase';
 import { splashModule, splashNative } from '../../../test/native/splash_screen';
 import { createNativeLaunch } from './launch';

@@ -1,6 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import { getIsHeadless, getMessaging } from '@react-native-firebase/messaging';
 import * as SplashScreen from 'expo-splash-screen';
+
 import type { AppLaunch } from '../types';
 import { createNativeAppActivity } from './app_activity';
 

@@ -1,6 +1,7 @@
 // The phone's local notifications on Android, over expo-notifications' own JS
 // (its Android files) with only its native modules replaced.
 import { Platform } from 'react-native';
+
 import {
   androidForeignInTray,
   androidLocalTap,

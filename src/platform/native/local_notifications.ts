@@ -17,6 +17,7 @@ import {
   type NotificationResponse,
 } from 'expo-notifications';
 import { Platform as RNPlatform } from 'react-native';
+
 import type {
   LocalNotificationRequest,
   LocalNotifications,

@@ -2,6 +2,7 @@
 // React Native's PermissionsAndroid and headless-task runner) with only the
 // native modules and the event emitter replaced.
 import { AppRegistry, NativeModules, Platform } from 'react-native';
+
 import {
   androidMessage,
   emitFirebaseEvent,

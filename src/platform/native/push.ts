@@ -11,6 +11,7 @@ import {
   type RemoteMessage as FirebaseMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+
 import type { AuthorizationStatus, PushMessaging, RemoteMessage } from '../types';
 
 export function toRemoteMessage(message: FirebaseMessage): RemoteMessage {

@@ -3,6 +3,7 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
 import type { QrScanOptions, SystemPromptSpan } from '../types';
 import { Button, FRAME_SIDE, NATIVE_QR_TEST_IDS, NATIVE_QR_TEXTS, styles } from './qr_scanner_parts';
 

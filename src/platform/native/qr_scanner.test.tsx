@@ -1,6 +1,9 @@
 // The phone QR scanner over expo-camera's own JS: its permission hook, its
 // CameraView and the barcode event path run unchanged; only the native module
 // and the native view under them are replaced.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Linking, Platform, StyleSheet, type AppStateStatus } from 'react-native';
+
 import {
   androidBarcode,
   androidPermission,
@@ -11,8 +14,6 @@ import {
   resetCamera,
   type NativeBarcodeEvent,
 } from '../../../test/native/expo_camera';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Linking, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 import type { QrScanOptions, SystemPromptSpan } from '../types';
 import { CANCELLED_SCAN, NativeQrScannerHost, createNativeQrScanner } from './qr_scanner';
 import { NATIVE_QR_TEST_IDS as ID, NATIVE_QR_TEXTS } from './qr_scanner_parts';

@@ -5,6 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { Linking, Modal, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { QrScanOptions, QrScanner, SystemPromptSpan } from '../types';
 import { Camera, useCameraAccess } from './qr_camera';
 import { Button, NATIVE_QR_TEST_IDS, NATIVE_QR_TEXTS, styles } from './qr_scanner_parts';

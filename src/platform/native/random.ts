@@ -1,4 +1,5 @@
 import { getRandomBytes } from 'expo-crypto';
+
 import type { RandomSource } from '../types';
 
 export const nativeRandom: RandomSource = {

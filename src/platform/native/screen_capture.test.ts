@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { createNativeScreenCapture } from './screen_capture';
 
 // expo-screen-capture's own JS over its native module, whose functions are

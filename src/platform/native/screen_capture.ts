@@ -1,5 +1,6 @@
 import * as ScreenCapture from 'expo-screen-capture';
 import { Platform } from 'react-native';
+
 import type { ScreenCaptureGuard } from '../types';
 
 // Android's FLAG_SECURE also blanks the app's picture in the recent-apps list;

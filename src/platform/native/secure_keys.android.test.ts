@@ -3,17 +3,18 @@
 // the key's entry may reach a phone without the Keystore key that seals it
 // (a device transfer, a restore), or stop opening, and the Keystore key
 // itself may stop loading.
+import { KeyValueStore } from '@/app/data/store/key_value_store';
+import { createStoreCipher, HISTORY_KEY_ALIAS } from '@/app/data/store/store_cipher';
+import { setLogSink } from '@/shared/logging';
+
 import {
   androidKeystore,
   androidSecureStoreModule,
   keystoreAlias,
   prefsKey,
 } from '../../../test/native/secure_store_android';
-import { setLogSink } from '@/shared/logging';
-import { KeyValueStore } from '@/app/data/store/key_value_store';
-import { createStoreCipher, HISTORY_KEY_ALIAS } from '@/app/data/store/store_cipher';
-import { MemoryFiles } from '../testing/files';
 import { nodeAesGcm } from '../testing/aes_gcm';
+import { MemoryFiles } from '../testing/files';
 import { nodeRandom } from '../testing/random';
 import type { RandomSource } from '../types';
 import { createNativeSecureKeys, FALLBACK_KEYCHAIN_SERVICE } from './secure_keys';

@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { Platform as RNPlatform } from 'react-native';
+
 import { errorKind, log } from '@/shared/logging';
+
 import type { RandomSource, SecureKeyStore } from '../types';
 
 // This device only, and only while it is unlocked: the key never travels in a backup.

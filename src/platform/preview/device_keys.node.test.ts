@@ -1,4 +1,5 @@
 import { webcrypto } from 'node:crypto';
+
 import { createOwnerPrompt } from './device_auth';
 import { createPreviewDeviceKeys, NO_INDEXEDDB, NO_WEBCRYPTO } from './device_keys';
 import { PreviewDevice } from './device_state';

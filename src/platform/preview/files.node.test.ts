@@ -1,9 +1,10 @@
 import { webcrypto } from 'node:crypto';
+
 import { KeyValueStore } from '../../app/data/store/key_value_store';
 import { createStoreCipher } from '../../app/data/store/store_cipher';
 import { nodeRandom } from '../testing/random';
-import { createPreviewAesGcm } from './aes_gcm';
 import { FileTooLargeError } from '../types';
+import { createPreviewAesGcm } from './aes_gcm';
 import { createPreviewFiles } from './files';
 import { createPreviewSecureKeys } from './secure_keys';
 

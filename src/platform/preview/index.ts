@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+
 import type { Platform } from '../types';
 import { createPreviewAesGcm } from './aes_gcm';
 import { createPreviewAppActivity } from './app_activity';
@@ -7,13 +8,13 @@ import { createPreviewClipboard } from './clipboard';
 import { previewClock } from './clock';
 import { createPreviewConnectivity } from './connectivity';
 import { createOwnerPrompt, createPreviewDeviceAuth } from './device_auth';
-import { createPreviewDeviceKeys } from './device_keys';
 import { createPreviewDeviceInfo } from './device_info';
+import { createPreviewDeviceKeys } from './device_keys';
 import { PreviewDevice } from './device_state';
 import { createPreviewFiles } from './files';
 import { createPreviewFonts } from './fonts';
-import { mountPageChrome, showDeviceKeyState } from './page_chrome';
 import { createPreviewLocalNotifications } from './local_notifications';
+import { mountPageChrome, showDeviceKeyState } from './page_chrome';
 import { createPreviewPush } from './push';
 import { createPreviewQrScanner } from './qr_scanner';
 import { previewRandom } from './random';

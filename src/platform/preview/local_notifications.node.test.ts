@@ -1,9 +1,9 @@
 /**
  * @jest-environment jsdom
  */
+import { NOTIFICATION_INIT_SETTINGS, notificationRequest } from '../../../test/notifications';
 import type { LocalNotificationRequest } from '../types';
 import { BANNER_TEST_IDS, createPreviewLocalNotifications } from './local_notifications';
-import { NOTIFICATION_INIT_SETTINGS, notificationRequest } from '../../../test/notifications';
 
 function request(id: number, title: string, body: string, payload: string): LocalNotificationRequest {
   return notificationRequest({ id, title, body, payload });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { ALMARAI_FACE_NAMES } from '@/app/core/theme/font_faces';
 
 // The page template names the exported font files by address, and an export

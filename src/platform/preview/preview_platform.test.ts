@@ -1,8 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { DeviceAuthError, type ConnectivityResult } from '../types';
 import { AUTHENTICATE_OPTIONS } from '../../app/data/services/device_authentication';
+import { DeviceAuthError, type ConnectivityResult } from '../types';
 import { createPreviewConnectivity } from './connectivity';
 import { createPreviewDeviceAuth, PROMPT_TEST_IDS } from './device_auth';
 import { PreviewDevice } from './device_state';

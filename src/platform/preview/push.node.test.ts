@@ -1,7 +1,11 @@
 import { get } from 'node:http';
-import { startTestServer } from '../../../server/test_support';
-import type { DemoServer } from '../../../server/demo_server';
+
 import { setLogSink } from '@/shared/logging';
+
+import type { DemoServer } from '../../../server/demo_server';
+import { startTestServer } from '../../../server/test_support';
+import { requestBody, requestUrl } from '../../../test/fetch_call';
+import { PUSH_PERMISSION_OPTIONS } from '../../../test/push';
 import type { RemoteMessage } from '../types';
 import {
   PUSH_TOKEN_KEY,
@@ -10,8 +14,6 @@ import {
   type PreviewPushOptions,
   type RelayEventSource,
 } from './push';
-import { requestBody, requestUrl } from '../../../test/fetch_call';
-import { PUSH_PERMISSION_OPTIONS } from '../../../test/push';
 
 const ORIGIN = 'http://preview.test';
 

@@ -6,6 +6,7 @@
 // a stream the relay ended (a quiet one, or one that fell behind) or a reload
 // loses nothing and gets nothing twice.
 import { errorKind, log } from '@/shared/logging';
+
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,

@@ -1,9 +1,9 @@
 // The preview scanner's webcam: the browser's camera opened facing away, and
 // the dialog's camera part, which looks at its frames until one holds a code.
 import type { QrScanOptions } from '../types';
+import { styled } from './dom';
 import { DecoderUnavailable, decodeQrPixels, type Pixels, type QrDecoder } from './qr_decoding';
 import { QR_MESSAGES, QR_SCANNER_TEST_IDS, button } from './qr_dialog';
-import { styled } from './dom';
 
 export function browserOpenCamera(): Promise<MediaStream> {
   // Absent outside a secure context (plain http on another host than localhost).

@@ -1,9 +1,11 @@
 /**
  * @jest-environment jsdom
  */
+import { TextEncoder } from 'node:util';
+
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
-import { TextEncoder } from 'node:util';
+
 import type { QrScanOptions } from '../types';
 import { decodeQrPixels, type Pixels } from './qr_decoding';
 import { CANCELLED_SCAN, QR_MESSAGES, QR_SCANNER_TEST_IDS as ID } from './qr_dialog';

@@ -3,6 +3,7 @@
 // pointed at a QR code, so besides the webcam it reads a picture file or a
 // pasted account URL. One scan per opening; Cancel gives "-1".
 import type { QrScanOptions, QrScanner } from '../types';
+import { styled } from './dom';
 import { browserOpenCamera, cameraPart } from './qr_camera';
 import {
   DecoderUnavailable,
@@ -22,7 +23,6 @@ import {
   button,
   sectionLabel,
 } from './qr_dialog';
-import { styled } from './dom';
 
 export interface PreviewQrScannerOptions {
   /** Where the dialog is drawn: the phone frame. */

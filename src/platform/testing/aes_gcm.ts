@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+
 import type { AesGcm, AesGcmKey } from '../types';
 
 const TAG_BYTES = 16;

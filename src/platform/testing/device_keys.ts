@@ -1,4 +1,5 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+
 import { DeviceKeyError, type AuthenticateOptions, type DeviceKeys } from '../types';
 
 /** One scripted prompt: true signs, false is a cancel, an error is thrown as it is. */

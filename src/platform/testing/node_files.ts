@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { refuseIfLonger, type DocumentFiles } from '../types';
 
 function isMissing(error: unknown): boolean {

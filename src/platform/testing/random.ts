@@ -1,4 +1,5 @@
 import { randomFillSync } from 'node:crypto';
+
 import type { RandomSource } from '../types';
 
 export const nodeRandom: RandomSource = {

@@ -3,6 +3,7 @@
 import { matchesSearch, searchForm } from '@/app/core/utils/account_search';
 import { accountLabelText, accountTitle, readAccountUrl } from '@/app/core/utils/account_url';
 import { decodePercentUtf8 } from '@/app/core/utils/percent_decoding';
+
 import { answerOf, seededRandom, type Answer, type CaseTable } from '../case';
 
 const URLS = [

@@ -1,5 +1,6 @@
 // Base32 secrets as the codes decode them: what is accepted, what is refused.
 import { carriesNoKeyBytes, decodeBase32, decodedLength } from '@/app/core/utils/totp/base32';
+
 import { answerOf, hex, seededRandom, type Answer, type CaseTable } from '../case';
 
 const WRITTEN = [

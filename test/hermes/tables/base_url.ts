@@ -1,9 +1,10 @@
 // The base-URL rule, decided by the engine's global URL: on the phone that is
 // Expo's (expo/src/winter/url.ts), which replaces React Native's own.
 import { ApiKeys } from '@/app/data/constants/api_keys';
-import { acceptedBaseUrl } from '@/app/data/providers/api_provider';
 import { BASE_URL_CASES } from '@/app/data/providers/__fixtures__/base_url_cases';
+import { acceptedBaseUrl } from '@/app/data/providers/api_provider';
 import { appendSlash } from '@/platform/base_url';
+
 import type { Answer, CaseTable } from '../case';
 
 // Written forms that parsers are known to read in different ways.

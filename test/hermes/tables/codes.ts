@@ -3,6 +3,7 @@
 import { readAccountUrl } from '@/app/core/utils/account_url';
 import { TotpCodes, totpCode, type HmacAlgorithm } from '@/app/core/utils/totp/totp';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
+
 import vectors from '../../fixtures/rfc6238.json';
 import { answerOf, seededRandom, type Answer, type CaseTable } from '../case';
 

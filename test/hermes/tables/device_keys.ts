@@ -3,13 +3,15 @@
 // DER signature and SPKI key turned into what goes on the wire, and whether
 // each signature verifies over those bytes (@noble/curves).
 import { p256 } from '@noble/curves/nist.js';
-import { publicKeyPoint, rawSignatureOfDer } from '@/shared/p256_encoding';
+
 import {
   answerBytes,
   base64urlText,
   bytesOfBase64url,
   registrationBytes,
 } from '@/app/data/providers/device_key_protocol';
+import { publicKeyPoint, rawSignatureOfDer } from '@/shared/p256_encoding';
+
 import vectors from '../../../docs/device_key_vectors.json';
 import { answerOf, hex, type Answer, type CaseTable } from '../case';
 

@@ -8,6 +8,7 @@ import { ConnectModel } from '@/app/data/models/connect_model';
 import { SentAccountModel } from '@/app/data/models/sent_account_model';
 import { Api } from '@/app/data/providers/api_provider';
 import { HttpClient, type HttpClientOptions } from '@/app/data/providers/http_client';
+
 import { answerOf, type Answer, type CaseTable } from '../case';
 
 export interface Served {

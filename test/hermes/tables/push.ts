@@ -1,6 +1,5 @@
 // Push messages: the payload a login request's notification carries, read
 // back when it is tapped, and what the background handler posts.
-import { setLogSink } from '@/shared/logging';
 import { describeData, PushNotification, type PushData } from '@/app/data/models/push_notification_model';
 import { backgroundMessageHandler } from '@/app/data/services/fcm_background_handler';
 import {
@@ -11,6 +10,8 @@ import {
 } from '@/app/data/services/local_notification_services';
 import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
 import type { RemoteMessage } from '@/platform/types';
+import { setLogSink } from '@/shared/logging';
+
 import { answerOf, type Answer, type CaseTable } from '../case';
 
 const RECEIVED_AT = 1_746_515_289_010;

@@ -4,13 +4,14 @@
 // no JavaScript engine runs; here the store's own logic (envelope, base64url,
 // UTF-8, JSON, recovery) runs over AES-256-GCM in JavaScript, the same on
 // both engines, so that every byte of the envelope can be compared.
-import { setLogSink } from '@/shared/logging';
 import { decodeBase64url, encodeBase64url } from '@/app/data/store/base64url';
 import { KeyValueStore } from '@/app/data/store/key_value_store';
 import { AesGcmStoreCipher } from '@/app/data/store/store_cipher';
 import type { JsonValue } from '@/app/data/store/types';
 import { MemoryFiles } from '@/platform/testing/files';
 import type { RandomSource } from '@/platform/types';
+import { setLogSink } from '@/shared/logging';
+
 import sealedV1 from '../../fixtures/sealed_store_v1.json';
 import { answerOf, fromHex, hex, seededRandom, type Answer, type CaseTable } from '../case';
 import { jsAesGcm } from '../js_aes_gcm';

@@ -8,6 +8,7 @@ import { ar } from '@/app/core/values/languages/ar';
 import { en, type TranslationKey } from '@/app/core/values/languages/en';
 import type { Locale } from '@/app/core/values/locale';
 import { TranslationService } from '@/app/data/services/translation_service';
+
 import type { Answer, CaseTable } from '../case';
 
 const LOCALES: (Locale | undefined)[] = [

@@ -1,7 +1,6 @@
 // The login requests kept until they are answered: what the tray's
 // notifications stand for, and the sealed list through notes, answers, a
 // relaunch and the ten minutes a request lives.
-import { setLogSink } from '@/shared/logging';
 import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import type { ApiResult } from '@/app/data/providers/api_provider';
 import { requestInTray, type SeenLoginRequest } from '@/app/data/services/local_notification_services';
@@ -17,6 +16,8 @@ import type { JsonValue } from '@/app/data/store/types';
 import { FakeAppActivity } from '@/platform/testing/app_activity';
 import { MemoryFiles } from '@/platform/testing/files';
 import type { RandomSource, TrayNotification } from '@/platform/types';
+import { setLogSink } from '@/shared/logging';
+
 import { answerOf, fromHex, type Answer, type CaseTable } from '../case';
 import { jsAesGcm } from '../js_aes_gcm';
 

@@ -1,6 +1,6 @@
 import { DifferentDialogs } from '@/app/global_widgets/different_dialogs';
 import { Overlays } from '@/app/global_widgets/overlay/overlays';
-import { CurrentTheme } from './current_theme';
+
 import { designUnits } from '../utils/design_units';
 import {
   ACCENT_GREEN,
@@ -11,6 +11,7 @@ import {
   LIGHT_CANCEL_FILL,
   RING_PASSED_COLOR,
 } from './app_theme';
+import { CurrentTheme } from './current_theme';
 
 // The colour pairs as the screens draw them, against WCAG 2.2 AA: 4.5:1 for
 // text, 3:1 for controls and for the code ring's two parts.

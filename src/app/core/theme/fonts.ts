@@ -1,7 +1,9 @@
 import { Almarai_300Light } from '@expo-google-fonts/almarai/300Light';
 import { Almarai_400Regular } from '@expo-google-fonts/almarai/400Regular';
 import { Almarai_700Bold } from '@expo-google-fonts/almarai/700Bold';
+
 import type { FontAsset } from '@/platform/types';
+
 import type { AlmaraiFace } from './font_faces';
 
 /**

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { setDocumentLanguage } from '@/platform/toolkit';
 
 /**

@@ -1,5 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
+
 import { fixedDirection as fixedPlatformDirection, startTextAlign } from '@/platform/toolkit';
+
 import type { TextDirection } from './text_direction';
 
 /**

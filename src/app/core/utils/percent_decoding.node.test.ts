@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { decodePercentUtf8 } from './percent_decoding';
 
 const escaped = (bytes: readonly number[]) =>

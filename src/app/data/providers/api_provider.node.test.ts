@@ -1,16 +1,18 @@
 import http from 'node:http';
-import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+
 import { setLogSink } from '@/shared/logging';
+
+import { requestUrl } from '../../../../test/fetch_call';
+import { linesCarryingContent, PLANTED } from '../../../../test/log_privacy';
 import type { Translator } from '../../core/utils/translate';
 import { ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';
 import { SentAccountModel } from '../models/sent_account_model';
-import { acceptedBaseUrl, Api, isAcceptedBaseUrl, type ApiResult } from './api_provider';
-import { linesCarryingContent, PLANTED } from '../../../../test/log_privacy';
 import { BASE_URL_CASES } from './__fixtures__/base_url_cases';
+import { acceptedBaseUrl, Api, isAcceptedBaseUrl, type ApiResult } from './api_provider';
 import { HttpClient, MAX_REPLY_BYTES } from './http_client';
-import { requestUrl } from '../../../../test/fetch_call';
 
 interface Seen {
   method: string;

@@ -2,13 +2,14 @@
 // something the flows can show. Nothing here throws to a caller.
 
 import { log } from '@/shared/logging';
+
 import type { Translator } from '../../core/utils/translate';
 import { API_PATHS, ApiKeys } from '../constants/api_keys';
-import { ConnectModel } from '../models/connect_model';
+import { type ConnectModel } from '../models/connect_model';
 import { GeneralResponseModel } from '../models/general_response_model';
-import { SentAccountModel } from '../models/sent_account_model';
+import { type SentAccountModel } from '../models/sent_account_model';
 import type { JsonValue } from '../store/types';
-import { HttpClient, type HttpReply, type HttpResult, type TransportCause } from './http_client';
+import { type HttpClient, type HttpReply, type HttpResult, type TransportCause } from './http_client';
 import { isJsonObject, type WireMap } from './json_body';
 
 const JSON_TYPE = 'Application/json';

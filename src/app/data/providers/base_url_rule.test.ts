@@ -1,4 +1,5 @@
 import { URL as ExpoUrl } from 'expo/src/winter/url';
+
 import { BASE_URL_CASES } from './__fixtures__/base_url_cases';
 import { acceptedBaseUrl, type UrlParser } from './api_provider';
 

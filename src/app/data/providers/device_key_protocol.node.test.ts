@@ -1,7 +1,10 @@
-import { p256 } from '@noble/curves/nist.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { p256 } from '@noble/curves/nist.js';
+
 import { derSignatureOfRaw, publicKeyPoint, rawSignatureOfDer, spkiOfPoint } from '@/shared/p256_encoding';
+
 import { answerBytes, base64urlText, bytesOfBase64url, registrationBytes } from './device_key_protocol';
 
 // The protocol's vectors through the app's own code: the bytes it signs, the

@@ -1,4 +1,5 @@
 import { FakeAppActivity, FakeClock } from '@/platform/testing';
+
 import { AppLockService } from './app_lock_service';
 import {
   lockWhenLeavingText,

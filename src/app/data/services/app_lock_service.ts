@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { AppActivity, AppActivityState, Clock, Unsubscribe } from '@/platform/types';
+
 import { shouldLockOnReturn, type LockWhenLeaving } from './lock_when_leaving';
 import type { SystemPrompts } from './system_prompts';
 

@@ -1,10 +1,11 @@
-import { DeviceAuthError } from '@/platform/types';
 import { FakeDeviceAuth, type ScriptedAttempt } from '@/platform/testing/device_auth';
 import { MemoryFiles } from '@/platform/testing/files';
+import { DeviceAuthError } from '@/platform/types';
+
+import { TestServices } from '../../../../test/service_scope';
 import { KeyValueStore } from '../store/key_value_store';
 import type { JsonValue } from '../store/types';
 import { AuthService } from './auth_service';
-import { TestServices } from '../../../../test/service_scope';
 
 const A = 'otpauth://totp/Druvo:ada%40example.org?secret=JBSWY3DPEHPK3PXP&issuer=Druvo';
 const B = 'otpauth://totp/Druvo:bob%40example.org?secret=KRSXG5CTMVRXEZLU&issuer=Druvo';

@@ -1,14 +1,15 @@
 import type { DeviceAuthentication } from '@/platform/types';
+
 import type { OverlayHandle } from '../../core/feedback';
-import type { ApiResult } from '../providers/api_provider';
+import { capitalizeFirst } from '../../core/utils/capitalise';
 import { UserLoginModel } from '../models/user_login_model';
+import type { ApiResult } from '../providers/api_provider';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import { attemptDeviceAuthentication } from './device_authentication';
-import { requestUnderProgress } from './progress_request';
-import { capitalizeFirst } from '../../core/utils/capitalise';
 import type { DeviceKeyService, KeyUse } from './device_key_service';
-import type { ServiceScope } from './service_scope';
 import { DENY, sendLoginAnswer, type LoginAnswer, type SignedLoginAnswer } from './login_answer_flow';
+import { requestUnderProgress } from './progress_request';
+import type { ServiceScope } from './service_scope';
 
 export const LOG_HISTORY_KEY = 'logHistory';
 

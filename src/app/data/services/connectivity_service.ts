@@ -1,8 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
+
+import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
+import { errorKind, log } from '@/shared/logging';
+
 import type { Feedback } from '../../core/feedback';
 import type { Lifecycle } from '../../core/registry/registry';
-import { errorKind, log } from '@/shared/logging';
-import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
 import { ConnectivityStatus } from '../enums';
 
 function statusOf(result: ConnectivityResult): ConnectivityStatus {

@@ -1,4 +1,5 @@
 import { DeviceAuthError, type AuthenticateOptions, type DeviceAuthentication } from '@/platform/types';
+
 import { capitalizeFirst } from '../../core/utils/capitalise';
 import type { PromptScope } from './service_scope';
 

@@ -4,8 +4,9 @@
 // authentication of that answer: one prompt, no separate one.
 
 import { DeviceKeyError, type Clock, type DeviceKeys } from '@/platform/types';
-import { capitalizeFirst } from '../../core/utils/capitalise';
 import { errorKind, log } from '@/shared/logging';
+
+import { capitalizeFirst } from '../../core/utils/capitalise';
 import { outcomeOf } from '../providers/api_outcome';
 import type { ApiResult } from '../providers/api_provider';
 import { answerBytes, base64urlText, registrationBytes } from '../providers/device_key_protocol';

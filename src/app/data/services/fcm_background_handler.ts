@@ -5,6 +5,7 @@
 
 import type { RemoteMessage } from '@/platform/types';
 import { errorKind, log } from '@/shared/logging';
+
 import { describeData } from '../models/push_notification_model';
 import type { LocalNotificationContext, LocalNotificationService } from './local_notification_services';
 

@@ -9,6 +9,7 @@ import type {
   RemoteMessage,
 } from '@/platform/types';
 import { errorKind, log } from '@/shared/logging';
+
 import { dataValue, describeData, describeText } from '../models/push_notification_model';
 import { _firebaseMessagingBackgroundHandler } from './fcm_background_handler';
 import type {

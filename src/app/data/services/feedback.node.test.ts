@@ -3,14 +3,15 @@
 import { createTestPlatform } from '@/platform/testing';
 import { FakeConnectivity } from '@/platform/testing/connectivity';
 import { FakeDeviceAuth } from '@/platform/testing/device_auth';
+import { MemoryFiles } from '@/platform/testing/files';
+
+import { RecordingFeedback } from '../../../../test/feedback';
+import { TestServices } from '../../../../test/service_scope';
 import type { OverlayHandle } from '../../core/feedback';
 import { KeyValueStore } from '../store/key_value_store';
-import { MemoryFiles } from '@/platform/testing/files';
 import { AuthService } from './auth_service';
 import { ConnectivityService } from './connectivity_service';
 import { PushNotificationService } from './fcm_service';
-import { RecordingFeedback } from '../../../../test/feedback';
-import { TestServices } from '../../../../test/service_scope';
 
 it('the services that give feedback load without the UI toolkit or the overlays', () => {
   jest.isolateModules(() => {

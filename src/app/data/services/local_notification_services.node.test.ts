@@ -1,6 +1,8 @@
 import { FakeLocalNotifications } from '@/platform/testing/local_notifications';
 import type { RemoteMessage, TrayNotification } from '@/platform/types';
 import { setLogSink } from '@/shared/logging';
+
+import { NOTIFICATION_SETTINGS } from '../../../../test/notifications';
 import {
   buildPayload,
   LocalNotificationContext,
@@ -9,7 +11,6 @@ import {
   requestInTray,
   type SeenLoginRequest,
 } from './local_notification_services';
-import { NOTIFICATION_SETTINGS } from '../../../../test/notifications';
 
 let lines: string[] = [];
 let restoreLog: () => void;

@@ -11,6 +11,7 @@ import type {
   TrayNotification,
 } from '@/platform/types';
 import { log } from '@/shared/logging';
+
 import { dataValue, describeText, PushNotification, type PushData } from '../models/push_notification_model';
 
 export const DEFAULT_ICON = '@mipmap/ic_launcher';

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { RecordingFeedback } from '../../../../test/feedback';
+
 import { setLogSink } from '@/shared/logging';
+
+import { RecordingFeedback } from '../../../../test/feedback';
 import { Api, type ApiResult } from '../providers/api_provider';
 import { HttpClient } from '../providers/http_client';
 import { requestUnderProgress, type ProgressResult } from './progress_request';

@@ -4,8 +4,9 @@
 // client's abort, the path its own time-out takes, and ends the wait at
 // once: the flow then says that the outcome is not known.
 
-import type { Feedback } from '../../core/feedback';
 import { errorKind, log } from '@/shared/logging';
+
+import type { Feedback } from '../../core/feedback';
 import type { ApiResult } from '../providers/api_provider';
 
 /** The request's result, or the user's Cancel before it came. */

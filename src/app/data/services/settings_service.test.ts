@@ -1,5 +1,6 @@
-import { setLogSink } from '@/shared/logging';
 import { FakeAppearance, MemoryFiles } from '@/platform/testing';
+import { setLogSink } from '@/shared/logging';
+
 import type { KeyValueStore } from '../store/key_value_store';
 import { Stores } from '../store/stores';
 import type { JsonValue } from '../store/types';

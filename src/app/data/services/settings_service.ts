@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import type { Appearance } from '@/platform/types';
 import { log } from '@/shared/logging';
+
 import type { Locale } from '../../core/values/locale';
 import type { KeyValueBox } from '../store/types';
 import {

@@ -1,7 +1,8 @@
-import { DeviceKeyError } from '@/platform/types';
 import { FakeDeviceAuth } from '@/platform/testing/device_auth';
 import { FakeDeviceKeys } from '@/platform/testing/device_keys';
 import { MemoryFiles } from '@/platform/testing/files';
+import { DeviceKeyError } from '@/platform/types';
+
 import type { DemoServer } from '../../../../server/demo_server';
 import { startTestServer } from '../../../../server/test_support';
 import { TestServices } from '../../../../test/service_scope';

@@ -1,6 +1,6 @@
+import { AppTranslator } from '../../core/utils/translate';
 import { ar, ENGLISH_ONLY_KEYS, type ArabicTable, type EnglishOnlyKey } from '../../core/values/languages/ar';
 import { en, type TranslationKey } from '../../core/values/languages/en';
-import { AppTranslator } from '../../core/utils/translate';
 import { TranslationService } from './translation_service';
 
 // The key order of the English table as the product lists it.

@@ -1,8 +1,7 @@
-import { setLogSink } from '@/shared/logging';
 import { GeneralResponseModel } from '@/app/data/models/general_response_model';
 import type { ApiResult } from '@/app/data/providers/api_provider';
-import { Stores } from '@/app/data/store/stores';
 import { createStoreCipher } from '@/app/data/store/store_cipher';
+import { Stores } from '@/app/data/store/stores';
 import {
   FakeAppActivity,
   FakeClock,
@@ -11,6 +10,8 @@ import {
   nodeAesGcm,
   nodeRandom,
 } from '@/platform/testing';
+import { setLogSink } from '@/shared/logging';
+
 import type { SeenLoginRequest } from './local_notification_services';
 import {
   LOGIN_REQUEST_LIFETIME_MS,

@@ -6,8 +6,10 @@
 // them again. The accounts screen and the lock screen open them from here.
 
 import { action, computed, makeObservable, observableRef } from 'mobx';
+
 import type { AppActivity, Unsubscribe } from '@/platform/types';
 import { errorKind, log } from '@/shared/logging';
+
 import type { ApiResult } from '../providers/api_provider';
 import type { JsonValue, KeyValueBox } from '../store/types';
 import type { SeenLoginRequest } from './local_notification_services';

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { decodeBase64url, encodeBase64url } from './base64url';
 
 const ascii = (text: string) => new TextEncoder().encode(text);

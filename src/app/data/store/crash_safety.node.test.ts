@@ -2,11 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+
 import { buildSync } from 'esbuild';
-import { NodeFiles } from '@/platform/testing/node_files';
+
 import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
+import { NodeFiles } from '@/platform/testing/node_files';
 import { nodeRandom } from '@/platform/testing/random';
 import { setLogSink } from '@/shared/logging';
+
 import { accountsForState } from './__fixtures__/accounts_for_state';
 import { runPhoneKillLoop } from './__fixtures__/phone_kill_loop';
 import { KeyValueStore } from './key_value_store';

@@ -9,19 +9,21 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { FileTooLargeError, type DocumentFiles } from '@/platform/types';
+
+import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { MemoryFiles } from '@/platform/testing/files';
 import { NodeFiles } from '@/platform/testing/node_files';
 import { PhoneLikeFiles } from '@/platform/testing/phone_files';
-import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
 import { nodeRandom } from '@/platform/testing/random';
+import { FileTooLargeError, type DocumentFiles } from '@/platform/types';
 import { setLogSink } from '@/shared/logging';
+
+import { nextTask, until } from '../../../../test/polling';
 import { decodeBase64url } from './base64url';
 import { KeyValueStore } from './key_value_store';
 import { AesGcmStoreCipher, type StoreCipher } from './store_cipher';
 import { MAX_STORE_FILE_BYTES } from './store_file';
 import { Stores } from './stores';
-import { nextTask, until } from '../../../../test/polling';
 
 const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const URL_A = `otpauth://totp/Druvo:ada%40example.org?secret=${SECRET}&issuer=Druvo&login_id=17`;

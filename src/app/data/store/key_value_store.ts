@@ -1,5 +1,6 @@
 import type { DocumentFiles } from '@/platform/types';
 import { log } from '@/shared/logging';
+
 import type { StoreCipher } from './store_cipher';
 import {
   MAX_STORE_FILE_BYTES,

@@ -1,4 +1,5 @@
 import type { AesGcm, AesGcmKey, RandomSource, SecureKeyStore } from '@/platform/types';
+
 import { base64urlLength, decodeBase64url, encodeBase64urlInto } from './base64url';
 
 /**

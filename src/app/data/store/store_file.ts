@@ -2,6 +2,7 @@
 // is sealed, and parsed into the store's map, or the reason it cannot be.
 import { FileTooLargeError } from '@/platform/types';
 import { errorKind } from '@/shared/logging';
+
 import type { StoreCipher } from './store_cipher';
 import type { JsonValue } from './types';
 

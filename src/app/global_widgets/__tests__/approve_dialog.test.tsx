@@ -1,17 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import { BackHandler, StyleSheet } from 'react-native';
-import { renderWithUi, textIn, type UiOptions } from '../../../../test/ui';
+
 import { createTestPlatform, FakeDeviceAuth, type TestPlatform } from '@/platform/testing';
-import { ARABIC } from '../../core/values/locale';
-import { en } from '../../core/values/languages/en';
-import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
 import { setLogSink } from '@/shared/logging';
+
 import { advance, startApp, tearDownApp, type TestApp } from '../../../../test/app_under_test';
+import { requestBody, requestUrl } from '../../../../test/fetch_call';
+import { renderWithUi, textIn, type UiOptions } from '../../../../test/ui';
+import { en } from '../../core/values/languages/en';
+import { ARABIC } from '../../core/values/locale';
 import { ApproveDialog, openApprovalDialog, showApproveDialog } from '../Approve_dialog';
 import { OverlayHost } from '../overlay/overlay_host';
+import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
 import type { OverlayHandle } from '../overlay/types';
-import { requestBody, requestUrl } from '../../../../test/fetch_call';
 
 const TEXT = 'Login attempt from Firefox on Linux';
 const PLEASE_WAIT = 'Please wait ...';

@@ -1,15 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+
+import { createTestPlatform } from '@/platform/testing';
+import { setLogSink, type LogLevel } from '@/shared/logging';
+import { AppContainer } from '@/startup/app_container';
+
 import { renderWithUi } from '../../../../test/ui';
 import { AppTheme } from '../../core/theme/app_theme';
 import { designUnits } from '../../core/utils/design_units';
-import { setLogSink, type LogLevel } from '@/shared/logging';
 import { AppText } from '../app_text';
-import { AppIcon } from '../icons/app_icon';
 import { MAX_SHOWN_MESSAGE_CHARS } from '../different_dialogs';
+import { AppIcon } from '../icons/app_icon';
 import { OverlayHost } from '../overlay/overlay_host';
-import { createTestPlatform } from '@/platform/testing';
-import { AppContainer } from '@/startup/app_container';
 import { CANCEL_OFFER_MS } from '../overlay/progress_dialog';
 
 const TABLES: Record<'en' | 'ar', Record<string, string>> = {

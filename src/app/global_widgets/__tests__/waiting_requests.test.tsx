@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
 import { createTestPlatform } from '@/platform/testing';
 import { setLogSink } from '@/shared/logging';
+
 import { advance, startApp, tearDownApp } from '../../../../test/app_under_test';
-import { textIn } from '../../../../test/ui';
 import { requestBody } from '../../../../test/fetch_call';
+import { textIn } from '../../../../test/ui';
 import { OverlayHost } from '../overlay/overlay_host';
 import { showWaitingRequests, WaitingRequestsEntry } from '../waiting_requests';
 

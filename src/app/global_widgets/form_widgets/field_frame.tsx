@@ -1,7 +1,9 @@
 import { createContext, useContext, useMemo, useRef, type ReactNode, type Ref } from 'react';
-import { TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
-import { reachProps, type Reach } from '@/platform/touch_target';
 import type { FieldError } from 'react-hook-form';
+import { TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { reachProps, type Reach } from '@/platform/touch_target';
+
 import { argb, withOpacity } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
 import { fixedDirection } from '../../core/utils/layout_direction';

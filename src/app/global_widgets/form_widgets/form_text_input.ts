@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useController, useFormContext, type FieldError, type Validate } from 'react-hook-form';
 import type { TextInputProps } from 'react-native';
+
 import { estimateDirectionOfText, type TextDirection } from '../../core/utils/text_direction';
 import { FIELD_WHITE, useFieldTextStyle } from './field_frame';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FormProvider, useForm, type FieldValues } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
+
 import { renderWithUi, withUi, type UiOptions } from '../../../../test/ui';
 import { ARABIC, ENGLISH } from '../../core/values/locale';
 import { ActionButton } from '../action_button';

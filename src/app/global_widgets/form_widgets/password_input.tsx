@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { useUi } from '../../core/ui_context';
 import { TouchTarget } from '../touch_target';
 import { FIELD_ICON_SIZE, FieldFrame, FieldIcon, FieldInput } from './field_frame';

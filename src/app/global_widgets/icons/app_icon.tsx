@@ -1,4 +1,5 @@
 import Svg, { Path } from 'react-native-svg';
+
 import { ICON_BOX, ICON_PATHS, type AppIconName } from './icon_paths';
 
 export type { AppIconName };

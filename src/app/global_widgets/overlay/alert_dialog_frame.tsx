@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { useUi } from '../../core/ui_context';
 
 /** Room kept free between a dialog and the screen edges. */

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { coveredProps } from '@/platform/reach';
+
 import { useAppScope } from '../app_scope';
 
 /**

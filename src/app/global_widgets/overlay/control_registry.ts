@@ -2,7 +2,9 @@
 // or the toast keeps clear of. One per app, in its container.
 
 import { createContext } from 'react';
+
 import { touchArea, type Box, type Reach } from '@/platform/touch_target';
+
 import type { Overlays } from './overlays';
 
 /** The screens, the app lock drawn over them, or the id of a sheet or dialog. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
+
 import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
 
 export interface DualRingSpinnerProps {

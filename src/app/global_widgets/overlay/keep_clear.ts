@@ -13,7 +13,9 @@ import {
   type RefCallback,
   type RefObject,
 } from 'react';
+
 import type { Box, Reach } from '@/platform/touch_target';
+
 import { KeepClearContext, measureView, NO_REACH, type LayerKey, type Measurable } from './control_registry';
 
 export type { LayerKey, Measurable } from './control_registry';

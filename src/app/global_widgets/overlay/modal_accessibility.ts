@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, type RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
+
 import { holdFocusWhileOpen, layerFocusProps, setInert } from '@/platform/reach';
 
 // What a screen reader and the keyboard need of sheets and dialogs: the open

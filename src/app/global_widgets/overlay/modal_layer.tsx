@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useUi } from '../../core/ui_context';
-import { ARCH_SIDE_DEPTH, archCornerRects } from '../oval_top_border_clipper';
+
 import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
-import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
-import { LayerContext } from './keep_clear';
+
+import { useUi } from '../../core/ui_context';
 import { useAppScope } from '../app_scope';
+import { ARCH_SIDE_DEPTH, archCornerRects } from '../oval_top_border_clipper';
+import { LayerContext } from './keep_clear';
+import { modalLayerProps, useFocusWhileOpen, useInertWhileCovered } from './modal_accessibility';
 import type { ModalEntry } from './overlays';
 import { useDragResponder } from './use_drag_responder';
 

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { leaveApp, onBackAction } from '@/platform/reach';
-import { DialogLayerView, SheetLayerView } from './modal_layer';
+
 import { useAppScope } from '../app_scope';
+import { DialogLayerView, SheetLayerView } from './modal_layer';
 import { RoomForSnackBars } from './room_for_snack_bars';
 import { SnackBarView } from './snack_bar_view';
 import { ToastView } from './toast_view';

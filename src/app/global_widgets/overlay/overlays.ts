@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+
 import { TOAST_MS } from '@/platform/toolkit';
+
 import { SnackBarQueue } from './snack_bar_queue';
 import type {
   BottomSheetOptions,

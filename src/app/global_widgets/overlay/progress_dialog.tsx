@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { LIGHT_CANCEL_FILL } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
 import { capitalizeFirst } from '../../core/utils/capitalise';

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo, type ReactNode } from 'react';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
 import { useAppScope } from '../app_scope';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { hiddenBehindProps, useInertWhileCovered } from './modal_accessibility';
+
 import { useAppScope } from '../app_scope';
+import { hiddenBehindProps, useInertWhileCovered } from './modal_accessibility';
 import { RoomForSnackBars } from './room_for_snack_bars';
 
 /**

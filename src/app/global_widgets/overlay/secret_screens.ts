@@ -1,6 +1,8 @@
 import { reaction } from 'mobx';
+
 import type { AppActivity, ScreenCaptureGuard, Unsubscribe } from '@/platform/types';
 import { log } from '@/shared/logging';
+
 import type { Overlays } from './overlays';
 
 /**

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+
 import type { SwipeOut } from './swipe';
 import type { SnackBarDescription } from './types';
 

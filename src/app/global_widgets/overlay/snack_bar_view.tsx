@@ -2,13 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { useAnnouncedText } from '@/platform/announce';
+import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
+
 import { useUi } from '../../core/ui_context';
 import { startAligned } from '../../core/utils/layout_direction';
+import { useAppScope } from '../app_scope';
 import { AppText } from '../app_text';
 import { AppIcon } from '../icons/app_icon';
-import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
-import { useAppScope } from '../app_scope';
 import { useClearPlace } from './keep_clear';
 import { SNACK_FLING_MS, type SnackBarEntry } from './snack_bar_queue';
 import { followOffset, swipeOutcome } from './swipe';

@@ -2,11 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { useAnnouncedText } from '@/platform/announce';
+
 import { argb } from '../../core/theme/app_theme';
 import { useUi } from '../../core/ui_context';
-import { AppText } from '../app_text';
 import { useAppScope } from '../app_scope';
+import { AppText } from '../app_text';
 import { useClearPlace } from './keep_clear';
 
 const TOAST_BACKGROUND = argb('1F000000');

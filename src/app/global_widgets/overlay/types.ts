@@ -1,8 +1,9 @@
 import type { ReactNode, RefObject } from 'react';
 import type { View } from 'react-native';
+
 import type { OverlayHandle } from '../../core/feedback';
-import type { AppIconName } from '../icons/app_icon';
 import type { FontWeight } from '../../core/theme/app_theme';
+import type { AppIconName } from '../icons/app_icon';
 
 export type { OverlayHandle };
 

@@ -1,5 +1,6 @@
 import { useMemo, useRef } from 'react';
 import type { GestureResponderEvent, GestureResponderHandlers } from 'react-native';
+
 import type { SwipeGesture } from './swipe';
 
 interface Sample {

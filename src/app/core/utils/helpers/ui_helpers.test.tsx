@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
 import { renderWithUi } from '../../../../../test/ui';
 import { UiHelper } from './ui_helpers';
 

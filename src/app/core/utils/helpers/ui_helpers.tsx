@@ -1,4 +1,5 @@
 import { View } from 'react-native';
+
 import { useUi } from '../../ui_context';
 
 function Gap({ wide = 0, high = 0 }: { wide?: number; high?: number }) {

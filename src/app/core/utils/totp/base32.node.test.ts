@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { Base32Error, decodeBase32 } from './base32';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';

@@ -4,6 +4,7 @@
 
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
+
 import { decodeBase32, decodeBase32Into } from './base32';
 
 export type HmacAlgorithm = 'SHA1' | 'SHA256' | 'SHA512';

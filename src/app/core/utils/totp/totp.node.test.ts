@@ -1,5 +1,7 @@
 import { createHmac } from 'node:crypto';
+
 import fc from 'fast-check';
+
 import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { Base32Error } from './base32';
 import { PREPARED_KEY_LIMIT, TotpCodes, TotpError, type HmacAlgorithm } from './totp';

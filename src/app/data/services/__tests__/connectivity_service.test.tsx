@@ -1,14 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
-import { renderWithUi } from '../../../../../test/ui';
+
 import { AppTheme } from '@/app/core/theme/app_theme';
 import { designUnits } from '@/app/core/utils/design_units';
-import { setLogSink, type LogLevel } from '@/shared/logging';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { createTestPlatform } from '@/platform/testing';
 import type { ConnectivityMonitor, ConnectivityResult } from '@/platform/types';
+import { setLogSink, type LogLevel } from '@/shared/logging';
+import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi } from '../../../../../test/ui';
 import { ConnectivityStatus } from '../../enums';
 import { ConnectivityService } from '../connectivity_service';
-import { AppContainer } from '@/startup/app_container';
 
 const OFFLINE_EN = 'Internet connection error';
 const OFFLINE_AR = 'خطأ بعملية الإتصال بالأنترنت';

@@ -4,7 +4,7 @@
 // backend's message, a push token or a platform's error text.
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { linesCarryingContent, PLANTED } from '../../../../../test/log_privacy';
+
 import {
   createTestPlatform,
   FakeConnectivity,
@@ -14,8 +14,10 @@ import {
 } from '@/platform/testing';
 import type { RemoteMessage } from '@/platform/types';
 import { setLogSink } from '@/shared/logging';
-import { buildPayload } from '../local_notification_services';
+
 import { advance, startApp, tearDownApp } from '../../../../../test/app_under_test';
+import { linesCarryingContent, PLANTED } from '../../../../../test/log_privacy';
+import { buildPayload } from '../local_notification_services';
 
 const DATA = {
   log_id: PLANTED.loginId,

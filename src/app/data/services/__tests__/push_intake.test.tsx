@@ -1,14 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
+
 import { createTestPlatform, FakeLocalNotifications, type TestPlatform } from '@/platform/testing';
 import type { RemoteMessage, TrayNotification } from '@/platform/types';
 import { setLogSink } from '@/shared/logging';
 import { registerBackgroundHandler } from '@/startup/background_entry';
-import { PushNotificationService } from '../fcm_service';
-import { buildPayload, readPayload } from '../local_notification_services';
-import { WaitingRequestsService } from '../waiting_requests_service';
+
 import { advance, startApp, tearDownApp, type TestApp } from '../../../../../test/app_under_test';
 import { NOTIFICATION_INIT_SETTINGS } from '../../../../../test/notifications';
 import { PUSH_PERMISSION_OPTIONS } from '../../../../../test/push';
+import { PushNotificationService } from '../fcm_service';
+import { buildPayload, readPayload } from '../local_notification_services';
+import { WaitingRequestsService } from '../waiting_requests_service';
 
 const REQUEST: RemoteMessage = {
   messageId: 'm-1',

@@ -1,9 +1,10 @@
 // A writer for the crash test: writes states 1, 2, 3, ... to a sealed store,
 // awaiting each flush and reporting "done N" after it, until it is killed.
 // Arguments: the store directory and the key in hex.
-import { NodeFiles } from '@/platform/testing/node_files';
 import { nodeAesGcmKey } from '@/platform/testing/aes_gcm';
+import { NodeFiles } from '@/platform/testing/node_files';
 import { nodeRandom } from '@/platform/testing/random';
+
 import { KeyValueStore } from '../key_value_store';
 import { AesGcmStoreCipher } from '../store_cipher';
 import { accountsForState } from './accounts_for_state';

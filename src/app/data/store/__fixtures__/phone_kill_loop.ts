@@ -7,6 +7,7 @@
 // opened the way the next start would open it and checked.
 import { PhoneLikeFiles, type PhoneFileStep } from '@/platform/testing/phone_files';
 import { setLogSink } from '@/shared/logging';
+
 import { KeyValueStore } from '../key_value_store';
 import type { StoreCipher } from '../store_cipher';
 import { accountsForState } from './accounts_for_state';

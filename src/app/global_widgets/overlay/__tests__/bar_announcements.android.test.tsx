@@ -4,11 +4,13 @@
 
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
+
+import { createTestPlatform } from '@/platform/testing';
+import { setLogSink } from '@/shared/logging';
+import { AppContainer } from '@/startup/app_container';
+
 import { renderWithUi } from '../../../../../test/ui';
 import { en } from '../../../core/values/languages/en';
-import { setLogSink } from '@/shared/logging';
-import { createTestPlatform } from '@/platform/testing';
-import { AppContainer } from '@/startup/app_container';
 import { OverlayHost } from '../overlay_host';
 
 let app: AppContainer;

@@ -4,12 +4,14 @@
 
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { renderWithUi } from '../../../../../test/ui';
-import { en, type TranslationKey } from '../../../core/values/languages/en';
-import { ar } from '../../../core/values/languages/ar';
-import { setLogSink } from '@/shared/logging';
+
 import { createTestPlatform } from '@/platform/testing';
+import { setLogSink } from '@/shared/logging';
 import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi } from '../../../../../test/ui';
+import { ar } from '../../../core/values/languages/ar';
+import { en, type TranslationKey } from '../../../core/values/languages/en';
 import { OverlayHost } from '../overlay_host';
 
 const TABLES = { en, ar: { ...en, ...ar } } as const;

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+
 import { KeepClear } from '../control_registry';
 import { clearPlace, type Measurable, type PlaceRequest } from '../keep_clear';
 import { Overlays } from '../overlays';

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
-import { renderWithUi } from '../../../../../test/ui';
+
 import { useUi } from '@/app/core/ui_context';
+import { createTestPlatform } from '@/platform/testing';
+import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi } from '../../../../../test/ui';
 import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
 import { ScreensBehindOverlays } from '../screens_behind_overlays';
-import { createTestPlatform } from '@/platform/testing';
-import { AppContainer } from '@/startup/app_container';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };

@@ -1,5 +1,7 @@
 import { runInAction } from 'mobx';
+
 import { FakeAppActivity, FakeScreenCapture } from '@/platform/testing';
+
 import { Overlays, SHEET_EXIT_MS, DIALOG_FADE_MS } from '../overlays';
 import { guardSecretOverlays } from '../secret_screens';
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { renderWithUi } from '../../../../../test/ui';
-import { setLogSink } from '@/shared/logging';
+
 import { createTestPlatform } from '@/platform/testing';
+import { setLogSink } from '@/shared/logging';
 import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi } from '../../../../../test/ui';
 import { AppText } from '../../app_text';
 import { OverlayHost } from '../overlay_host';
 import { RoomForSnackBars } from '../room_for_snack_bars';

@@ -2,7 +2,9 @@
 // accounts screen (one file per flow), and the fresh app each test starts on.
 
 import { reaction } from 'mobx';
+
 import type { LogLevel } from '@/shared/logging';
+
 import type { AccountsController } from '../controllers/accounts_controller';
 import {
   captureLog,

@@ -3,20 +3,9 @@
 // scripted backend behind the platform's fetch.
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { observable, reaction, runInAction } from 'mobx';
-import { renderWithUi, textIn, type UiOptions } from '../../../../../test/ui';
-import {
-  createTestPlatform,
-  FakeClock,
-  MemoryFiles,
-  MemorySecureKeys,
-  nodeRandom,
-  type TestPlatform,
-} from '@/platform/testing';
-import { FakeConnectivity } from '@/platform/testing/connectivity';
-import { LocatorHelper } from '@/app/locator_helper';
-import { setLogSink, type LogLevel } from '@/shared/logging';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { ENGLISH, type Locale } from '@/app/core/values/locale';
@@ -27,12 +16,25 @@ import { TranslationService } from '@/app/data/services/translation_service';
 import type { KeyValueStore } from '@/app/data/store/key_value_store';
 import { createStoreCipher } from '@/app/data/store/store_cipher';
 import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
-import { AppContainer } from '@/startup/app_container';
+import { LocatorHelper } from '@/app/locator_helper';
+import {
+  createTestPlatform,
+  FakeClock,
+  MemoryFiles,
+  MemorySecureKeys,
+  nodeRandom,
+  type TestPlatform,
+} from '@/platform/testing';
+import { FakeConnectivity } from '@/platform/testing/connectivity';
 import type { Clock, ConnectivityResult } from '@/platform/types';
+import { setLogSink, type LogLevel } from '@/shared/logging';
+import { AppContainer } from '@/startup/app_container';
+
+import { requestUrl } from '../../../../../test/fetch_call';
+import { renderWithUi, textIn, type UiOptions } from '../../../../../test/ui';
 import { AccountsBinding } from '../bindings/accounts_binding';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountsView } from '../views/accounts_view';
-import { requestUrl } from '../../../../../test/fetch_call';
 
 export const HISTORY = 'app_history';
 const SETTINGS = 'app_settings';

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
+
 import { totpCode } from '@/app/core/utils/totp/totp';
+import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
+
 import { textIn } from '../../../../../test/ui';
+import { ok } from './accounts_fixtures';
 import {
   captureLog,
   isOpen,
@@ -16,7 +19,6 @@ import {
   tr,
   user,
 } from './accounts_harness';
-import { ok } from './accounts_fixtures';
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;

@@ -1,18 +1,7 @@
 // Adding an account with its e-mail and password, from the add sheet's Submit to the new row.
 
 import { screen } from '@testing-library/react-native';
-import {
-  field,
-  isOpen,
-  openAccountsScreen,
-  progressShown,
-  rowNames,
-  settle,
-  storedList,
-  user,
-  type AccountsScreenOptions,
-  type BarSeen,
-} from './accounts_harness';
+
 import {
   ALICE,
   ALICE_ROW,
@@ -26,6 +15,18 @@ import {
   refused,
   timeline,
 } from './accounts_fixtures';
+import {
+  field,
+  isOpen,
+  openAccountsScreen,
+  progressShown,
+  rowNames,
+  settle,
+  storedList,
+  user,
+  type AccountsScreenOptions,
+  type BarSeen,
+} from './accounts_harness';
 
 freshAppForEachTest();
 

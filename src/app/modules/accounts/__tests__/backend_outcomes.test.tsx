@@ -3,9 +3,22 @@
 // message to show, a backend that does not answer.
 
 import { screen } from '@testing-library/react-native';
+
 import { en } from '@/app/core/values/languages/en';
 import { ARABIC, type Locale } from '@/app/core/values/locale';
 import { CANCEL_OFFER_MS } from '@/app/global_widgets/overlay/progress_dialog';
+
+import {
+  ALICE,
+  ALICE_ROW,
+  BOB,
+  BOB_ROW,
+  barsOf,
+  freshAppForEachTest,
+  ok,
+  refused,
+  timeline,
+} from './accounts_fixtures';
 import {
   isOpen,
   openAccountsScreen,
@@ -19,17 +32,6 @@ import {
   ScriptedBackend,
   type ScriptedReply,
 } from './accounts_harness';
-import {
-  ALICE,
-  ALICE_ROW,
-  BOB,
-  BOB_ROW,
-  barsOf,
-  freshAppForEachTest,
-  ok,
-  refused,
-  timeline,
-} from './accounts_fixtures';
 
 freshAppForEachTest();
 

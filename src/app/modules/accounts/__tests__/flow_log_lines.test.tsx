@@ -1,9 +1,9 @@
 // What the accounts screen's flows write to the log: what went on, never
 // what was typed, scanned, pushed or answered.
 
-import { openAccountsScreen, runThroughBars, settle, user, ScriptedBackend } from './accounts_harness';
-import { ALICE, BOB, CAROL, SECRET, freshAppForEachTest, ok, refused } from './accounts_fixtures';
 import { linesCarryingContent, PLANTED } from '../../../../../test/log_privacy';
+import { ALICE, BOB, CAROL, SECRET, freshAppForEachTest, ok, refused } from './accounts_fixtures';
+import { openAccountsScreen, runThroughBars, settle, user, ScriptedBackend } from './accounts_harness';
 
 const logged = freshAppForEachTest();
 

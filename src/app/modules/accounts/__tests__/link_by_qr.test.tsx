@@ -1,18 +1,9 @@
 // Linking an account by QR code, from the scan sheet's Scan to the new row.
 
 import { screen } from '@testing-library/react-native';
+
 import type { DeviceRecord } from '@/platform/types';
-import {
-  isOpen,
-  openAccountsScreen,
-  progressShown,
-  rowNames,
-  settle,
-  storedList,
-  user,
-  type AccountsScreenOptions,
-  type BarSeen,
-} from './accounts_harness';
+
 import {
   ALICE,
   ALICE_ROW,
@@ -27,6 +18,17 @@ import {
   refused,
   timeline,
 } from './accounts_fixtures';
+import {
+  isOpen,
+  openAccountsScreen,
+  progressShown,
+  rowNames,
+  settle,
+  storedList,
+  user,
+  type AccountsScreenOptions,
+  type BarSeen,
+} from './accounts_harness';
 
 freshAppForEachTest();
 

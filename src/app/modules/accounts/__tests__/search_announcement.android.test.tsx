@@ -4,8 +4,9 @@
 
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { openAccountsScreen, tr } from './accounts_harness';
+
 import { ALICE, BOB, CAROL, freshAppForEachTest, SECRET } from './accounts_fixtures';
+import { openAccountsScreen, tr } from './accounts_harness';
 
 freshAppForEachTest();
 

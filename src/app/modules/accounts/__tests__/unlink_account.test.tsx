@@ -1,8 +1,11 @@
 // Unlinking an account, from a row's trash icon through the question to the row gone.
 
 import { screen } from '@testing-library/react-native';
+
 import { totpCode } from '@/app/core/utils/totp/totp';
 import { ARABIC } from '@/app/core/values/locale';
+
+import { ALICE, BOB, BOB_ROW, SECRET, barsOf, freshAppForEachTest, ok, refused } from './accounts_fixtures';
 import {
   isOpen,
   openAccountsScreen,
@@ -17,7 +20,6 @@ import {
   watchBars,
   type AccountsScreenOptions,
 } from './accounts_harness';
-import { ALICE, BOB, BOB_ROW, SECRET, barsOf, freshAppForEachTest, ok, refused } from './accounts_fixtures';
 
 freshAppForEachTest();
 

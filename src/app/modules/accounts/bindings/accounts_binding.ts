@@ -1,10 +1,11 @@
+import type { Feedback } from '@/app/core/feedback';
 import type { ServiceRegistry } from '@/app/core/registry/registry';
 import type { TotpCodes } from '@/app/core/utils/totp/totp';
-import type { Feedback } from '@/app/core/feedback';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { HelperMethods } from '@/app/data/services/helper_methods';
 import type { PromptScope } from '@/app/data/services/service_scope';
 import type { Binding } from '@/app/navigation/binding';
+
 import { AccountsController } from '../controllers/accounts_controller';
 import type { AccountsPlatform } from '../controllers/accounts_deps';
 import type { AccountsRepository } from '../repositories/accounts_repository';

@@ -7,7 +7,7 @@
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Keyboard } from 'react-native';
-import type { PushMessaging } from '@/platform/types';
+
 import type { Lifecycle } from '@/app/core/registry/registry';
 import { SEARCH_FROM_ACCOUNTS } from '@/app/core/utils/account_search';
 import { hasAnyQueryKey, type AccountUrl } from '@/app/core/utils/account_url';
@@ -15,6 +15,8 @@ import type { HmacAlgorithm } from '@/app/core/utils/totp/totp';
 import type { ConnectModel } from '@/app/data/models/connect_model';
 import type { SentAccountModel } from '@/app/data/models/sent_account_model';
 import type { AccountEntry } from '@/app/data/services/auth_service';
+import type { PushMessaging } from '@/platform/types';
+
 import type { AccountsRepository } from '../repositories/accounts_repository';
 import type { AccountsControllerDeps, AccountsFlowContext } from './accounts_deps';
 import { AddAccountFormKey } from './add_account_form';

@@ -1,16 +1,18 @@
 import { reaction } from 'mobx';
-import vectors from '../../../../../test/fixtures/rfc6238.json';
-import { createTestPlatform } from '@/platform/testing';
-import type { Clock } from '@/platform/types';
+
 import { readAccountUrl } from '@/app/core/utils/account_url';
-import { setLogSink } from '@/shared/logging';
 import { Base32Error } from '@/app/core/utils/totp/base32';
 import { totpCode, TotpError } from '@/app/core/utils/totp/totp';
 import { TypeConversionError } from '@/app/core/utils/type_conversion';
 import { AuthService } from '@/app/data/services/auth_service';
 import type { JsonValue, KeyValueBox } from '@/app/data/store/types';
 import { LocatorHelper } from '@/app/locator_helper';
+import { createTestPlatform } from '@/platform/testing';
+import type { Clock } from '@/platform/types';
+import { setLogSink } from '@/shared/logging';
 import { AppContainer } from '@/startup/app_container';
+
+import vectors from '../../../../../test/fixtures/rfc6238.json';
 import { AccountsController } from './accounts_controller';
 
 class ManualClock implements Clock {

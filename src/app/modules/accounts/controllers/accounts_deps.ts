@@ -1,6 +1,10 @@
 // What the accounts screen's controller is built from, and what it hands on
 // to each of its flows. The binding fills it; nothing here looks a service up.
 
+import type { Feedback } from '@/app/core/feedback';
+import type { TotpCodes } from '@/app/core/utils/totp/totp';
+import type { AuthService } from '@/app/data/services/auth_service';
+import type { PromptScope } from '@/app/data/services/service_scope';
 import type {
   AppActivity,
   Clipboard,
@@ -9,10 +13,7 @@ import type {
   PushMessaging,
   QrScanner,
 } from '@/platform/types';
-import type { Feedback } from '@/app/core/feedback';
-import type { TotpCodes } from '@/app/core/utils/totp/totp';
-import type { PromptScope } from '@/app/data/services/service_scope';
-import type { AuthService } from '@/app/data/services/auth_service';
+
 import type { AccountsRepository } from '../repositories/accounts_repository';
 import type { OpenSheets } from './open_sheets';
 

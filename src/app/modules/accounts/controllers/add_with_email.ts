@@ -8,6 +8,7 @@ import { outcomeOf } from '@/app/data/providers/api_outcome';
 import { failureResult } from '@/app/data/providers/api_provider';
 import { requestUnderProgress } from '@/app/data/services/progress_request';
 import { errorKind, log } from '@/shared/logging';
+
 import type { AccountsFlowContext } from './accounts_deps';
 import type { AddAccountFormKey } from './add_account_form';
 import { showOutcomeUnknown, stoppedOffline, undoUnsavedLink } from './backend_steps';

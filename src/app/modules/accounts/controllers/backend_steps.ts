@@ -7,6 +7,7 @@ import { readAccountUrl } from '@/app/core/utils/account_url';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { outcomeOf } from '@/app/data/providers/api_outcome';
 import { requestUnderProgress } from '@/app/data/services/progress_request';
+
 import type { AccountsFlowContext } from './accounts_deps';
 
 type Context = Pick<AccountsFlowContext, 'feedback' | 'isOffline' | 'accountsRepository' | 'tr'>;

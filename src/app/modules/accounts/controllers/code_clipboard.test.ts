@@ -1,4 +1,5 @@
 import { FakeAppActivity, FakeClipboard } from '@/platform/testing';
+
 import { CLIPBOARD_CLEAR_MS, CodeClipboard } from './code_clipboard';
 
 function setUp({ expiring = false } = {}) {

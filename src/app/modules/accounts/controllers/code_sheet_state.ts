@@ -3,7 +3,7 @@
 // with a tap on it.
 
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { Clock } from '@/platform/types';
+
 import type { BarHandle, Feedback } from '@/app/core/feedback';
 import { argb } from '@/app/core/theme/app_theme';
 import { queryValue, type AccountUrl } from '@/app/core/utils/account_url';
@@ -12,7 +12,9 @@ import { carriesNoKeyBytes } from '@/app/core/utils/totp/base32';
 import type { HmacAlgorithm, TotpCodes } from '@/app/core/utils/totp/totp';
 import type { Translator } from '@/app/core/utils/translate';
 import { TypesConversion } from '@/app/core/utils/type_conversion';
+import type { Clock } from '@/platform/types';
 import { errorKind, log } from '@/shared/logging';
+
 import type { CodeClipboard } from './code_clipboard';
 import { CountdownHandle } from './countdown_controller';
 

@@ -2,12 +2,13 @@
 // the phone's model and push token, then the "connect" request. The scanned
 // text is stored only once the backend has said yes.
 
-import type { QrScanOptions } from '@/platform/types';
 import { hasQueryKey, queryValue, readAccountUrl } from '@/app/core/utils/account_url';
 import { ConnectModel } from '@/app/data/models/connect_model';
 import { connectionErrorText, outcomeOf } from '@/app/data/providers/api_outcome';
 import { requestUnderProgress } from '@/app/data/services/progress_request';
+import type { QrScanOptions } from '@/platform/types';
 import { errorKind, log } from '@/shared/logging';
+
 import type { AccountsFlowContext } from './accounts_deps';
 import { showOutcomeUnknown, stoppedOffline, undoUnsavedLink } from './backend_steps';
 import { deviceModelText } from './device_model';

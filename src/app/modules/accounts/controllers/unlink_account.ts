@@ -2,9 +2,11 @@
 // the phone at once and the "remove-account" request, whatever it answers.
 
 import { action, makeObservable, observableRef } from 'mobx';
+
 import { outcomeOf } from '@/app/data/providers/api_outcome';
 import { requestUnderProgress } from '@/app/data/services/progress_request';
 import { errorKind, log } from '@/shared/logging';
+
 import type { AccountsFlowContext } from './accounts_deps';
 import { showOutcomeUnknown, stoppedOffline } from './backend_steps';
 

@@ -5,8 +5,10 @@
 import { reaction } from 'mobx';
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { View } from 'react-native';
+
 import { useAppScope } from '@/app/global_widgets/app_scope';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
+
 import type { AccountsController } from '../controllers/accounts_controller';
 import { ACCOUNTS_SHEETS, type AccountsSheet } from '../controllers/open_sheets';
 import { CODE_SHEET_TITLE, GeneratedCodeBottomSheet } from '../widgets/generated_code_bottom_sheet';

@@ -3,11 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { DARK_PRIMARY_LIGHT_EDGE, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { matchesSearch, SEARCH_FROM_ACCOUNTS } from '@/app/core/utils/account_search';
 import { readAccountUrl, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
+import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
@@ -15,17 +17,17 @@ import { EDGE_ROOM, MIN_TOUCH_TARGET, reachPast, TouchTarget } from '@/app/globa
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/navigation/use_controller';
 import { useAnnouncedText, type AnnouncedTextProps } from '@/platform/announce';
+
+import MAIN_PICTURE from '../../../../../assets/images/icon_main_screen.svg';
+import MAIN_PICTURE_DARK from '../../../../../assets/images/icon_main_screen_dark.svg';
+import QR_ICON from '../../../../../assets/images/qr_code_icon.svg';
+import SETTINGS_ICON from '../../../../../assets/images/settings_icon.svg';
+import SETTINGS_ICON_NIGHT from '../../../../../assets/images/settings_icon_night.svg';
 import { AccountsController } from '../controllers/accounts_controller';
 import { AccountItemWidget } from '../widgets/account_item_widget';
 import { AccountSearchField } from '../widgets/account_search_field';
-import { fixedDirection } from '@/app/core/utils/layout_direction';
 import { WHITE } from '../widgets/sheet_panel';
 import { useAccountsSheets } from './accounts_sheets';
-import MAIN_PICTURE from '../../../../../assets/images/icon_main_screen.svg';
-import MAIN_PICTURE_DARK from '../../../../../assets/images/icon_main_screen_dark.svg';
-import SETTINGS_ICON from '../../../../../assets/images/settings_icon.svg';
-import SETTINGS_ICON_NIGHT from '../../../../../assets/images/settings_icon_night.svg';
-import QR_ICON from '../../../../../assets/images/qr_code_icon.svg';
 
 export const EMPTY_LIST_TEXT = 'Please add an account';
 

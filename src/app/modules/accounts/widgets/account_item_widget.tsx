@@ -1,17 +1,19 @@
 import { Image } from 'expo-image';
 import { useRef, useState, type RefObject } from 'react';
 import { View } from 'react-native';
+
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { accountLabelText, accountTitle, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { CircularCachedImage } from '@/app/global_widgets/circular_cached_image';
-import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { ControlPressable } from '@/app/global_widgets/control_pressable';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { reachPast, TouchTarget } from '@/app/global_widgets/touch_target';
+
+import TRASH from '../../../../../assets/images/trash.svg';
 import { FitLinesText } from './fit_lines_text';
 import { WHITE } from './sheet_panel';
-import TRASH from '../../../../../assets/images/trash.svg';
 
 const MIN_TEXT_SIZE = 12;
 const AVATAR_RADIUS = 24;

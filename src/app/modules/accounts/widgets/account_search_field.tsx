@@ -1,4 +1,5 @@
 import { View } from 'react-native';
+
 import { DARK_PRIMARY_LIGHT_EDGE } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import {

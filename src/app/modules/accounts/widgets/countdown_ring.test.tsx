@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
+
 import { renderWithUi } from '../../../../../test/ui';
 import { CountdownHandle } from '../controllers/countdown_controller';
 import { CountdownRing } from './countdown_ring';

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import type { Clock } from '@/platform/types';
+
 import { useUi } from '@/app/core/ui_context';
-import { log } from '@/shared/logging';
 import { secondsLeftText } from '@/app/core/utils/plural_forms';
 import { AppText } from '@/app/global_widgets/app_text';
+import type { Clock } from '@/platform/types';
+import { log } from '@/shared/logging';
+
 import type { CountdownHandle } from '../controllers/countdown_controller';
 
 export interface CountdownRingProps {

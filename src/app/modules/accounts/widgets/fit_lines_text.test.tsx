@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, type RenderResult } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
 import { readAccountUrl } from '@/app/core/utils/account_url';
+
 import { renderWithUi, uiValue } from '../../../../../test/ui';
 import { AccountItemWidget } from './account_item_widget';
 import { FitLinesText, forgetFittedSizes } from './fit_lines_text';

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
 import { AppText, type AppTextProps } from '@/app/global_widgets/app_text';
 
 export interface FitLinesTextProps extends Omit<AppTextProps, 'size' | 'numberOfLines' | 'children'> {

@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Clock } from '@/platform/types';
+
 import { ACCENT_GREEN, RING_PASSED_COLOR, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { accountLabelText, accountTitle, type AccountUrl } from '@/app/core/utils/account_url';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { AppText } from '@/app/global_widgets/app_text';
-import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { ControlPressable } from '@/app/global_widgets/control_pressable';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
+import type { Clock } from '@/platform/types';
+
 import type { CountdownHandle } from '../controllers/countdown_controller';
 import { CountdownRing } from './countdown_ring';
 import { SheetPanel, WHITE } from './sheet_panel';

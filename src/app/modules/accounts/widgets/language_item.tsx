@@ -2,8 +2,9 @@ import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
-import { SettingsOption, SettingsPanel } from './settings_panel';
+
 import LANGUAGE_ICON from '../../../../../assets/icons/en.svg';
+import { SettingsOption, SettingsPanel } from './settings_panel';
 
 const LANGUAGES: readonly { locale: Locale; key: TranslationKey; testID: string }[] = [
   { locale: ENGLISH, key: 'english', testID: 'settings-option-en' },

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
+
 import { useUi } from '@/app/core/ui_context';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { LOCK_WHEN_LEAVING_CHOICES, type LockWhenLeaving } from '@/app/data/services/lock_when_leaving';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { useService } from '@/app/global_widgets/app_scope';
-import { SettingsOption, SettingsPanel } from './settings_panel';
+
 import LOCK_ICON from '../../../../../assets/icons/lock.svg';
+import { SettingsOption, SettingsPanel } from './settings_panel';
 
 /** The translation key of each choice's label. */
 export const LOCK_CHOICE_KEYS: Record<LockWhenLeaving, TranslationKey> = {

@@ -1,12 +1,14 @@
 import { Image } from 'expo-image';
+
 import { ACCENT_GREEN_FILL } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
-import { SheetPanel, WHITE } from './sheet_panel';
+
 import QR_CODE_IMAGE from '../../../../../assets/images/qr_code_image.svg';
 import QR_CODE_IMAGE_DARK from '../../../../../assets/images/qr_code_image_dark.svg';
+import { SheetPanel, WHITE } from './sheet_panel';
 
 export const QR_SHEET_TITLE = 'Scan QR Code';
 

@@ -1,15 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
-import { errorKind, log } from '@/shared/logging';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { useService } from '@/app/global_widgets/app_scope';
 import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import type { OverlayHandle } from '@/app/global_widgets/overlay';
+import { errorKind, log } from '@/shared/logging';
+
 import { LanguageItem } from './language_item';
 import { LockItem } from './lock_item';
 import { ThemeItem } from './theme_item';

@@ -1,5 +1,6 @@
 import { Image, type ImageProps } from 'expo-image';
 import { View } from 'react-native';
+
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 
 export type SvgAsset = ImageProps['source'];

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
+
 import { ACCENT_GREEN_FILL, argb, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { AppText } from '@/app/global_widgets/app_text';
+
 import { SettingsIconContainer, type SvgAsset } from './settings_icon_container';
 
 const WHITE = argb('FFFFFFFF');

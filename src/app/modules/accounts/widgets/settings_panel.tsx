@@ -1,15 +1,17 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, View, type LayoutChangeEvent } from 'react-native';
+
 import { ACCENT_GREEN, AppTheme, argb, withOpacity } from '@/app/core/theme/app_theme';
 import { UiContext, useUi, type UiContextValue } from '@/app/core/ui_context';
 import { AppText } from '@/app/global_widgets/app_text';
-import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { ControlPressable } from '@/app/global_widgets/control_pressable';
-import { MIN_TOUCH_TARGET, TouchTarget } from '@/app/global_widgets/touch_target';
+import { AppIcon } from '@/app/global_widgets/icons/app_icon';
 import { hiddenBehindProps, useInertWhileCovered } from '@/app/global_widgets/overlay/modal_accessibility';
+import { MIN_TOUCH_TARGET, TouchTarget } from '@/app/global_widgets/touch_target';
 import { holdsFocus, moveFocusTo } from '@/platform/reach';
-import { SettingsIconItem } from './settings_icon_item';
+
 import type { SvgAsset } from './settings_icon_container';
+import { SettingsIconItem } from './settings_icon_item';
 
 const WHITE = argb('FFFFFFFF');
 const OPEN_CARD = withOpacity(WHITE, 0.1);

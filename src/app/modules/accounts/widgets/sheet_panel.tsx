@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { argb } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';

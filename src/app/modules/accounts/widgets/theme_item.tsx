@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
+
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
 import type { TranslationKey } from '@/app/core/values/languages/en';
 import { SettingsService, type ThemeMode } from '@/app/data/services/settings_service';
 import { useService } from '@/app/global_widgets/app_scope';
-import { SettingsOption, SettingsPanel } from './settings_panel';
+
 import THEME_ICON from '../../../../../assets/icons/moon.svg';
+import { SettingsOption, SettingsPanel } from './settings_panel';
 
 const MODES: readonly { mode: ThemeMode; key: TranslationKey }[] = [
   { mode: 'light', key: 'lightMode' },

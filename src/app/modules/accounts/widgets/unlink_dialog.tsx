@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
+
 import { ACCENT_GREEN_FILL, LIGHT_CANCEL_FILL } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { capitalizeFirst } from '@/app/core/utils/capitalise';
@@ -7,9 +8,10 @@ import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
 import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
 import { AlertDialogFrame } from '@/app/global_widgets/overlay/alert_dialog_frame';
-import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
 import type { Overlays } from '@/app/global_widgets/overlay/overlays';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
+import { USE_NATIVE_DRIVER } from '@/platform/toolkit';
+
 import { WHITE } from './sheet_panel';
 
 export const UNLINK_QUESTION = 'Are you sure you want to unlink the account?';

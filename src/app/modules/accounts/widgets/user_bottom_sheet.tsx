@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, View } from 'react-native';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/toolkit';
+
 import { ACCENT_GREEN_FILL, withOpacity } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -10,6 +10,8 @@ import { AppText } from '@/app/global_widgets/app_text';
 import { FIELD_FORM_OPTIONS } from '@/app/global_widgets/form_widgets/form_options';
 import { InputTextFieldWidget } from '@/app/global_widgets/form_widgets/input_text_field_widget';
 import { PasswordInput } from '@/app/global_widgets/form_widgets/password_input';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/toolkit';
+
 import type { AddAccountFields, AddAccountFormKey } from '../controllers/add_account_form';
 import { SheetPanel, WHITE } from './sheet_panel';
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { AccessibilityInfo, BackHandler, Dimensions } from 'react-native';
-import { setLogSink } from '@/shared/logging';
+
+import { en } from '@/app/core/values/languages/en';
 import { AuthService } from '@/app/data/services/auth_service';
 import { SettingsService } from '@/app/data/services/settings_service';
 import { initServices, MyApp } from '@/main';
 import type { TestPlatform } from '@/platform/testing';
-import { en } from '@/app/core/values/languages/en';
+import { setLogSink } from '@/shared/logging';
+
 import { createTestApp, tearDownApp, type TestApp } from '../../../../../test/app_under_test';
 import { nameOf } from '../../../../../test/ui';
 

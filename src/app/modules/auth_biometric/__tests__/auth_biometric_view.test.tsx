@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderWithUi, type UiOptions } from '../../../../../test/ui';
-import { DeviceAuthError } from '@/platform/types';
-import { FakeDeviceAuth } from '@/platform/testing/device_auth';
-import { createTestPlatform } from '@/platform/testing';
-import { setLogSink } from '@/shared/logging';
+
 import { ARABIC } from '@/app/core/values/locale';
 import { AUTHENTICATE_OPTIONS } from '@/app/data/services/device_authentication';
+import { createTestPlatform } from '@/platform/testing';
+import { FakeDeviceAuth } from '@/platform/testing/device_auth';
+import { DeviceAuthError } from '@/platform/types';
+import { setLogSink } from '@/shared/logging';
 import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi, type UiOptions } from '../../../../../test/ui';
 import { AuthBiometricBinding } from '../bindings/auth_biometric_binding';
 import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 import { AuthBiometricView } from '../views/auth_biometric_view';

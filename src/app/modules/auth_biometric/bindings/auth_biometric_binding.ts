@@ -1,5 +1,6 @@
 import type { ServiceRegistry } from '@/app/core/registry/registry';
 import type { Binding } from '@/app/navigation/binding';
+
 import { BiometricAuthController, type BiometricAuthDeps } from '../controllers/biometric_auth_controller';
 
 export class AuthBiometricBinding implements Binding {

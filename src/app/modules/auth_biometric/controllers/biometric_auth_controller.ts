@@ -1,8 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { DeviceAuthentication } from '@/platform/types';
+
 import { attemptDeviceAuthentication } from '@/app/data/services/device_authentication';
 import type { PromptScope } from '@/app/data/services/service_scope';
 import type { AppNavigation } from '@/app/navigation/navigation';
+import type { DeviceAuthentication } from '@/platform/types';
 
 /** What the lock screen's controller is built from. */
 export interface BiometricAuthDeps extends PromptScope {

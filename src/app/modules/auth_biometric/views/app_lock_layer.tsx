@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
+
+import { AppLockService } from '@/app/data/services/app_lock_service';
+import { useAppScope } from '@/app/global_widgets/app_scope';
+import { LayerContext } from '@/app/global_widgets/overlay/keep_clear';
 import { coveredProps } from '@/platform/reach';
 import { log } from '@/shared/logging';
-import { AppLockService } from '@/app/data/services/app_lock_service';
-import { LayerContext } from '@/app/global_widgets/overlay/keep_clear';
-import { useAppScope } from '@/app/global_widgets/app_scope';
+
 import { LockScreen } from './auth_biometric_view';
 
 export const APP_LOCK_LAYER_TEST_ID = 'app-lock-layer';

@@ -3,20 +3,22 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { moveFocusTo } from '@/platform/reach';
+
 import { argb, DARK_RAISED_PRIMARY } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
-import { log } from '@/shared/logging';
-import { AppText } from '@/app/global_widgets/app_text';
 import { useAppScope } from '@/app/global_widgets/app_scope';
+import { AppText } from '@/app/global_widgets/app_text';
 import { ShrinkToFitText } from '@/app/global_widgets/shrink_to_fit_text';
 import { TouchTarget } from '@/app/global_widgets/touch_target';
 import { WaitingRequestsEntry } from '@/app/global_widgets/waiting_requests';
 import { useController } from '@/app/navigation/use_controller';
-import { BiometricAuthController } from '../controllers/biometric_auth_controller';
+import { moveFocusTo } from '@/platform/reach';
+import { log } from '@/shared/logging';
+
 import EMBLEM from '../../../../../assets/images/app_icon.svg';
 import EMBLEM_DARK from '../../../../../assets/images/app_icon_dark.svg';
+import { BiometricAuthController } from '../controllers/biometric_auth_controller';
 
 const TITLE = 'Druvo authenticator locked';
 const UNLOCK = 'UNLOCK';

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderWithUi, withUi, type UiOptions } from '../../../../../test/ui';
-import { createTestPlatform } from '@/platform/testing';
+
 import { ARABIC } from '@/app/core/values/locale';
 import { ovalTopBorderPath } from '@/app/global_widgets/oval_top_border_clipper';
+import { createTestPlatform } from '@/platform/testing';
 import { AppContainer } from '@/startup/app_container';
+
+import { renderWithUi, withUi, type UiOptions } from '../../../../../test/ui';
 import { GuideBinding } from '../bindings/guide_binding';
 import { GuideController } from '../controllers/guide_controller';
 import { GuideView } from '../views/guide_view';

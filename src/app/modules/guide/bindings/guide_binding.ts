@@ -1,6 +1,7 @@
 import type { ServiceRegistry } from '@/app/core/registry/registry';
 import type { Binding } from '@/app/navigation/binding';
 import type { AppNavigation } from '@/app/navigation/navigation';
+
 import { GuideController } from '../controllers/guide_controller';
 
 export class GuideBinding implements Binding {

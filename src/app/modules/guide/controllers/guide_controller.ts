@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { AppNavigation } from '@/app/navigation/navigation';
 
 export const GUIDE_PAGE_COUNT = 3;

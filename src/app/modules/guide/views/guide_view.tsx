@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { ACCENT_GREEN_FILL, argb, DARK_PRIMARY_LIGHT_EDGE } from '@/app/core/theme/app_theme';
 import { useUi } from '@/app/core/ui_context';
 import { UiHelper } from '@/app/core/utils/helpers/ui_helpers';
@@ -10,11 +11,12 @@ import { ActionButton } from '@/app/global_widgets/action_button';
 import { AppText } from '@/app/global_widgets/app_text';
 import { OvalTopBorderClipper } from '@/app/global_widgets/oval_top_border_clipper';
 import { useController } from '@/app/navigation/use_controller';
-import { GUIDE_PAGE_COUNT, GuideController } from '../controllers/guide_controller';
-import SECURE_LOGIN from '../../../../../assets/images/secure_login.svg';
-import SECURE_LOGIN_DARK from '../../../../../assets/images/secure_login_dark.svg';
+
 import QR_CODE from '../../../../../assets/images/qr_code.svg';
 import QR_CODE_DARK from '../../../../../assets/images/qr_code_dark.svg';
+import SECURE_LOGIN from '../../../../../assets/images/secure_login.svg';
+import SECURE_LOGIN_DARK from '../../../../../assets/images/secure_login_dark.svg';
+import { GUIDE_PAGE_COUNT, GuideController } from '../controllers/guide_controller';
 
 type Picture = ImageProps['source'];
 

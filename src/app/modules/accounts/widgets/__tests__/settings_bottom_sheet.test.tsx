@@ -2,10 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { textIn, uiValue } from '../../../../../../test/ui';
-import { FakeAppearance } from '@/platform/testing/appearance';
-import { MemoryFiles } from '@/platform/testing/files';
-import { createTestPlatform } from '@/platform/testing';
+
 import { ACCENT_GREEN } from '@/app/core/theme/app_theme';
 import { UiContext } from '@/app/core/ui_context';
 import type { TranslationKey } from '@/app/core/values/languages/en';
@@ -14,10 +11,15 @@ import { SETTINGS_STORE, SettingsService } from '@/app/data/services/settings_se
 import { TranslationService } from '@/app/data/services/translation_service';
 import type { KeyValueStore } from '@/app/data/store/key_value_store';
 import { AppScopeContext } from '@/app/global_widgets/app_scope';
-import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import { ICON_PATHS } from '@/app/global_widgets/icons/icon_paths';
-import { AppContainer } from '@/startup/app_container';
+import { OverlayHost } from '@/app/global_widgets/overlay/overlay_host';
 import type { OverlayHandle } from '@/app/global_widgets/overlay/types';
+import { createTestPlatform } from '@/platform/testing';
+import { FakeAppearance } from '@/platform/testing/appearance';
+import { MemoryFiles } from '@/platform/testing/files';
+import { AppContainer } from '@/startup/app_container';
+
+import { textIn, uiValue } from '../../../../../../test/ui';
 import { SETTINGS_SHEET_TEST_ID, SETTINGS_TITLE, SettingsBottomSheet } from '../settings_bottom_sheet';
 import { PANEL_SWITCH_MS } from '../settings_panel';
 
