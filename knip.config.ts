@@ -10,6 +10,8 @@ const config: KnipConfig = {
     // What Metro picks by platform in place of the plain file.
     'src/platform/index.{native,web}.ts',
     'src/platform/{announce,background,reach,toolkit}.{native,web}.ts',
+    // Read by the type checker only: holds the preview's per-platform files to the plain files' types.
+    'src/platform/per_platform_pairs.ts',
     // Put in place of a private module of the stack navigator by metro.config.js.
     'src/platform/preview/stack_interaction_manager.ts',
     // The demo backend, and the operator page's script it serves as a file.

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 
 import { appendSlash } from './base_url';
 import { nativeAesGcm } from './native/aes_gcm';
@@ -25,7 +25,7 @@ import type { AppLaunch, Platform } from './types';
 const qrScanner = createNativeQrScanner();
 
 /** What the platform draws above the app: the phone's camera scanner while a scan is open. */
-export function PlatformHost() {
+export function PlatformHost(): ReactNode {
   return createElement(NativeQrScannerHost, { scanner: qrScanner });
 }
 

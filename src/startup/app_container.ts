@@ -10,6 +10,7 @@
 import type { Feedback } from '@/app/core/feedback';
 import { Locator, ServiceRegistry } from '@/app/core/registry/registry';
 import { CurrentTheme } from '@/app/core/theme/current_theme';
+import { FittedSizes } from '@/app/core/utils/fitted_sizes';
 import { TotpCodes } from '@/app/core/utils/totp/totp';
 import { AppTranslator, type Translator } from '@/app/core/utils/translate';
 import { Api } from '@/app/data/providers/api_provider';
@@ -55,6 +56,7 @@ export class AppContainer implements AppScope, ServiceScope, AppPagesDeps {
   readonly localNotifications: LocalNotificationContext;
   /** The one-time codes, with every account's key prepared once. */
   readonly codes = new TotpCodes();
+  readonly fittedSizes = new FittedSizes();
   readonly navigation = new AppNavigation();
   readonly prompts = new SystemPrompts();
   /** The number choices of a login request come from the platform's random source. */

@@ -6,6 +6,7 @@ import { createContext, useContext } from 'react';
 
 import type { Feedback } from '../core/feedback';
 import type { ClassKey, ServiceRegistry } from '../core/registry/registry';
+import type { FittedSizes } from '../core/utils/fitted_sizes';
 import type { Translator } from '../core/utils/translate';
 import type { DifferentDialogs } from './different_dialogs';
 import type { Overlays } from './overlay/overlays';
@@ -20,6 +21,8 @@ export interface AppScope {
   readonly feedback: Feedback;
   /** The translation of a key in the language selected now, for texts built outside a view's render. */
   readonly tr: Translator;
+  /** The sizes long texts were fitted at, by text and width, so a row drawn again shows at once at its size. */
+  readonly fittedSizes: FittedSizes;
 }
 
 export const AppScopeContext = createContext<AppScope | null>(null);

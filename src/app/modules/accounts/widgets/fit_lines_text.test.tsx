@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { readAccountUrl } from '@/app/core/utils/account_url';
 
 import { renderWithUi, uiValue } from '../../../../../test/ui';
 import { AccountItemWidget } from './account_item_widget';
-import { FitLinesText, forgetFittedSizes } from './fit_lines_text';
+import { FitLinesText } from './fit_lines_text';
 
 const TEXT = 'ACME Corporation International Holdings';
 const LINE = 1.25;
@@ -56,8 +56,6 @@ function report(testID: string, width: number): void {
   act(() => onLayout?.(layout(width)));
 }
 
-beforeEach(() => forgetFittedSizes());
-
 describe('FitLinesText', () => {
   const shownSize = () => sizeOf(screen.getByTestId('title'));
 
@@ -87,18 +85,20 @@ describe('FitLinesText', () => {
   });
 
   it('measures a text at a width once: drawn again, it shows at its size at once', () => {
-    const draw = () =>
+    const draw = (app?: ReturnType<typeof renderWithUi>['app']) =>
       renderWithUi(
         <FitLinesText testID="title" size={20} minSize={12} maxLines={3}>
           {TEXT}
         </FitLinesText>,
+        { app },
       );
-    const first: RenderResult = draw();
+    const first = draw();
     report('title-box', 120);
     layOutCopies(TEXT, 120);
     first.unmount();
 
-    draw();
+    // Drawn again in the same app, it is known.
+    draw(first.app);
     report('title-box', 120);
     expect(hiddenCopies(TEXT)).toHaveLength(0);
     expect(shownSize()).toBe(18);

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useAppScope } from '@/app/global_widgets/app_scope';
 import { AppText, type AppTextProps } from '@/app/global_widgets/app_text';
 
 export interface FitLinesTextProps extends Omit<AppTextProps, 'size' | 'numberOfLines' | 'children'> {
@@ -21,22 +22,6 @@ export function candidateSizes(size: number, minSize: number): number[] {
   const sizes = [size];
   while (sizes[sizes.length - 1] - 1 >= minSize) sizes.push(sizes[sizes.length - 1] - 1);
   return sizes;
-}
-
-// What each text came to at each width, so that a row scrolled back into a
-// virtualised list, or drawn again, shows at once at its size. Bounded: the
-// oldest entries go first.
-const FITTED = new Map<string, number>();
-const FITTED_LIMIT = 500;
-
-function remember(key: string, size: number): void {
-  if (FITTED.size >= FITTED_LIMIT) FITTED.delete(FITTED.keys().next().value as string);
-  FITTED.set(key, size);
-}
-
-/** Forgets every fit found so far (tests; a font that changes its metrics). */
-export function forgetFittedSizes(): void {
-  FITTED.clear();
 }
 
 interface Heights {
@@ -64,6 +49,7 @@ export function FitLinesText({
   color,
   ...rest
 }: FitLinesTextProps) {
+  const { fittedSizes } = useAppScope();
   const [boxWidth, setBoxWidth] = useState<number | undefined>(undefined);
   const available = width === undefined ? boxWidth : width === null ? undefined : width;
   const sizes = candidateSizes(size, minSize);
@@ -77,14 +63,14 @@ export function FitLinesText({
   });
 
   const fitted =
-    sizes.length === 1 ? size : (FITTED.get(key) ?? (settled.key === key ? settled.size : undefined));
+    sizes.length === 1 ? size : (fittedSizes.get(key) ?? (settled.key === key ? settled.size : undefined));
   const measuring = fitted === undefined && available !== undefined;
   const shown = fitted ?? (available === undefined ? size : settled.size);
 
   const record = (part: keyof Heights, at: number) => (event: LayoutChangeEvent) => {
     if (heights.current.key !== key) heights.current = { key, seen: { text: new Map(), line: new Map() } };
     const { seen } = heights.current;
-    if (FITTED.has(key)) return;
+    if (fittedSizes.has(key)) return;
     seen[part].set(at, event.nativeEvent.layout.height);
     if (seen.text.size < sizes.length || seen.line.size < sizes.length) return;
     const fits = sizes.find(
@@ -92,7 +78,7 @@ export function FitLinesText({
         (seen.text.get(candidate) ?? Infinity) <= (seen.line.get(candidate) ?? 0) * maxLines + 0.5,
     );
     const chosen = fits ?? sizes[sizes.length - 1];
-    remember(key, chosen);
+    fittedSizes.remember(key, chosen);
     setSettled({ key, size: chosen });
   };
 
