@@ -9,14 +9,14 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { NativeModules } from 'react-native';
 
 /** How a key was made: what unlocks it, per use. */
-export interface KeySpec {
+export interface KeyParameters {
   /** The device PIN, pattern, password or passcode unlocks it as well as a biometric. */
   deviceCredential: boolean;
   /** Android: where the Keystore made it. iOS: 'SecureEnclave', or 'Software' on the simulator. */
   securityLevel: 'StrongBox' | 'TEE' | 'SecureEnclave' | 'Software';
 }
 
-export interface HeldKey extends KeySpec {
+export interface HeldKey extends KeyParameters {
   privateKey: KeyObject;
   /** DER SubjectPublicKeyInfo of the public half. */
   spki: Buffer;
@@ -55,10 +55,10 @@ export const phone = {
     this.secureEnclave = true;
     this.answers = [];
   },
-  makeKey(spec: KeySpec): HeldKey {
+  makeKey(parameters: KeyParameters): HeldKey {
     const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     return {
-      ...spec,
+      ...parameters,
       privateKey,
       spki: publicKey.export({ type: 'spki', format: 'der' }),
       invalidated: false,

@@ -18,7 +18,7 @@ import { DeviceKeyError, type DeviceKeyErrorCode, type DeviceKeys } from '../typ
 // ECDSA P-256 key made inside the phone's secure hardware, which signs only
 // after the owner has authenticated for that one signature.
 //
-// What each phone lets the key require (the library's key specs):
+// What each phone lets the key require (the key parameters the library sets):
 // - Android 11 (API 30) and later: a Class 3 biometric or the device PIN,
 //   pattern or password, for every use (timeout 0); made in StrongBox where
 //   the phone has one, else in the TEE. The key is bound to the lock screen, so

@@ -5,9 +5,8 @@ import { totpCode } from '@/app/core/utils/totp/totp';
 import { ARABIC, ENGLISH, type Locale } from '@/app/core/values/locale';
 
 import { textIn } from '../../../../../test/ui';
-import { ok } from './accounts_fixtures';
+import { freshAppForEachTest, ok } from './accounts_fixtures';
 import {
-  captureLog,
   isOpen,
   openAccountsScreen,
   press,
@@ -23,17 +22,7 @@ import {
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const url = (head: string, query: string) => `otpauth://totp/${head}?${query}`;
 
-let logged: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetAppState();
-  logged = captureLog();
-});
-afterEach(() => {
-  resetAppState();
-  logged.restore();
-  jest.useRealTimers();
-});
+const logged = freshAppForEachTest();
 
 const source = (testID: string) => JSON.stringify(screen.getByTestId(testID).props.source);
 const picture = (file: string) => `/assets/images/${file}"`;
