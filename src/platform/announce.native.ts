@@ -7,23 +7,10 @@
 // high priority there: from iOS 17 nothing said after it cuts it short, such
 // as the control the focus comes back to as a dialog closes (older versions
 // ignore the priority and keep the queueing).
-import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, type TextProps } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 
-/** What a text is given to be read as it appears. */
-export type AnnouncedTextProps = Pick<TextProps, 'accessibilityLiveRegion' | 'aria-live'>;
-
-export interface AnnounceOptions {
-  /** An error: said at once, over what is being said. Default false: after it. */
-  urgent?: boolean;
-  /**
-   * What the text belongs to, such as one snack bar: it is told once for it,
-   * even when the view that shows it is drawn afresh elsewhere.
-   */
-  once?: object;
-}
-
-const told = new WeakSet<object>();
+import { useToldBefore, type AnnouncedTextProps, type AnnounceOptions } from './announce_once';
 
 /**
  * Props of a text that a screen reader is to read as it appears, and again
@@ -45,16 +32,4 @@ export function useAnnouncedText(
   }, [text, urgent, toldBefore]);
   if (Platform.OS !== 'android') return {};
   return { accessibilityLiveRegion: toldBefore ? 'none' : urgent ? 'assertive' : 'polite' };
-}
-
-/**
- * Whether `once` had been told of before this view was first drawn; once the
- * view is on screen it has been.
- */
-export function useToldBefore(once: object | undefined): boolean {
-  const [before] = useState(() => once !== undefined && told.has(once));
-  useEffect(() => {
-    if (once !== undefined) told.add(once);
-  }, [once]);
-  return before;
 }
